@@ -1,0 +1,59 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build-time settings come from the environment; see the README.
+const env = process.env;
+
+const panelBaseUrl = (env.PANEL_BASE_URL ?? '').replace(/\/+$/, '');
+const isRelease = env.BRAMBLY_RELEASE === '1' || env.EAS_BUILD_PROFILE === 'production';
+if (isRelease && !panelBaseUrl) {
+  throw new Error(
+    'PANEL_BASE_URL is not set. A release build must name its admin panel, for example ' +
+      'PANEL_BASE_URL=https://panel.example.com',
+  );
+}
+
+// Google's published sample ids, for builds that name none.
+const admobAndroidAppId = env.ADMOB_ANDROID_APP_ID || 'ca-app-pub-3940256099942544~3347511713';
+const admobIosAppId = env.ADMOB_IOS_APP_ID || 'ca-app-pub-3940256099942544~1458002511';
+
+const scheme = 'brambly';
+const deepLinkHost = env.DEEP_LINK_HOST ?? '';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Brambly',
+  slug: 'brambly',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme,
+  userInterfaceStyle: 'automatic',
+  icon: './assets/icons/app_icon.png',
+  android: {
+    package: 'com.brambly.game',
+    versionCode: 1,
+    googleServicesFile: env.GOOGLE_SERVICES_JSON || './config/google-services.demo.json',
+    permissions: ['android.permission.INTERNET'],
+  },
+  ios: {
+    bundleIdentifier: 'com.brambly.game',
+    buildNumber: '1',
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: [
+    '@react-native-firebase/app',
+    [
+      'react-native-google-mobile-ads',
+      { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },
+    ],
+    'expo-font',
+  ],
+  extra: {
+    panelBaseUrl,
+    demoUrl: env.DEMO_URL ?? '',
+    deepLinkHost,
+    scheme,
+  },
+});

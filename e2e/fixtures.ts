@@ -1,0 +1,89 @@
+// Shared fixtures of the browser tests: a demo panel of the test's own and stored preferences.
+import { test as base, expect, type Page } from '@playwright/test';
+import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startPanel, type PanelData, type ReceivedPost } from '../panel/server';
+
+const root = path.resolve(__dirname, '..');
+const demoData = path.join(root, 'panel', 'data', 'demo.json');
+const screenshotDir = path.join(__dirname, 'screenshots');
+
+export type LogEntry = { at: number; method: string; path: string; status: string; ms: number };
+
+export type PanelFixture = {
+  /** The panel's origin, e.g. http://127.0.0.1:39153; the preview is at url + '/'. */
+  url: string;
+  /** This test's own copy of the demo data; the panel reads it afresh on every request. */
+  dataFile: string;
+  /** Rewrites the data file: change the object in place or return a new one. */
+  setData(mutator: (data: PanelData) => PanelData | void): Promise<void>;
+  /** Request lines so far: "ISO-time METHOD /path STATUS 1.2ms". */
+  logLines: string[];
+  /** The request lines, split into their parts. */
+  log(): LogEntry[];
+  /** The forms posted to add-fcm, oldest first. */
+  received(): Promise<ReceivedPost[]>;
+};
+
+export function parseLogLine(line: string): LogEntry {
+  const [time, method, pathName, status, ms] = line.split(' ');
+  return { at: Date.parse(time), method, path: pathName, status, ms: Number.parseFloat(ms) };
+}
+
+/**
+ * Stores preferences before the app starts, as the preview's preference body keeps them
+ * (localStorage['brambly:' + key] holds the JSON value). Set once per tab: a reload sees what
+ * the app itself wrote since, as a restart of the app would.
+ */
+export async function storePreferences(page: Page, prefs: Record<string, unknown>): Promise<void> {
+  const entries = Object.entries(prefs).map(([k, v]) => [`brambly:${k}`, JSON.stringify(v)]);
+  await page.addInitScript((items: string[][]) => {
+    if (window.top !== window) return;
+    const flag = 'brambly-e2e:preferences-stored';
+    if (sessionStorage.getItem(flag)) return;
+    for (const [key, value] of items) localStorage.setItem(key, value);
+    sessionStorage.setItem(flag, '1');
+  }, entries);
+}
+
+/** Saves e2e/screenshots/<name>.png (kept in the repository; the README shows one). */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  const file = path.join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export const test = base.extend<{ panel: PanelFixture }>({
+  // eslint-disable-next-line no-empty-pattern
+  panel: async ({}, provide, testInfo) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-e2e-'));
+    const dataFile = path.join(dir, 'panel.json');
+    await copyFile(demoData, dataFile);
+    const panel = await startPanel({ port: 0, dataFile, log: false });
+    const fixture: PanelFixture = {
+      url: panel.url,
+      dataFile,
+      logLines: panel.logLines,
+      log: () => panel.logLines.map(parseLogLine),
+      async setData(mutator) {
+        const data = JSON.parse(await readFile(dataFile, 'utf8')) as PanelData;
+        const next = mutator(data) ?? data;
+        await writeFile(dataFile, JSON.stringify(next, null, 2));
+      },
+      received: async () => panel.received(),
+    };
+    try {
+      await provide(fixture);
+    } finally {
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('panel log', { body: panel.logLines.join('\n') });
+      }
+      await panel.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  },
+});
+
+export { expect };

@@ -1,0 +1,48 @@
+// Exports the browser preview once before the browser tests, when it is missing or stale.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const distIndex = path.join(root, 'dist', 'index.html');
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+];
+
+function newestMtime(file: string): number {
+  if (!existsSync(file)) return 0;
+  const info = statSync(file);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(file)) {
+    newest = Math.max(newest, newestMtime(path.join(file, entry)));
+  }
+  return newest;
+}
+
+function previewIsCurrent(): boolean {
+  if (!existsSync(distIndex)) return false;
+  const built = statSync(distIndex).mtimeMs;
+  return sources.every((s) => newestMtime(path.join(root, s)) <= built);
+}
+
+export default function globalSetup(): void {
+  if (!process.env.CI && previewIsCurrent()) return;
+  process.stdout.write('Exporting the browser preview (expo export --platform web)...\n');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) {
+    throw new Error(
+      `expo export failed (exit ${result.status ?? result.signal}); see its output above.`,
+    );
+  }
+}

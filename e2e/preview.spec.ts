@@ -1,0 +1,27 @@
+import { expect, saveScreenshot, test } from './fixtures';
+
+const panelRequests = [
+  'GET /api/get-system-settings',
+  'GET /api/get-onboarding-list',
+  'POST /api/add-fcm',
+];
+
+test('the preview renders and starts the three panel requests together', async ({
+  page,
+  panel,
+}) => {
+  await page.goto(`${panel.url}/`);
+  await expect(page.locator('#root > *').first()).toBeVisible();
+
+  const firstOf = (request: string) =>
+    panel.log().find((entry) => `${entry.method} ${entry.path}` === request);
+  await expect
+    .poll(() => panelRequests.filter((r) => firstOf(r) === undefined), { timeout: 10_000 })
+    .toEqual([]);
+
+  const starts = panelRequests.map((r) => firstOf(r)!.at);
+  expect(Math.max(...starts) - Math.min(...starts)).toBeLessThanOrEqual(300);
+  expect((await panel.received()).map((post) => Object.keys(post.fields))).toContainEqual(['fcm']);
+
+  await saveScreenshot(page, 'preview_start');
+});

@@ -1,0 +1,188 @@
+// Checks the Android project that `expo prebuild` generated: permissions, meta-data, package and
+// intent filters the app needs. Usage: tsx scripts/check_manifest.ts <android folder>
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type MetaDataRule = {
+  name: string;
+  /** What the value must look like; any non-empty value when left out. */
+  value?: RegExp;
+};
+
+export type IntentFilterRule = {
+  description: string;
+  actions: string[];
+  categories?: string[];
+  /** Each entry must match one <data> element of the filter (attributes without "android:"). */
+  data?: Record<string, string>[];
+  autoVerify?: boolean;
+};
+
+export const requiredPackage = 'com.brambly.game';
+
+export const requiredPermissions: string[] = ['android.permission.INTERNET'];
+
+export const requiredMetaData: MetaDataRule[] = [
+  { name: 'com.google.android.gms.ads.APPLICATION_ID', value: /^ca-app-pub-\d+~\d+$/ },
+];
+
+export const requiredIntentFilters: IntentFilterRule[] = [];
+
+export type Requirements = {
+  packageName: string;
+  permissions: string[];
+  metaData: MetaDataRule[];
+  intentFilters: IntentFilterRule[];
+};
+
+export const requirements: Requirements = {
+  packageName: requiredPackage,
+  permissions: requiredPermissions,
+  metaData: requiredMetaData,
+  intentFilters: requiredIntentFilters,
+};
+
+export type XmlElement = {
+  name: string;
+  attributes: Record<string, string>;
+  children: XmlElement[];
+};
+
+const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const decode = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|apos);/g, (_m, name: string) => entities[name]);
+
+/** Enough XML for a generated manifest: elements and attributes; text, comments and declarations skipped. */
+export function parseXml(xml: string): XmlElement {
+  const root: XmlElement = { name: '#document', attributes: {}, children: [] };
+  const stack: XmlElement[] = [root];
+  const tag =
+    /<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<!\[CDATA\[[\s\S]*?\]\]>|<!(?:[^>])*>|<(\/?)([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/g;
+  const attribute = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+  for (let m = tag.exec(xml); m; m = tag.exec(xml)) {
+    const [, closing, name, attrs, selfClosing] = m;
+    if (!name) continue;
+    if (closing) {
+      const open = stack.pop();
+      if (!open || open.name !== name) throw new Error(`unbalanced </${name}> in the manifest`);
+      continue;
+    }
+    const element: XmlElement = { name, attributes: {}, children: [] };
+    for (let a = attribute.exec(attrs); a; a = attribute.exec(attrs)) {
+      element.attributes[a[1]] = decode(a[2] ?? a[3]);
+    }
+    stack[stack.length - 1].children.push(element);
+    if (!selfClosing) stack.push(element);
+  }
+  if (stack.length !== 1) throw new Error(`<${stack[stack.length - 1].name}> is never closed`);
+  return root;
+}
+
+const childrenNamed = (element: XmlElement | undefined, name: string) =>
+  element?.children.filter((c) => c.name === name) ?? [];
+
+const androidName = (element: XmlElement) => element.attributes['android:name'];
+
+export type CheckResult = { ok: boolean; label: string; detail?: string };
+
+function filterMatches(filter: XmlElement, rule: IntentFilterRule): boolean {
+  const actions = childrenNamed(filter, 'action').map(androidName);
+  const categories = childrenNamed(filter, 'category').map(androidName);
+  const data = childrenNamed(filter, 'data');
+  if (!rule.actions.every((a) => actions.includes(a))) return false;
+  if (!(rule.categories ?? []).every((c) => categories.includes(c))) return false;
+  if (rule.autoVerify && filter.attributes['android:autoVerify'] !== 'true') return false;
+  return (rule.data ?? []).every((wanted) =>
+    data.some((d) =>
+      Object.entries(wanted).every(([key, value]) => d.attributes[`android:${key}`] === value),
+    ),
+  );
+}
+
+/** Runs every check on the manifest text and app/build.gradle text. */
+export function checkAndroidProject(
+  manifestXml: string,
+  buildGradle: string,
+  wanted: Requirements = requirements,
+): CheckResult[] {
+  const results: CheckResult[] = [];
+  const manifest = childrenNamed(parseXml(manifestXml), 'manifest')[0];
+  if (!manifest) return [{ ok: false, label: 'manifest', detail: 'no <manifest> element' }];
+  const application = childrenNamed(manifest, 'application')[0];
+
+  const appId = /\bapplicationId\s*[= ]\s*['"]([^'"]+)['"]/.exec(buildGradle)?.[1];
+  const namespace = /\bnamespace\s*[= ]\s*['"]([^'"]+)['"]/.exec(buildGradle)?.[1];
+  results.push({
+    ok: appId === wanted.packageName,
+    label: `package ${wanted.packageName} (applicationId)`,
+    detail: `applicationId ${appId ?? 'missing'}, namespace ${namespace ?? 'missing'}`,
+  });
+
+  const permissions = childrenNamed(manifest, 'uses-permission').map(androidName);
+  for (const permission of wanted.permissions) {
+    results.push({ ok: permissions.includes(permission), label: `permission ${permission}` });
+  }
+
+  const metaData = childrenNamed(application, 'meta-data');
+  for (const rule of wanted.metaData) {
+    const value = metaData.find((m) => androidName(m) === rule.name)?.attributes['android:value'];
+    const ok = value !== undefined && value !== '' && (!rule.value || rule.value.test(value));
+    results.push({
+      ok,
+      label: `meta-data ${rule.name}`,
+      detail: value === undefined ? 'missing' : `value "${value}"`,
+    });
+  }
+
+  const filters = childrenNamed(application, 'activity').flatMap((a) =>
+    childrenNamed(a, 'intent-filter'),
+  );
+  for (const rule of wanted.intentFilters) {
+    results.push({
+      ok: filters.some((f) => filterMatches(f, rule)),
+      label: `intent filter: ${rule.description}`,
+    });
+  }
+  return results;
+}
+
+function main(androidDir: string | undefined): number {
+  if (!androidDir) {
+    process.stderr.write('usage: tsx scripts/check_manifest.ts <android folder>\n');
+    return 2;
+  }
+  const manifestFile = path.join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml');
+  const gradleFile = path.join(androidDir, 'app', 'build.gradle');
+  for (const file of [manifestFile, gradleFile]) {
+    if (!existsSync(file)) {
+      process.stderr.write(`missing ${file}: did expo prebuild run?\n`);
+      return 1;
+    }
+  }
+  let results: CheckResult[];
+  try {
+    results = checkAndroidProject(
+      readFileSync(manifestFile, 'utf8'),
+      readFileSync(gradleFile, 'utf8'),
+    );
+  } catch (error) {
+    process.stderr.write(`cannot read the manifest: ${(error as Error).message}\n`);
+    return 1;
+  }
+  for (const r of results) {
+    process.stdout.write(
+      `${r.ok ? 'ok  ' : 'MISS'} ${r.label}${r.detail ? ` (${r.detail})` : ''}\n`,
+    );
+  }
+  const misses = results.filter((r) => !r.ok).length;
+  process.stdout.write(
+    misses
+      ? `${misses} of ${results.length} checks failed\n`
+      : `all ${results.length} checks passed\n`,
+  );
+  return misses ? 1 : 0;
+}
+
+if (require.main === module) {
+  process.exit(main(process.argv[2]));
+}

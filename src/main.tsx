@@ -1,0 +1,189 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SetFcmCubit } from '@/cubit/fcm_cubit';
+import { GetOnbordingCubit } from '@/cubit/get_onbording_cubit';
+import { GetSettingCubit } from '@/cubit/get_setting_cubit';
+import { initializeFirebase } from '@/platform/firebase';
+import { loadAppFonts } from '@/platform/fonts';
+import { getPreferences } from '@/platform/preferences';
+import {
+  setPreferredOrientations,
+  setSystemOverlayStyle,
+  showOnlyStatusBar,
+} from '@/platform/system_ui';
+import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
+import { ThemeProvider } from '@/provider/theme_provider';
+import { AppThemes } from '@/ui/app_themes';
+import { SplashScreen } from '@/ui/screens/splash_screen';
+import {
+  BackActionRoot,
+  Cubit,
+  DeviceBar,
+  DialogHost,
+  HolderRegistry,
+  HolderScope,
+  MessageBarHost,
+  RootRouteStack,
+  useCubitState,
+  useHolder,
+  useNotifier,
+} from '@/ui/toolkit';
+import { AdMobService } from '@/ui/widgets/admob_service';
+import { navigatorKey, rootNavigator } from '@/utils/navigator';
+import { setPref } from '@/utils/pref';
+
+export { AppThemes } from '@/ui/app_themes';
+export { navigatorKey } from '@/utils/navigator';
+export { pref } from '@/utils/pref';
+
+type StartState =
+  | { kind: 'starting' }
+  | { kind: 'running'; registry: HolderRegistry }
+  | { kind: 'failed' };
+
+/** What the root component shows: nothing until the start has run, then the app. */
+export const startState = new Cubit<StartState>({ kind: 'starting' });
+
+/** Pages the root route generator knows by name. */
+const namedRoutes: Record<string, () => React.ReactElement> = {};
+
+export function registerNamedRoute(name: string, page: () => React.ReactElement): void {
+  namedRoutes[name] = page;
+}
+
+export function routeGenerator(name: string): (() => React.ReactElement) | null {
+  return namedRoutes[name] ?? null;
+}
+
+/** Process start: the platform services in their fixed order, then the root. */
+export async function main(): Promise<void> {
+  try {
+    startState.emit({ kind: 'starting' });
+    setPref(await getPreferences());
+    await showOnlyStatusBar();
+    await setPreferredOrientations(['portraitUp', 'portraitDown']);
+    setSystemOverlayStyle({});
+    await initializeFirebase();
+    AdMobService.initialize();
+
+    const prefs = await getPreferences();
+    setPref(prefs);
+    void prefs.setInt('counter', 0).catch(() => undefined);
+    const isDark = prefs.getBool('isDarkTheme') ?? false;
+    await loadAppFonts().catch((e) => console.log('Font could not be loaded: ', e));
+
+    const registry = new HolderRegistry();
+    registry.provide(ThemeProvider, () => new ThemeProvider(isDark));
+    startState.emit({ kind: 'running', registry });
+  } catch (e) {
+    console.log('Brambly could not start: ', e);
+    startState.emit({ kind: 'failed' });
+  }
+}
+
+/** The registered root component. */
+export function AppEntry() {
+  const state = useCubitState(startState);
+  if (state.kind === 'failed') return <StartFailed />;
+  if (state.kind === 'starting') return <View style={styles.blank} />;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <HolderScope registry={state.registry}>
+          <MyApp />
+        </HolderScope>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function StartFailed() {
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.failedText}>Brambly could not start.</Text>
+      <Pressable accessibilityRole="button" style={styles.failedButton} onPress={() => void main()}>
+        <Text style={styles.failedButtonText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The app root: app-wide holders, the navigator and its first screen. */
+export function MyApp() {
+  useHolder(NavigationBarProvider);
+  const themeProvider = useNotifier(useHolder(ThemeProvider));
+  // Created at their first lookup (the splash) and kept for the root's life.
+  useHolder(GetSettingCubit);
+  useHolder(GetOnbordingCubit);
+  useHolder(SetFcmCubit);
+  const theme = themeProvider.isDarkMode ? AppThemes.darkTheme : AppThemes.lightTheme;
+
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      document.title = 'Brambly';
+      document.documentElement.lang = 'en-US';
+    }
+  }, []);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <BackActionRoot rootStack={rootNavigator}>
+        <View style={styles.fill}>
+          <RootRouteStack
+            title="Brambly"
+            navigationRef={navigatorKey}
+            handle={rootNavigator}
+            initialPage={() => <SplashScreen />}
+            routeGenerator={routeGenerator}
+          />
+          <ThemeFade color={theme.scaffoldBackgroundColor} />
+          <MessageBarHost />
+          <DialogHost />
+        </View>
+        <DeviceBar />
+      </BackActionRoot>
+    </View>
+  );
+}
+
+/** Softens a theme change: the old page colour fades out over 200 ms. */
+function ThemeFade({ color }: { color: string }) {
+  const [previous, setPrevious] = useState<string | null>(null);
+  const last = useRef(color);
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (last.current === color) return;
+    setPrevious(last.current);
+    last.current = color;
+    opacity.setValue(0.85);
+    Animated.timing(opacity, {
+      toValue: 0,
+      duration: 200,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(() => setPrevious(null));
+  }, [color, opacity]);
+  if (!previous) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: previous, opacity }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  blank: { flex: 1, backgroundColor: '#13123F' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
+  failedText: { fontSize: 18, fontWeight: '700', color: '#30475E', marginBottom: 16 },
+  failedButton: {
+    backgroundColor: '#30475E',
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 6,
+  },
+  failedButtonText: { color: '#FFFFFF', fontSize: 16 },
+});

@@ -1,0 +1,2 @@
+// The preview has no ads SDK.
+export async function initializeAdsSdk(): Promise<void> {}

@@ -1,0 +1,26 @@
+import Constants from 'expo-constants';
+
+type Extra = { panelBaseUrl?: string; demoUrl?: string; deepLinkHost?: string; scheme?: string };
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+
+/** The preview talks to the panel that served it unless the build names another. */
+export function buildPanelBaseUrl(): string {
+  return (extra.panelBaseUrl || window.location.origin).replace(/\/+$/, '');
+}
+
+export function buildDemoUrl(): string {
+  return extra.demoUrl || `${buildPanelBaseUrl()}/demo/`;
+}
+
+export function buildDeepLinkHost(): string {
+  return extra.deepLinkHost ?? '';
+}
+
+export function buildScheme(): string {
+  return extra.scheme ?? 'brambly';
+}
+
+export function isDevelopmentBuild(): boolean {
+  return __DEV__;
+}

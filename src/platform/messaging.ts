@@ -1,0 +1,74 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { withSystemPrompt } from '../utils/system_prompts';
+
+import type { PermissionOptions, PushMessage } from './messaging_types';
+
+export type { PermissionOptions, PushMessage } from './messaging_types';
+
+function messaging() {
+  return getMessaging(getApp());
+}
+
+function toPushMessage(message: unknown): PushMessage {
+  const m = (message ?? {}) as { notification?: PushMessage['notification'] };
+  return { notification: m.notification ?? undefined };
+}
+
+/** The device's registration token; rejects when the service cannot give one. */
+export function getMessagingToken(): Promise<string | null> {
+  return getToken(messaging());
+}
+
+export async function requestMessagingPermission(options: PermissionOptions): Promise<void> {
+  await withSystemPrompt(() =>
+    requestPermission(messaging(), {
+      alert: options.alert,
+      announcement: options.announcement,
+      badge: options.badge,
+      carPlay: options.carPlay,
+      criticalAlert: options.criticalAlert,
+      provisional: options.provisional,
+      sound: options.sound,
+    }),
+  );
+  // Android 13 and later ask for notifications as a runtime permission.
+  if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+    await withSystemPrompt(() =>
+      PermissionsAndroid.request('android.permission.POST_NOTIFICATIONS'),
+    );
+  }
+}
+
+/**
+ * Apple platforms: how a notification shows while the app is in front. The
+ * messaging library takes these from firebase.json at build time, so nothing
+ * changes at run time here.
+ */
+export async function setForegroundPresentationOptions(_options: {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}): Promise<void> {}
+
+export async function getLaunchMessage(): Promise<PushMessage | null> {
+  const message = await getInitialNotification(messaging());
+  return message ? toPushMessage(message) : null;
+}
+
+export function onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+  return onMessage(messaging(), (m) => listener(toPushMessage(m)));
+}
+
+export function onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
+  return onNotificationOpenedApp(messaging(), (m) => listener(toPushMessage(m)));
+}

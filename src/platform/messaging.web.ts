@@ -1,0 +1,28 @@
+import type { PermissionOptions, PushMessage } from './messaging_types';
+
+export type { PermissionOptions, PushMessage } from './messaging_types';
+
+// The preview has no push service: no token, and no message ever arrives.
+export async function getMessagingToken(): Promise<string | null> {
+  return '';
+}
+
+export async function requestMessagingPermission(_options: PermissionOptions): Promise<void> {}
+
+export async function setForegroundPresentationOptions(_options: {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}): Promise<void> {}
+
+export async function getLaunchMessage(): Promise<PushMessage | null> {
+  return null;
+}
+
+export function onForegroundMessage(_listener: (message: PushMessage) => void): () => void {
+  return () => {};
+}
+
+export function onMessageOpenedApp(_listener: (message: PushMessage) => void): () => void {
+  return () => {};
+}

@@ -1,0 +1,47 @@
+import type { Preferences } from './preferences_types';
+
+export type { Preferences } from './preferences_types';
+
+const prefix = 'brambly:';
+
+function read(key: string): unknown {
+  try {
+    const raw = window.localStorage.getItem(prefix + key);
+    return raw == null ? null : JSON.parse(raw);
+  } catch {
+    return null;
+  }
+}
+
+class BrowserPreferences implements Preferences {
+  getBool(key: string): boolean | null {
+    const v = read(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+
+  getInt(key: string): number | null {
+    const v = read(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<boolean> {
+    window.localStorage.setItem(prefix + key, JSON.stringify(value));
+    return true;
+  }
+
+  async setInt(key: string, value: number): Promise<boolean> {
+    window.localStorage.setItem(prefix + key, JSON.stringify(Math.trunc(value)));
+    return true;
+  }
+
+  async remove(key: string): Promise<boolean> {
+    window.localStorage.removeItem(prefix + key);
+    return true;
+  }
+}
+
+const instance = new BrowserPreferences();
+
+export async function getPreferences(): Promise<Preferences> {
+  return instance;
+}

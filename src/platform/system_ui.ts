@@ -1,0 +1,41 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { BackHandler, Platform } from 'react-native';
+
+import type { Orientation, OverlayStyle } from './system_ui_types';
+
+export type { Orientation, OverlayStyle } from './system_ui_types';
+
+const lockFor: Record<string, ScreenOrientation.OrientationLock> = {
+  'portraitUp,portraitDown': ScreenOrientation.OrientationLock.PORTRAIT,
+  'portraitDown,portraitUp': ScreenOrientation.OrientationLock.PORTRAIT,
+  portraitUp: ScreenOrientation.OrientationLock.PORTRAIT_UP,
+  portraitDown: ScreenOrientation.OrientationLock.PORTRAIT_DOWN,
+};
+
+/** Only the status bar stays; the system navigation bar is hidden. */
+export async function showOnlyStatusBar(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await NavigationBar.setVisibilityAsync('hidden');
+}
+
+export async function setPreferredOrientations(orientations: Orientation[]): Promise<void> {
+  const key = orientations.join(',');
+  const lock =
+    lockFor[key] ??
+    (orientations.length === 4
+      ? ScreenOrientation.OrientationLock.ALL
+      : ScreenOrientation.OrientationLock.DEFAULT);
+  await ScreenOrientation.lockAsync(lock);
+}
+
+// The app draws edge to edge, so the status bar is always transparent.
+export function setSystemOverlayStyle(style: OverlayStyle): void {
+  if (style.statusBarIcons) setStatusBarStyle(style.statusBarIcons === 'light' ? 'light' : 'dark');
+}
+
+/** Closes the app's window; on Android this also ends the activity. */
+export function exitApp(): void {
+  BackHandler.exitApp();
+}

@@ -1,0 +1,22 @@
+import type { Orientation, OverlayStyle } from './system_ui_types';
+
+export type { Orientation, OverlayStyle } from './system_ui_types';
+
+// A browser has no system bars or orientation lock: these are quiet no-ops.
+export async function showOnlyStatusBar(): Promise<void> {}
+
+export async function setPreferredOrientations(_orientations: Orientation[]): Promise<void> {}
+
+export function setSystemOverlayStyle(_style: OverlayStyle): void {}
+
+/** The preview cannot close its tab: it replaces the app with a closed notice. */
+export function exitApp(): void {
+  const root = document.getElementById('root');
+  if (root) {
+    root.innerHTML =
+      '<div style="display:flex;height:100vh;align-items:center;justify-content:center;' +
+      'font-family:sans-serif;font-size:18px;color:#30475E;background:#F5F5F5">' +
+      'The app has closed.</div>';
+  }
+  document.title = 'The app has closed.';
+}

@@ -1,0 +1,76 @@
+/** The live web view, as the page borrows it. */
+export interface WebViewController {
+  reload(): Promise<void>;
+  /** A fresh request for the address. */
+  loadUrl(url: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+export type NavigationAnswer = 'allow' | 'cancel';
+
+/** The error kinds the page tells apart; everything else is 'other'. */
+export type ResourceErrorType = 'hostLookup' | 'notConnected' | 'other';
+
+export type ResourceError = {
+  /** Address of the failing request; null when the component does not say. */
+  url: string | null;
+  type: ResourceErrorType;
+  /** The engine's description, e.g. "net::ERR_NAME_NOT_RESOLVED". */
+  description: string;
+};
+
+export type HttpErrorResponse = { url: string | null; statusCode: number };
+
+/** A file the page offers: an address to fetch, or data read inside the page. */
+export type DownloadRequest =
+  | { kind: 'url'; url: string }
+  | { kind: 'data'; base64: string; fileName: string | null; mimeType: string | null };
+
+export type PermissionResource = 'audioCapture' | 'videoCapture' | 'other';
+
+/** The pull-to-refresh control the page attaches. */
+export interface PullToRefresh {
+  readonly color: string;
+  readonly enabled: boolean;
+  /** Called when the user pulls the page down. */
+  onRefresh(): void;
+  /** The component shows the indicator while this is true. */
+  readonly isRefreshing: boolean;
+  /** Tells the component to re-read `isRefreshing`. */
+  subscribe(listener: () => void): () => void;
+}
+
+export type WebViewCookie = {
+  url: string;
+  name: string;
+  value: string;
+  path: string;
+  expiresDate: number;
+  isSecure: boolean;
+  isHttpOnly: boolean;
+};
+
+/**
+ * The web view's events. Every handler may be asynchronous; the component waits
+ * where the engine needs an answer (navigation, permissions, location).
+ */
+export type WebPageViewProps = {
+  initialUrl: string;
+  userAgent: string;
+  pullToRefresh: PullToRefresh | null;
+  onWebViewCreated(controller: WebViewController): void;
+  onLoadStart(url: string | null): void;
+  onLoadStop(url: string | null): void;
+  onProgressChanged(percent: number): void;
+  onUpdateVisitedHistory(url: string | null, isReload: boolean): void;
+  onScrollChanged(x: number, y: number): void;
+  onReceivedError(error: ResourceError): void;
+  onReceivedHttpError(response: HttpErrorResponse): void;
+  shouldOverrideUrlLoading(url: string): Promise<NavigationAnswer> | NavigationAnswer;
+  onDownloadStartRequest(request: DownloadRequest): void;
+  /** Gives the subset of the requested resources to grant (empty: deny). */
+  onPermissionRequest(origin: string, resources: PermissionResource[]): Promise<PermissionResource[]>;
+  onGeolocationPermissionsShowPrompt(origin: string): Promise<{ allow: boolean; retain: boolean }>;
+  onCloseWindow(): void;
+};

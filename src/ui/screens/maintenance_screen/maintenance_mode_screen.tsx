@@ -1,0 +1,34 @@
+import { Image } from 'expo-image';
+import React from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useAppTheme } from '@/provider/theme_provider';
+
+const picture = require('../../../../assets/icons/under_maintenance.svg');
+
+export function MaintenanceModeScreen() {
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="maintenance">
+      <Image source={picture} style={styles.picture} contentFit="contain" />
+      <View style={{ height: height * 0.03 }} />
+      <Text style={[styles.text, { color: theme.textTheme.bodyMedium.color }]}>
+        Sorry, we are currently undergoing maintenance. Please try again later
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The picture's own size.
+  picture: { width: 240, height: 200 },
+  text: {
+    fontWeight: '700',
+    textAlign: 'center',
+    paddingHorizontal: 10,
+    fontSize: 16,
+    fontFamily: 'SegUI',
+  },
+});

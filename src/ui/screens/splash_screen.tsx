@@ -1,0 +1,164 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { GetOnbordingCubit, GetOnbordingStateInSussess } from '@/cubit/get_onbording_cubit';
+import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_cubit';
+import { SetFcmCubit } from '@/cubit/fcm_cubit';
+import { getPreferences } from '@/platform/preferences';
+import { setSystemOverlayStyle } from '@/platform/system_ui';
+import { rootHolders, useHolder } from '@/ui/toolkit';
+import { globals } from '@/utils/constants';
+import { rootNavigator } from '@/utils/navigator';
+
+import { MaintenanceModeScreen } from './maintenance_screen/maintenance_mode_screen';
+import { MyHomePage } from './main_screen';
+import { OnboardingScreenOne } from './onbording_screens/onboarding_style_one';
+import { OnboardingScreenThree } from './onbording_screens/onbording_style_three';
+import { OnboardingScreenTwo } from './onbording_screens/onbording_style_two';
+
+const splashLogo = require('../../../assets/icons/splash_logo.svg');
+
+type Destination = () => React.ReactElement;
+
+/** Where the app goes from the splash, from the holders' states at this moment. */
+export async function chooseStartScreen(
+  settings: GetSettingCubit,
+  onbording: GetOnbordingCubit,
+): Promise<Destination | null> {
+  const prefs = await getPreferences();
+  const state = settings.state;
+  if (!(state instanceof GetSettingStateInSussess)) return null;
+  if (String(state.model.app_maintenance_mode) === '1') {
+    return () => <MaintenanceModeScreen />;
+  }
+  const showOnboarding =
+    settings.onboardingStatus &&
+    prefs.getBool('isFirstTimeUser') !== false &&
+    // A slide list that has not loaded cannot offer slides: go on to the main screen.
+    onbording.state instanceof GetOnbordingStateInSussess &&
+    onbording.OnbordingListIsNotEmty();
+  if (showOnboarding) {
+    switch (settings.onbordingStyle) {
+      case 'style2':
+        return () => <OnboardingScreenTwo />;
+      case 'style3':
+        return () => <OnboardingScreenThree />;
+      default:
+        return () => <OnboardingScreenOne />;
+    }
+  }
+  const address = globals.websiteUrl;
+  return () => <MyHomePage address={address} />;
+}
+
+export function SplashScreen() {
+  const getSettingCubit = useHolder(GetSettingCubit);
+  const getOnbordingCubit = useHolder(GetOnbordingCubit);
+  const [unreachable, setUnreachable] = useState(false);
+  const retry = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    let mounted = true;
+    let timerExpired = false;
+    let decided = false;
+    let settingsSettled = false;
+    let run = 0;
+
+    // Runs once: when the timer has expired and the settings have loaded.
+    const decide = async () => {
+      if (decided || !timerExpired) return;
+      if (!(getSettingCubit.state instanceof GetSettingStateInSussess)) return;
+      decided = true;
+      const next = await chooseStartScreen(getSettingCubit, getOnbordingCubit);
+      if (next && mounted) rootNavigator.replace(next);
+    };
+
+    const check = () => {
+      if (!mounted) return;
+      if (getSettingCubit.state instanceof GetSettingStateInSussess) void decide();
+      else if (timerExpired && settingsSettled) setUnreachable(true);
+    };
+
+    // The three panel requests, side by side.
+    const _initializeSettingsAndOnboarding = () => {
+      const thisRun = ++run;
+      settingsSettled = false;
+      setUnreachable(false);
+      const settings = getSettingCubit.getSetting();
+      void settings
+        .catch(() => undefined)
+        .then(() => {
+          if (thisRun !== run) return;
+          settingsSettled = true;
+          check();
+        });
+      return Promise.all([
+        settings,
+        getOnbordingCubit.getOnbording(),
+        rootHolders().get(SetFcmCubit).setFcm(),
+      ]).catch(() => undefined);
+    };
+
+    const startTimer = () =>
+      setTimeout(() => {
+        timerExpired = true;
+        check();
+      }, 2000);
+
+    const unsubscribe = getSettingCubit.subscribe(check);
+    void _initializeSettingsAndOnboarding();
+    const timer = startTimer();
+    retry.current = () => void _initializeSettingsAndOnboarding();
+
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [getSettingCubit, getOnbordingCubit]);
+
+  setSystemOverlayStyle({ statusBarIcons: 'light' });
+
+  return (
+    <LinearGradient
+      colors={['#13123F', '#D932C7']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+      testID="splash"
+    >
+      <View style={styles.center}>
+        <Image source={splashLogo} style={styles.logo} contentFit="contain" />
+        {unreachable ? (
+          <View style={styles.retryBox}>
+            <Text style={styles.retryText}>Can&apos;t reach the server</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => retry.current()}
+              style={styles.retryButton}
+            >
+              <Text style={styles.retryButtonText}>Retry</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 200, height: 200 },
+  retryBox: { position: 'absolute', top: '50%', marginTop: 120, alignItems: 'center' },
+  retryText: { color: '#FFFFFF', fontSize: 16, fontFamily: 'SegUI', marginBottom: 12 },
+  retryButton: {
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 20,
+  },
+  retryButtonText: { color: '#13123F', fontSize: 16, fontWeight: '700', fontFamily: 'SegUI' },
+});

@@ -1,0 +1,27 @@
+import { devLog, devLogRecords, resetDevLog } from './dev_log';
+
+test('records messages with their names and writes the debug console, not console.log', () => {
+  const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  devLog('Ad loaded.');
+  devLog('link failed', '[DynamicService]');
+  expect(devLogRecords).toEqual([
+    { message: 'Ad loaded.' },
+    { message: 'link failed', name: '[DynamicService]' },
+  ]);
+  expect(debug.mock.calls).toEqual([['Ad loaded.'], ['[[DynamicService]] link failed']]);
+  expect(log).not.toHaveBeenCalled();
+  debug.mockRestore();
+  log.mockRestore();
+});
+
+test('keeps only the last 500 records; reset empties it', () => {
+  const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  for (let i = 0; i < 510; i++) devLog(`m${i}`);
+  expect(devLogRecords).toHaveLength(500);
+  expect(devLogRecords[0].message).toBe('m10');
+  expect(devLogRecords[499].message).toBe('m509');
+  resetDevLog();
+  expect(devLogRecords).toEqual([]);
+  debug.mockRestore();
+});

@@ -1,0 +1,218 @@
+import React, { useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { devLog } from './dev_log';
+
+export type DialogAction = {
+  label: string;
+  onPress?: () => void;
+  /** Whether pressing it closes the dialog; true by default. */
+  closes?: boolean;
+};
+
+export type DialogOptions = {
+  title: string;
+  body?: string;
+  actions: DialogAction[];
+  /** Whether a tap on the scrim around the card closes the dialog. */
+  barrierDismissible: boolean;
+};
+
+/** Colours of the dialog card; the root may pass its theme's. */
+export type DialogColors = {
+  card?: string;
+  title?: string;
+  body?: string;
+  action?: string;
+  scrim?: string;
+};
+
+type OpenDialog = DialogOptions & { id: number; settle: () => void };
+
+let dialogs: OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function close(id: number): boolean {
+  const dialog = dialogs.find((d) => d.id === id);
+  if (!dialog) return false;
+  dialogs = dialogs.filter((d) => d !== dialog);
+  notify();
+  dialog.settle();
+  return true;
+}
+
+/**
+ * Opens an in-app modal dialog above everything (a later one above an earlier
+ * one). Settles when that dialog closes, in whatever way.
+ */
+export function showDialog(options: DialogOptions): Promise<void> {
+  return new Promise<void>((resolve) => {
+    dialogs = [...dialogs, { ...options, actions: [...options.actions], id: nextId++, settle: resolve }];
+    notify();
+  });
+}
+
+/** Closes the topmost dialog; false when none is open. */
+export function closeTopDialog(): boolean {
+  const top = dialogs[dialogs.length - 1];
+  return top ? close(top.id) : false;
+}
+
+export function isDialogOpen(): boolean {
+  return dialogs.length > 0;
+}
+
+/** Closes every dialog (their promises settle). */
+export function resetDialogs(): void {
+  const open = dialogs;
+  dialogs = [];
+  notify();
+  for (const dialog of open) dialog.settle();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const getDialogs = () => dialogs;
+
+function press(dialog: OpenDialog, action: DialogAction): void {
+  // Closed first, so that a dialog opened by the action stays open.
+  if (action.closes !== false) close(dialog.id);
+  try {
+    action.onPress?.();
+  } catch (error) {
+    devLog(`Dialog action "${action.label}" failed: ${String(error)}`, 'Dialog');
+  }
+}
+
+/** Shows the open dialogs; the root renders it once, above everything. */
+export function DialogHost({ colors = {} }: { colors?: DialogColors }) {
+  const open = useSyncExternalStore(subscribe, getDialogs, getDialogs);
+  if (open.length === 0) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.host}>
+      {open.map((dialog) => (
+        <DialogView key={dialog.id} dialog={dialog} colors={colors} />
+      ))}
+    </View>
+  );
+}
+
+function DialogView({ dialog, colors }: { dialog: OpenDialog; colors: DialogColors }) {
+  const accent = colors.action ?? '#6750A4';
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityLabel="Dismiss"
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim ?? 'rgba(0,0,0,0.54)' }]}
+        onPress={() => {
+          if (dialog.barrierDismissible) close(dialog.id);
+        }}
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        <View
+          testID="dialog"
+          accessibilityViewIsModal
+          aria-modal
+          style={[styles.card, { backgroundColor: colors.card ?? '#FFFFFF' }]}
+        >
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.title ?? '#1C1B1F' }]}>
+            {dialog.title}
+          </Text>
+          {dialog.body ? (
+            <ScrollView style={styles.bodyScroll}>
+              <Text style={[styles.body, { color: colors.body ?? '#49454F' }]}>{dialog.body}</Text>
+            </ScrollView>
+          ) : null}
+          <View style={styles.actions}>
+            {dialog.actions.map((action, i) => (
+              <Pressable
+                key={`${i}-${action.label}`}
+                accessibilityRole="button"
+                onPress={() => press(dialog, action)}
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              >
+                <Text style={[styles.buttonText, { color: accent }]}>{action.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 2000,
+    elevation: 2000,
+  },
+  center: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 560,
+    minWidth: 280,
+    maxHeight: '100%',
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 16,
+    elevation: 24,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  title: {
+    fontSize: 22,
+    lineHeight: 28,
+    marginBottom: 16,
+  },
+  bodyScroll: {
+    flexGrow: 0,
+    flexShrink: 1,
+    marginBottom: 8,
+  },
+  body: {
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: 16,
+  },
+  button: {
+    minHeight: 40,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderRadius: 20,
+    marginLeft: 8,
+  },
+  buttonPressed: {
+    backgroundColor: 'rgba(103,80,164,0.12)',
+  },
+  buttonText: {
+    fontSize: 14,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+  },
+});

@@ -1,0 +1,136 @@
+import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+export const defaultMessageBarDuration = 4000;
+
+type Entry = { id: number; text: string; durationMs: number };
+
+let queue: Entry[] = [];
+let shown: Entry | null = null;
+let timer: ReturnType<typeof setTimeout> | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function showNext(): void {
+  shown = queue.shift() ?? null;
+  if (shown) {
+    const entry = shown;
+    timer = setTimeout(() => {
+      if (shown !== entry) return;
+      timer = null;
+      showNext();
+    }, entry.durationMs);
+  }
+  notify();
+}
+
+/**
+ * Queues a message bar; bars are shown one after another at the bottom of the
+ * screen, each for its duration (4 s by default).
+ */
+export function showMessageBar(text: string, durationMs = defaultMessageBarDuration): void {
+  const duration =
+    Number.isFinite(durationMs) && durationMs > 0 ? durationMs : defaultMessageBarDuration;
+  queue.push({ id: nextId++, text: String(text), durationMs: duration });
+  if (!shown) showNext();
+  else notify();
+}
+
+/** The queue as it stands: the bar on screen and the texts waiting. */
+export const messageBarState = {
+  get current(): string | null {
+    return shown?.text ?? null;
+  },
+  get pending(): string[] {
+    return queue.map((e) => e.text);
+  },
+};
+
+/** Drops the bar on screen and every waiting bar. */
+export function resetMessageBars(): void {
+  if (timer) clearTimeout(timer);
+  timer = null;
+  queue = [];
+  shown = null;
+  notify();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const getShown = () => shown;
+
+/** Shows the current message bar; the root renders it once, above everything. */
+export function MessageBarHost() {
+  const entry = useSyncExternalStore(subscribe, getShown, getShown);
+  const insets = useContext(SafeAreaInsetsContext);
+  const bottom = insets?.bottom ?? 0;
+  return (
+    <View pointerEvents="box-none" style={[styles.host, { paddingBottom: bottom + 12 }]}>
+      {entry ? <MessageBar key={entry.id} text={entry.text} /> : null}
+    </View>
+  );
+}
+
+function MessageBar({ text }: { text: string }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 150,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View
+      testID="message-bar"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.bar, { opacity }]}
+    >
+      <Text style={styles.text}>{text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  bar: {
+    width: '100%',
+    maxWidth: 600,
+    backgroundColor: '#323232',
+    borderRadius: 8,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  text: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    lineHeight: 20,
+  },
+});

@@ -1,0 +1,183 @@
+import { isDevelopmentBuild } from '@/platform/build_config';
+
+import { getDatabaseUrl } from './constants';
+
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonMap = { [key: string]: JsonValue };
+
+/** Form fields of a POST, sent in the map's order. */
+export type FormFields = Record<string, string | number | boolean>;
+
+/** Raised by `postapi` when the panel answered but not with a JSON object. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The panel's envelope reports success only when "error" is exactly false. */
+export function isEnvelopeOk(answer: unknown): boolean {
+  return isJsonObject(answer) && answer['error'] === false;
+}
+
+/** The stack trace of a caught error, for the console; empty for thrown non-errors. */
+export function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+/** A value written the way the console shows maps: {key: value, key: value}. */
+export function formatMap(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(formatMap).join(', ')}]`;
+  if (typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>);
+    return `{${entries.map(([key, item]) => `${key}: ${formatMap(item)}`).join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** A credential as the console may show it: in full only in development builds. */
+export function maskSecret(value: string): string {
+  if (isDevelopmentBuild() || value === '') return value;
+  return `${value.slice(0, 6)}…`;
+}
+
+/** The text with every occurrence of the given credentials masked. */
+export function maskSecretsIn(text: string, secrets: readonly string[]): string {
+  let shown = text;
+  for (const secret of secrets) {
+    if (secret !== '') shown = shown.split(secret).join(maskSecret(secret));
+  }
+  return shown;
+}
+
+/** The panel could not be reached, or answered with a status outside 2xx. */
+class TransportFailure extends Error {}
+
+type Received = { contentType: string; text: string };
+
+async function exchange(url: string, init: RequestInit): Promise<Received> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ApiCall.timeoutMs);
+  try {
+    let response: Response;
+    try {
+      // Looked up at call time so the platform's (or a test's) fetch is the one used.
+      response = await globalThis.fetch(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      throw new TransportFailure(String(error));
+    }
+    if (response.status < 200 || response.status > 299) {
+      // Drop the rest of an error page instead of reading it.
+      controller.abort();
+      throw new TransportFailure(`HTTP status ${response.status}`);
+    }
+    try {
+      const text = await response.text();
+      return { contentType: response.headers.get('content-type') ?? '', text };
+    } catch (error) {
+      throw new TransportFailure(String(error));
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function isJsonLabel(contentType: string): boolean {
+  const media = contentType.split(';')[0].trim().toLowerCase();
+  return media === 'application/json' || media === 'text/json' || media.endsWith('+json');
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return `a ${typeof value}`;
+}
+
+function decodeObject(received: Received): JsonMap {
+  if (!isJsonLabel(received.contentType)) {
+    throw new TypeError(
+      `The answer is not a JSON object (content type "${received.contentType || 'none'}").`,
+    );
+  }
+  const value: unknown = JSON.parse(received.text);
+  if (!isJsonObject(value)) {
+    throw new TypeError(`The answer is not a JSON object but ${kindOf(value)}.`);
+  }
+  return value;
+}
+
+/** The admin panel's HTTP API. Each call stands alone; nothing is kept between calls. */
+export class ApiCall {
+  /** How long one request may take, answer included, before it counts as unreachable. */
+  static timeoutMs = 15000;
+
+  static get getSystemSettings(): string {
+    return `${getDatabaseUrl()}get-system-settings`;
+  }
+
+  static get getOnbording(): string {
+    return `${getDatabaseUrl()}get-onboarding-list`;
+  }
+
+  static get setFcm(): string {
+    return `${getDatabaseUrl()}add-fcm`;
+  }
+
+  /** GET a JSON object; every failure gives an empty map. */
+  static async getapi(url: string): Promise<JsonMap> {
+    let received: Received;
+    try {
+      received = await exchange(url, { method: 'GET' });
+    } catch {
+      return {};
+    }
+    try {
+      return decodeObject(received);
+    } catch (error) {
+      console.log(String(error));
+      return {};
+    }
+  }
+
+  /**
+   * POST `body` as a multipart form and give the JSON object answered. An unreachable
+   * panel gives an empty map; any other answer that is not a JSON object raises
+   * ApiException. The values of `secretFields` are masked in the console lines.
+   */
+  static async postapi(
+    body: FormFields,
+    url: string,
+    secretFields: readonly string[] = [],
+  ): Promise<JsonMap> {
+    const secretKeys = secretFields.filter((key) =>
+      Object.prototype.hasOwnProperty.call(body, key),
+    );
+    const secrets = secretKeys.map((key) => String(body[key]));
+    const shown: FormFields = { ...body };
+    for (const key of secretKeys) shown[key] = maskSecret(String(body[key]));
+    const form = new FormData();
+    for (const [key, value] of Object.entries(body)) form.append(key, String(value));
+
+    console.log(`API Called POST: ${url} with ${formatMap(shown)}`);
+    console.log(`Body Params: ${formatMap(shown)}`);
+    let received: Received;
+    try {
+      received = await exchange(url, { method: 'POST', body: form });
+    } catch {
+      return {};
+    }
+    console.log(`Response: ${maskSecretsIn(received.text, secrets)}`);
+    try {
+      return decodeObject(received);
+    } catch (error) {
+      throw new ApiException(error instanceof Error ? error.message : String(error));
+    }
+  }
+}

@@ -1,0 +1,28 @@
+import { registerFake } from './registry';
+
+export const buildConfig = {
+  panelBaseUrl: 'http://panel.test',
+  demoUrl: 'http://panel.test/demo/',
+  deepLinkHost: 'links.brambly.test',
+  scheme: 'brambly',
+  isDevelopmentBuild: true,
+};
+
+const initial = { ...buildConfig };
+registerFake(() => Object.assign(buildConfig, initial));
+
+export function buildPanelBaseUrl(): string {
+  return buildConfig.panelBaseUrl;
+}
+export function buildDemoUrl(): string {
+  return buildConfig.demoUrl;
+}
+export function buildDeepLinkHost(): string {
+  return buildConfig.deepLinkHost;
+}
+export function buildScheme(): string {
+  return buildConfig.scheme;
+}
+export function isDevelopmentBuild(): boolean {
+  return buildConfig.isDevelopmentBuild;
+}

@@ -1,0 +1,5 @@
+export const fonts = { loaded: 0 };
+
+export async function loadAppFonts(): Promise<void> {
+  fonts.loaded++;
+}

@@ -1,0 +1,66 @@
+import type { PermissionOptions, PushMessage } from '../../src/platform/messaging_types';
+import { registerFake } from './registry';
+
+export type { PermissionOptions, PushMessage } from '../../src/platform/messaging_types';
+
+type Listener = (message: PushMessage) => void;
+
+/** Test driver: set the token (or make it fail), deliver messages, read the calls. */
+export const messaging = {
+  token: 'fake-token-0123456789' as string | null,
+  tokenError: null as Error | null,
+  launchMessage: null as PushMessage | null,
+  permissionRequests: [] as PermissionOptions[],
+  presentationOptions: [] as { alert: boolean; badge: boolean; sound: boolean }[],
+  foregroundListeners: new Set<Listener>(),
+  openedListeners: new Set<Listener>(),
+  /** A message received while the app is in front. */
+  deliverForeground(message: PushMessage) {
+    for (const l of [...this.foregroundListeners]) l(message);
+  },
+  /** The user tapped a message's system notification while the app was in the background. */
+  deliverOpened(message: PushMessage) {
+    for (const l of [...this.openedListeners]) l(message);
+  },
+};
+
+registerFake(() => {
+  messaging.token = 'fake-token-0123456789';
+  messaging.tokenError = null;
+  messaging.launchMessage = null;
+  messaging.permissionRequests = [];
+  messaging.presentationOptions = [];
+  messaging.foregroundListeners = new Set();
+  messaging.openedListeners = new Set();
+});
+
+export async function getMessagingToken(): Promise<string | null> {
+  if (messaging.tokenError) throw messaging.tokenError;
+  return messaging.token;
+}
+
+export async function requestMessagingPermission(options: PermissionOptions): Promise<void> {
+  messaging.permissionRequests.push(options);
+}
+
+export async function setForegroundPresentationOptions(options: {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}): Promise<void> {
+  messaging.presentationOptions.push(options);
+}
+
+export async function getLaunchMessage(): Promise<PushMessage | null> {
+  return messaging.launchMessage;
+}
+
+export function onForegroundMessage(listener: Listener): () => void {
+  messaging.foregroundListeners.add(listener);
+  return () => messaging.foregroundListeners.delete(listener);
+}
+
+export function onMessageOpenedApp(listener: Listener): () => void {
+  messaging.openedListeners.add(listener);
+  return () => messaging.openedListeners.delete(listener);
+}

@@ -1,0 +1,62 @@
+import type { Preferences } from '../../src/platform/preferences_types';
+import { registerFake } from './registry';
+
+export type { Preferences } from '../../src/platform/preferences_types';
+
+type Write = { key: string; value: unknown };
+
+/**
+ * Test driver: `preferences.values` is the stored data; `writes` records each
+ * write; `holdWrites` makes writes wait until `releaseWrites()`.
+ */
+export const preferences = {
+  values: new Map<string, unknown>(),
+  writes: [] as Write[],
+  holdWrites: false,
+  pending: [] as (() => void)[],
+  failLoad: null as Error | null,
+  releaseWrites() {
+    const p = this.pending;
+    this.pending = [];
+    p.forEach((r) => r());
+  },
+};
+
+registerFake(() => {
+  preferences.values = new Map();
+  preferences.writes = [];
+  preferences.holdWrites = false;
+  preferences.pending = [];
+  preferences.failLoad = null;
+});
+
+async function write(key: string, value: unknown): Promise<boolean> {
+  preferences.values.set(key, value);
+  preferences.writes.push({ key, value });
+  if (preferences.holdWrites) {
+    await new Promise<void>((resolve) => preferences.pending.push(resolve));
+  }
+  return true;
+}
+
+const store: Preferences = {
+  getBool(key) {
+    const v = preferences.values.get(key);
+    return typeof v === 'boolean' ? v : null;
+  },
+  getInt(key) {
+    const v = preferences.values.get(key);
+    return typeof v === 'number' ? v : null;
+  },
+  setBool: (key, value) => write(key, value),
+  setInt: (key, value) => write(key, value),
+  async remove(key) {
+    preferences.values.delete(key);
+    return true;
+  },
+};
+
+export async function getPreferences(): Promise<Preferences> {
+  if (preferences.failLoad) throw preferences.failLoad;
+  return store;
+}

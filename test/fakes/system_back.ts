@@ -1,0 +1,31 @@
+import { registerFake } from './registry';
+
+let handlers: (() => boolean)[] = [];
+
+/** Test driver: `systemBack.press()` raises the platform's back action. */
+export const systemBack = {
+  press(): boolean {
+    for (const handler of [...handlers].reverse()) {
+      if (handler()) return true;
+    }
+    return false;
+  },
+  get listenerCount(): number {
+    return handlers.length;
+  },
+};
+
+registerFake(() => {
+  handlers = [];
+});
+
+export function addBackPressListener(handler: () => boolean): () => void {
+  handlers.push(handler);
+  return () => {
+    handlers = handlers.filter((h) => h !== handler);
+  };
+}
+
+export function pressBack(): void {
+  systemBack.press();
+}

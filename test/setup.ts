@@ -1,0 +1,15 @@
+import { resetAllFakes } from './fakes/registry';
+import { resetDevLog } from '../src/ui/toolkit/dev_log';
+import { resetDialogs } from '../src/ui/toolkit/dialog';
+import { resetMessageBars } from '../src/ui/toolkit/message_bar';
+
+beforeEach(() => {
+  resetAllFakes();
+});
+
+// The toolkit's app-wide queues start empty in every test.
+beforeEach(() => {
+  resetMessageBars();
+  resetDialogs();
+  resetDevLog();
+});

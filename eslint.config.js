@@ -38,6 +38,14 @@ module.exports = defineConfig([
     ],
   },
   {
+    rules: {
+      // Route stacks take page builders (`() => <Page />`), which need no display name.
+      'react/display-name': 'off',
+      // `useRef(new Animated.Value(0)).current` is React Native's usual way to keep an animated value.
+      'react-hooks/refs': 'off',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {

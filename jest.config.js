@@ -6,7 +6,7 @@ module.exports = {
     '^@/platform/(.*)$': '<rootDir>/test/fakes/$1',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/panel/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/panel/', '/scripts/', '/bench/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-render-html|@native-html/.*|lottie-react-native))',
   ],

@@ -26,6 +26,7 @@ import {
   HolderRegistry,
   HolderScope,
   MessageBarHost,
+  type NamedRoute,
   RootRouteStack,
   useCubitState,
   useHolder,
@@ -40,22 +41,16 @@ export { navigatorKey } from '@/utils/navigator';
 export { pref } from '@/utils/pref';
 
 type StartState =
-  | { kind: 'starting' }
-  | { kind: 'running'; registry: HolderRegistry }
-  | { kind: 'failed' };
+  { kind: 'starting' } | { kind: 'running'; registry: HolderRegistry } | { kind: 'failed' };
 
 /** What the root component shows: nothing until the start has run, then the app. */
 export const startState = new Cubit<StartState>({ kind: 'starting' });
 
-/** Pages the root route generator knows by name. */
-const namedRoutes: Record<string, () => React.ReactElement> = {};
+/** Pages the root navigator opens by name. */
+const namedRoutes: Record<string, NamedRoute> = {};
 
-export function registerNamedRoute(name: string, page: () => React.ReactElement): void {
-  namedRoutes[name] = page;
-}
-
-export function routeGenerator(name: string): (() => React.ReactElement) | null {
-  return namedRoutes[name] ?? null;
+export function routeGenerator(name: string): NamedRoute | null {
+  return Object.prototype.hasOwnProperty.call(namedRoutes, name) ? namedRoutes[name] : null;
 }
 
 /** Process start: the platform services in their fixed order, then the root. */

@@ -1,3 +1,5 @@
+import 'react-native-gesture-handler/jestSetup';
+
 import { resetAllFakes } from './fakes/registry';
 import { resetDevLog } from '../src/ui/toolkit/dev_log';
 import { resetDialogs } from '../src/ui/toolkit/dialog';

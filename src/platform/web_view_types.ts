@@ -70,7 +70,10 @@ export type WebPageViewProps = {
   shouldOverrideUrlLoading(url: string): Promise<NavigationAnswer> | NavigationAnswer;
   onDownloadStartRequest(request: DownloadRequest): void;
   /** Gives the subset of the requested resources to grant (empty: deny). */
-  onPermissionRequest(origin: string, resources: PermissionResource[]): Promise<PermissionResource[]>;
+  onPermissionRequest(
+    origin: string,
+    resources: PermissionResource[],
+  ): Promise<PermissionResource[]>;
   onGeolocationPermissionsShowPrompt(origin: string): Promise<{ allow: boolean; retain: boolean }>;
   onCloseWindow(): void;
 };

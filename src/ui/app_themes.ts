@@ -28,7 +28,12 @@ export type AppTheme = {
   };
   iconColor: string;
   cardColor: string;
-  appBar: { backgroundColor: string; surfaceTintColor: string; iconColor: string; titleTextStyle: TextStyle };
+  appBar: {
+    backgroundColor: string;
+    surfaceTintColor: string;
+    iconColor: string;
+    titleTextStyle: TextStyle;
+  };
   floatingActionButtonBackground: string;
   progressIndicator: { color: string; linearTrackColor: string; refreshBackgroundColor: string };
   highlightColor: string;

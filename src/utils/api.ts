@@ -69,7 +69,12 @@ async function exchange(url: string, init: RequestInit): Promise<Received> {
     let response: Response;
     try {
       // Looked up at call time so the platform's (or a test's) fetch is the one used.
-      response = await globalThis.fetch(url, { ...init, signal: controller.signal });
+      // No cookies: every call stands alone.
+      response = await globalThis.fetch(url, {
+        ...init,
+        credentials: 'omit',
+        signal: controller.signal,
+      });
     } catch (error) {
       throw new TransportFailure(String(error));
     }

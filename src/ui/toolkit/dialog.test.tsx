@@ -1,6 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { act } from 'react';
 
 import { closeTopDialog, DialogHost, isDialogOpen, resetDialogs, showDialog } from './dialog';
 
@@ -91,7 +90,8 @@ test('an action that opens another dialog leaves the new one open', async () => 
       actions: [
         {
           label: 'Next',
-          onPress: () => void showDialog({ title: 'second', actions: [], barrierDismissible: true }),
+          onPress: () =>
+            void showDialog({ title: 'second', actions: [], barrierDismissible: true }),
         },
       ],
       barrierDismissible: false,

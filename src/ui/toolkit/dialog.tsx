@@ -52,7 +52,10 @@ function close(id: number): boolean {
  */
 export function showDialog(options: DialogOptions): Promise<void> {
   return new Promise<void>((resolve) => {
-    dialogs = [...dialogs, { ...options, actions: [...options.actions], id: nextId++, settle: resolve }];
+    dialogs = [
+      ...dialogs,
+      { ...options, actions: [...options.actions], id: nextId++, settle: resolve },
+    ];
     notify();
   });
 }
@@ -99,7 +102,7 @@ export function DialogHost({ colors = {} }: { colors?: DialogColors }) {
   const open = useSyncExternalStore(subscribe, getDialogs, getDialogs);
   if (open.length === 0) return null;
   return (
-    <View pointerEvents="box-none" style={styles.host}>
+    <View style={styles.host}>
       {open.map((dialog) => (
         <DialogView key={dialog.id} dialog={dialog} colors={colors} />
       ))}
@@ -110,7 +113,7 @@ export function DialogHost({ colors = {} }: { colors?: DialogColors }) {
 function DialogView({ dialog, colors }: { dialog: OpenDialog; colors: DialogColors }) {
   const accent = colors.action ?? '#6750A4';
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={styles.layer}>
       <Pressable
         testID="dialog-barrier"
         accessibilityLabel="Dismiss"
@@ -119,14 +122,17 @@ function DialogView({ dialog, colors }: { dialog: OpenDialog; colors: DialogColo
           if (dialog.barrierDismissible) close(dialog.id);
         }}
       />
-      <View style={styles.center} pointerEvents="box-none">
+      <View style={styles.center}>
         <View
           testID="dialog"
           accessibilityViewIsModal
           aria-modal
           style={[styles.card, { backgroundColor: colors.card ?? '#FFFFFF' }]}
         >
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.title ?? '#1C1B1F' }]}>
+          <Text
+            accessibilityRole="header"
+            style={[styles.title, { color: colors.title ?? '#1C1B1F' }]}
+          >
             {dialog.title}
           </Text>
           {dialog.body ? (
@@ -157,9 +163,15 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     zIndex: 2000,
     elevation: 2000,
+    pointerEvents: 'box-none',
+  },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    pointerEvents: 'box-none',
   },
   center: {
     ...StyleSheet.absoluteFill,
+    pointerEvents: 'box-none',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 40,
@@ -168,7 +180,6 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 560,
-    minWidth: 280,
     maxHeight: '100%',
     borderRadius: 28,
     paddingTop: 24,

@@ -1,6 +1,5 @@
 import React, { createContext, useContext } from 'react';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderClass<T> = abstract new (...args: any[]) => T;
 
 /**
@@ -19,9 +18,7 @@ export class HolderRegistry {
   get<T>(cls: HolderClass<T>): T {
     if (!this._instances.has(cls)) {
       const factory = this._factories.get(cls);
-      const instance = factory
-        ? factory()
-        : new (cls as unknown as new () => T)();
+      const instance = factory ? factory() : new (cls as unknown as new () => T)();
       this._instances.set(cls, instance);
     }
     return this._instances.get(cls) as T;
@@ -49,6 +46,7 @@ export function HolderScope({
   registry: HolderRegistry;
   children: React.ReactNode;
 }) {
+  // eslint-disable-next-line react-hooks/globals -- the one root's registry, for code without a screen
   currentRegistry = registry;
   return <HolderContext.Provider value={registry}>{children}</HolderContext.Provider>;
 }

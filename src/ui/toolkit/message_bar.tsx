@@ -75,7 +75,7 @@ export function MessageBarHost() {
   const insets = useContext(SafeAreaInsetsContext);
   const bottom = insets?.bottom ?? 0;
   return (
-    <View pointerEvents="box-none" style={[styles.host, { paddingBottom: bottom + 12 }]}>
+    <View style={[styles.host, { paddingBottom: bottom + 12 }]}>
       {entry ? <MessageBar key={entry.id} text={entry.text} /> : null}
     </View>
   );
@@ -114,6 +114,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 1000,
     elevation: 1000,
+    pointerEvents: 'box-none',
   },
   bar: {
     width: '100%',

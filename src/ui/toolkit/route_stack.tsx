@@ -33,7 +33,8 @@ export type PageOptions = {
 export type PageBuilder = () => React.ReactElement;
 
 /** Gives the page for a route name, or null when the name has no route. */
-export type RouteGenerator = (name: string) => PageBuilder | null;
+export type NamedRoute = { page: PageBuilder; options?: PageOptions };
+export type RouteGenerator = (name: string) => PageBuilder | NamedRoute | null;
 
 /** A back interceptor: true lets the back action go on, false consumes it. */
 export type BackInterceptor = () => boolean | Promise<boolean>;
@@ -92,16 +93,18 @@ export class RouteStackHandle {
   pushAndRemoveAll(page: PageBuilder, options: PageOptions = {}): void {
     const id = this._addPage(page, options);
     this._dispatch(
-      () => CommonActions.reset({ index: 0, routes: [{ name: PAGE_ROUTE, params: { pageId: id } }] }),
+      () =>
+        CommonActions.reset({ index: 0, routes: [{ name: PAGE_ROUTE, params: { pageId: id } }] }),
       id,
     );
   }
 
   /** Pushes the route generator's page for the name; false when it has none. */
   pushNamed(name: string): boolean {
-    const page = this._routeGenerator?.(name) ?? null;
-    if (!page) return false;
-    this.push(page);
+    const route = this._routeGenerator?.(name) ?? null;
+    if (!route) return false;
+    if (typeof route === 'function') this.push(route);
+    else this.push(route.page, route.options);
     return true;
   }
 

@@ -10,7 +10,10 @@ export function MaintenanceModeScreen() {
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="maintenance">
+    <View
+      style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
+      testID="maintenance"
+    >
       <Image source={picture} style={styles.picture} contentFit="contain" />
       <View style={{ height: height * 0.03 }} />
       <Text style={[styles.text, { color: theme.textTheme.bodyMedium.color }]}>

@@ -7,7 +7,10 @@ import { useAppTheme } from '@/provider/theme_provider';
 export function OnboardingScreenTwo() {
   const theme = useAppTheme();
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="onboarding">
+    <View
+      style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
+      testID="onboarding"
+    >
       <Text style={theme.textTheme.bodyLarge}>OnboardingScreenTwo</Text>
     </View>
   );

@@ -1,0 +1,13 @@
+// Benchmarks: the unit-test setup, run only on bench/**/*.bench.ts(x).
+const base = require('./jest.config');
+
+module.exports = {
+  ...base,
+  testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
+  testPathIgnorePatterns: base.testPathIgnorePatterns.filter((pattern) => pattern !== '/bench/'),
+  // The demo panel runs in the same process; one of its dependencies ships only ES modules.
+  transformIgnorePatterns: base.transformIgnorePatterns.map((pattern) =>
+    pattern.replace('node_modules/(?!(', 'node_modules/(?!(content-disposition|'),
+  ),
+  testTimeout: 60000,
+};

@@ -1,0 +1,175 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { preferences } from '../../../test/fakes/preferences';
+import { SetFcmCubit } from '@/cubit/fcm_cubit';
+import {
+  GetOnbordingCubit,
+  GetOnbordingStateInProgress,
+  GetOnbordingStateInSussess,
+} from '@/cubit/get_onbording_cubit';
+import {
+  GetSettingCubit,
+  GetSettingStateInProgress,
+  GetSettingStateInSussess,
+} from '@/cubit/get_setting_cubit';
+import { GetOnboardingList } from '@/data/model/get_onbording_model';
+import { GetSettingModel } from '@/data/model/get_setting_model';
+import { getPreferences } from '@/platform/preferences';
+import { ThemeProvider } from '@/provider/theme_provider';
+import { HolderRegistry, HolderScope } from '@/ui/toolkit';
+import { globals } from '@/utils/constants';
+import { rootNavigator } from '@/utils/navigator';
+
+import { SplashScreen } from './splash_screen';
+
+type Outcome = { settings?: Record<string, unknown> | 'fail'; slides?: number[] | 'fail' };
+
+const baseSettings = {
+  website_url: 'https://site.test',
+  show_bottom_navigation: true,
+  onboarding_screen: true,
+  style: 'style1',
+  app_maintenance_mode: '0',
+};
+
+function setUp(outcome: Outcome, settingsDelayMs = 0) {
+  const registry = new HolderRegistry();
+  registry.provide(ThemeProvider, () => new ThemeProvider(false));
+  const settings = registry.get(GetSettingCubit);
+  const onbording = registry.get(GetOnbordingCubit);
+  const fcm = registry.get(SetFcmCubit);
+  const calls = { settings: 0, slides: 0, fcm: 0 };
+  let current = outcome;
+  jest.spyOn(settings, 'getSetting').mockImplementation(async () => {
+    calls.settings++;
+    settings.emit(new GetSettingStateInProgress());
+    if (settingsDelayMs) await new Promise((r) => setTimeout(r, settingsDelayMs));
+    if (current.settings === 'fail') return;
+    const model = GetSettingModel.fromJson({
+      ...baseSettings,
+      ...(current.settings ?? {}),
+    } as never);
+    globals.websiteUrl = String(model.website_url);
+    settings.emit(new GetSettingStateInSussess(model));
+  });
+  jest.spyOn(onbording, 'getOnbording').mockImplementation(async () => {
+    calls.slides++;
+    onbording.emit(new GetOnbordingStateInProgress());
+    if (current.slides === 'fail') return;
+    const list = (current.slides ?? [1, 1]).map(
+      (status, i) => new GetOnboardingList({ id: i, status }),
+    );
+    onbording.emit(new GetOnbordingStateInSussess(list));
+  });
+  jest.spyOn(fcm, 'setFcm').mockImplementation(async () => {
+    calls.fcm++;
+  });
+  const replaced: string[] = [];
+  jest.spyOn(rootNavigator, 'replace').mockImplementation((page) => {
+    const element = page() as React.ReactElement<{ address?: string }>;
+    const name = (element.type as { name: string }).name;
+    replaced.push(element.props.address ? `${name}(${element.props.address})` : name);
+  });
+  render(
+    <HolderScope registry={registry}>
+      <SplashScreen />
+    </HolderScope>,
+  );
+  return {
+    calls,
+    replaced,
+    change(next: Outcome) {
+      current = next;
+    },
+  };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  // Lets the decision's preference read settle.
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('starts the three requests at once and decides only after 2 s', async () => {
+  const { calls, replaced } = setUp({});
+  expect(calls).toEqual({ settings: 1, slides: 1, fcm: 1 });
+  await advance(1999);
+  expect(replaced).toEqual([]);
+  await advance(1);
+  expect(replaced).toEqual(['OnboardingScreenOne']);
+  await advance(10000);
+  expect(replaced).toHaveLength(1);
+});
+
+test.each<[string, Outcome, boolean | undefined, string]>([
+  [
+    'maintenance wins over everything',
+    { settings: { app_maintenance_mode: '1' } },
+    undefined,
+    'MaintenanceModeScreen',
+  ],
+  ['style2', { settings: { style: 'style2' } }, undefined, 'OnboardingScreenTwo'],
+  ['style3', { settings: { style: 'style3' } }, true, 'OnboardingScreenThree'],
+  ['an unknown style', { settings: { style: 'fancy' } }, undefined, 'OnboardingScreenOne'],
+  ['no style at all', { settings: { style: null } }, undefined, 'OnboardingScreenOne'],
+  ['onboarding already done', {}, false, 'MyHomePage(https://site.test)'],
+  ['an empty slide list', { slides: [] }, undefined, 'MyHomePage(https://site.test)'],
+  ['only inactive slides still count', { slides: [0] }, undefined, 'OnboardingScreenOne'],
+  ['slides that did not load', { slides: 'fail' }, undefined, 'MyHomePage(https://site.test)'],
+  [
+    'onboarding off',
+    { settings: { onboarding_screen: false } },
+    undefined,
+    'MyHomePage(https://site.test)',
+  ],
+])('%s', async (_name, outcome, firstTime, expected) => {
+  if (firstTime !== undefined) preferences.values.set('isFirstTimeUser', firstTime);
+  const { replaced } = setUp(outcome);
+  await advance(2000);
+  expect(replaced).toEqual([expected]);
+});
+
+test('onboarding off never reads "isFirstTimeUser"', async () => {
+  const store = await getPreferences();
+  const getBool = jest.spyOn(store, 'getBool');
+  const { replaced } = setUp({ settings: { onboarding_screen: false } });
+  await advance(2000);
+  expect(replaced).toEqual(['MyHomePage(https://site.test)']);
+  expect(getBool).not.toHaveBeenCalledWith('isFirstTimeUser');
+});
+
+test('settings arriving after 2 s are still acted on, once', async () => {
+  const { replaced } = setUp({ settings: { onboarding_screen: false } }, 5000);
+  await advance(2000);
+  expect(replaced).toEqual([]);
+  expect(screen.queryByText("Can't reach the server")).toBeNull();
+  await advance(3000);
+  expect(replaced).toEqual(['MyHomePage(https://site.test)']);
+});
+
+test('a failed settings load offers a retry that goes on once the panel answers', async () => {
+  const { replaced, calls, change } = setUp({ settings: 'fail' });
+  await advance(2000);
+  expect(replaced).toEqual([]);
+  expect(screen.getByText("Can't reach the server")).toBeTruthy();
+
+  change({ settings: { onboarding_screen: false } });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Retry'));
+  });
+  await act(async () => {});
+  expect(calls).toEqual({ settings: 2, slides: 2, fcm: 2 });
+  expect(replaced).toEqual(['MyHomePage(https://site.test)']);
+});

@@ -1,6 +1,6 @@
 // Exports the browser preview once before the browser tests, when it is missing or stale.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
@@ -35,7 +35,9 @@ function previewIsCurrent(): boolean {
 export default function globalSetup(): void {
   if (!process.env.CI && previewIsCurrent()) return;
   process.stdout.write('Exporting the browser preview (expo export --platform web)...\n');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Exported beside dist and then swapped in, so a run that is serving dist never sees half a preview.
+  const fresh = `dist.${process.pid}.tmp`;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },
@@ -45,4 +47,9 @@ export default function globalSetup(): void {
       `expo export failed (exit ${result.status ?? result.signal}); see its output above.`,
     );
   }
+  const dist = path.join(root, 'dist');
+  const old = path.join(root, `dist.${process.pid}.old`);
+  if (existsSync(dist)) renameSync(dist, old);
+  renameSync(path.join(root, fresh), dist);
+  rmSync(old, { recursive: true, force: true });
 }

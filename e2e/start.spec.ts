@@ -14,7 +14,7 @@ test('the splash shows for about 2 s and is replaced', async ({ page, panel }) =
 
 test('maintenance mode shows the notice', async ({ page, panel }) => {
   await panel.setData((d) => {
-    d.settings.app_maintenance_mode = '1';
+    d.settings = { ...d.settings, app_maintenance_mode: '1' };
   });
   await page.goto(`${panel.url}/`);
   await expect(

@@ -4,6 +4,7 @@ import { resetAllFakes } from './fakes/registry';
 import { resetDevLog } from '../src/ui/toolkit/dev_log';
 import { resetDialogs } from '../src/ui/toolkit/dialog';
 import { resetMessageBars } from '../src/ui/toolkit/message_bar';
+import { resetAdMobService } from '../src/ui/widgets/admob_service';
 
 beforeEach(() => {
   resetAllFakes();
@@ -14,4 +15,9 @@ beforeEach(() => {
   resetMessageBars();
   resetDialogs();
   resetDevLog();
+});
+
+// The interstitial state lives for the process; each test starts without one.
+beforeEach(() => {
+  resetAdMobService();
 });

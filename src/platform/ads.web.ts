@@ -1,2 +1,0 @@
-// The preview has no ads SDK.
-export async function initializeAdsSdk(): Promise<void> {}

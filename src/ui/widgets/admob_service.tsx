@@ -1,0 +1,264 @@
+import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  BannerView,
+  initializeAdsSdk,
+  loadAppOpenAd,
+  loadInterstitialAd,
+  type AdError,
+  type FullScreenAd,
+} from '@/platform/ads';
+import { ChangeNotifier, devLog, useNotifier } from '@/ui/toolkit';
+import { globals } from '@/utils/constants';
+import { beginSystemPrompt } from '@/utils/system_prompts';
+
+/** The standard banner size. */
+export const bannerSize = { width: 320, height: 50 } as const;
+
+/** A loaded interstitial is retried at most this many times in a row after failing. */
+const maxInterstitialRetries = 3;
+
+export type BannerAdStatus = 'created' | 'loading' | 'loaded' | 'disposed';
+
+let nextBannerId = 1;
+
+/** One banner ad; it loads once its view is on screen after `load()`. */
+export class BannerAd extends ChangeNotifier {
+  /** Unique per banner, for keying its view. */
+  readonly id = nextBannerId++;
+  readonly size = bannerSize;
+  private _status: BannerAdStatus = 'created';
+
+  constructor(readonly adUnitId: string) {
+    super();
+  }
+
+  get status(): BannerAdStatus {
+    return this._status;
+  }
+
+  load(): void {
+    if (this._status !== 'created') return;
+    this._status = 'loading';
+    this.notifyListeners();
+  }
+
+  /** Releases the banner; its view turns empty and stays so. */
+  override dispose(): void {
+    if (this._status === 'disposed') return;
+    this._status = 'disposed';
+    this.notifyListeners();
+    super.dispose();
+  }
+
+  _onLoaded(): void {
+    if (this._status !== 'loading') return;
+    this._status = 'loaded';
+    this.notifyListeners();
+    devLog('Ad loaded.');
+  }
+
+  _onFailedToLoad(error: AdError): void {
+    if (this._status === 'disposed') return;
+    // Not retried: the slot stays empty.
+    this.dispose();
+    devLog(`Ad failed to load: ${error.message}`);
+  }
+
+  _onOpened(): void {
+    if (this._status !== 'disposed') devLog('Ad opened.');
+  }
+
+  _onClosed(): void {
+    if (this._status !== 'disposed') devLog('Ad closed.');
+  }
+
+  _onImpression(): void {
+    if (this._status !== 'disposed') devLog('Ad impression.');
+  }
+}
+
+/** The banner's 320 by 50 view: empty until its ad arrives, and after a failure. */
+export function AdWidget({ ad }: { ad: BannerAd }) {
+  const banner = useNotifier(ad);
+  const handlers = useMemo(
+    () => ({
+      onLoaded: () => ad._onLoaded(),
+      onFailedToLoad: (e: AdError) => ad._onFailedToLoad(e),
+      onOpened: () => ad._onOpened(),
+      onClosed: () => ad._onClosed(),
+      onImpression: () => ad._onImpression(),
+    }),
+    [ad],
+  );
+  const live = banner.status === 'loading' || banner.status === 'loaded';
+  return (
+    <View testID="ad-widget" style={styles.banner}>
+      {live ? (
+        <BannerView
+          unitId={ad.adUnitId}
+          width={ad.size.width}
+          height={ad.size.height}
+          {...handlers}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The app's only contact with the ads SDK. */
+export class AdMobService {
+  static _interstitialAd: FullScreenAd | null = null;
+  static _numInterstitialLoadAttempts = 0;
+
+  _appOpenAd: FullScreenAd | null = null;
+  _isShowingAd = false;
+  /** Age after which a loaded app-open ad is no longer shown: 4 hours. */
+  maxCacheDuration = 14_400_000;
+  _appOpenLoadTime: number | null = null;
+  /** The app-open ad from its show call until it is gone. */
+  private _shownAd: FullScreenAd | null = null;
+  private _disposed = false;
+
+  /** Starts the ads SDK without waiting for it. */
+  static initialize(): void {
+    initializeAdsSdk().catch(() => {
+      // The SDK reports its own failures; ads then simply fail to load.
+    });
+  }
+
+  /** A new banner, not yet loaded: the caller starts the load and shows `<AdWidget>`. */
+  static createBannerAd(): BannerAd {
+    return new BannerAd(globals.bannerAdUnitId);
+  }
+
+  /** Starts loading an interstitial into `_interstitialAd`, retrying a few failures. */
+  static createInterstitialAd(): void {
+    loadInterstitialAd(globals.interstitialAdUnitId, {
+      onLoaded: (ad) => {
+        AdMobService._replaceInterstitial(ad);
+        AdMobService._numInterstitialLoadAttempts = 0;
+        void ad.setImmersiveMode(true).catch(() => undefined);
+      },
+      onFailedToLoad: () => {
+        AdMobService._numInterstitialLoadAttempts++;
+        AdMobService._replaceInterstitial(null);
+        if (AdMobService._numInterstitialLoadAttempts <= maxInterstitialRetries) {
+          AdMobService.createInterstitialAd();
+        }
+      },
+    });
+  }
+
+  private static _replaceInterstitial(ad: FullScreenAd | null): void {
+    const dropped = AdMobService._interstitialAd;
+    AdMobService._interstitialAd = ad;
+    if (dropped && dropped !== ad) dropped.dispose();
+  }
+
+  /**
+   * Shows the loaded interstitial, once, and then loads the next one. Settles when
+   * the ad is gone: true after it was shown, false when there was none or it failed.
+   */
+  static showInterstitialIfLoaded(): Promise<boolean> {
+    const ad = AdMobService._interstitialAd;
+    if (!ad) return Promise.resolve(false);
+    AdMobService._interstitialAd = null;
+    const endPrompt = beginSystemPrompt();
+    return new Promise<boolean>((resolve) => {
+      let done = false;
+      const finish = (shown: boolean) => {
+        if (done) return;
+        done = true;
+        endPrompt();
+        ad.dispose();
+        resolve(shown);
+        AdMobService.createInterstitialAd();
+      };
+      ad.show({
+        onShown: () => undefined,
+        onFailedToShow: () => finish(false),
+        onDismissed: () => finish(true),
+      });
+    });
+  }
+
+  /** Starts loading an app-open ad; the one that arrives last is kept. */
+  loadOpenAd(): void {
+    if (this._disposed) return;
+    loadAppOpenAd(globals.admobAppId, 'portrait', {
+      onLoaded: (ad) => {
+        if (this._disposed) {
+          ad.dispose();
+          return;
+        }
+        const dropped = this._appOpenAd;
+        this._appOpenLoadTime = Date.now();
+        this._appOpenAd = ad;
+        // The ad on screen is released by its own callbacks.
+        if (dropped && dropped !== this._shownAd) dropped.dispose();
+      },
+      onFailedToLoad: () => {
+        // The next foreground event starts a new load.
+      },
+    });
+  }
+
+  /** Shows the app-open ad if one is fresh, else starts loading one. */
+  showAdIfAvailable(): void {
+    const ad = this._appOpenAd;
+    if (!ad) {
+      this.loadOpenAd();
+      return;
+    }
+    // A show already asked for counts as showing until its first event.
+    if (this._isShowingAd || this._shownAd === ad) return;
+    if (Date.now() - this.maxCacheDuration > (this._appOpenLoadTime ?? 0)) {
+      ad.dispose();
+      this._appOpenAd = null;
+      this.loadOpenAd();
+      return;
+    }
+    const endPrompt = beginSystemPrompt();
+    this._shownAd = ad;
+    const gone = () => {
+      endPrompt();
+      this._isShowingAd = false;
+      this._shownAd = null;
+      ad.dispose();
+      // A newer ad that arrived meanwhile stays.
+      if (this._appOpenAd !== ad) return false;
+      this._appOpenAd = null;
+      return true;
+    };
+    ad.show({
+      onShown: () => {
+        this._isShowingAd = true;
+      },
+      onFailedToShow: () => {
+        gone();
+      },
+      onDismissed: () => {
+        if (gone()) this.loadOpenAd();
+      },
+    });
+  }
+
+  /** Releases the held app-open ad; later loads of this service are dropped. */
+  dispose(): void {
+    this._disposed = true;
+    if (this._appOpenAd && this._appOpenAd !== this._shownAd) this._appOpenAd.dispose();
+    this._appOpenAd = null;
+  }
+}
+
+/** Puts the process-wide interstitial state back to its start (tests). */
+export function resetAdMobService(): void {
+  AdMobService._interstitialAd = null;
+  AdMobService._numInterstitialLoadAttempts = 0;
+}
+
+const styles = StyleSheet.create({
+  banner: { width: bannerSize.width, height: bannerSize.height, overflow: 'hidden' },
+});

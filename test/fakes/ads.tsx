@@ -1,0 +1,180 @@
+import React, { useEffect, useReducer, useRef } from 'react';
+import { View } from 'react-native';
+
+import type {
+  AppOpenOrientation,
+  BannerViewProps,
+  FullScreenAd,
+  FullScreenCallbacks,
+  FullScreenLoadCallbacks,
+} from '../../src/platform/ads_types';
+import { registerFake } from './registry';
+
+export type {
+  AdError,
+  AppOpenOrientation,
+  BannerViewProps,
+  FullScreenAd,
+  FullScreenCallbacks,
+  FullScreenLoadCallbacks,
+} from '../../src/platform/ads_types';
+
+/** A loaded full-screen ad; the test fires its screen events. */
+export class FakeFullScreenAd implements FullScreenAd {
+  immersive = false;
+  shows = 0;
+  disposed = false;
+  private _callbacks: FullScreenCallbacks | null = null;
+
+  constructor(readonly unitId: string) {}
+
+  async setImmersiveMode(enabled: boolean): Promise<void> {
+    this.immersive = enabled;
+  }
+
+  show(callbacks: FullScreenCallbacks): void {
+    this.shows++;
+    this._callbacks = callbacks;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this._callbacks = null;
+  }
+
+  // Like the SDK, a released ad reports nothing more.
+  fireShown(): void {
+    if (!this.disposed) this._callbacks?.onShown();
+  }
+
+  fireFailedToShow(message = 'show failed'): void {
+    const cb = this.disposed ? null : this._callbacks;
+    this._callbacks = null;
+    cb?.onFailedToShow({ message });
+  }
+
+  fireDismissed(): void {
+    const cb = this.disposed ? null : this._callbacks;
+    this._callbacks = null;
+    cb?.onDismissed();
+  }
+}
+
+/** One load request of a full-screen ad, settled by the test. */
+export class FakeLoad {
+  settled = false;
+  ad: FakeFullScreenAd | null = null;
+
+  constructor(
+    readonly unitId: string,
+    private readonly _callbacks: FullScreenLoadCallbacks,
+    readonly orientation?: AppOpenOrientation,
+  ) {}
+
+  resolve(): FakeFullScreenAd {
+    if (this.settled) throw new Error('load already settled');
+    this.settled = true;
+    this.ad = new FakeFullScreenAd(this.unitId);
+    this._callbacks.onLoaded(this.ad);
+    return this.ad;
+  }
+
+  fail(message = 'No fill.'): void {
+    if (this.settled) throw new Error('load already settled');
+    this.settled = true;
+    this._callbacks.onFailedToLoad({ message });
+  }
+}
+
+/** A mounted banner view; call its events inside act(). */
+export type FakeBanner = {
+  readonly unitId: string;
+  readonly width: number;
+  readonly height: number;
+  mounted: boolean;
+  loaded: boolean;
+  load(): void;
+  fail(message?: string): void;
+  open(): void;
+  close(): void;
+  impression(): void;
+};
+
+/**
+ * Test driver: `ads.interstitialRequests` / `ads.appOpenRequests` list the load
+ * requests (resolve or fail them), `ads.banners` every banner view mounted.
+ */
+export const ads = {
+  sdkInitializations: 0,
+  interstitialRequests: [] as FakeLoad[],
+  appOpenRequests: [] as FakeLoad[],
+  banners: [] as FakeBanner[],
+  /** The newest request still waiting for an answer. */
+  pending(requests: FakeLoad[]): FakeLoad {
+    const open = requests.filter((r) => !r.settled);
+    if (open.length === 0) throw new Error('no pending ad load');
+    return open[open.length - 1];
+  },
+};
+
+registerFake(() => {
+  ads.sdkInitializations = 0;
+  ads.interstitialRequests = [];
+  ads.appOpenRequests = [];
+  ads.banners = [];
+});
+
+export async function initializeAdsSdk(): Promise<void> {
+  ads.sdkInitializations++;
+}
+
+export function loadInterstitialAd(unitId: string, callbacks: FullScreenLoadCallbacks): void {
+  ads.interstitialRequests.push(new FakeLoad(unitId, callbacks));
+}
+
+export function loadAppOpenAd(
+  unitId: string,
+  orientation: AppOpenOrientation,
+  callbacks: FullScreenLoadCallbacks,
+): void {
+  ads.appOpenRequests.push(new FakeLoad(unitId, callbacks, orientation));
+}
+
+/** Like the SDK's view: nothing to see until the ad has loaded. */
+export function BannerView(props: BannerViewProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const record = useRef<FakeBanner | null>(null);
+  if (record.current === null) {
+    const banner: FakeBanner = {
+      unitId: props.unitId,
+      width: props.width,
+      height: props.height,
+      mounted: false,
+      loaded: false,
+      load() {
+        banner.loaded = true;
+        redraw();
+        latest.current.onLoaded();
+      },
+      fail(message = 'No fill.') {
+        latest.current.onFailedToLoad({ message });
+      },
+      open: () => latest.current.onOpened(),
+      close: () => latest.current.onClosed(),
+      impression: () => latest.current.onImpression(),
+    };
+    record.current = banner;
+  }
+  useEffect(() => {
+    const banner = record.current!;
+    banner.mounted = true;
+    ads.banners.push(banner);
+    return () => {
+      banner.mounted = false;
+    };
+  }, []);
+  if (!record.current.loaded) return null;
+  return <View testID="banner-ad" style={{ width: props.width, height: props.height }} />;
+}

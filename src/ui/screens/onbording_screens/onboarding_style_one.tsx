@@ -1,21 +1,23 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '@/provider/theme_provider';
+import {
+  OnboardingLayout,
+  type OnboardingLook,
+  OnboardingState,
+  useOnboardingScreen,
+} from './onboarding_layout';
 
-// Scaffolding: the onboarding pager replaces this.
+class _OnboardingScreenState extends OnboardingState {}
+
+const look: OnboardingLook = {
+  advance: 'dots',
+  panelBackground: true,
+  gapAboveTitle: 10,
+  descriptionExtra: 35,
+};
+
+/** Onboarding with page dots beside the advance button. */
 export function OnboardingScreenOne() {
-  const theme = useAppTheme();
-  return (
-    <View
-      style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
-      testID="onboarding"
-    >
-      <Text style={theme.textTheme.bodyLarge}>OnboardingScreenOne</Text>
-    </View>
-  );
+  const state = useOnboardingScreen(() => new _OnboardingScreenState());
+  return <OnboardingLayout state={state} look={look} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

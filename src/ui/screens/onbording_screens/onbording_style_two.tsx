@@ -1,21 +1,23 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '@/provider/theme_provider';
+import {
+  OnboardingLayout,
+  type OnboardingLook,
+  ProgressOnboardingState,
+  useOnboardingScreen,
+} from './onboarding_layout';
 
-// Scaffolding: the onboarding pager replaces this.
+class _OnboardingScreenState extends ProgressOnboardingState {}
+
+const look: OnboardingLook = {
+  advance: 'ring',
+  panelBackground: true,
+  gapAboveTitle: 10,
+  descriptionExtra: 30,
+};
+
+/** Onboarding with the advance button on a progress ring, over a white text panel. */
 export function OnboardingScreenTwo() {
-  const theme = useAppTheme();
-  return (
-    <View
-      style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
-      testID="onboarding"
-    >
-      <Text style={theme.textTheme.bodyLarge}>OnboardingScreenTwo</Text>
-    </View>
-  );
+  const state = useOnboardingScreen(() => new _OnboardingScreenState());
+  return <OnboardingLayout state={state} look={look} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

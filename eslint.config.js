@@ -20,6 +20,9 @@ const nativeLibraries = [
   'expo-linking',
   'expo-constants',
   '@preeternal/react-native-cookie-manager',
+  'lottie-react-native',
+  'lottie-web',
+  'lottie-web/*',
 ];
 
 module.exports = defineConfig([

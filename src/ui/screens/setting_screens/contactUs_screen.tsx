@@ -1,0 +1,8 @@
+import React from 'react';
+
+import { InformationPage } from './information_page';
+
+/** The panel's "contact_us" HTML. */
+export function ContactusScreen() {
+  return <InformationPage testID="contact-us" title="Contact Us" html={(s) => s.contactUS} />;
+}

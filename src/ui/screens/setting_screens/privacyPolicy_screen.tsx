@@ -1,0 +1,10 @@
+import React from 'react';
+
+import { InformationPage } from './information_page';
+
+/** The panel's "privacy_policy" HTML. */
+export function PrivacypolicyScreen() {
+  return (
+    <InformationPage testID="privacy-policy" title="Privacy Policy" html={(s) => s.privacyPage} />
+  );
+}

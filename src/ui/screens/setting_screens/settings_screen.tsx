@@ -1,0 +1,207 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { GetSettingCubit } from '@/cubit/get_setting_cubit';
+import { LottieView } from '@/platform/lottie';
+import { shareText } from '@/platform/share';
+import { inAppReview as sharedInAppReview, type InAppReview } from '@/platform/store_review';
+import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
+import { useAppTheme } from '@/provider/theme_provider';
+import { devLog, showMessageBar, useHolder, useRouteStack, type PageBuilder } from '@/ui/toolkit';
+import { AdMobService } from '@/ui/widgets/admob_service';
+import { ChangeThemeButtonWidget } from '@/ui/widgets/change_theme_button_widget';
+import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
+import { globals, shareAppMessage } from '@/utils/constants';
+
+import { AboutusScreen } from './aboutUs_screen';
+import { ContactusScreen } from './contactUs_screen';
+import { PageAppBar } from './page_app_bar';
+import { PrivacypolicyScreen } from './privacyPolicy_screen';
+import { SettingTile } from './setting_tile';
+import { TermAndCondition } from './term_and_condition';
+
+const homeLight = require('../../../../assets/icons/home_light.json');
+const homeDark = require('../../../../assets/icons/home_dark.json');
+
+/** Shown in the browser preview, whose share falls back to the clipboard. */
+export const sharedToClipboardMessage = 'Download link copied to the clipboard';
+
+function showsInterstitialAds(settings: GetSettingCubit): boolean {
+  try {
+    return settings.showInterstitialAds;
+  } catch {
+    // Settings not loaded: no ad.
+    return false;
+  }
+}
+
+/** Asks for a store review and then opens the store page; failures only reach the developer log. */
+export async function rateApp(inAppReview: InAppReview): Promise<void> {
+  let available: boolean;
+  try {
+    available = await inAppReview.isAvailable();
+  } catch {
+    available = false;
+  }
+  if (!available) return;
+  try {
+    await inAppReview.requestReview();
+    const link = globals.appLink;
+    if (await canLaunchUrl(link)) {
+      await launchUrl(link);
+    } else {
+      showMessageBar('Something went wrong. Please try again');
+    }
+  } catch (error) {
+    devLog(`[RateUs] : ${String(error)}`);
+  }
+}
+
+async function shareApp(): Promise<void> {
+  const message = shareAppMessage();
+  try {
+    const outcome = await shareText(message, message);
+    if (outcome === 'copied') showMessageBar(sharedToClipboardMessage);
+  } catch (error) {
+    devLog(`Share failed: ${String(error)}`, 'Share');
+  }
+}
+
+/** The settings page: theme switch, information pages, share and rating. */
+export function SettingsScreen() {
+  const theme = useAppTheme();
+  const stack = useRouteStack();
+  const settings = useHolder(GetSettingCubit);
+  // Taken once, when the page's state is created.
+  const [inAppReview] = useState<InAppReview>(() => sharedInAppReview);
+  const interstitialRequested = useRef(false);
+  const opening = useRef(false);
+
+  useEffect(() => {
+    // Once per created page: the page stays mounted while hidden, so tab changes do not repeat it.
+    if (interstitialRequested.current) return;
+    interstitialRequested.current = true;
+    if (showsInterstitialAds(settings)) AdMobService.createInterstitialAd();
+  }, [settings]);
+
+  const open = async (page: PageBuilder) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await AdMobService.showInterstitialIfLoaded();
+    } catch (error) {
+      devLog(`Interstitial failed: ${String(error)}`, 'SettingsScreen');
+    } finally {
+      opening.current = false;
+    }
+    stack.push(page);
+  };
+
+  return (
+    <GlassmorphismContainer>
+      <SafeAreaView style={styles.fill} testID="settings-screen">
+        <View style={styles.frame}>
+          <PageAppBar title="Settings" backgroundColor="transparent" underStatusBar={false} />
+          <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+            <View>
+              <SettingTile
+                iconAsset="assets/icons/darkmode.svg"
+                title="Dark Mode"
+                trailing={<ChangeThemeButtonWidget />}
+              />
+              <SettingTile
+                iconAsset="assets/icons/aboutus.svg"
+                title="About Us"
+                onTap={() => void open(() => <AboutusScreen />)}
+              />
+              <SettingTile
+                iconAsset="assets/icons/share.svg"
+                title="Privacy Policy"
+                onTap={() => void open(() => <PrivacypolicyScreen />)}
+              />
+              <SettingTile
+                iconAsset="assets/icons/terms.svg"
+                title="Terms & Conditions"
+                onTap={() => void open(() => <TermAndCondition />)}
+              />
+              <SettingTile
+                iconAsset="assets/icons/contact_us.svg"
+                title="Contact Us"
+                onTap={() => void open(() => <ContactusScreen />)}
+              />
+              <SettingTile
+                iconAsset="assets/icons/share.svg"
+                title="Share"
+                onTap={() => void shareApp()}
+              />
+              <SettingTile
+                iconAsset="assets/icons/rateus.svg"
+                title="Rate Us"
+                onTap={() => void rateApp(inAppReview)}
+              />
+            </View>
+          </ScrollView>
+          <HomeFloatingAction
+            dark={theme.colorScheme.brightness === 'dark'}
+            background={theme.floatingActionButtonBackground}
+            onPress={() => stack.pop()}
+          />
+        </View>
+      </SafeAreaView>
+    </GlassmorphismContainer>
+  );
+}
+
+/**
+ * `_homeFloatingAction`: nothing while the bottom bar is on (it serves instead);
+ * otherwise a button with the home animation that leaves the settings page.
+ */
+function HomeFloatingAction({
+  dark,
+  background,
+  onPress,
+}: {
+  dark: boolean;
+  background: string;
+  onPress: () => void;
+}) {
+  if (globals.showBottomNavigation) return <View style={styles.nothing} />;
+  return (
+    <Pressable
+      testID="home-floating-action"
+      accessibilityRole="button"
+      accessibilityLabel="Home"
+      onPress={onPress}
+      style={[styles.fab, { backgroundColor: background }]}
+    >
+      <LottieView
+        testID="home-floating-action-animation"
+        source={dark ? homeDark : homeLight}
+        autoPlay
+        loop
+        style={styles.fabAnimation}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  frame: { flex: 1, backgroundColor: 'transparent' },
+  body: { padding: 10 },
+  nothing: { width: 0, height: 0 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+  },
+  fabAnimation: { width: 40, height: 40 },
+});

@@ -17,7 +17,19 @@ const admobAndroidAppId = env.ADMOB_ANDROID_APP_ID || 'ca-app-pub-39402560999425
 const admobIosAppId = env.ADMOB_IOS_APP_ID || 'ca-app-pub-3940256099942544~1458002511';
 
 const scheme = 'brambly';
-const deepLinkHost = env.DEEP_LINK_HOST ?? '';
+const deepLinkHost = (env.DEEP_LINK_HOST ?? '').trim();
+
+// App Links of the link domain; the app's own scheme gets its filter from `scheme`.
+const appLinkFilters = deepLinkHost
+  ? [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: deepLinkHost }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]
+  : [];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -32,7 +44,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.brambly.game',
     versionCode: 1,
     googleServicesFile: env.GOOGLE_SERVICES_JSON || './config/google-services.demo.json',
-    permissions: ['android.permission.INTERNET'],
+    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+    intentFilters: appLinkFilters,
   },
   ios: {
     bundleIdentifier: 'com.brambly.game',
@@ -49,6 +62,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },
     ],
     'expo-font',
+    [
+      './plugins/with_notifications',
+      {
+        channelId: 'com.brambly.game',
+        iconFolder: 'assets/icons/notification',
+        iconName: 'ic_launcher_squircle',
+      },
+    ],
   ],
   extra: {
     panelBaseUrl,

@@ -7,6 +7,8 @@ export type MetaDataRule = {
   name: string;
   /** What the value must look like; any non-empty value when left out. */
   value?: RegExp;
+  /** The tools:replace the entry must carry, where a library declares the same meta-data. */
+  replaces?: string;
 };
 
 export type IntentFilterRule = {
@@ -20,13 +22,54 @@ export type IntentFilterRule = {
 
 export const requiredPackage = 'com.brambly.game';
 
-export const requiredPermissions: string[] = ['android.permission.INTERNET'];
+export const requiredPermissions: string[] = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+];
 
 export const requiredMetaData: MetaDataRule[] = [
   { name: 'com.google.android.gms.ads.APPLICATION_ID', value: /^ca-app-pub-\d+~\d+$/ },
+  {
+    name: 'com.google.firebase.messaging.default_notification_channel_id',
+    value: /^com\.brambly\.game$/,
+    replaces: 'android:value',
+  },
 ];
 
-export const requiredIntentFilters: IntentFilterRule[] = [];
+/** Resource files under app/src/main/res that config plugins copy in. */
+export const requiredResourceFiles: string[] = [
+  'mipmap-mdpi',
+  'mipmap-hdpi',
+  'mipmap-xhdpi',
+  'mipmap-xxhdpi',
+  'mipmap-xxxhdpi',
+].map((density) => `${density}/ic_launcher_squircle.png`);
+
+/** The app's links: its own scheme always, App Links when the build names a link host. */
+export function linkIntentFilters(deepLinkHost: string): IntentFilterRule[] {
+  const rules: IntentFilterRule[] = [
+    {
+      description: 'links of the app scheme brambly',
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+      data: [{ scheme: 'brambly' }],
+    },
+  ];
+  if (deepLinkHost) {
+    rules.push({
+      description: `App Links of https://${deepLinkHost}`,
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+      data: [{ scheme: 'https', host: deepLinkHost }],
+      autoVerify: true,
+    });
+  }
+  return rules;
+}
+
+export const requiredIntentFilters: IntentFilterRule[] = linkIntentFilters(
+  (process.env.DEEP_LINK_HOST ?? '').trim(),
+);
 
 export type Requirements = {
   packageName: string;
@@ -125,12 +168,21 @@ export function checkAndroidProject(
 
   const metaData = childrenNamed(application, 'meta-data');
   for (const rule of wanted.metaData) {
-    const value = metaData.find((m) => androidName(m) === rule.name)?.attributes['android:value'];
-    const ok = value !== undefined && value !== '' && (!rule.value || rule.value.test(value));
+    const entry = metaData.find((m) => androidName(m) === rule.name);
+    const value = entry?.attributes['android:value'];
+    const replaces = entry?.attributes['tools:replace'];
+    const ok =
+      value !== undefined &&
+      value !== '' &&
+      (!rule.value || rule.value.test(value)) &&
+      (!rule.replaces || replaces === rule.replaces);
     results.push({
       ok,
       label: `meta-data ${rule.name}`,
-      detail: value === undefined ? 'missing' : `value "${value}"`,
+      detail:
+        value === undefined
+          ? 'missing'
+          : `value "${value}"${rule.replaces ? `, tools:replace "${replaces ?? ''}"` : ''}`,
     });
   }
 
@@ -144,6 +196,21 @@ export function checkAndroidProject(
     });
   }
   return results;
+}
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Each file must exist under the res folder and be a PNG picture. */
+export function checkResourceFiles(
+  resDir: string,
+  files: string[] = requiredResourceFiles,
+): CheckResult[] {
+  return files.map((file) => {
+    const full = path.join(resDir, file);
+    if (!existsSync(full)) return { ok: false, label: `resource ${file}`, detail: 'missing' };
+    const ok = readFileSync(full).subarray(0, 8).equals(pngSignature);
+    return { ok, label: `resource ${file}`, detail: ok ? undefined : 'not a PNG file' };
+  });
 }
 
 function main(androidDir: string | undefined): number {
@@ -161,10 +228,10 @@ function main(androidDir: string | undefined): number {
   }
   let results: CheckResult[];
   try {
-    results = checkAndroidProject(
-      readFileSync(manifestFile, 'utf8'),
-      readFileSync(gradleFile, 'utf8'),
-    );
+    results = [
+      ...checkAndroidProject(readFileSync(manifestFile, 'utf8'), readFileSync(gradleFile, 'utf8')),
+      ...checkResourceFiles(path.join(androidDir, 'app', 'src', 'main', 'res')),
+    ];
   } catch (error) {
     process.stderr.write(`cannot read the manifest: ${(error as Error).message}\n`);
     return 1;

@@ -9,6 +9,8 @@ type Listener = (message: PushMessage) => void;
 export const messaging = {
   token: 'fake-token-0123456789' as string | null,
   tokenError: null as Error | null,
+  /** While set, the token arrives only once this settles. */
+  tokenDelay: null as Promise<unknown> | null,
   launchMessage: null as PushMessage | null,
   permissionRequests: [] as PermissionOptions[],
   presentationOptions: [] as { alert: boolean; badge: boolean; sound: boolean }[],
@@ -27,6 +29,7 @@ export const messaging = {
 registerFake(() => {
   messaging.token = 'fake-token-0123456789';
   messaging.tokenError = null;
+  messaging.tokenDelay = null;
   messaging.launchMessage = null;
   messaging.permissionRequests = [];
   messaging.presentationOptions = [];
@@ -35,6 +38,7 @@ registerFake(() => {
 });
 
 export async function getMessagingToken(): Promise<string | null> {
+  if (messaging.tokenDelay) await messaging.tokenDelay;
   if (messaging.tokenError) throw messaging.tokenError;
   return messaging.token;
 }

@@ -1,0 +1,264 @@
+import React from 'react';
+
+import { resolveLink } from '@/platform/deep_links';
+import { documentsDirectory, writeFileBytes } from '@/platform/documents';
+import { initializeFirebase } from '@/platform/firebase';
+import {
+  getLaunchMessage,
+  getMessagingToken,
+  onForegroundMessage,
+  onMessageOpenedApp,
+  type PushMessage,
+} from '@/platform/messaging';
+import {
+  createNotificationChannel,
+  initializeNotifications,
+  requestNotificationPermission,
+  setBackgroundNotificationHandler,
+  showNotification,
+  type AndroidNotificationDetails,
+  type NotificationChannel,
+  type NotificationResponse,
+} from '@/platform/notifications';
+import { MyHomePage } from '@/ui/screens/main_screen';
+import { devLog } from '@/ui/toolkit/dev_log';
+import { maskSecret } from '@/utils/api';
+import { rootNavigator } from '@/utils/navigator';
+
+const LOG_NAME = '[FirebaseInitialize]';
+
+export const notificationChannel: NotificationChannel = {
+  id: 'com.brambly.game',
+  name: 'Brambly',
+  description: 'Brambly',
+  importance: 'high',
+  sound: true,
+  vibration: true,
+  badge: true,
+  lights: false,
+  audioUsage: 'notification',
+};
+
+/** The resource "@mipmap/ic_launcher_squircle", shipped by the notification config plugin. */
+export const notificationSmallIcon = 'ic_launcher_squircle';
+
+// Every notification uses one id, so a new one replaces the one shown before.
+const NOTIFICATION_ID = '0';
+
+// A picture that never answers must not hold up the notifications queued behind it.
+export const PICTURE_TIMEOUT_MS = 30_000;
+
+/** What the setup needs of the main screen: whether it is still shown. */
+export type FirebaseContext = { mounted(): boolean };
+
+function androidDetails(): AndroidNotificationDetails {
+  return {
+    channelId: notificationChannel.id,
+    channelName: notificationChannel.name,
+    channelDescription: notificationChannel.description,
+    smallIcon: notificationSmallIcon,
+    importance: 'default',
+    priority: 'default',
+    sound: true,
+    vibration: true,
+    badge: true,
+    autoCancel: true,
+    showTimestamp: true,
+  };
+}
+
+/** The host of an address with an authority ("scheme://host..."), or '' when it has none. */
+export function hostOf(link: string): string {
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(link.trim())?.[1];
+  if (authority === undefined) return '';
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = hostAndPort.startsWith('[')
+    ? hostAndPort.slice(0, hostAndPort.indexOf(']') + 1)
+    : hostAndPort.split(':')[0];
+  return /\s/.test(host) ? '' : host;
+}
+
+// The two picture files are shared by every notification, so pictures are
+// fetched and shown one message at a time, in the order the messages came.
+let notificationQueue: Promise<void> = Promise.resolve();
+
+function enqueue(task: () => Promise<void>): Promise<void> {
+  const run = notificationQueue.then(task).catch((error: unknown) => {
+    devLog(`Notification not shown: ${String(error)}`, LOG_NAME);
+  });
+  notificationQueue = run;
+  return run;
+}
+
+/** Settles when every notification received so far has been handled. */
+export function notificationsIdle(): Promise<void> {
+  return notificationQueue;
+}
+
+/** Push messages: local notifications while in front, opened messages as links. */
+export class FirebaseInitialize {
+  /** The notification channel; set when the setup starts. */
+  channel: NotificationChannel | undefined;
+
+  private _subscriptions: (() => void)[] = [];
+  private _disposed = false;
+
+  /** The setup steps in order; a failing step ends the rest. Never rejects. */
+  async initFirebaseState(context?: FirebaseContext): Promise<void> {
+    const stopped = () => this._disposed || (context !== undefined && !context.mounted());
+    try {
+      this.channel = notificationChannel;
+      await createNotificationChannel(this.channel);
+      if (stopped()) return;
+      this._keep(
+        await initializeNotifications({
+          androidSmallIcon: notificationSmallIcon,
+          onResponse: (response) => this._onResponse(response),
+        }),
+      );
+      if (stopped()) return;
+      await requestNotificationPermission({
+        alert: true,
+        badge: true,
+        sound: true,
+        provisional: false,
+        critical: false,
+      });
+      if (stopped()) return;
+      // A tap on a notification that started the app needs nothing more than the start.
+      await getLaunchMessage();
+      if (stopped()) return;
+      const token = await getMessagingToken();
+      if (typeof token !== 'string') throw new Error('no device token');
+      devLog(`token==${maskSecret(token)}`);
+      if (stopped()) return;
+      this._keep(onForegroundMessage((message) => void this._onForegroundMessage(message)));
+      this._keep(onMessageOpenedApp((message) => void this._onMessageOpened(message)));
+    } catch (error) {
+      devLog(`Push setup stopped: ${String(error)}`, LOG_NAME);
+    }
+  }
+
+  /** Ends the message listeners; notifications already received are still shown. */
+  dispose(): void {
+    this._disposed = true;
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+  }
+
+  async generateSimpleNotification(title: string, body: string): Promise<void> {
+    await showNotification({
+      id: NOTIFICATION_ID,
+      title,
+      body,
+      android: androidDetails(),
+      apple: 'default',
+    });
+  }
+
+  async generateImageNotification(title: string, body: string, address: string): Promise<void> {
+    let largeIcon: string;
+    let bigPicture: string;
+    try {
+      largeIcon = await this._downloadAndSaveFile(address, 'largeIcon');
+      bigPicture = await this._downloadAndSaveFile(address, 'bigPicture');
+    } catch (error) {
+      // The message still reaches the user, without its picture.
+      devLog(`Notification picture not loaded: ${String(error)}`, LOG_NAME);
+      await this.generateSimpleNotification(title, body);
+      return;
+    }
+    await showNotification({
+      id: NOTIFICATION_ID,
+      title,
+      body,
+      android: {
+        ...androidDetails(),
+        largeIcon,
+        bigPicture: {
+          picture: bigPicture,
+          title,
+          summary: body,
+          hideLargeIconWhenExpanded: true,
+        },
+      },
+    });
+  }
+
+  /** Fetches the picture into the documents folder; rejects unless an image arrived. */
+  async _downloadAndSaveFile(address: string, fileName: string): Promise<string> {
+    const path = `${documentsDirectory()}/${fileName}`;
+    // Only web addresses: a message must not make the app read its own files.
+    if (!/^https?:\/\//i.test(address)) throw new Error('not a web address');
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), PICTURE_TIMEOUT_MS);
+    try {
+      const response = await fetch(address, { signal: abort.signal });
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      const type = response.headers.get('content-type') ?? '';
+      if (!/^\s*image\//i.test(type)) throw new Error(`no picture (${type || 'no content type'})`);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      await writeFileBytes(path, bytes);
+      return path;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Taps on the app's own notifications: they carry no payload, so nothing opens. */
+  onSelectNotification(_payload: string | null): void {}
+
+  private _keep(unsubscribe: () => void): void {
+    if (this._disposed) unsubscribe();
+    else this._subscriptions.push(unsubscribe);
+  }
+
+  private _onResponse(response: NotificationResponse): void {
+    if (response.kind === 'tap') this.onSelectNotification(response.payload);
+  }
+
+  private _onForegroundMessage(message: PushMessage): Promise<void> {
+    const notification = message.notification;
+    if (!notification) return Promise.resolve();
+    const title = notification.title ?? '';
+    const body = notification.body ?? '';
+    const android = notification.android;
+    if (!android) return Promise.resolve();
+    const image = android.imageUrl ?? '';
+    return enqueue(() =>
+      image === ''
+        ? this.generateSimpleNotification(title, body)
+        : this.generateImageNotification(title, body, image),
+    );
+  }
+
+  private async _onMessageOpened(message: PushMessage): Promise<void> {
+    const notification = message.notification;
+    if (!notification) return;
+    const link = notification.body ?? '';
+    if (hostOf(link) === '') return;
+    let address: string | null;
+    try {
+      address = await resolveLink(link.trim());
+    } catch (error) {
+      devLog(`Link not resolved: ${String(error)}`, LOG_NAME);
+      return;
+    }
+    if (!address) return;
+    const resolved = address;
+    rootNavigator.pushAndRemoveAll(() => React.createElement(MyHomePage, { address: resolved }));
+  }
+}
+
+/** Responses that reach the app in a background context: Firebase is made ready, nothing more. */
+export async function onBackgroundMessageLocal(_response: NotificationResponse): Promise<void> {
+  try {
+    await initializeFirebase();
+  } catch {
+    // Nothing in the background depends on it.
+  }
+}
+
+/** Registers the background handler; called once at process start. */
+export function registerBackgroundMessageLocal(): void {
+  setBackgroundNotificationHandler(onBackgroundMessageLocal);
+}

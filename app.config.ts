@@ -44,12 +44,31 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.brambly.game',
     versionCode: 1,
     googleServicesFile: env.GOOGLE_SERVICES_JSON || './config/google-services.demo.json',
-    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      // Downloads into the shared Download folder (photos and images from Android 13).
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      // Camera, microphone and location for the web pages that ask.
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ],
     intentFilters: appLinkFilters,
   },
   ios: {
     bundleIdentifier: 'com.brambly.game',
     buildNumber: '1',
+    infoPlist: {
+      NSCameraUsageDescription: 'Web pages you open in Brambly can use the camera.',
+      NSMicrophoneUsageDescription: 'Web pages you open in Brambly can use the microphone.',
+      NSLocationWhenInUseUsageDescription: 'Web pages you open in Brambly can use your location.',
+      NSPhotoLibraryUsageDescription: 'Brambly saves the files you download.',
+    },
   },
   web: {
     output: 'single',
@@ -62,6 +81,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },
     ],
     'expo-font',
+    [
+      'react-native-permissions',
+      { iosPermissions: ['Camera', 'Microphone', 'LocationWhenInUse', 'PhotoLibrary'] },
+    ],
+    './plugins/with_legacy_storage',
     [
       './plugins/with_notifications',
       {

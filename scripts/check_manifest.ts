@@ -25,6 +25,15 @@ export const requiredPackage = 'com.brambly.game';
 export const requiredPermissions: string[] = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
+  // Downloads and the web pages' camera, microphone and location.
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
 ];
 
 export const requiredMetaData: MetaDataRule[] = [

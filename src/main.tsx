@@ -6,9 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SetFcmCubit } from '@/cubit/fcm_cubit';
 import { GetOnbordingCubit } from '@/cubit/get_onbording_cubit';
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
+import { androidApiLevel } from '@/platform/device_info';
 import { initializeFirebase } from '@/platform/firebase';
 import { loadAppFonts } from '@/platform/fonts';
 import { getPreferences } from '@/platform/preferences';
+import { checkPermission, requestPermission } from '@/platform/permissions';
 import {
   setPreferredOrientations,
   setSystemOverlayStyle,
@@ -17,6 +19,7 @@ import {
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { AppThemes } from '@/ui/app_themes';
+import { SettingsScreen } from '@/ui/screens/setting_screens/settings_screen';
 import { SplashScreen } from '@/ui/screens/splash_screen';
 import {
   BackActionRoot,
@@ -47,7 +50,9 @@ type StartState =
 export const startState = new Cubit<StartState>({ kind: 'starting' });
 
 /** Pages the root navigator opens by name. */
-const namedRoutes: Record<string, NamedRoute> = {};
+const namedRoutes: Record<string, NamedRoute> = {
+  settings: { page: () => <SettingsScreen />, options: { animation: 'slide_from_right' } },
+};
 
 export function routeGenerator(name: string): NamedRoute | null {
   return Object.prototype.hasOwnProperty.call(namedRoutes, name) ? namedRoutes[name] : null;
@@ -136,7 +141,14 @@ export function MyApp() {
           />
           <ThemeFade color={theme.scaffoldBackgroundColor} />
           <MessageBarHost />
-          <DialogHost />
+          <DialogHost
+            colors={{
+              card: theme.cardColor,
+              title: theme.textTheme.bodyLarge.color as string,
+              body: theme.textTheme.bodyMedium.color as string,
+              action: theme.brightness === 'dark' ? '#FFFFFFFF' : '#6200EEFF',
+            }}
+          />
         </View>
         <DeviceBar />
       </BackActionRoot>
@@ -167,6 +179,17 @@ function ThemeFade({ color }: { color: string }) {
       style={[StyleSheet.absoluteFill, { backgroundColor: previous, opacity }]}
     />
   );
+}
+
+/**
+ * Whether the app may write to shared storage: Android 13 and later need the
+ * photos and images permission, earlier versions the storage permission. Only
+ * a full grant counts.
+ */
+export async function enableStoragePermission(): Promise<boolean> {
+  const permission = androidApiLevel() > 32 ? 'photos' : 'storage';
+  if ((await checkPermission(permission)) === 'granted') return true;
+  return (await requestPermission(permission)) === 'granted';
 }
 
 const styles = StyleSheet.create({

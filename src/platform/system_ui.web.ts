@@ -14,7 +14,7 @@ export function exitApp(): void {
   const root = document.getElementById('root');
   if (root) {
     root.innerHTML =
-      '<div style="display:flex;height:100vh;align-items:center;justify-content:center;' +
+      '<div style="display:flex;width:100%;height:100vh;align-items:center;justify-content:center;' +
       'font-family:sans-serif;font-size:18px;color:#30475E;background:#F5F5F5">' +
       'The app has closed.</div>';
   }

@@ -38,7 +38,9 @@ export type TabEntry = { url: string; label: string; icon: string };
  * The bar's web tabs for the theme in force: the icons are the dark variants
  * under a dark colour scheme. The bar adds the settings item after these rows.
  */
-export function navigationTabs(theme: { colorScheme: { brightness: 'light' | 'dark' } }): TabEntry[] {
+export function navigationTabs(theme: {
+  colorScheme: { brightness: 'light' | 'dark' };
+}): TabEntry[] {
   const variant = theme.colorScheme.brightness === 'dark' ? 'dark' : 'light';
   return [
     {

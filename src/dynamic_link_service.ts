@@ -1,0 +1,46 @@
+import React from 'react';
+
+import { onIncomingLink, resolveLink } from '@/platform/deep_links';
+import { MyHomePage, type MainScreenContext } from '@/ui/screens/main_screen';
+import { devLog } from '@/ui/toolkit/dev_log';
+import { resetDialogs } from '@/ui/toolkit/dialog';
+import { rootNavigator } from '@/utils/navigator';
+
+const LOG_NAME = '[DynamicService]';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Opens the app's links that reach it while it runs, each in a fresh main screen. */
+export class DynamicService {
+  /**
+   * Listens for incoming links for as long as the main screen of `context` is
+   * shown. Resolves to the function that ends the subscription (the screen calls
+   * it when it goes away).
+   */
+  static async initDynamicLinks(context: MainScreenContext): Promise<() => void> {
+    if (!context.mounted()) return () => {};
+    return onIncomingLink(
+      (url) => void DynamicService._openLink(url, context),
+      (error) => devLog(errorText(error), LOG_NAME),
+    );
+  }
+
+  /** A link of the app replaces every page of the root stack with a main screen for it. */
+  static async _openLink(url: string, context: MainScreenContext): Promise<void> {
+    let address: string | null;
+    try {
+      address = await resolveLink(url);
+    } catch (error) {
+      devLog(errorText(error), LOG_NAME);
+      return;
+    }
+    // Not one of the app's links, or the screen went away meanwhile.
+    if (address === null || !context.mounted()) return;
+    const link = address;
+    // Dialogs lie above the pages: they go with them.
+    resetDialogs();
+    rootNavigator.pushAndRemoveAll(() => React.createElement(MyHomePage, { address: link }));
+  }
+}

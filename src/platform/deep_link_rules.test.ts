@@ -1,0 +1,58 @@
+import { resolveAppLink } from './deep_link_rules';
+
+const domain = { hosts: ['links.brambly.test'], scheme: 'brambly' };
+
+test.each<[string, string, string | null]>([
+  [
+    'a link of the link domain leads to itself',
+    'https://links.brambly.test/offer',
+    'https://links.brambly.test/offer',
+  ],
+  [
+    'the long link leads to its target',
+    'https://links.brambly.test/?link=https%3A%2F%2Fsite.test%2Fa%3Fb%3D1&apn=x',
+    'https://site.test/a?b=1',
+  ],
+  [
+    'the host is compared without case',
+    'HTTPS://Links.Brambly.Test/x',
+    'HTTPS://Links.Brambly.Test/x',
+  ],
+  ['the app scheme is a link', 'brambly://open?link=https://site.test/p', 'https://site.test/p'],
+  ['the app scheme without target leads to itself', 'brambly://open/page', 'brambly://open/page'],
+  [
+    'an empty target counts as none',
+    'https://links.brambly.test/x?link=',
+    'https://links.brambly.test/x?link=',
+  ],
+  ['another host is no link', 'https://site.test/?link=https://site.test/p', null],
+  [
+    'a host that only ends like the link domain is no link',
+    'https://evil-links.brambly.test/x',
+    null,
+  ],
+  ['the link domain as a user name is no link', 'https://links.brambly.test@evil.test/x', null],
+  ['another scheme is no link', 'mailto:someone@links.brambly.test', null],
+  ['a script target opens nothing', 'brambly://open?link=javascript:alert(1)', null],
+  ['a local-file target opens nothing', 'https://links.brambly.test/?link=file:///etc/hosts', null],
+  [
+    'a target that does not decode opens nothing',
+    'https://links.brambly.test/?link=%E0%A4%A',
+    null,
+  ],
+  ['garbage is no link', '::not an address::', null],
+  ['an empty text is no link', '', null],
+])('%s', (_name, address, expected) => {
+  expect(resolveAppLink(address, domain)).toBe(expected);
+});
+
+test('a host with a port matches only that port, and no link host means only the scheme', () => {
+  const preview = { hosts: ['127.0.0.1:8090'], scheme: 'brambly' };
+  expect(resolveAppLink('http://127.0.0.1:8090/?link=http://127.0.0.1:8090/demo/', preview)).toBe(
+    'http://127.0.0.1:8090/demo/',
+  );
+  expect(resolveAppLink('http://127.0.0.1:9999/', preview)).toBeNull();
+  const schemeOnly = { hosts: [], scheme: 'brambly' };
+  expect(resolveAppLink('https://links.brambly.test/x', schemeOnly)).toBeNull();
+  expect(resolveAppLink('brambly://x', schemeOnly)).toBe('brambly://x');
+});

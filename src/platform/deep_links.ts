@@ -1,0 +1,29 @@
+import * as Linking from 'expo-linking';
+
+import { buildDeepLinkHost, buildScheme } from './build_config';
+import { resolveAppLink } from './deep_link_rules';
+
+/**
+ * Hears the links (App Links of the link domain, the app's scheme) that reach the
+ * running app. The link that started the app is not delivered.
+ */
+export function onIncomingLink(
+  onLink: (url: string) => void,
+  onError: (e: unknown) => void,
+): () => void {
+  const subscription = Linking.addEventListener('url', (event) => {
+    const url = (event as { url?: unknown } | undefined)?.url;
+    if (typeof url !== 'string' || url === '') {
+      onError(new Error('An incoming link came without an address.'));
+      return;
+    }
+    onLink(url);
+  });
+  return () => subscription.remove();
+}
+
+/** The address a link of the app leads to; null for any other address. */
+export async function resolveLink(address: string): Promise<string | null> {
+  const host = buildDeepLinkHost();
+  return resolveAppLink(address, { hosts: host ? [host] : [], scheme: buildScheme() });
+}

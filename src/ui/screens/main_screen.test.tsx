@@ -1,0 +1,526 @@
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import type { Animated } from 'react-native';
+
+import { appState } from '../../../test/fakes/app_state';
+import { deepLinks } from '../../../test/fakes/deep_links';
+import { deviceInfo } from '../../../test/fakes/device_info';
+import { messaging } from '../../../test/fakes/messaging';
+import { systemBack } from '../../../test/fakes/system_back';
+import { systemUi } from '../../../test/fakes/system_ui';
+import { launcher } from '../../../test/fakes/url_launcher';
+import { webView } from '../../../test/fakes/web_view';
+import { fullSettings } from '../../../test/fixtures/settings';
+import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_cubit';
+import { GetSettingModel } from '@/data/model/get_setting_model';
+import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
+import { ThemeProvider } from '@/provider/theme_provider';
+import {
+  AnimationController,
+  BackActionRoot,
+  devLogRecords,
+  DialogHost,
+  HolderRegistry,
+  HolderScope,
+  isDialogOpen,
+  MessageBarHost,
+  messageBarState,
+  RootRouteStack,
+  RouteStackHandle,
+} from '@/ui/toolkit';
+import { getPreferences } from '@/platform/preferences';
+import { globals } from '@/utils/constants';
+import { setPref } from '@/utils/pref';
+
+import { getExtendedVersionNumber, MyHomePage, removeplusSign } from './main_screen';
+
+const DEMO = 'http://panel.test/demo/';
+const SITE = 'https://site.test/';
+const GIVEN = 'https://given.test/';
+const hidden = { includeHiddenElements: true };
+
+// A fresh root stack for every test: the app's one is a module-wide handle.
+let mockRoot: RouteStackHandle;
+jest.mock('@/utils/navigator', () => {
+  const actual = jest.requireActual('@/utils/navigator');
+  return Object.defineProperty({ navigatorKey: actual.navigatorKey }, 'rootNavigator', {
+    get: () => mockRoot,
+  });
+});
+
+/** Every run of an animation controller, in order. */
+let runs: { controller: AnimationController; direction: 'forward' | 'reverse' }[] = [];
+for (const direction of ['forward', 'reverse'] as const) {
+  const original = AnimationController.prototype[direction];
+  AnimationController.prototype[direction] = function (this: AnimationController, from?: number) {
+    runs.push({ controller: this, direction });
+    return original.call(this, from);
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockRoot = new RouteStackHandle();
+  runs = [];
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+type Options = {
+  bar?: boolean;
+  dark?: boolean;
+  settings?: Record<string, unknown>;
+  forceUpdate?: string;
+  appLink?: string;
+};
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** The app root with the main screen as its page, past the first build and frame. */
+async function renderMain({
+  bar = true,
+  dark = false,
+  settings = {},
+  forceUpdate = '0',
+  appLink = 'https://store.test/app',
+}: Options = {}) {
+  globals.showBottomNavigation = bar;
+  globals.websiteUrl = SITE;
+  globals.forceUpdate = forceUpdate;
+  globals.appLink = appLink;
+  setPref(await getPreferences());
+  const registry = new HolderRegistry();
+  registry.provide(ThemeProvider, () => new ThemeProvider(dark));
+  const model = GetSettingModel.fromJson({ ...fullSettings, ...settings } as never);
+  registry.get(GetSettingCubit).emit(new GetSettingStateInSussess(model));
+  render(
+    <HolderScope registry={registry}>
+      <BackActionRoot rootStack={mockRoot}>
+        <RootRouteStack
+          handle={mockRoot}
+          navigationRef={createNavigationContainerRef<ParamListBase>()}
+          initialPage={() => <MyHomePage address={GIVEN} />}
+        />
+        <MessageBarHost />
+        <DialogHost />
+      </BackActionRoot>
+    </HolderScope>,
+  );
+  await advance(50);
+  return {
+    registry,
+    bar: () => registry.get(NavigationBarProvider).animationController,
+    theme: registry.get(ThemeProvider),
+  };
+}
+
+const shownUrls = () => screen.queryAllByTestId('web-view').map((v) => v.props.accessibilityLabel);
+const allUrls = () =>
+  screen.queryAllByTestId('web-view', hidden).map((v) => v.props.accessibilityLabel);
+
+/** The Animated value that drives the icon of bar item `index`. */
+function iconValue(index: number): Animated.Value {
+  return screen.UNSAFE_getAllByProps({ testID: `nav-icon-${index}` })[0].props.progress;
+}
+function iconSource(index: number): unknown {
+  return screen.UNSAFE_getAllByProps({ testID: `nav-icon-${index}` })[0].props.source;
+}
+/** The controller bound to the icon, among those that ran; undefined for one never run. */
+function iconRuns(index: number) {
+  const value = iconValue(index);
+  return runs.filter((r) => r.controller.animatedValue === value);
+}
+
+async function pressBack() {
+  await act(async () => {
+    systemBack.press();
+  });
+  await advance(600);
+}
+
+function labelColor(label: string): string {
+  const style = [screen.getByText(label).props.style].flat(Infinity) as { color?: string }[];
+  return style.reduce<string>((c, s) => s?.color ?? c, '');
+}
+
+describe('tabs', () => {
+  test('with the bar on the screen opens on "Home" between "Try Demo" and "Settings"', async () => {
+    await renderMain();
+    expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+    expect(
+      ['Try Demo', 'Home', 'Settings'].map((l) => screen.getByLabelText(l).props.testID),
+    ).toEqual(['nav-item-0', 'nav-item-1', 'nav-item-2']);
+    expect(shownUrls()).toEqual([SITE]);
+    // "Try Demo" is laid out and loaded too, but hidden; the given address is not shown.
+    expect(allUrls()).toEqual([DEMO, SITE]);
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
+    expect(screen.getByTestId('settings-screen', hidden)).toBeTruthy();
+    expect(labelColor('Home')).toBe('#000000FF');
+    expect(labelColor('Try Demo')).toBe('#9E9E9EFF');
+  });
+
+  test('with the bar off there is one stack with the given address and no bar', async () => {
+    await renderMain({ bar: false });
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+    expect(allUrls()).toEqual([GIVEN]);
+    expect(screen.queryByTestId('settings-screen', hidden)).toBeNull();
+    // Back at the page's start leaves from the only stack there is.
+    await pressBack();
+    expect(isDialogOpen()).toBe(true);
+  });
+
+  test('every stack stays mounted across tab changes: two web views in all, never reloaded', async () => {
+    await renderMain();
+    for (const index of [0, 2, 1, 0, 2, 2, 1]) {
+      fireEvent.press(screen.getByTestId(`nav-item-${index}`));
+      await advance(800);
+    }
+    expect(webView.createdCount).toBe(2);
+    expect(webView.views.every((v) => v.mounted && v.calls.every((c) => c === 'canGoBack'))).toBe(
+      true,
+    );
+    fireEvent.press(screen.getByTestId('nav-item-0'));
+    expect(shownUrls()).toEqual([DEMO]);
+    fireEvent.press(screen.getByTestId('nav-item-2'));
+    expect(shownUrls()).toEqual([]);
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+  });
+
+  test('a theme change swaps every icon and keeps the tab and the pages', async () => {
+    const { theme } = await renderMain();
+    fireEvent.press(screen.getByTestId('nav-item-0'));
+    const light = [0, 1, 2].map(iconSource);
+    await act(async () => {
+      await theme.toggleTheme(true);
+    });
+    const dark = [0, 1, 2].map(iconSource);
+    expect(dark.map((d, i) => d !== light[i])).toEqual([true, true, true]);
+    expect(dark).toEqual([
+      require('../../../assets/icons/search_dark.json'),
+      require('../../../assets/icons/home_dark.json'),
+      require('../../../assets/icons/settings_dark.json'),
+    ]);
+    expect(light[1]).toEqual(require('../../../assets/icons/home_light.json'));
+    expect(shownUrls()).toEqual([DEMO]);
+    expect(webView.createdCount).toBe(2);
+    expect(labelColor('Try Demo')).toBe('#FFFFFFFF');
+  });
+});
+
+describe('bar icons', () => {
+  test('no icon plays before the first tap: each rests on its first frame', async () => {
+    await renderMain();
+    await advance(3000);
+    for (const i of [0, 1, 2]) {
+      expect(iconRuns(i)).toEqual([]);
+      expect((iconValue(i) as unknown as { __getValue(): number }).__getValue()).toBe(0);
+    }
+  });
+
+  test('a tap plays the chosen icon forward and the one left backward; the third rests', async () => {
+    await renderMain();
+    fireEvent.press(screen.getByTestId('nav-item-0'));
+    const [chosen] = iconRuns(0);
+    const [left] = iconRuns(1);
+    expect(chosen.direction).toBe('forward');
+    expect(left.direction).toBe('reverse');
+    expect(iconRuns(2)).toEqual([]);
+    await advance(700);
+    expect([chosen.controller.value, left.controller.value]).toEqual([1, 0]);
+    expect(chosen.controller.isAnimating || left.controller.isAnimating).toBe(false);
+  });
+
+  test('tapping the chosen item again replays only its icon', async () => {
+    await renderMain();
+    fireEvent.press(screen.getByTestId('nav-item-0'));
+    await advance(800);
+    runs = [];
+    fireEvent.press(screen.getByTestId('nav-item-0'));
+    const replay = iconRuns(0);
+    expect(replay.map((r) => r.direction)).toEqual(['forward']);
+    // The controller of the item left runs too, but no icon is bound to it now.
+    expect(iconRuns(1)).toEqual([]);
+    expect(iconRuns(2)).toEqual([]);
+    expect(iconValue(1)).toBe(iconValue(2));
+    await advance(350);
+    expect(replay[0].controller.value).toBeCloseTo(0.5, 1);
+  });
+});
+
+describe('the bar', () => {
+  test('comes back on a tab change and on a tap that no control takes, and hands over its controller', async () => {
+    const { bar } = await renderMain();
+    await act(async () => {
+      void bar().forward();
+    });
+    await advance(600);
+    expect(bar().value).toBe(1);
+
+    fireEvent.press(screen.getByTestId('nav-item-0'));
+    await advance(600);
+    expect(bar().value).toBe(0);
+
+    await act(async () => {
+      void bar().forward();
+    });
+    await advance(600);
+    const tapArea = screen.getByTestId('main-tabs').parent!;
+    fireEvent(tapArea, 'responderGrant', { nativeEvent: { pageX: 10, pageY: 10 } });
+    fireEvent(tapArea, 'responderRelease', { nativeEvent: { pageX: 12, pageY: 11 } });
+    await advance(600);
+    expect(bar().value).toBe(0);
+  });
+});
+
+describe('back', () => {
+  test('back in "Try Demo" with history goes back there only; "Home" is untouched', async () => {
+    await renderMain();
+    fireEvent.press(screen.getByTestId('nav-item-0'));
+    const demo = webView.forUrl(DEMO);
+    const home = webView.forUrl(SITE);
+    await act(async () => {
+      await demo.controller.loadUrl(`${DEMO}page.html`);
+    });
+    demo.calls.length = 0;
+    await pressBack();
+    expect(demo.url).toBe(DEMO);
+    expect(demo.calls).toContain('goBack');
+    expect(home.calls).toEqual([]);
+    expect(isDialogOpen()).toBe(false);
+    expect(systemUi.exitCount).toBe(0);
+  });
+
+  test.each([
+    ['Try Demo', 0],
+    ['Home', 1],
+  ])('back at the start of "%s" never changes tab: it asks to leave', async (_label, index) => {
+    await renderMain();
+    fireEvent.press(screen.getByTestId(`nav-item-${index}`));
+    await advance(800);
+    await pressBack();
+    expect(isDialogOpen()).toBe(true);
+    expect(screen.getByText('Do you want to exit app?')).toBeTruthy();
+    expect(shownUrls()).toEqual([index === 0 ? DEMO : SITE]);
+  });
+
+  test('back on settings with an information page open returns to the settings page', async () => {
+    await renderMain();
+    fireEvent.press(screen.getByTestId('nav-item-2'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('About Us'));
+    });
+    await advance(600);
+    expect(screen.getByTestId('about-us', hidden)).toBeTruthy();
+    await pressBack();
+    expect(screen.queryByTestId('about-us', hidden)).toBeNull();
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    expect(isDialogOpen()).toBe(false);
+    await pressBack();
+    expect(isDialogOpen()).toBe(true);
+  });
+
+  test('a hidden bar comes back on every back action', async () => {
+    const { bar } = await renderMain();
+    await act(async () => {
+      void bar().forward();
+    });
+    await advance(600);
+    await pressBack();
+    expect(bar().value).toBe(0);
+  });
+
+  test('the exit dialog: "No" and a tap outside keep the app, "Yes" leaves', async () => {
+    await renderMain();
+    await pressBack();
+    fireEvent.press(screen.getByText('No'));
+    expect(isDialogOpen()).toBe(false);
+
+    await pressBack();
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(isDialogOpen()).toBe(false);
+
+    // A further back closes the dialog without asking again.
+    await pressBack();
+    await pressBack();
+    expect(isDialogOpen()).toBe(false);
+    expect(systemUi.exitCount).toBe(0);
+    expect(shownUrls()).toEqual([SITE]);
+
+    await pressBack();
+    fireEvent.press(screen.getByText('Yes'));
+    expect(systemUi.exitCount).toBe(1);
+  });
+
+  test('without the exit prompt the app leaves at once, asking only once', async () => {
+    await renderMain({ settings: { exit_popup_screen: false } });
+    await pressBack();
+    expect(isDialogOpen()).toBe(false);
+    expect(systemUi.exitCount).toBe(1);
+  });
+});
+
+describe('version check', () => {
+  test.each(['+', '1.2', '1.2.x', '', '1..2'])(
+    'removeplusSign and getExtendedVersionNumber: "%s" fails',
+    (text) => {
+      expect(() => getExtendedVersionNumber(removeplusSign(text))).toThrow();
+    },
+  );
+
+  test('removeplusSign drops exactly one "+"', () => {
+    expect(removeplusSign('1.2.3+4')).toBe('1.2.34');
+    expect(removeplusSign('1.2.3')).toBe('1.2.3');
+    expect(removeplusSign('1.2.3+4+5')).toBe('1.2.3+4+5');
+    expect(getExtendedVersionNumber('1.2.34')).toBe(102034);
+    expect(getExtendedVersionNumber('1.2.3.9')).toBe(102003);
+  });
+
+  // Installed: version 1.2.3, build 4, so the text "1.2.34".
+  test.each<[string, string, string, string, boolean]>([
+    ['equal', '1', '1.2.3+4', '1.0.0', false],
+    ['store lower', '1', '1.2.3+3', '1.0.0', false],
+    ['store higher', '1', '1.2.3+5', '1.0.0', true],
+    ['store without "+" is compared unchanged', '1', '1.2.4', '1.0.0', false],
+    ['store newer minor', '1', '1.3.0', '1.0.0', true],
+    ['two "+" signs fail', '1', '1.2.3+5+1', '1.0.0', false],
+    ['empty iOS version fails', '1', '1.2.3+5', '', false],
+    ['force update "0"', '0', '1.2.3+5', '1.0.0', false],
+    ['force update empty', '', '1.2.3+5', '1.0.0', false],
+  ])('%s', async (_name, forceUpdate, android, ios, dialog) => {
+    await renderMain({
+      forceUpdate,
+      settings: { android_app_version: android, ios_app_version: ios },
+    });
+    await advance(100);
+    expect(screen.queryByText('New version available') !== null).toBe(dialog);
+    expect(deviceInfo.packageInfoReads).toBe(forceUpdate === '1' ? 1 : 0);
+  });
+
+  test('the update dialog stays on a tap outside; "Update" opens the store link', async () => {
+    await renderMain({ forceUpdate: '1', settings: { android_app_version: '2.0.0' } });
+    await advance(100);
+    expect(screen.getByText('Please update to the latest version of the app.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(isDialogOpen()).toBe(true);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Update'));
+    });
+    expect(isDialogOpen()).toBe(false);
+    expect(launcher.opened).toEqual(['https://store.test/app']);
+  });
+
+  test.each([
+    ['a link the platform cannot open', 'market://details?id=x', false],
+    ['an empty link', '', true],
+  ])('"Update" with %s shows the message for 4 s', async (_name, appLink, canOpen) => {
+    launcher.canOpen = () => canOpen;
+    await renderMain({ forceUpdate: '1', settings: { android_app_version: '2.0.0' }, appLink });
+    await advance(100);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Update'));
+    });
+    expect(isDialogOpen()).toBe(false);
+    expect(launcher.opened).toEqual([]);
+    expect(messageBarState.current).toBe('Something went wrong. Please try again');
+    await advance(4000);
+    expect(messageBarState.current).toBeNull();
+  });
+});
+
+describe('deep links', () => {
+  const mainScreens = () => mockRoot.depth;
+
+  test('a link replaces every page, dialogs and pushed pages included; two in a row leave one main screen', async () => {
+    await renderMain({ bar: false });
+    await pressBack();
+    act(() => mockRoot.push(() => <></>));
+    expect([mockRoot.depth, isDialogOpen()]).toEqual([2, true]);
+    await act(async () => {
+      deepLinks.emit('https://links.brambly.test/?link=https%3A%2F%2Fsite.test%2Foffer');
+    });
+    await advance(50);
+    expect([mainScreens(), isDialogOpen()]).toEqual([1, false]);
+    expect(allUrls()).toEqual(['https://site.test/offer']);
+
+    await act(async () => {
+      deepLinks.emit('brambly://open?link=https://site.test/second');
+    });
+    await advance(50);
+    expect(mainScreens()).toBe(1);
+    expect(allUrls()).toEqual(['https://site.test/second']);
+    // The first screen's subscription ended with it.
+    expect(deepLinks.listenerCount).toBe(1);
+  });
+
+  test('with the bar on a fresh main screen opens on "Home" with the website', async () => {
+    await renderMain();
+    fireEvent.press(screen.getByTestId('nav-item-2'));
+    await act(async () => {
+      deepLinks.emit('https://links.brambly.test/anything');
+    });
+    await advance(100);
+    expect(shownUrls()).toEqual([SITE]);
+    expect(webView.createdCount).toBe(4);
+  });
+
+  test('an error on the stream is logged and later links still work; foreign addresses open nothing', async () => {
+    await renderMain({ bar: false });
+    await act(async () => {
+      deepLinks.emitError(new Error('stream broke'));
+      deepLinks.emit('https://elsewhere.test/?link=https://site.test/x');
+    });
+    expect(devLogRecords).toContainEqual({ message: 'stream broke', name: '[DynamicService]' });
+    expect(allUrls()).toEqual([GIVEN]);
+
+    await act(async () => {
+      deepLinks.emit('https://links.brambly.test/later');
+    });
+    await advance(50);
+    expect(allUrls()).toEqual(['https://links.brambly.test/later']);
+  });
+});
+
+describe('on create and dispose', () => {
+  test('asks for notification permission after the first frame and allows every orientation', async () => {
+    await renderMain();
+    expect(messaging.permissionRequests).toEqual([
+      {
+        alert: true,
+        announcement: false,
+        badge: true,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        sound: true,
+      },
+    ]);
+    expect(messaging.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(systemUi.orientations).toContainEqual([
+      'portraitUp',
+      'portraitDown',
+      'landscapeLeft',
+      'landscapeRight',
+    ]);
+    expect(systemUi.overlayStyles).toContainEqual({ statusBarIcons: 'dark' });
+  });
+
+  test.each([true, false])(
+    'app-open ads on: %s; the screen ends what it started when it goes',
+    async (openAds) => {
+      await renderMain({ settings: { admob_ad_status: openAds } });
+      expect(appState.listenerCount).toBe(openAds ? 1 : 0);
+      expect(deepLinks.listenerCount).toBe(1);
+      screen.unmount();
+      await act(async () => {});
+      expect(appState.listenerCount).toBe(0);
+      expect(deepLinks.listenerCount).toBe(0);
+    },
+  );
+});

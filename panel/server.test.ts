@@ -283,6 +283,23 @@ describe('static files', () => {
   }
 });
 
+describe('status pages', () => {
+  test('/demo/status/<code> answers that status with an HTML page', async () => {
+    for (const code of [400, 404, 500, 599, 200]) {
+      const answer = await raw(panel.url, `/demo/status/${code}`);
+      assert.equal(answer.status, code);
+      assert.match(String(answer.headers['content-type']), /^text\/html/);
+      assert.match(answer.body, new RegExp(`answered ${code}`));
+    }
+  });
+
+  test('a code outside 200..599 or no number is not found', async () => {
+    for (const code of ['100', '600', '4000', 'abc', '-40']) {
+      assert.equal((await raw(panel.url, `/demo/status/${code}`)).status, 404);
+    }
+  });
+});
+
 describe('log', () => {
   test('one line per request: ISO time, method, path, status, milliseconds', async () => {
     const before = panel.logLines.length;

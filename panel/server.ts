@@ -270,6 +270,18 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
   });
 
   app.get('/demo', (_request, reply) => reply.redirect('/demo/', 301));
+  // Demo pages that answer with an error status, for the app's page-error overlay.
+  app.get<{ Params: { code: string } }>('/demo/status/:code', (request, reply) => {
+    const code = /^\d{3}$/.test(request.params.code) ? Number(request.params.code) : NaN;
+    if (!(code >= 200 && code <= 599)) {
+      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage);
+    }
+    return reply
+      .code(code)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(statusPage(code));
+  });
   await app.register(fastifyStatic, {
     root: siteDir,
     prefix: '/demo/',
@@ -323,6 +335,13 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
 
 const notFoundPage =
   '<!doctype html><meta charset="utf-8"><title>Not found</title><h1>404 Not found</h1>';
+const statusPage = (code: number) =>
+  '<!doctype html><html lang="en"><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+  `<title>Status ${code}</title><link rel="stylesheet" href="/demo/style.css">` +
+  `<main><h1>The server answered ${code}</h1>` +
+  '<p>This page exists to show how the app treats an error answer.</p>' +
+  '<p><a href="/demo/">Back to the demo site</a></p></main></html>';
 const notBuiltPage =
   '<!doctype html><meta charset="utf-8"><title>Preview not built</title>' +
   '<h1>The browser preview is not built</h1>' +

@@ -1,0 +1,45 @@
+import type { ConnectivityKind, ConnectivitySource } from './connectivity_types';
+
+export * from './connectivity_types';
+
+type NetworkInformation = { type?: string; addEventListener?: unknown };
+
+function currentKind(): ConnectivityKind {
+  if (typeof navigator === 'undefined') return 'other';
+  if (navigator.onLine === false) return 'none';
+  // Only some browsers say what kind of network they are on.
+  const type = (navigator as Navigator & { connection?: NetworkInformation }).connection?.type;
+  switch (type) {
+    case 'wifi':
+      return 'wifi';
+    case 'cellular':
+      return 'mobile';
+    case 'ethernet':
+      return 'ethernet';
+    case 'bluetooth':
+      return 'bluetooth';
+    case 'none':
+      return 'none';
+    default:
+      return 'other';
+  }
+}
+
+/** The browser's connectivity: navigator.onLine and its online/offline events. */
+export function createConnectivity(): ConnectivitySource {
+  return {
+    async checkConnectivity() {
+      return currentKind();
+    },
+    onConnectivityChanged(listener) {
+      if (typeof window === 'undefined') return () => {};
+      const onChange = () => listener(currentKind());
+      window.addEventListener('online', onChange);
+      window.addEventListener('offline', onChange);
+      return () => {
+        window.removeEventListener('online', onChange);
+        window.removeEventListener('offline', onChange);
+      };
+    },
+  };
+}

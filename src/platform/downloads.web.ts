@@ -1,0 +1,39 @@
+import { DownloadStatusError } from './downloads_types';
+
+export * from './downloads_types';
+
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Hands the data to the browser's own download, under the file's name. */
+function save(blob: Blob, path: string): void {
+  const href = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = nameOf(path);
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(href), 60_000);
+}
+
+/** Fetches the address, then saves the body through the browser's download. */
+export async function downloadToFile(url: string, path: string): Promise<void> {
+  const response = await fetch(url, { credentials: 'omit' });
+  if (response.status < 200 || response.status > 299) {
+    throw new DownloadStatusError(response.status);
+  }
+  save(await response.blob(), path);
+}
+
+/** The browser picks its own name for a file it already has. */
+export async function exists(_path: string): Promise<boolean> {
+  return false;
+}
+
+export async function writeBase64File(path: string, base64: string): Promise<void> {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  save(new Blob([bytes]), path);
+}

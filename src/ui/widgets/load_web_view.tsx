@@ -1,0 +1,97 @@
+import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { GetSettingCubit } from '@/cubit/get_setting_cubit';
+import { WebPageView } from '@/platform/web_view';
+import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
+import { useAppTheme } from '@/provider/theme_provider';
+import { useBackInterceptor, useHolder } from '@/ui/toolkit';
+
+import { CircularProgressIndicator } from './circular_progress_indicator';
+import { _LoadWebViewState, pageSettings } from './load_web_view_state';
+import { NoInternetPicturePreload, NoInternetWidget } from './no_internet_widget';
+import { NotFound } from './not_found';
+
+export { _LoadWebViewState } from './load_web_view_state';
+
+/** The page that shows one website address in a web view, with its loader and overlays. */
+export function LoadWebView({ url }: { url: string }) {
+  const navigationBar = useHolder(NavigationBarProvider);
+  const settings = useHolder(GetSettingCubit);
+  const theme = useAppTheme();
+  const [state] = useState(() => new _LoadWebViewState({ url }, { navigationBar, settings }));
+  state.didUpdateWidget({ url });
+  useSyncExternalStore(state.subscribe, state.getVersion);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  useBackInterceptor(state._exitApp);
+
+  const swipe = useMemo(
+    () =>
+      Gesture.Pan()
+        .activeOffsetX([-20, 20])
+        .failOffsetY([-20, 20])
+        .runOnJS(true)
+        .withTestId('swipe-back')
+        .onEnd((event) => void state.onHorizontalDragEnd(event.velocityX)),
+    [state],
+  );
+
+  state.build();
+  const { loaderColor } = pageSettings(settings);
+  const controller = state._webViewController;
+
+  return (
+    <GestureDetector gesture={swipe}>
+      <View style={styles.page} collapsable={false} testID="load-web-view">
+        {state._isUrlValid ? (
+          <WebPageView
+            initialUrl={state.url}
+            userAgent={state._webViewSettings.userAgent}
+            pullToRefresh={state.pullToRefresh}
+            onWebViewCreated={state.onWebViewCreated}
+            onLoadStart={state.onLoadStart}
+            onLoadStop={state.onLoadStop}
+            onProgressChanged={state.onProgressChanged}
+            onUpdateVisitedHistory={state.onUpdateVisitedHistory}
+            onScrollChanged={state.onScrollChanged}
+            onReceivedError={state.onReceivedError}
+            onReceivedHttpError={state.onReceivedHttpError}
+            shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
+            onDownloadStartRequest={state.onDownloadStartRequest}
+            onPermissionRequest={state.onPermissionRequest}
+            onGeolocationPermissionsShowPrompt={state.onGeolocationPermissionsShowPrompt}
+            onCloseWindow={state.onCloseWindow}
+          />
+        ) : (
+          <View style={styles.center}>
+            <Text style={theme.textTheme.bodyLarge}>Url is not valid</Text>
+          </View>
+        )}
+        {state._isLoading ? (
+          <View style={styles.center} pointerEvents="none">
+            <CircularProgressIndicator color={loaderColor} strokeWidth={3} testID="web-loader" />
+          </View>
+        ) : null}
+        <NoInternetPicturePreload />
+        {state._showNoInternet ? <NoInternetWidget /> : null}
+        {state._showHttpError && controller ? (
+          <NotFound webViewController={controller} url={state._currentUrl} />
+        ) : null}
+        {state._showLoadError && controller ? (
+          <NotFound webViewController={controller} url={state._currentUrl} />
+        ) : null}
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

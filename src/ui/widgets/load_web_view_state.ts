@@ -1,0 +1,428 @@
+import {
+  colorToCss,
+  fallbackLoaderColor,
+  GetSettingStateInSussess,
+  type GetSettingCubit,
+} from '@/cubit/get_setting_cubit';
+import type { ConnectivitySource } from '@/platform/connectivity';
+import { requestPermission } from '@/platform/permissions';
+import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
+import {
+  setWebViewCookie,
+  type DownloadRequest,
+  type HttpErrorResponse,
+  type NavigationAnswer,
+  type PermissionResource,
+  type PullToRefresh,
+  type ResourceError,
+  type WebViewController,
+  type WebViewCookie,
+} from '@/platform/web_view';
+import type { NavigationBarProvider } from '@/provider/navigation_bar_provider';
+import { devLog } from '@/ui/toolkit';
+
+import { intentFallbackUrl, isUrlValid, originOf, parseAddress } from './address';
+import { downloadFile, getFilePath } from './download_file';
+import { NoInternet } from './no_internet';
+
+export const userAgent =
+  'Mozilla/5.0 (Linux; Android 9; LG-H870 Build/PKQ1.190522.001) AppleWebKit/537.36 ' +
+  '(KHTML, like Gecko) Version/4.0 Chrome/83.0.4103.106 Mobile Safari/537.36';
+
+/** What the page hands the web view when it is created; the rest is the platform body's table. */
+export const webViewSettings = { userAgent } as const;
+
+const cookieLifetimeMs = 604_800 * 1000;
+
+/** Addresses with any of these, anywhere and case kept, leave the app. */
+export const leavingMarkers = ['tel:', 'mailto:', 'play.google.com', 'maps', 'messenger.com'];
+
+/** Schemes the web view loads itself. */
+export const webViewSchemes = ['http', 'https', 'file', 'chrome', 'data', 'javascript'];
+
+/** HTTP statuses that raise the page-error overlay: these four values only. */
+export const pageErrorStatuses = [100, 299, 400, 599];
+
+/** An absent address becomes the text "null". */
+function textOf(url: string | null | undefined): string {
+  return url === null || url === undefined ? 'null' : String(url);
+}
+
+/** The pull-down gesture that reloads the page, in the loader colour. */
+export class PullToRefreshController implements PullToRefresh {
+  readonly enabled = true;
+  private _refreshing = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly color: string,
+    private readonly _action: () => void,
+  ) {}
+
+  get isRefreshing(): boolean {
+    return this._refreshing;
+  }
+
+  onRefresh(): void {
+    this._set(true);
+    this._action();
+  }
+
+  /** Ends the indicator, whether or not it is showing. */
+  async endRefreshing(): Promise<void> {
+    this._set(false);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  private _set(refreshing: boolean) {
+    if (this._refreshing === refreshing) return;
+    this._refreshing = refreshing;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** The requested resources the page gets: those whose platform permission stands granted. */
+export async function decidePermissionRequest(
+  resources: PermissionResource[],
+): Promise<PermissionResource[]> {
+  const granted: PermissionResource[] = [];
+  for (const resource of resources) {
+    if (resource === 'audioCapture') {
+      if ((await requestPermission('microphone')) === 'granted') granted.push(resource);
+    } else if (resource === 'videoCapture') {
+      if ((await requestPermission('camera')) === 'granted') granted.push(resource);
+    }
+  }
+  return granted;
+}
+
+/** The location answer for an origin, remembered by the web view. */
+export async function decideLocationRequest(): Promise<{ allow: boolean; retain: boolean }> {
+  return { allow: (await requestPermission('location')) === 'granted', retain: true };
+}
+
+export type LoadWebViewWidget = { url: string };
+
+export type LoadWebViewDeps = {
+  navigationBar: NavigationBarProvider;
+  settings: GetSettingCubit;
+  /** The clock of the cookie's expiry. */
+  now?: () => number;
+};
+
+/** The settings accessors the page reads, with their values before the settings loaded. */
+export function pageSettings(settings: GetSettingCubit): {
+  pullToRefresh: boolean;
+  loaderColor: string;
+} {
+  const loaded = settings.state instanceof GetSettingStateInSussess;
+  return {
+    pullToRefresh: loaded ? settings.pullToRefresh : false,
+    loaderColor: colorToCss(loaded ? settings.loadercolor : fallbackLoaderColor),
+  };
+}
+
+/**
+ * The web page's state and its web view's event handlers. Changes go through
+ * `setState`, the guarded update: applied and redrawn only while mounted.
+ */
+export class _LoadWebViewState {
+  widget: LoadWebViewWidget;
+  private readonly _deps: LoadWebViewDeps;
+
+  _refreshController: PullToRefreshController | undefined;
+  readonly _cookieManager = { setCookie: (cookie: WebViewCookie) => setWebViewCookie(cookie) };
+  _webViewController: WebViewController | null = null;
+  _currentUrl = '';
+  _lastScrollY = 0;
+  _isLoading = false;
+  _showHttpError = false;
+  _showLoadError = false;
+  _showNoInternet = false;
+  readonly _cookieExpiresDate: number;
+  readonly _connectivity: ConnectivitySource = NoInternet._connectivity;
+  _connectivitySubscription: (() => void) | undefined;
+  _isUrlValid = false;
+  readonly _webViewSettings = webViewSettings;
+
+  mounted = true;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(widget: LoadWebViewWidget, deps: LoadWebViewDeps) {
+    this.widget = widget;
+    this._deps = deps;
+    this._cookieExpiresDate = (deps.now ?? Date.now)() + cookieLifetimeMs;
+  }
+
+  get url(): string {
+    return this.widget.url;
+  }
+
+  /** The page description of the latest build. */
+  didUpdateWidget(widget: LoadWebViewWidget): void {
+    this.widget = widget;
+  }
+
+  // --- guarded update and redraws ---
+
+  setState(change: () => void): void {
+    if (!this.mounted) return;
+    change();
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this._version;
+
+  // --- lifecycle ---
+
+  initState(): void {
+    this.mounted = true;
+    NoInternet.initConnectivity().then(
+      () => this.setState(() => {}),
+      () => undefined,
+    );
+    this._connectivitySubscription = this._connectivity.onConnectivityChanged((kind) => {
+      void NoInternet.updateConnectionStatus(kind).then((status) => {
+        if (status === NoInternet.noConnection) return;
+        this.setState(() => {
+          this._showNoInternet = false;
+          void this._webViewController?.reload().catch(() => undefined);
+        });
+      });
+    });
+    try {
+      this._refreshController = new PullToRefreshController(
+        colorToCss(this._deps.settings.loadercolor),
+        () => void this._webViewController?.reload().catch(() => undefined),
+      );
+    } catch (error) {
+      devLog(`Creating the pull-to-refresh control failed: ${String(error)}`);
+    }
+  }
+
+  /** The build's first step. */
+  build(): void {
+    this._isUrlValid = isUrlValid(this.url);
+  }
+
+  dispose(): void {
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = undefined;
+    this._webViewController = null;
+    this.mounted = false;
+  }
+
+  /** The control attached to the web view: only when the panel turns pull-to-refresh on. */
+  get pullToRefresh(): PullToRefresh | null {
+    if (!this._refreshController) return null;
+    return pageSettings(this._deps.settings).pullToRefresh ? this._refreshController : null;
+  }
+
+  private async _endRefreshing(): Promise<void> {
+    await this._refreshController?.endRefreshing();
+  }
+
+  // --- web view events ---
+
+  onWebViewCreated = async (controller: WebViewController): Promise<void> => {
+    if (!this.mounted) return;
+    this._webViewController = controller;
+    try {
+      await this._cookieManager.setCookie({
+        url: this.url,
+        name: 'myCookie',
+        value: 'myValue',
+        path: '/',
+        expiresDate: this._cookieExpiresDate,
+        isSecure: true,
+        isHttpOnly: false,
+      });
+    } catch {
+      // A store that refuses the cookie leaves the page without it.
+    }
+  };
+
+  onLoadStart = (url: string | null): void => {
+    this.setState(() => {
+      this._isLoading = true;
+      this._showHttpError = false;
+      this._showLoadError = false;
+      this._currentUrl = textOf(url);
+    });
+  };
+
+  onLoadStop = async (url: string | null): Promise<void> => {
+    await this._endRefreshing();
+    this.setState(() => {
+      this._currentUrl = textOf(url);
+      this._isLoading = false;
+    });
+  };
+
+  onProgressChanged = (percent: number): void => {
+    if (percent !== 100) return;
+    this.setState(() => {
+      void this._endRefreshing();
+      this._isLoading = false;
+    });
+  };
+
+  onUpdateVisitedHistory = (url: string | null, _isReload: boolean): void => {
+    this.setState(() => {
+      this._currentUrl = textOf(url);
+    });
+  };
+
+  onScrollChanged = (_x: number, y: number): void => {
+    this._bottomBarOnScroll(y);
+  };
+
+  onReceivedError = async (error: ResourceError): Promise<void> => {
+    console.log('onReceivedError Hear.......');
+    await this._endRefreshing();
+    this.setState(() => {
+      this._isLoading = false;
+      const description = error.description;
+      const lookupOfOwnSite =
+        originOf(error.url) === this.url &&
+        error.type === 'hostLookup' &&
+        description === 'net::ERR_NAME_NOT_RESOLVED';
+      if (lookupOfOwnSite || description === 'net::ERR_CONNECTION_CLOSED') {
+        this._showLoadError = true;
+      } else if (
+        error.type === 'notConnected' ||
+        description === 'net::ERR_INTERNET_DISCONNECTED'
+      ) {
+        this._showNoInternet = true;
+      }
+    });
+  };
+
+  onReceivedHttpError = (response: HttpErrorResponse): void => {
+    void this._endRefreshing();
+    if (!pageErrorStatuses.includes(response.statusCode)) return;
+    this.setState(() => {
+      this._showHttpError = true;
+      this._isLoading = false;
+    });
+  };
+
+  /** The link policy: answers at once when it can, later when it must ask the platform. */
+  shouldOverrideUrlLoading = (requested: string): NavigationAnswer | Promise<NavigationAnswer> => {
+    const s = String(requested);
+    if (leavingMarkers.some((marker) => s.includes(marker))) {
+      void this._handOver(s);
+      return 'cancel';
+    }
+    const scheme = parseAddress(s)?.scheme ?? '';
+    if (!webViewSchemes.includes(scheme)) return this._foreignScheme(s);
+    return 'allow';
+  };
+
+  /** Hands the address to its app; one more attempt when that fails. */
+  private async _handOver(s: string): Promise<void> {
+    try {
+      await launchUrl(s);
+    } catch {
+      try {
+        await launchUrl(s);
+      } catch {
+        // The navigation stays cancelled: the page stays where it was, unless an
+        // intent no app took names a web fallback.
+        this._followIntentFallback(s);
+      }
+    }
+  }
+
+  /** An Android intent's web fallback goes through this same policy; false when it has none. */
+  private _followIntentFallback(s: string): boolean {
+    const fallback = intentFallbackUrl(s);
+    if (fallback === null) return false;
+    void Promise.resolve(this.shouldOverrideUrlLoading(fallback))
+      .then((answer) => {
+        if (answer === 'allow') return this._webViewController?.loadUrl(fallback);
+      })
+      .catch(() => undefined);
+    return true;
+  }
+
+  private async _foreignScheme(s: string): Promise<NavigationAnswer> {
+    const canOpen = await canLaunchUrl(s).catch(() => false);
+    if (canOpen) {
+      await launchUrl(s).catch(() => undefined);
+      return 'cancel';
+    }
+    // An Android intent no app takes goes on to its web fallback instead of failing here.
+    return this._followIntentFallback(s) ? 'cancel' : 'allow';
+  }
+
+  onDownloadStartRequest = (request: DownloadRequest): void => {
+    void downloadFile(request, (name) => this.getFilePath(name));
+  };
+
+  onPermissionRequest = (
+    _origin: string,
+    resources: PermissionResource[],
+  ): Promise<PermissionResource[]> => decidePermissionRequest(resources);
+
+  onGeolocationPermissionsShowPrompt = (
+    _origin: string,
+  ): Promise<{ allow: boolean; retain: boolean }> => decideLocationRequest();
+
+  onCloseWindow = (): void => {};
+
+  getFilePath(name: string): Promise<string> {
+    return getFilePath(name);
+  }
+
+  // --- bar, back and swipe ---
+
+  /** Scrolling down hides the bottom bar, anything else shows it; a running slide is left alone. */
+  _bottomBarOnScroll(y: number): void {
+    const previous = this._lastScrollY;
+    this._lastScrollY = y;
+    const bar = this._deps.navigationBar;
+    if (!bar.hasAnimationController) return;
+    const controller = bar.animationController;
+    if (controller.isAnimating) return;
+    if (previous < y) void controller.forward();
+    else void controller.reverse();
+  }
+
+  /** The page's back handler: false when the back action was used up inside the page. */
+  _exitApp = async (): Promise<boolean> => {
+    const bar = this._deps.navigationBar;
+    if (this.mounted && bar.hasAnimationController) await bar.animationController.reverse();
+    const controller = this._webViewController;
+    if (this._isUrlValid && controller && (await controller.canGoBack())) {
+      this.setState(() => {
+        this._showNoInternet = false;
+      });
+      await controller.goBack();
+      return false;
+    }
+    return true;
+  };
+
+  /** A horizontal drag that ends moving right goes back one entry. */
+  onHorizontalDragEnd = async (velocityX: number): Promise<void> => {
+    if (!(velocityX > 0)) return;
+    const controller = this._webViewController;
+    if (controller && (await controller.canGoBack())) await controller.goBack();
+  };
+}

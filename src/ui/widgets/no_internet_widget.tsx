@@ -1,0 +1,71 @@
+import { Image } from 'expo-image';
+import React, { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
+import { useAppTheme } from '@/provider/theme_provider';
+import { useHolder } from '@/ui/toolkit';
+
+import { CircularProgressIndicator } from './circular_progress_indicator';
+import { useGuardedState, useShowBarAfterFirstBuild } from './guarded_state';
+import { NoInternet } from './no_internet';
+import { RetryButton } from './retry_button';
+
+const picture = require('../../../assets/icons/no_internet.svg');
+
+/** The full-screen no-connection overlay. The page removes it once a connection is back. */
+export function NoInternetWidget() {
+  const theme = useAppTheme();
+  const provider = useHolder(NavigationBarProvider);
+  const [_isRetrying, setRetrying, mounted] = useGuardedState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useShowBarAfterFirstBuild(provider, mounted);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const retry = () => {
+    setRetrying(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      NoInternet.initConnectivity().catch(() => undefined);
+      setRetrying(false);
+    }, 3000);
+  };
+
+  return (
+    <View
+      testID="no-internet"
+      style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
+    >
+      <Image source={picture} style={styles.picture} contentFit="contain" />
+      <Text style={theme.appBar.titleTextStyle}>No Internet Connection!</Text>
+      <Text style={theme.appBar.titleTextStyle}>Please try again</Text>
+      <View style={styles.gap} />
+      {_isRetrying ? (
+        <CircularProgressIndicator color={theme.primaryColor} />
+      ) : (
+        <RetryButton onPress={retry} />
+      )}
+    </View>
+  );
+}
+
+/**
+ * The browser preview fetches its pictures from the server: this loads the
+ * overlay's picture while the connection is there, so it shows without one.
+ */
+export function NoInternetPicturePreload() {
+  if (Platform.OS !== 'web') return null;
+  return <Image source={picture} style={styles.preload} pointerEvents="none" />;
+}
+
+const styles = StyleSheet.create({
+  preload: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+  page: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 100, height: 100 },
+  gap: { height: 20 },
+});

@@ -1,0 +1,58 @@
+import {
+  ConnectivityPlatformError,
+  type ConnectivityKind,
+  type ConnectivitySource,
+} from '../../src/platform/connectivity_types';
+import { registerFake } from './registry';
+
+export * from '../../src/platform/connectivity_types';
+
+type Listener = (kind: ConnectivityKind) => void;
+
+let listeners: Listener[] = [];
+
+/**
+ * Test driver: `current` answers the checks, `platformError` makes them fail as
+ * the platform would, `emit(kind)` reports a change to every subscriber.
+ */
+export const connectivity = {
+  current: 'wifi' as ConnectivityKind,
+  platformError: false,
+  /** Any other failure of a check. */
+  failure: null as Error | null,
+  checks: 0,
+  sourcesCreated: 0,
+  emit(kind: ConnectivityKind) {
+    this.current = kind;
+    for (const listener of [...listeners]) listener(kind);
+  },
+  get listenerCount() {
+    return listeners.length;
+  },
+};
+
+registerFake(() => {
+  connectivity.current = 'wifi';
+  connectivity.platformError = false;
+  connectivity.failure = null;
+  connectivity.checks = 0;
+  listeners = [];
+});
+
+export function createConnectivity(): ConnectivitySource {
+  connectivity.sourcesCreated++;
+  return {
+    async checkConnectivity() {
+      connectivity.checks++;
+      if (connectivity.platformError) throw new ConnectivityPlatformError();
+      if (connectivity.failure) throw connectivity.failure;
+      return connectivity.current;
+    },
+    onConnectivityChanged(listener) {
+      listeners.push(listener);
+      return () => {
+        listeners = listeners.filter((l) => l !== listener);
+      };
+    },
+  };
+}

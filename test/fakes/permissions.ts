@@ -1,0 +1,45 @@
+import type { AppPermission, PermissionStatus } from '../../src/platform/permissions_types';
+import { registerFake } from './registry';
+
+export type * from '../../src/platform/permissions_types';
+
+const allPermissions: AppPermission[] = ['photos', 'storage', 'camera', 'microphone', 'location'];
+
+function each<T>(value: T): Record<AppPermission, T> {
+  return Object.fromEntries(allPermissions.map((p) => [p, value])) as Record<AppPermission, T>;
+}
+
+/**
+ * Test driver: `status` is each permission's standing ('denied' means not
+ * decided yet, so a request prompts); `answers` is what the user picks at a
+ * prompt (the standing becomes that answer, and 'denied' may be asked again).
+ * `requests` and `prompts` record, in order, what was asked and what prompted.
+ */
+export const permissions = {
+  status: each<PermissionStatus>('denied'),
+  answers: each<PermissionStatus>('granted'),
+  checks: [] as AppPermission[],
+  requests: [] as AppPermission[],
+  prompts: [] as AppPermission[],
+};
+
+registerFake(() => {
+  permissions.status = each<PermissionStatus>('denied');
+  permissions.answers = each<PermissionStatus>('granted');
+  permissions.checks = [];
+  permissions.requests = [];
+  permissions.prompts = [];
+});
+
+export async function checkPermission(permission: AppPermission): Promise<PermissionStatus> {
+  permissions.checks.push(permission);
+  return permissions.status[permission];
+}
+
+export async function requestPermission(permission: AppPermission): Promise<PermissionStatus> {
+  permissions.requests.push(permission);
+  if (permissions.status[permission] !== 'denied') return permissions.status[permission];
+  permissions.prompts.push(permission);
+  permissions.status[permission] = permissions.answers[permission];
+  return permissions.status[permission];
+}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { NavigationBarProvider } from '@/provider/navigation_bar_provider';
-import { afterFirstBuild } from '@/ui/toolkit';
+import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
+import { afterFirstBuild, useHolder } from '@/ui/toolkit';
 
 /**
  * State whose updates are applied only while the component is mounted; an
@@ -41,4 +41,32 @@ export function useShowBarAfterFirstBuild(
       }),
     [provider, mounted],
   );
+}
+
+/**
+ * The error overlays' common state: the bar comes back once they appear, and a
+ * retry shows the progress indicator for 3 s before running `action`.
+ */
+export function useOverlayRetry(action: () => void): [isRetrying: boolean, retry: () => void] {
+  const provider = useHolder(NavigationBarProvider);
+  const [isRetrying, setRetrying, mounted] = useGuardedState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latestAction = useRef(action);
+  latestAction.current = action;
+  useShowBarAfterFirstBuild(provider, mounted);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const retry = useCallback(() => {
+    setRetrying(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      latestAction.current();
+      setRetrying(false);
+    }, 3000);
+  }, [setRetrying]);
+  return [isRetrying, retry];
 }

@@ -1,13 +1,11 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
-import { useHolder } from '@/ui/toolkit';
 
 import { CircularProgressIndicator } from './circular_progress_indicator';
-import { useGuardedState, useShowBarAfterFirstBuild } from './guarded_state';
+import { useOverlayRetry } from './guarded_state';
 import { NoInternet } from './no_internet';
 import { RetryButton } from './retry_button';
 
@@ -16,25 +14,9 @@ const picture = require('../../../assets/icons/no_internet.svg');
 /** The full-screen no-connection overlay. The page removes it once a connection is back. */
 export function NoInternetWidget() {
   const theme = useAppTheme();
-  const provider = useHolder(NavigationBarProvider);
-  const [_isRetrying, setRetrying, mounted] = useGuardedState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useShowBarAfterFirstBuild(provider, mounted);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const retry = () => {
-    setRetrying(true);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      NoInternet.initConnectivity().catch(() => undefined);
-      setRetrying(false);
-    }, 3000);
-  };
+  const [_isRetrying, retry] = useOverlayRetry(() => {
+    NoInternet.initConnectivity().catch(() => undefined);
+  });
 
   return (
     <View

@@ -1,13 +1,11 @@
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { WebViewController } from '@/platform/web_view';
-import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
-import { useHolder } from '@/ui/toolkit';
 
 import { CircularProgressIndicator } from './circular_progress_indicator';
-import { useGuardedState, useShowBarAfterFirstBuild } from './guarded_state';
+import { useOverlayRetry } from './guarded_state';
 import { RetryButton } from './retry_button';
 
 type Props = {
@@ -19,25 +17,9 @@ type Props = {
 /** The full-screen page-error overlay; its retry loads the address again. */
 export function NotFound({ webViewController, url }: Props) {
   const theme = useAppTheme();
-  const provider = useHolder(NavigationBarProvider);
-  const [_isRetrying, setRetrying, mounted] = useGuardedState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useShowBarAfterFirstBuild(provider, mounted);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const retry = () => {
-    setRetrying(true);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      webViewController.loadUrl(url).catch(() => undefined);
-      setRetrying(false);
-    }, 3000);
-  };
+  const [_isRetrying, retry] = useOverlayRetry(() => {
+    webViewController.loadUrl(url).catch(() => undefined);
+  });
 
   return (
     <View

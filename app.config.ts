@@ -38,7 +38,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   scheme,
-  userInterfaceStyle: 'light',
   icon: './assets/icons/app_icon.png',
   android: {
     package: 'com.brambly.game',

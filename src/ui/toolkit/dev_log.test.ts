@@ -5,11 +5,17 @@ test('records messages with their names and writes the debug console, not consol
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   devLog('Ad loaded.');
   devLog('link failed', '[DynamicService]');
+  devLog('stuck', 'Back');
   expect(devLogRecords).toEqual([
     { message: 'Ad loaded.' },
     { message: 'link failed', name: '[DynamicService]' },
+    { message: 'stuck', name: 'Back' },
   ]);
-  expect(debug.mock.calls).toEqual([['Ad loaded.'], ['[[DynamicService]] link failed']]);
+  expect(debug.mock.calls).toEqual([
+    ['Ad loaded.'],
+    ['[DynamicService] link failed'],
+    ['[Back] stuck'],
+  ]);
   expect(log).not.toHaveBeenCalled();
   debug.mockRestore();
   log.mockRestore();

@@ -16,7 +16,9 @@ export function devLog(message: string, name?: string): void {
   if (devLogRecords.length > MAX_RECORDS) {
     devLogRecords.splice(0, devLogRecords.length - MAX_RECORDS);
   }
-  console.debug(name ? `[${name}] ${text}` : text);
+  // Names such as "[DynamicService]" carry their own brackets.
+  const label = name && !/^\[.*\]$/.test(name) ? `[${name}]` : name;
+  console.debug(label ? `${label} ${text}` : text);
 }
 
 export function resetDevLog(): void {

@@ -70,6 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
   web: {
+    favicon: './assets/icons/app_icon.png',
     output: 'single',
     bundler: 'metro',
   },

@@ -165,7 +165,7 @@ export class _MyHomePageState extends ChangeNotifier {
   _tabs: React.ReactElement[] = [];
   tabEntries: TabEntry[] = [];
   installedVersion = '';
-  /** The push setup, once it is wired in (see the on-create steps). */
+  /** The push setup started on create; it ends with the screen. */
   pushSetup: PushSetup | undefined;
 
   private _navigationContainerAnimationController: AnimationController | undefined;

@@ -42,12 +42,12 @@ beforeAll(async () => {
       case '/unlabelled-json':
         return answer(200, 'text/plain', '{"error":false}');
       case '/slow':
-        setTimeout(() => answer(200, 'application/json', '{"error":false}'), 400).unref();
+        setTimeout(() => answer(200, 'application/json', '{"error":false}'), 3000).unref();
         return;
       case '/slow-body':
         response.writeHead(200, { 'content-type': 'application/json' });
         response.write('{"error":');
-        setTimeout(() => response.end('false}'), 400).unref();
+        setTimeout(() => response.end('false}'), 3000).unref();
         return;
       case '/echo':
         void readForm(request).then((fields) => {
@@ -68,7 +68,8 @@ let log: jest.SpyInstance;
 
 beforeEach(() => {
   forms = [];
-  ApiCall.timeoutMs = 100;
+  // Short enough for the slow answers to time out, long enough for a busy machine's quick ones.
+  ApiCall.timeoutMs = 1000;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 

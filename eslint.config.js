@@ -31,6 +31,8 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist.*/**',
+      'dist-*/**',
+      'test-results-*/**',
       'node_modules/*',
       'android/*',
       'ios/*',

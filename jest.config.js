@@ -3,7 +3,10 @@ module.exports = {
   preset: 'jest-expo/android',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: {
+    // The platform layer's own helpers are plain code, never faked.
+    '^@/platform/shared/(.*)$': '<rootDir>/src/platform/shared/$1',
     '^@/platform/(.*)$': '<rootDir>/test/fakes/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/panel/', '/scripts/', '/bench/'],

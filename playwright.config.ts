@@ -1,11 +1,16 @@
 import { defineConfig } from '@playwright/test';
+import path from 'node:path';
 
 import { findChromium } from './e2e/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global_setup.ts',
-  outputDir: 'test-results',
+  // A run with its own preview folder keeps its own results too (a run empties its results folder).
+  outputDir: process.env.BRAMBLY_DIST
+    ? `test-results-${path.basename(process.env.BRAMBLY_DIST)}`
+    : 'test-results',
   workers: 4,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

@@ -61,7 +61,12 @@ export const test = base.extend<{ panel: PanelFixture }>({
     const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-e2e-'));
     const dataFile = path.join(dir, 'panel.json');
     await copyFile(demoData, dataFile);
-    const panel = await startPanel({ port: 0, dataFile, log: false });
+    const panel = await startPanel({
+      port: 0,
+      dataFile,
+      log: false,
+      distDir: path.resolve(root, process.env.BRAMBLY_DIST ?? 'dist'),
+    });
     const fixture: PanelFixture = {
       url: panel.url,
       dataFile,

@@ -4,7 +4,9 @@ import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
-const distIndex = path.join(root, 'dist', 'index.html');
+// BRAMBLY_DIST lets several checkouts' runs on one machine keep apart previews.
+const distDir = path.resolve(root, process.env.BRAMBLY_DIST ?? 'dist');
+const distIndex = path.join(distDir, 'index.html');
 const sources = [
   'src',
   'assets',
@@ -36,7 +38,7 @@ export default function globalSetup(): void {
   if (!process.env.CI && previewIsCurrent()) return;
   process.stdout.write('Exporting the browser preview (expo export --platform web)...\n');
   // Exported beside dist and then swapped in, so a run that is serving dist never sees half a preview.
-  const fresh = `dist.${process.pid}.tmp`;
+  const fresh = `${distDir}.${process.pid}.tmp`;
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
     cwd: root,
     stdio: 'inherit',
@@ -47,9 +49,9 @@ export default function globalSetup(): void {
       `expo export failed (exit ${result.status ?? result.signal}); see its output above.`,
     );
   }
-  const dist = path.join(root, 'dist');
-  const old = path.join(root, `dist.${process.pid}.old`);
+  const dist = distDir;
+  const old = `${distDir}.${process.pid}.old`;
   if (existsSync(dist)) renameSync(dist, old);
-  renameSync(path.join(root, fresh), dist);
+  renameSync(fresh, dist);
   rmSync(old, { recursive: true, force: true });
 }

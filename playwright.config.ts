@@ -1,8 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import path from 'node:path';
 
-import { findChromium } from './e2e/chromium';
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -29,7 +27,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: findChromium(),
+      // Chosen once by the global set-up (e2e/chromium.ts), which runs before any worker starts.
+      executablePath: process.env.CHROMIUM_PATH,
       args: [
         '--disable-gpu',
         '--disable-background-networking',

@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { registryFontConfig, resolveBrowser } from './chromium';
+
 const root = path.resolve(__dirname, '..');
 // BRAMBLY_DIST lets several checkouts' runs on one machine keep apart previews.
 const distDir = path.resolve(root, process.env.BRAMBLY_DIST ?? 'dist');
@@ -34,7 +36,23 @@ function previewIsCurrent(): boolean {
   return sources.every((s) => newestMtime(path.join(root, s)) <= built);
 }
 
-export default function globalSetup(): void {
+/** Picks the browser once for the whole run; the workers read it from the environment. */
+async function chooseBrowser(): Promise<void> {
+  const browser = await resolveBrowser();
+  process.env.CHROMIUM_PATH = browser.executablePath;
+  if (browser.source.startsWith('@sparticuz')) {
+    const fonts = registryFontConfig();
+    if (fonts && !process.env.FONTCONFIG_PATH) process.env.FONTCONFIG_PATH = fonts;
+  }
+  process.stdout.write(`Browser tests use ${browser.executablePath} (${browser.source})\n`);
+}
+
+export default async function globalSetup(): Promise<void> {
+  await chooseBrowser();
+  exportPreview();
+}
+
+function exportPreview(): void {
   if (!process.env.CI && previewIsCurrent()) return;
   process.stdout.write('Exporting the browser preview (expo export --platform web)...\n');
   // Exported beside dist and then swapped in, so a run that is serving dist never sees half a preview.

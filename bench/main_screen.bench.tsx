@@ -2,8 +2,8 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { fullSettings } from '../test/fixtures/settings';
-import { webView } from '../test/fakes/web_view';
+import { fullSettings } from '@test/fixtures/settings';
+import { webView } from '@test/fakes/web_view';
 import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_cubit';
 import { GetSettingModel } from '@/data/model/get_setting_model';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';

@@ -3,8 +3,8 @@ import os from 'os';
 import path from 'path';
 
 import { startPanel } from '../panel/server';
-import { buildConfig } from '../test/fakes/build_config';
-import { withNodeFetch } from '../test/local_http';
+import { buildConfig } from '@test/fakes/build_config';
+import { withNodeFetch } from '@test/local_http';
 import { SetFcmCubit, SetFcmStateInSussess } from '@/cubit/fcm_cubit';
 import { GetOnbordingCubit, GetOnbordingStateInSussess } from '@/cubit/get_onbording_cubit';
 import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_cubit';

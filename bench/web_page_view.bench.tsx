@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 
-import { webView } from '../test/fakes/web_view';
-import { flush, renderPage } from '../test/fixtures/web_page';
+import { webView } from '@test/fakes/web_view';
+import { flush, renderPage } from '@test/render_page';
 import { LoadWebView } from '@/ui/widgets/load_web_view';
 
 const reports = 100;

@@ -1,4 +1,4 @@
-import { deepLinks } from '../test/fakes/deep_links';
+import { deepLinks } from '@test/fakes/deep_links';
 import { DynamicService } from '@/dynamic_link_service';
 import { devLogRecords } from '@/ui/toolkit';
 import { rootNavigator } from '@/utils/navigator';

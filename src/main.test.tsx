@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ads } from '../test/fakes/ads';
-import { firebase } from '../test/fakes/firebase';
-import { preferences } from '../test/fakes/preferences';
-import { systemUi } from '../test/fakes/system_ui';
+import { ads } from '@test/fakes/ads';
+import { firebase } from '@test/fakes/firebase';
+import { preferences } from '@test/fakes/preferences';
+import { systemUi } from '@test/fakes/system_ui';
 import { ThemeProvider } from '@/provider/theme_provider';
 
 import { AppEntry, main, routeGenerator, startState } from './main';

@@ -1,72 +1,103 @@
-// Renders a page as the app holds it: under the root's holders, a safe area and a route stack of its own.
+// Renders a page as the app holds it: under the root's holders, a safe area and a route stack of
+// its own, with the panel's settings loaded and the main screen's bar controller handed over.
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GetSettingCubit, GetSettingStateInSussess } from '../src/cubit/get_setting_cubit';
-import { GetSettingModel } from '../src/data/model/get_setting_model';
-import { ThemeProvider } from '../src/provider/theme_provider';
-import { HolderRegistry, HolderScope } from '../src/ui/toolkit/holders';
+import { fullSettings } from '@test/fixtures/settings';
+import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_cubit';
+import { GetSettingModel } from '@/data/model/get_setting_model';
+import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
+import { ThemeProvider } from '@/provider/theme_provider';
 import {
+  AnimationController,
+  HolderRegistry,
+  HolderScope,
   RootRouteStack,
   RouteStackHandle,
   type PageBuilder,
   type RouteGenerator,
-} from '../src/ui/toolkit/route_stack';
-import { fullSettings } from './fixtures/settings';
+} from '@/ui/toolkit';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+export type PageSetup = {
+  /** Settings keys over the full fixture; null leaves the settings unloaded. */
+  settings?: Record<string, unknown> | null;
+  dark?: boolean;
+  /** The page beneath the one under test, when given. */
+  below?: PageBuilder;
+  routeGenerator?: RouteGenerator;
+  /** A bar controller handed over before the page mounts, as the main screen does; null for none. */
+  barController?: AnimationController | null;
+  /** The status bar's height; 24 as on a typical phone. */
+  topInset?: number;
 };
 
-export type PageHarness = {
-  registry: HolderRegistry;
-  stack: RouteStackHandle;
-  theme: ThemeProvider;
-  settings: GetSettingCubit;
-};
+export function loadedSettings(overrides: Record<string, unknown> = {}): GetSettingCubit {
+  const cubit = new GetSettingCubit();
+  cubit.emit(
+    new GetSettingStateInSussess(
+      GetSettingModel.fromJson({ ...fullSettings, ...overrides } as never),
+    ),
+  );
+  return cubit;
+}
 
-/**
- * `settings`: the panel's settings over the complete fixture, or null to leave the
- * holder unloaded. `below` is the page beneath the one under test, when given.
- */
-export function renderPage(
-  page: PageBuilder,
-  {
-    settings = {},
-    dark = false,
-    below,
-    routeGenerator,
-  }: {
-    settings?: Record<string, unknown> | null;
-    dark?: boolean;
-    below?: PageBuilder;
-    routeGenerator?: RouteGenerator;
-  } = {},
-): PageHarness {
+export function renderPage(page: PageBuilder, setup: PageSetup = {}) {
   const registry = new HolderRegistry();
-  registry.provide(ThemeProvider, () => new ThemeProvider(dark));
-  const cubit = registry.get(GetSettingCubit);
-  if (settings !== null) {
-    const model = GetSettingModel.fromJson({ ...fullSettings, ...settings } as never);
-    cubit.emit(new GetSettingStateInSussess(model));
-  }
+  registry.provide(ThemeProvider, () => new ThemeProvider(setup.dark ?? false));
+  const settings =
+    setup.settings === null ? new GetSettingCubit() : loadedSettings(setup.settings ?? {});
+  registry.provide(GetSettingCubit, () => settings);
+  const navigationBar = registry.get(NavigationBarProvider);
+  const barController =
+    setup.barController === undefined
+      ? new AnimationController({ duration: 500 })
+      : setup.barController;
+  if (barController) navigationBar.setAnimationController(barController);
   const stack = new RouteStackHandle();
   const ref = createNavigationContainerRef<ParamListBase>();
-  render(
+  const metrics = {
+    frame: { x: 0, y: 0, width: 412, height: 860 },
+    insets: { top: setup.topInset ?? 24, left: 0, right: 0, bottom: 0 },
+  };
+  const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <HolderScope registry={registry}>
         <RootRouteStack
           handle={stack}
           navigationRef={ref}
-          initialPage={below ?? page}
-          routeGenerator={routeGenerator}
+          initialPage={setup.below ?? page}
+          routeGenerator={setup.routeGenerator}
         />
       </HolderScope>
     </SafeAreaProvider>,
   );
-  if (below) act(() => stack.push(page));
-  return { registry, stack, theme: registry.get(ThemeProvider), settings: cubit };
+  if (setup.below) act(() => stack.push(page));
+  return {
+    ...view,
+    registry,
+    settings,
+    theme: registry.get(ThemeProvider),
+    navigationBar,
+    barController,
+    stack,
+    /** One back action on the page's route stack; true when something took it. */
+    async back(): Promise<boolean> {
+      let consumed = false;
+      await act(async () => {
+        consumed = await stack.maybePop();
+      });
+      return consumed;
+    },
+  };
+}
+
+export type PageHarness = ReturnType<typeof renderPage>;
+
+/** Lets pending promise callbacks run, inside act. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
 }

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { Platform } from 'react-native';
 
-import { fullSettings, settingKeyOrder } from '../../test/fixtures/settings';
+import { fullSettings, settingKeyOrder } from '@test/fixtures/settings';
 import { GetSettingModel } from '@/data/model/get_setting_model';
 import { Getsetting } from '@/data/repositories/get_setting_repositories';
 import { ApiCall, type JsonMap } from '@/utils/api';

@@ -1,4 +1,4 @@
-import { preferences } from '../../test/fakes/preferences';
+import { preferences } from '@test/fakes/preferences';
 import { getPreferences } from '@/platform/preferences';
 import { AppThemes, withOpacity } from '@/ui/app_themes';
 import { setPref } from '@/utils/pref';

@@ -4,8 +4,8 @@ import {
   startLocalServer,
   withNodeFetch,
   type LocalServer,
-} from '../../test/local_http';
-import { buildConfig } from '../../test/fakes/build_config';
+} from '@test/local_http';
+import { buildConfig } from '@test/fakes/build_config';
 import { ApiCall, ApiException, formatMap, isEnvelopeOk } from './api';
 
 withNodeFetch();
@@ -183,9 +183,7 @@ describe('endpoint addresses', () => {
   test('share one prefix fixed at first use', () => {
     jest.isolateModules(() => {
       const { buildConfig: fresh } =
-        jest.requireActual<typeof import('../../test/fakes/build_config')>(
-          '@/platform/build_config',
-        );
+        jest.requireActual<typeof import('@test/fakes/build_config')>('@/platform/build_config');
       const { ApiCall: FreshApiCall } = jest.requireActual<typeof import('./api')>('./api');
       fresh.panelBaseUrl = 'http://first.test';
       const settings = FreshApiCall.getSystemSettings;

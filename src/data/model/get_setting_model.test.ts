@@ -1,4 +1,4 @@
-import { fullSettings, settingKeyOrder } from '../../../test/fixtures/settings';
+import { fullSettings, settingKeyOrder } from '@test/fixtures/settings';
 import type { JsonValue } from '@/utils/api';
 
 import { GetSettingModel } from './get_setting_model';

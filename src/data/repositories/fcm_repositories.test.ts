@@ -1,11 +1,6 @@
-import { buildConfig } from '../../../test/fakes/build_config';
-import { messaging } from '../../../test/fakes/messaging';
-import {
-  readForm,
-  startLocalServer,
-  withNodeFetch,
-  type LocalServer,
-} from '../../../test/local_http';
+import { buildConfig } from '@test/fakes/build_config';
+import { messaging } from '@test/fakes/messaging';
+import { readForm, startLocalServer, withNodeFetch, type LocalServer } from '@test/local_http';
 import { ApiCall } from '@/utils/api';
 
 import { SetFcm } from './fcm_repositories';

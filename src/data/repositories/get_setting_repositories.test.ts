@@ -1,6 +1,6 @@
-import { fullSettings } from '../../../test/fixtures/settings';
-import { buildConfig } from '../../../test/fakes/build_config';
-import { startLocalServer, withNodeFetch, type LocalServer } from '../../../test/local_http';
+import { fullSettings } from '@test/fixtures/settings';
+import { buildConfig } from '@test/fakes/build_config';
+import { startLocalServer, withNodeFetch, type LocalServer } from '@test/local_http';
 import { ApiCall } from '@/utils/api';
 
 import { Getsetting } from './get_setting_repositories';

@@ -2,9 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
-import { ads } from '../../../test/fakes/ads';
-import { webView } from '../../../test/fakes/web_view';
-import { flush, renderPage } from '../../../test/fixtures/web_page';
+import { ads } from '@test/fakes/ads';
+import { webView } from '@test/fakes/web_view';
+import { flush, renderPage } from '@test/render_page';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { AnimationController } from '@/ui/toolkit';
 import { globals } from '@/utils/constants';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { preferences } from '../../../test/fakes/preferences';
+import { preferences } from '@test/fakes/preferences';
 import { SetFcmCubit } from '@/cubit/fcm_cubit';
 import {
   GetOnbordingCubit,

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, Text } from 'react-native';
 
-import { systemBack } from '../../../test/fakes/system_back';
-import { systemUi } from '../../../test/fakes/system_ui';
+import { systemBack } from '@test/fakes/system_back';
+import { systemUi } from '@test/fakes/system_ui';
 import { BackActionRoot, DeviceBar } from './back';
 import { devLogRecords } from './dev_log';
 import { DialogHost, isDialogOpen, showDialog } from './dialog';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ads } from '../../../test/fakes/ads';
+import { ads } from '@test/fakes/ads';
 import { devLogRecords } from '@/ui/toolkit';
 import { globals } from '@/utils/constants';
 

@@ -1,5 +1,5 @@
-import { ads } from '../../../test/fakes/ads';
-import { appState } from '../../../test/fakes/app_state';
+import { ads } from '@test/fakes/ads';
+import { appState } from '@test/fakes/app_state';
 import { globals } from '@/utils/constants';
 import { PROMPT_GRACE_MS, withSystemPrompt } from '@/utils/system_prompts';
 

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { deviceInfo } from '../../../test/fakes/device_info';
-import { downloads } from '../../../test/fakes/downloads';
-import { permissions } from '../../../test/fakes/permissions';
+import { deviceInfo } from '@test/fakes/device_info';
+import { downloads } from '@test/fakes/downloads';
+import { permissions } from '@test/fakes/permissions';
 import { enableStoragePermission } from '@/main';
 import { messageBarState } from '@/ui/toolkit';
 

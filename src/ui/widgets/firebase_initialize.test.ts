@@ -1,17 +1,12 @@
 import type React from 'react';
 
-import { buildConfig } from '../../../test/fakes/build_config';
-import { deepLinks } from '../../../test/fakes/deep_links';
-import { documents } from '../../../test/fakes/documents';
-import { firebase } from '../../../test/fakes/firebase';
-import { messaging } from '../../../test/fakes/messaging';
-import { notifications } from '../../../test/fakes/notifications';
-import {
-  closedPortUrl,
-  startLocalServer,
-  withNodeFetch,
-  type LocalServer,
-} from '../../../test/local_http';
+import { buildConfig } from '@test/fakes/build_config';
+import { deepLinks } from '@test/fakes/deep_links';
+import { documents } from '@test/fakes/documents';
+import { firebase } from '@test/fakes/firebase';
+import { messaging } from '@test/fakes/messaging';
+import { notifications } from '@test/fakes/notifications';
+import { closedPortUrl, startLocalServer, withNodeFetch, type LocalServer } from '@test/local_http';
 import type { PushMessage } from '@/platform/messaging';
 import { MyHomePage } from '@/ui/screens/main_screen';
 import { devLogRecords } from '@/ui/toolkit/dev_log';

@@ -1,4 +1,4 @@
-import { connectivity } from '../../../test/fakes/connectivity';
+import { connectivity } from '@test/fakes/connectivity';
 import { devLogRecords } from '@/ui/toolkit';
 
 import { connectionStatus, NoInternet } from './no_internet';

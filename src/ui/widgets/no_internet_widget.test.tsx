@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { connectivity } from '../../../test/fakes/connectivity';
-import { webView } from '../../../test/fakes/web_view';
-import { renderPage } from '../../../test/fixtures/web_page';
+import { connectivity } from '@test/fakes/connectivity';
+import { webView } from '@test/fakes/web_view';
+import { renderPage } from '@test/render_page';
 import type { WebViewController } from '@/platform/web_view';
 
 import { NoInternetWidget } from './no_internet_widget';

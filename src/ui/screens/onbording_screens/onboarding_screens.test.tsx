@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
-import { preferences } from '../../../../test/fakes/preferences';
-import { systemUi } from '../../../../test/fakes/system_ui';
+import { preferences } from '@test/fakes/preferences';
+import { systemUi } from '@test/fakes/system_ui';
 import {
   GetOnbordingCubit,
   GetOnbordingStateInProgress,

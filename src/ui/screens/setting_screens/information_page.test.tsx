@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { launcher } from '../../../../test/fakes/url_launcher';
-import { renderPage } from '../../../../test/render_page';
+import { launcher } from '@test/fakes/url_launcher';
+import { renderPage } from '@test/render_page';
 import { devLogRecords } from '@/ui/toolkit';
 
 import { AboutusScreen } from './aboutUs_screen';

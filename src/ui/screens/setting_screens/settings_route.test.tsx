@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { renderPage } from '../../../../test/render_page';
+import { renderPage } from '@test/render_page';
 import { routeGenerator } from '@/main';
 import { globals } from '@/utils/constants';
 

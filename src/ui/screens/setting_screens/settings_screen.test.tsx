@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { ads } from '../../../../test/fakes/ads';
-import { preferences } from '../../../../test/fakes/preferences';
-import { shareSheet } from '../../../../test/fakes/share';
-import { storeReview } from '../../../../test/fakes/store_review';
-import { launcher } from '../../../../test/fakes/url_launcher';
-import { renderPage } from '../../../../test/render_page';
+import { ads } from '@test/fakes/ads';
+import { preferences } from '@test/fakes/preferences';
+import { shareSheet } from '@test/fakes/share';
+import { storeReview } from '@test/fakes/store_review';
+import { launcher } from '@test/fakes/url_launcher';
+import { renderPage } from '@test/render_page';
 import { getPreferences } from '@/platform/preferences';
 import { devLogRecords, messageBarState } from '@/ui/toolkit';
 import { resetAdMobService } from '@/ui/widgets/admob_service';

@@ -1,5 +1,5 @@
 // Benchmarks: the unit-test setup, run only on bench/**/*.bench.ts(x).
-const base = require('./jest.config');
+const base = require('./jest.unit.config');
 
 module.exports = {
   ...base,
@@ -10,4 +10,5 @@ module.exports = {
     pattern.replace('node_modules/(?!(', 'node_modules/(?!(content-disposition|'),
   ),
   testTimeout: 60000,
+  displayName: 'bench',
 };

@@ -1,17 +1,6 @@
-// Every platform module is replaced by its fake in test/fakes (same file name).
+// The unit-test script runs both projects: the app against the platform fakes, and the device bodies
+// against the libraries' own JavaScript.
 module.exports = {
-  preset: 'jest-expo/android',
-  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  moduleNameMapper: {
-    // The platform layer's own helpers are plain code, never faked.
-    '^@/platform/shared/(.*)$': '<rootDir>/src/platform/shared/$1',
-    '^@/platform/(.*)$': '<rootDir>/test/fakes/$1',
-    '^@test/(.*)$': '<rootDir>/test/$1',
-    '^@/(.*)$': '<rootDir>/src/$1',
-  },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/panel/', '/scripts/', '/bench/'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-render-html|@native-html/.*|lottie-react-native))',
-  ],
+  projects: ['<rootDir>/jest.unit.config.js', '<rootDir>/jest.device.config.js'],
   testTimeout: 15000,
 };

@@ -1,0 +1,16 @@
+// Device-body tests: the platform modules' device bodies run against the libraries' own JavaScript,
+// with only the libraries' native layer faked (nothing is mapped to test/fakes).
+const unit = require('./jest.unit.config');
+
+module.exports = {
+  displayName: 'device',
+  rootDir: __dirname,
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/test/device/setup.ts'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
+  },
+  testMatch: ['<rootDir>/src/**/*.device.test.ts?(x)'],
+  transformIgnorePatterns: unit.transformIgnorePatterns,
+};

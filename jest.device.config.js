@@ -4,7 +4,6 @@ const unit = require('./jest.unit.config');
 
 module.exports = {
   displayName: 'device',
-  rootDir: __dirname,
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/test/device/setup.ts'],
   moduleNameMapper: {

@@ -1,7 +1,6 @@
 // Unit tests: every platform module is replaced by its fake in test/fakes (same file name).
 module.exports = {
   displayName: 'unit',
-  rootDir: __dirname,
   preset: 'jest-expo/android',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: {

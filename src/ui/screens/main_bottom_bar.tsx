@@ -1,0 +1,239 @@
+import React from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { LottieView } from '@/platform/lottie';
+import { isAndroid } from '@/platform/shared/detection';
+import type { AppTheme } from '@/ui/app_themes';
+import type { AnimationController } from '@/ui/toolkit';
+import { GlassBoxCurve } from '@/ui/widgets/glass_box_curve';
+
+import type { _MyHomePageState } from './main_screen_state';
+
+// The bar's Lottie icons by asset name (the navigation table names them).
+const lottieIcons: Record<string, object> = {
+  'assets/icons/search_light.json': require('../../../assets/icons/search_light.json'),
+  'assets/icons/search_dark.json': require('../../../assets/icons/search_dark.json'),
+  'assets/icons/home_light.json': require('../../../assets/icons/home_light.json'),
+  'assets/icons/home_dark.json': require('../../../assets/icons/home_dark.json'),
+  'assets/icons/settings_light.json': require('../../../assets/icons/settings_light.json'),
+  'assets/icons/settings_dark.json': require('../../../assets/icons/settings_dark.json'),
+};
+
+export function settingsIcon(theme: { colorScheme: { brightness: 'light' | 'dark' } }): string {
+  return theme.colorScheme.brightness === 'dark'
+    ? 'assets/icons/settings_dark.json'
+    : 'assets/icons/settings_light.json';
+}
+
+/**
+ * The player behind a host view of its own, so that a natively driven value can
+ * move its progress without a re-render (Animated binds to the host view).
+ */
+class LottieIcon extends React.Component<React.ComponentProps<typeof LottieView>> {
+  render() {
+    return <LottieView {...this.props} />;
+  }
+}
+
+const AnimatedLottieView = Animated.createAnimatedComponent(LottieIcon);
+
+// --- Geometry and motion ---
+
+const BAR_HEIGHT = 75;
+const BAR_SIDE = 20;
+const BAR_BOTTOM = 50;
+const BAR_RADIUS = 20;
+const ICON_SIZE = 32;
+const grey = '#9E9E9EFF';
+
+/** The slide's ease-in-out: cubic Bézier with control points (0.42, 0) and (0.58, 1). */
+export const barCurve = Easing.bezier(0.42, 0, 0.58, 1);
+
+// Natively driven values take no easing function: the curve is sampled instead.
+const curveSteps = 24;
+const curveInput = Array.from({ length: curveSteps + 1 }, (_, i) => i / curveSteps);
+const curveOutput = curveInput.map(barCurve);
+
+// --- The bar ---
+
+/** The floating bar: slides down and fades out as the bar controller runs forward. */
+export function BottomNavigationBar({
+  state,
+  theme,
+  width,
+  height,
+}: {
+  state: _MyHomePageState;
+  theme: AppTheme;
+  width: number;
+  height: number;
+}) {
+  const controller = state.navigationContainerAnimationController;
+  const eased = controller.animatedValue.interpolate({
+    inputRange: curveInput,
+    outputRange: curveOutput,
+  });
+  const translateY = eased.interpolate({ inputRange: [0, 1], outputRange: [0, BAR_HEIGHT] });
+  const opacity = eased.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const items = [
+    ...state.tabEntries.map((entry, i) => ({ label: entry.label, icon: entry.icon, index: i })),
+    { label: 'Settings', icon: settingsIcon(theme), index: state.tabEntries.length },
+  ];
+  return (
+    <Animated.View
+      testID="bottom-bar"
+      style={[
+        styles.bar,
+        { boxShadow: `0px 4px 12px 0px ${theme.shadowColor}` } as ViewStyle,
+        { opacity, transform: [{ translateY }] },
+      ]}
+    >
+      <IconControllerAnchors
+        controllers={[state.idleAnimation, state.onSelectedAnimation, state.onChangedAnimation]}
+      />
+      <GlassBoxCurve width={width / 10} height={height}>
+        <View style={styles.row}>
+          {items.map((item) => (
+            <NavItem
+              key={item.index}
+              index={item.index}
+              label={item.label}
+              icon={item.icon}
+              state={state}
+              theme={theme}
+            />
+          ))}
+        </View>
+      </GlassBoxCurve>
+    </Animated.View>
+  );
+}
+
+/**
+ * Keeps every icon controller bound to a view for the bar's life. A tap moves the
+ * icons from one controller to another; an animated value left without any
+ * bound view stops its run, which would stop the chosen icon's animation.
+ */
+function IconControllerAnchors({ controllers }: { controllers: AnimationController[] }) {
+  return (
+    <View
+      style={styles.anchors}
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+    >
+      {controllers.map((controller, i) => (
+        <Animated.View key={i} style={[styles.anchor, { opacity: controller.animatedValue }]} />
+      ))}
+    </View>
+  );
+}
+
+/** `_buildNavItem`: the icon on its controller, the label and the indicator. */
+function NavItem({
+  index,
+  label,
+  icon,
+  state,
+  theme,
+}: {
+  index: number;
+  label: string;
+  icon: string;
+  state: _MyHomePageState;
+  theme: AppTheme;
+}) {
+  const selected = index === state.selectedIndex;
+  const controller = state.iconController(index);
+  return (
+    <Pressable
+      testID={`nav-item-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      android_ripple={{ color: theme.highlightColor, borderless: true, radius: 36 }}
+      onPress={() => state.onButtonPressed(index)}
+      style={({ pressed }) => [styles.item, pressed && !isAndroid() && styles.pressed]}
+    >
+      <AnimatedLottieView
+        testID={`nav-icon-${index}`}
+        source={lottieIcons[icon] as never}
+        progress={controller.animatedValue}
+        autoPlay={false}
+        loop={false}
+        style={styles.icon}
+      />
+      <Text
+        numberOfLines={1}
+        style={[
+          theme.textTheme.labelLarge,
+          styles.label,
+          { color: selected ? theme.colorScheme.onSurface : grey },
+        ]}
+      >
+        {label}
+      </Text>
+      <View
+        testID={`nav-indicator-${index}`}
+        style={[
+          styles.indicator,
+          selected
+            ? ({
+                backgroundColor: theme.indicatorColor,
+                boxShadow: `0px 0px 12px 4px ${halfOpacity(theme.indicatorColor)}`,
+              } as ViewStyle)
+            : styles.indicatorOff,
+        ]}
+      />
+    </Pressable>
+  );
+}
+
+/** '#RRGGBBAA' at half its opacity. */
+function halfOpacity(color: string): string {
+  const alpha = color.length === 9 ? Number.parseInt(color.slice(7), 16) : 255;
+  return (
+    color.slice(0, 7) +
+    Math.round(alpha / 2)
+      .toString(16)
+      .padStart(2, '0')
+      .toUpperCase()
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: BAR_SIDE,
+    right: BAR_SIDE,
+    bottom: BAR_BOTTOM,
+    height: BAR_HEIGHT,
+    borderRadius: BAR_RADIUS,
+    zIndex: 2,
+  },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  item: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+    paddingTop: 4,
+    minWidth: 64,
+  },
+  pressed: { opacity: 0.6 },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
+  label: { fontWeight: '400', textAlign: 'center', marginTop: 2 },
+  indicator: {
+    width: 35,
+    height: 3,
+    marginTop: 4,
+    borderTopLeftRadius: 3,
+    borderTopRightRadius: 3,
+  },
+  indicatorOff: { backgroundColor: 'transparent' },
+  anchors: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
+  anchor: { width: 0, height: 0 },
+});

@@ -1,0 +1,64 @@
+import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
+import { showDialog, showMessageBar } from '@/ui/toolkit';
+import { globals } from '@/utils/constants';
+
+/** A store version "1.2.3+4" becomes "1.2.34"; any other text stays as it is. */
+export function removeplusSign(input: string): string {
+  if (!input.includes('+')) return input;
+  const pieces = input.split('+');
+  return pieces.length === 2 ? pieces.join('') : input;
+}
+
+/** "a.b.c[.…]" as a × 100000 + b × 1000 + c; throws when the text does not fit. */
+export function getExtendedVersionNumber(text: string): number {
+  const pieces = text.split('.');
+  const numbers = pieces.map((piece) => {
+    if (!/^[+-]?\d+$/.test(piece)) throw new Error(`"${piece}" is not a whole number.`);
+    return Number.parseInt(piece, 10);
+  });
+  if (numbers.length < 3) throw new Error(`"${text}" has fewer than three parts.`);
+  return numbers[0] * 100000 + numbers[1] * 1000 + numbers[2];
+}
+
+/**
+ * Whether the store's Android version is ahead of the installed one. Both store
+ * versions must convert; any text that does not gives false, so no dialog.
+ */
+export function isUpdateAvailable(
+  installedVersion: string,
+  androidStoreVersion: string,
+  iosStoreVersion: string,
+): boolean {
+  try {
+    const installed = getExtendedVersionNumber(installedVersion);
+    const store = getExtendedVersionNumber(removeplusSign(androidStoreVersion));
+    getExtendedVersionNumber(removeplusSign(iosStoreVersion));
+    return installed < store;
+  } catch {
+    return false;
+  }
+}
+
+/** The update prompt: no way out but its one button. */
+export function showUpdateVersionDialog(): Promise<void> {
+  return showDialog({
+    title: 'New version available',
+    body: 'Please update to the latest version of the app.',
+    barrierDismissible: false,
+    actions: [{ label: 'Update', onPress: () => void updateApp() }],
+  });
+}
+
+/** Opens the panel's store link; a link that is not one, or cannot open, says so. */
+export async function updateApp(): Promise<void> {
+  const link = globals.appLink.trim();
+  try {
+    if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(link) && (await canLaunchUrl(link))) {
+      await launchUrl(link);
+      return;
+    }
+  } catch {
+    // Reported below like a link that cannot be opened.
+  }
+  showMessageBar('Something went wrong. Please try again', 4000);
+}

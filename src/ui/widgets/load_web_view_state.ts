@@ -5,8 +5,6 @@ import {
   type GetSettingCubit,
 } from '@/cubit/get_setting_cubit';
 import type { ConnectivitySource } from '@/platform/connectivity';
-import { requestPermission } from '@/platform/permissions';
-import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
 import {
   setWebViewCookie,
   type DownloadRequest,
@@ -21,9 +19,13 @@ import {
 import type { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { devLog } from '@/ui/toolkit';
 
-import { intentFallbackUrl, isUrlValid, originOf, parseAddress } from './address';
+import { isUrlValid } from './address';
 import { downloadFile, getFilePath } from './download_file';
+import { decideNavigation } from './link_policy';
 import { NoInternet } from './no_internet';
+import { decideLocationRequest, decidePermissionRequest } from './page_permissions';
+import { overlayForLoadError, pageErrorStatuses } from './page_error_rules';
+import { PullToRefreshController } from './pull_to_refresh_controller';
 
 export const userAgent =
   'Mozilla/5.0 (Linux; Android 9; LG-H870 Build/PKQ1.190522.001) AppleWebKit/537.36 ' +
@@ -34,77 +36,9 @@ export const webViewSettings = { userAgent } as const;
 
 const cookieLifetimeMs = 604_800 * 1000;
 
-/** Addresses with any of these, anywhere and case kept, leave the app. */
-export const leavingMarkers = ['tel:', 'mailto:', 'play.google.com', 'maps', 'messenger.com'];
-
-/** Schemes the web view loads itself. */
-export const webViewSchemes = ['http', 'https', 'file', 'chrome', 'data', 'javascript'];
-
-/** HTTP statuses that raise the page-error overlay: these four values only. */
-export const pageErrorStatuses = [100, 299, 400, 599];
-
 /** An absent address becomes the text "null". */
 function textOf(url: string | null | undefined): string {
   return url === null || url === undefined ? 'null' : String(url);
-}
-
-/** The pull-down gesture that reloads the page, in the loader colour. */
-export class PullToRefreshController implements PullToRefresh {
-  readonly enabled = true;
-  private _refreshing = false;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(
-    readonly color: string,
-    private readonly _action: () => void,
-  ) {}
-
-  get isRefreshing(): boolean {
-    return this._refreshing;
-  }
-
-  onRefresh(): void {
-    this._set(true);
-    this._action();
-  }
-
-  /** Ends the indicator, whether or not it is showing. */
-  async endRefreshing(): Promise<void> {
-    this._set(false);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  private _set(refreshing: boolean) {
-    if (this._refreshing === refreshing) return;
-    this._refreshing = refreshing;
-    for (const listener of [...this._listeners]) listener();
-  }
-}
-
-/** The requested resources the page gets: those whose platform permission stands granted. */
-export async function decidePermissionRequest(
-  resources: PermissionResource[],
-): Promise<PermissionResource[]> {
-  const granted: PermissionResource[] = [];
-  for (const resource of resources) {
-    if (resource === 'audioCapture') {
-      if ((await requestPermission('microphone')) === 'granted') granted.push(resource);
-    } else if (resource === 'videoCapture') {
-      if ((await requestPermission('camera')) === 'granted') granted.push(resource);
-    }
-  }
-  return granted;
-}
-
-/** The location answer for an origin, remembered by the web view. */
-export async function decideLocationRequest(): Promise<{ allow: boolean; retain: boolean }> {
-  return { allow: (await requestPermission('location')) === 'granted', retain: true };
 }
 
 export type LoadWebViewWidget = { url: string };
@@ -297,19 +231,9 @@ export class _LoadWebViewState {
     await this._endRefreshing();
     this.setState(() => {
       this._isLoading = false;
-      const description = error.description;
-      const lookupOfOwnSite =
-        originOf(error.url) === this.url &&
-        error.type === 'hostLookup' &&
-        description === 'net::ERR_NAME_NOT_RESOLVED';
-      if (lookupOfOwnSite || description === 'net::ERR_CONNECTION_CLOSED') {
-        this._showLoadError = true;
-      } else if (
-        error.type === 'notConnected' ||
-        description === 'net::ERR_INTERNET_DISCONNECTED'
-      ) {
-        this._showNoInternet = true;
-      }
+      const overlay = overlayForLoadError(error, this.url);
+      if (overlay === 'loadError') this._showLoadError = true;
+      else if (overlay === 'noInternet') this._showNoInternet = true;
     });
   };
 
@@ -322,54 +246,9 @@ export class _LoadWebViewState {
     });
   };
 
-  /** The link policy: answers at once when it can, later when it must ask the platform. */
-  shouldOverrideUrlLoading = (requested: string): NavigationAnswer | Promise<NavigationAnswer> => {
-    const s = String(requested);
-    if (leavingMarkers.some((marker) => s.includes(marker))) {
-      void this._handOver(s);
-      return 'cancel';
-    }
-    const scheme = parseAddress(s)?.scheme ?? '';
-    if (!webViewSchemes.includes(scheme)) return this._foreignScheme(s);
-    return 'allow';
-  };
-
-  /** Hands the address to its app; one more attempt when that fails. */
-  private async _handOver(s: string): Promise<void> {
-    try {
-      await launchUrl(s);
-    } catch {
-      try {
-        await launchUrl(s);
-      } catch {
-        // The navigation stays cancelled: the page stays where it was, unless an
-        // intent no app took names a web fallback.
-        this._followIntentFallback(s);
-      }
-    }
-  }
-
-  /** An Android intent's web fallback goes through this same policy; false when it has none. */
-  private _followIntentFallback(s: string): boolean {
-    const fallback = intentFallbackUrl(s);
-    if (fallback === null) return false;
-    void Promise.resolve(this.shouldOverrideUrlLoading(fallback))
-      .then((answer) => {
-        if (answer === 'allow') return this._webViewController?.loadUrl(fallback);
-      })
-      .catch(() => undefined);
-    return true;
-  }
-
-  private async _foreignScheme(s: string): Promise<NavigationAnswer> {
-    const canOpen = await canLaunchUrl(s).catch(() => false);
-    if (canOpen) {
-      await launchUrl(s).catch(() => undefined);
-      return 'cancel';
-    }
-    // An Android intent no app takes goes on to its web fallback instead of failing here.
-    return this._followIntentFallback(s) ? 'cancel' : 'allow';
-  }
+  /** The link policy, with the page's web view for an intent's web fallback. */
+  shouldOverrideUrlLoading = (requested: string): NavigationAnswer | Promise<NavigationAnswer> =>
+    decideNavigation(requested, (url) => this._webViewController?.loadUrl(url));
 
   onDownloadStartRequest = (request: DownloadRequest): void => {
     void downloadFile(request, (name) => this.getFilePath(name));
@@ -397,17 +276,13 @@ export class _LoadWebViewState {
     const previous = this._lastScrollY;
     this._lastScrollY = y;
     const bar = this._deps.navigationBar;
-    if (!bar.hasAnimationController) return;
-    const controller = bar.animationController;
-    if (controller.isAnimating) return;
-    if (previous < y) void controller.forward();
-    else void controller.reverse();
+    void (previous < y ? bar.hideBarIfIdle() : bar.showBarIfIdle());
   }
 
   /** The page's back handler: false when the back action was used up inside the page. */
   _exitApp = async (): Promise<boolean> => {
-    const bar = this._deps.navigationBar;
-    if (this.mounted && bar.hasAnimationController) await bar.animationController.reverse();
+    // Always shown, even half-way through a slide.
+    if (this.mounted) await this._deps.navigationBar.showBar();
     const controller = this._webViewController;
     if (this._isUrlValid && controller && (await controller.canGoBack())) {
       this.setState(() => {

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '@/provider/theme_provider';
 
 import { CircularProgressIndicator } from './circular_progress_indicator';
-import { useOverlayRetry } from './guarded_state';
+import { useOverlayRetry } from './overlay_retry';
 import { NoInternet } from './no_internet';
 import { RetryButton } from './retry_button';
 

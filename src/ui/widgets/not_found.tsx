@@ -5,7 +5,7 @@ import type { WebViewController } from '@/platform/web_view';
 import { useAppTheme } from '@/provider/theme_provider';
 
 import { CircularProgressIndicator } from './circular_progress_indicator';
-import { useOverlayRetry } from './guarded_state';
+import { useOverlayRetry } from './overlay_retry';
 import { RetryButton } from './retry_button';
 
 type Props = {

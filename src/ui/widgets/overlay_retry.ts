@@ -22,13 +22,6 @@ export function useGuardedState<T>(initial: T): [T, (next: T) => void, React.Ref
   return [value, set, mounted];
 }
 
-/** Shows the bottom bar unless it is moving; nothing before any bar controller was handed over. */
-export function showBarIfIdle(provider: NavigationBarProvider): void {
-  if (!provider.hasAnimationController) return;
-  const controller = provider.animationController;
-  if (!controller.isAnimating) void controller.reverse();
-}
-
 /** An overlay's on-create step: on a later turn, bring the bar back if still mounted. */
 export function useShowBarAfterFirstBuild(
   provider: NavigationBarProvider,
@@ -37,7 +30,7 @@ export function useShowBarAfterFirstBuild(
   useEffect(
     () =>
       afterFirstBuild(() => {
-        if (mounted.current) showBarIfIdle(provider);
+        if (mounted.current) void provider.showBarIfIdle();
       }),
     [provider, mounted],
   );

@@ -51,21 +51,29 @@ jest.mock('@/utils/navigator', () => {
 
 /** Every run of an animation controller, in order. */
 let runs: { controller: AnimationController; direction: 'forward' | 'reverse' }[] = [];
-for (const direction of ['forward', 'reverse'] as const) {
+
+/** Records each run, then lets it go on as usual. */
+function recordRuns(direction: 'forward' | 'reverse') {
   const original = AnimationController.prototype[direction];
-  AnimationController.prototype[direction] = function (this: AnimationController, from?: number) {
+  jest.spyOn(AnimationController.prototype, direction).mockImplementation(function (
+    this: AnimationController,
+    from?: number,
+  ) {
     runs.push({ controller: this, direction });
     return original.call(this, from);
-  };
+  });
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
   mockRoot = new RouteStackHandle();
   runs = [];
+  recordRuns('forward');
+  recordRuns('reverse');
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 

@@ -2,9 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
+import { htmlView } from '@test/fakes/html_view';
 import { launcher } from '@test/fakes/url_launcher';
 import { renderPage } from '@test/render_page';
 import { devLogRecords } from '@/ui/toolkit';
+import { globals } from '@/utils/constants';
 
 import { AboutusScreen } from './aboutUs_screen';
 import { ContactusScreen } from './contactUs_screen';
@@ -18,9 +20,10 @@ function titleArea() {
 }
 
 function bodyTexts(): string[] {
-  return within(screen.getByTestId('information-body'))
-    .queryAllByText(/.+/)
-    .map((node) => String(node.props.children));
+  expect(
+    within(screen.getByTestId('information-body')).getByTestId('information-html'),
+  ).toBeTruthy();
+  return htmlView.current.texts;
 }
 
 test.each([
@@ -74,11 +77,7 @@ test('without loaded settings the title sits at the left and the body is empty',
   expect(bodyTexts()).toEqual([]);
 });
 
-test('scripts and inline handlers of the HTML are neither shown nor run', () => {
-  const ran = jest.fn();
-  (globalThis as { pwned?: () => void }).pwned = ran;
-  // The renderer warns that it has no element for the frame, which it leaves out.
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+test('scripts and inline handlers of the HTML are not text, and the document forbids them', () => {
   renderPage(() => <AboutusScreen />, {
     settings: {
       about_us:
@@ -87,24 +86,30 @@ test('scripts and inline handlers of the HTML are neither shown nor run', () => 
     },
   });
   expect(bodyTexts()).toEqual(['Plain text']);
-  fireEvent.press(screen.getByText('Plain text'));
-  expect(ran).not.toHaveBeenCalled();
-  delete (globalThis as { pwned?: () => void }).pwned;
-  warn.mockRestore();
+  const csp = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(
+    htmlView.current.document,
+  );
+  expect(csp?.[1]).toContain("script-src 'none'");
+  expect(csp?.[1]).toContain("frame-src 'none'");
+  // The policy sits in the head, before any of the panel's markup.
+  expect(htmlView.current.document.indexOf(csp![0])).toBeLessThan(
+    htmlView.current.document.indexOf('<body>'),
+  );
 });
 
-test('a link opens with the URL launcher; a script address does nothing', async () => {
+test('a link opens with the URL launcher; script and relative addresses do nothing', async () => {
   renderPage(() => <AboutusScreen />, {
     settings: {
       about_us:
         '<p><a href="https://site.test/page">site</a> <a href="mailto:a@b.test">mail</a> ' +
-        '<a href="javascript:alert(1)">script</a></p>',
+        '<a href="javascript:alert(1)">script</a> <a href="data:text/html,x">data</a> ' +
+        '<a href="/relative">relative</a> <a href="#top">jump</a></p>',
     },
   });
   await act(async () => {
-    fireEvent.press(screen.getByText('site'));
-    fireEvent.press(screen.getByText('mail'));
-    fireEvent.press(screen.getByText('script'));
+    for (const text of ['site', 'mail', 'script', 'data', 'relative', 'jump']) {
+      htmlView.current.tapLink(text);
+    }
   });
   expect(launcher.attempts).toEqual(['https://site.test/page', 'mailto:a@b.test']);
 });
@@ -115,7 +120,7 @@ test('a link the launcher cannot open is only logged', async () => {
     settings: { contact_us: '<a href="tel:+15550100">call</a>' },
   });
   await act(async () => {
-    fireEvent.press(screen.getByText('call'));
+    htmlView.current.tapLink('call');
   });
   expect(launcher.opened).toEqual([]);
   expect(devLogRecords.map((r) => r.name)).toContain('InformationPage');
@@ -134,13 +139,35 @@ test.each([
   expect(isOpenableLink(href)).toBe(openable);
 });
 
-test('a text longer than the screen sits in the scroll view, the title bar outside it', () => {
+test('a text longer than the screen sits in the scrolling view, the title bar outside it', () => {
   const long = Array.from({ length: 80 }, (_, i) => `<p>Paragraph ${i}</p>`).join('');
   renderPage(() => <TermAndCondition />, { settings: { terms_and_condition: long } });
   const body = screen.getByTestId('information-body');
-  expect(within(body).getByText('Paragraph 79')).toBeTruthy();
+  expect(within(body).getByTestId('information-html')).toBeTruthy();
+  expect(bodyTexts()).toHaveLength(80);
+  expect(bodyTexts()[79]).toBe('Paragraph 79');
   expect(within(body).queryByTestId('app-bar')).toBeNull();
   expect(screen.getByTestId('app-bar')).toBeTruthy();
+});
+
+describe('the end of the text and the floating bar', () => {
+  const shown = globals.showBottomNavigation;
+  afterEach(() => {
+    globals.showBottomNavigation = shown;
+  });
+
+  test.each([
+    [true, false, 125],
+    [true, true, 125],
+    [false, false, 0],
+    [false, true, 0],
+  ])('bar on %s, dark %s: the text ends %i above the bottom', (barOn, dark, padding) => {
+    globals.showBottomNavigation = barOn;
+    renderPage(() => <TermAndCondition />, { dark, settings: { terms_and_condition: '<p>x</p>' } });
+    expect(htmlView.current.document).toContain(`padding-bottom: ${padding}px !important`);
+    expect(htmlView.current.document).toContain(`color-scheme: ${dark ? 'dark' : 'light'}`);
+    expect(htmlView.current.props.backgroundColor).toBe(dark ? '#041C32FF' : '#F5F5F5FF');
+  });
 });
 
 test('the back control is there only with a page beneath, and pops the page', () => {

@@ -1,12 +1,16 @@
-import React from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import RenderHtml, { defaultSystemFonts } from 'react-native-render-html';
+import React, { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_cubit';
+import { HtmlView } from '@/platform/html_view';
 import { launchUrl } from '@/platform/url_launcher';
 import { useAppTheme } from '@/provider/theme_provider';
 import { devLog, useHolder } from '@/ui/toolkit';
+import { bottomBarFootprint } from '@/ui/widgets/bottom_bar_metrics';
+import { globals } from '@/utils/constants';
 
+import { informationDocument } from './information_document';
 import { PageAppBar, type TitlePlacement } from './page_app_bar';
 
 /** "center" keeps the platform's own title place; any other text pins the title to the left. */
@@ -30,8 +34,6 @@ function openLink(href: string): void {
   });
 }
 
-const renderersProps = { a: { onPress: (_event: unknown, href: string) => openLink(href) } };
-
 type SettingsRead = {
   placement: TitlePlacement;
   html: string;
@@ -47,9 +49,9 @@ function readSettings(
 }
 
 /**
- * A read-only page: a top bar with the title over the panel's HTML, rendered
- * as one column of blocks inside the page's own scroll view. The renderer
- * builds native views from the markup and never runs its scripts or handlers.
+ * A read-only page: a top bar with the title over the panel's HTML, laid out by
+ * the platform's web view with scripts off. Links go to the URL launcher; the
+ * end of the text keeps clear of the floating bar while the bar is on.
  */
 export function InformationPage({
   title,
@@ -62,38 +64,27 @@ export function InformationPage({
 }) {
   const theme = useAppTheme();
   const cubit = useHolder(GetSettingCubit);
-  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const settings = readSettings(cubit, html);
-  const body = theme.textTheme.bodyMedium;
+  const bottomPadding = globals.showBottomNavigation ? bottomBarFootprint(insets.bottom) : 0;
+  const document = informationDocument({ html: settings.html, theme, bottomPadding });
+  const onLinkPress = useCallback((href: string) => openLink(href), []);
   return (
     <View testID={testID} style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <PageAppBar title={title} placement={settings.placement} />
-      <ScrollView testID="information-body" style={styles.scroll}>
-        <View style={styles.column}>
-          <View style={styles.html}>
-            <RenderHtml
-              contentWidth={Math.max(width - 40, 0)}
-              source={{ html: settings.html }}
-              baseStyle={{
-                color: body.color,
-                fontSize: body.fontSize,
-                fontFamily: body.fontFamily,
-              }}
-              systemFonts={systemFonts}
-              renderersProps={renderersProps}
-            />
-          </View>
-        </View>
-      </ScrollView>
+      <View testID="information-body" style={styles.body}>
+        <HtmlView
+          testID="information-html"
+          document={document}
+          backgroundColor={theme.scaffoldBackgroundColor}
+          onLinkPress={onLinkPress}
+        />
+      </View>
     </View>
   );
 }
 
-const systemFonts = [...defaultSystemFonts, 'SegUI'];
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flex: 1 },
-  column: { flexDirection: 'column' },
-  html: { paddingHorizontal: 20 },
+  body: { flex: 1 },
 });

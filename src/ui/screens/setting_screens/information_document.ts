@@ -1,0 +1,101 @@
+// The document an information page shows: the panel's HTML in a page of the app's theme.
+import type { AppTheme } from '@/ui/app_themes';
+
+/** Link colours with at least 4.5:1 against each theme's page colour. */
+export const linkColours = { light: '#0B57D0', dark: '#8AB4F8' } as const;
+
+/** '#RRGGBB' or '#RRGGBBAA' as CSS reads it; the alpha pair only where it is not opaque. */
+export function cssColour(hex: string): string {
+  const h = hex.trim();
+  if (/^#[0-9a-f]{8}$/i.test(h) && h.slice(7).toUpperCase() === 'FF') return h.slice(0, 7);
+  return h;
+}
+
+function channel(value: number): number {
+  const c = value / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance of an opaque '#RRGGBB' colour (the alpha pair, if any, is ignored). */
+export function relativeLuminance(hex: string): number {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(hex.trim());
+  if (!m) throw new Error(`Not a colour: ${hex}`);
+  const [r, g, b] = m.slice(1, 4).map((p) => channel(Number.parseInt(p, 16)));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * Turns the HTML's meta tags into text: a meta refresh would leave the page by itself
+ * (and be taken for a followed link), and policies belong to the app's own head.
+ */
+export function withoutMetaTags(html: string): string {
+  return html.replace(/<(?=meta(?:[\s/>]|$))/gi, '&lt;');
+}
+
+// No script, frame, plugin, form or base address of the HTML; pictures, media, styles and fonts load.
+const contentSecurityPolicy = [
+  "default-src 'none'",
+  "script-src 'none'",
+  "object-src 'none'",
+  "frame-src 'none'",
+  "child-src 'none'",
+  "form-action 'none'",
+  "base-uri 'none'",
+  "connect-src 'none'",
+  'img-src * data: blob:',
+  'media-src * data: blob:',
+  "style-src * 'unsafe-inline'",
+  'font-src * data:',
+].join('; ');
+
+export type InformationDocumentOptions = {
+  /** The panel's HTML. */
+  html: string;
+  theme: AppTheme;
+  /** Room left under the text (the floating bar's footprint), in logical pixels. */
+  bottomPadding: number;
+};
+
+/** A whole document: the theme's colours and font, 20 at each side, the bar's room at the end. */
+export function informationDocument({
+  html,
+  theme,
+  bottomPadding,
+}: InformationDocumentOptions): string {
+  const dark = theme.brightness === 'dark';
+  const body = theme.textTheme.bodyMedium;
+  const background = cssColour(theme.scaffoldBackgroundColor);
+  const text = cssColour(String(body.color ?? theme.primaryColor));
+  const link = dark ? linkColours.dark : linkColours.light;
+  const fontSize = typeof body.fontSize === 'number' ? body.fontSize : 16;
+  const padding = Math.max(0, Math.round(bottomPadding));
+  const font = String(body.fontFamily ?? theme.fontFamily).replace(/[^\w -]/g, '');
+  const style = `
+:root { color-scheme: ${dark ? 'dark' : 'light'}; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+html, body { margin: 0; background-color: ${background}; }
+body {
+  color: ${text};
+  font-family: "${font}", "Open Sans", sans-serif;
+  font-size: ${fontSize}px;
+  padding: 0 20px;
+  padding-bottom: ${padding}px !important;
+  overflow-wrap: break-word;
+}
+a, a:visited { color: ${link}; }
+img, video, svg { max-width: 100%; height: auto; }
+pre { white-space: pre-wrap; }
+table { max-width: 100%; }
+`;
+  return (
+    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}">` +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<style>${style}</style></head><body>${withoutMetaTags(html)}</body></html>`
+  );
+}

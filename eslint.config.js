@@ -25,8 +25,71 @@ const nativeLibraries = [
   'lottie-web/*',
 ];
 
+// The layers, each importing only those below it: ui -> cubit / provider -> data -> utils -> platform.
+// The toolkit (state-holder bases, animation controller) and the themes serve the holders too.
+const ui = ['./src/ui', './src/main.tsx', './src/dynamic_link_service.ts'];
+const holders = ['./src/cubit', './src/provider'];
+const layerZones = [
+  {
+    target: ['./src/platform'],
+    from: [...ui, ...holders, './src/data', './src/utils'],
+    message: 'The platform layer imports no app code.',
+  },
+  {
+    target: ['./src/utils'],
+    from: [...ui, ...holders, './src/data'],
+    message: 'utils sits below data, the holders and ui.',
+  },
+  {
+    target: ['./src/data'],
+    from: [...ui, ...holders],
+    message: 'data sits below the holders and ui.',
+  },
+  {
+    target: holders,
+    from: './src/ui',
+    except: ['./toolkit', './app_themes.ts'],
+    message: 'Holders import no screen or widget.',
+  },
+  {
+    target: holders,
+    from: ['./src/main.tsx', './src/dynamic_link_service.ts'],
+    message: 'Holders import no screen or widget.',
+  },
+  {
+    target: ['./src/ui/toolkit'],
+    from: ['./src/ui/screens', './src/ui/widgets', ...holders, './src/data'],
+    message: 'The toolkit knows no screen, widget, holder or record.',
+  },
+  {
+    target: ['./src/ui', './src/dynamic_link_service.ts'],
+    from: './src/main.tsx',
+    message: 'Only the entry imports the root; reach screens through src/ui/routes.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
+  {
+    settings: {
+      // Resolves the `@/` and `@test/` aliases, so the import rules follow them.
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: true,
+      },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Tests reach across the layers to set up what they check.
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
   {
     ignores: [
       'dist/*',

@@ -1,7 +1,7 @@
 import { deepLinks } from '@test/fakes/deep_links';
 import { DynamicService } from '@/dynamic_link_service';
 import { devLogRecords } from '@/ui/toolkit';
-import { rootNavigator } from '@/utils/navigator';
+import { rootNavigator } from '@/ui/root_navigator';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

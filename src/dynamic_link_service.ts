@@ -1,10 +1,10 @@
-import React from 'react';
-
 import { onIncomingLink, resolveLink } from '@/platform/deep_links';
-import { MyHomePage, type MainScreenContext } from '@/ui/screens/main_screen';
+import { openMainScreenAlone } from '@/ui/routes';
 import { devLog } from '@/ui/toolkit/dev_log';
 import { resetDialogs } from '@/ui/toolkit/dialog';
-import { rootNavigator } from '@/utils/navigator';
+
+/** What a link listener needs of the screen it serves. */
+export type MainScreenContext = { mounted(): boolean };
 
 const LOG_NAME = '[DynamicService]';
 
@@ -38,9 +38,8 @@ export class DynamicService {
     }
     // Not one of the app's links, or the screen went away meanwhile.
     if (address === null || !context.mounted()) return;
-    const link = address;
     // Dialogs lie above the pages: they go with them.
     resetDialogs();
-    rootNavigator.pushAndRemoveAll(() => React.createElement(MyHomePage, { address: link }));
+    openMainScreenAlone(address);
   }
 }

@@ -6,11 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SetFcmCubit } from '@/cubit/fcm_cubit';
 import { GetOnbordingCubit } from '@/cubit/get_onbording_cubit';
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
-import { androidApiLevel } from '@/platform/device_info';
 import { initializeFirebase } from '@/platform/firebase';
 import { loadAppFonts } from '@/platform/fonts';
 import { getPreferences } from '@/platform/preferences';
-import { checkPermission, requestPermission } from '@/platform/permissions';
 import {
   setPreferredOrientations,
   setSystemOverlayStyle,
@@ -20,6 +18,8 @@ import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { AppThemes } from '@/ui/app_themes';
 import { SettingsScreen } from '@/ui/screens/setting_screens/settings_screen';
+import { navigatorKey, rootNavigator } from '@/ui/root_navigator';
+import { registerScreenRoutes } from '@/ui/screen_routes';
 import { SplashScreen } from '@/ui/screens/splash_screen';
 import {
   BackActionRoot,
@@ -36,11 +36,11 @@ import {
   useNotifier,
 } from '@/ui/toolkit';
 import { AdMobService } from '@/ui/widgets/admob_service';
-import { navigatorKey, rootNavigator } from '@/utils/navigator';
 import { setPref } from '@/utils/pref';
 
 export { AppThemes } from '@/ui/app_themes';
-export { navigatorKey } from '@/utils/navigator';
+export { navigatorKey } from '@/ui/root_navigator';
+export { enableStoragePermission } from '@/ui/widgets/download_file';
 export { pref } from '@/utils/pref';
 
 type StartState =
@@ -62,6 +62,7 @@ export function routeGenerator(name: string): NamedRoute | null {
 export async function main(): Promise<void> {
   try {
     startState.emit({ kind: 'starting' });
+    registerScreenRoutes();
     setPref(await getPreferences());
     await showOnlyStatusBar();
     await setPreferredOrientations(['portraitUp', 'portraitDown']);
@@ -179,17 +180,6 @@ function ThemeFade({ color }: { color: string }) {
       style={[StyleSheet.absoluteFill, { backgroundColor: previous, opacity }]}
     />
   );
-}
-
-/**
- * Whether the app may write to shared storage: Android 13 and later need the
- * photos and images permission, earlier versions the storage permission. Only
- * a full grant counts.
- */
-export async function enableStoragePermission(): Promise<boolean> {
-  const permission = androidApiLevel() > 32 ? 'photos' : 'storage';
-  if ((await checkPermission(permission)) === 'granted') return true;
-  return (await requestPermission(permission)) === 'granted';
 }
 
 const styles = StyleSheet.create({

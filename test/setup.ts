@@ -6,6 +6,15 @@ import { resetDialogs } from '../src/ui/toolkit/dialog';
 import { resetMessageBars } from '../src/ui/toolkit/message_bar';
 import { resetAdMobService } from '../src/ui/widgets/admob_service';
 
+// The root registers the screens at start; tests that open one get the same builders. Loaded
+// here, after the test file's module mocks are in place, so the routes use the mocked modules.
+beforeEach(() => {
+  type Routes = typeof import('../src/ui/screen_routes');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const routes = require('../src/ui/screen_routes') as Routes;
+  routes.registerScreenRoutes();
+});
+
 beforeEach(() => {
   resetAllFakes();
 });

@@ -42,8 +42,8 @@ const hidden = { includeHiddenElements: true };
 
 // A fresh root stack for every test: the app's one is a module-wide handle.
 let mockRoot: RouteStackHandle;
-jest.mock('@/utils/navigator', () => {
-  const actual = jest.requireActual('@/utils/navigator');
+jest.mock('@/ui/root_navigator', () => {
+  const actual = jest.requireActual('@/ui/root_navigator');
   return Object.defineProperty({ navigatorKey: actual.navigatorKey }, 'rootNavigator', {
     get: () => mockRoot,
   });

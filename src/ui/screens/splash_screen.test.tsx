@@ -19,7 +19,7 @@ import { getPreferences } from '@/platform/preferences';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { HolderRegistry, HolderScope } from '@/ui/toolkit';
 import { globals } from '@/utils/constants';
-import { rootNavigator } from '@/utils/navigator';
+import { rootNavigator } from '@/ui/root_navigator';
 
 import { SplashScreen } from './splash_screen';
 

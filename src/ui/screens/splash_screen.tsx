@@ -8,15 +8,10 @@ import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_c
 import { SetFcmCubit } from '@/cubit/fcm_cubit';
 import { getPreferences } from '@/platform/preferences';
 import { setSystemOverlayStyle } from '@/platform/system_ui';
+import { rootNavigator } from '@/ui/root_navigator';
+import { screenPages } from '@/ui/routes';
 import { rootHolders, useHolder } from '@/ui/toolkit';
 import { globals } from '@/utils/constants';
-import { rootNavigator } from '@/utils/navigator';
-
-import { MaintenanceModeScreen } from './maintenance_screen/maintenance_mode_screen';
-import { MyHomePage } from './main_screen';
-import { OnboardingScreenOne } from './onbording_screens/onboarding_style_one';
-import { OnboardingScreenThree } from './onbording_screens/onbording_style_three';
-import { OnboardingScreenTwo } from './onbording_screens/onbording_style_two';
 
 const splashLogo = require('../../../assets/icons/splash_logo.svg');
 
@@ -31,7 +26,7 @@ export async function chooseStartScreen(
   const state = settings.state;
   if (!(state instanceof GetSettingStateInSussess)) return null;
   if (String(state.model.app_maintenance_mode) === '1') {
-    return () => <MaintenanceModeScreen />;
+    return screenPages.maintenanceScreen();
   }
   const showOnboarding =
     settings.onboardingStatus &&
@@ -39,18 +34,8 @@ export async function chooseStartScreen(
     // A slide list that has not loaded cannot offer slides: go on to the main screen.
     onbording.state instanceof GetOnbordingStateInSussess &&
     onbording.OnbordingListIsNotEmty();
-  if (showOnboarding) {
-    switch (settings.onbordingStyle) {
-      case 'style2':
-        return () => <OnboardingScreenTwo />;
-      case 'style3':
-        return () => <OnboardingScreenThree />;
-      default:
-        return () => <OnboardingScreenOne />;
-    }
-  }
-  const address = globals.websiteUrl;
-  return () => <MyHomePage address={address} />;
+  if (showOnboarding) return screenPages.onboardingScreen(settings.onbordingStyle);
+  return screenPages.mainScreen(globals.websiteUrl);
 }
 
 export function SplashScreen() {

@@ -1,5 +1,6 @@
-import { enableStoragePermission } from '@/main';
+import { androidApiLevel } from '@/platform/device_info';
 import { downloadToFile, exists, writeBase64File } from '@/platform/downloads';
+import { checkPermission, requestPermission } from '@/platform/permissions';
 import type { DownloadRequest } from '@/platform/web_view';
 import { showMessageBar } from '@/ui/toolkit';
 
@@ -54,6 +55,17 @@ async function reserveFreePath(path: string): Promise<string> {
       return candidate;
     }
   }
+}
+
+/**
+ * Whether the app may write to shared storage: Android 13 and later need the
+ * photos and images permission, earlier versions the storage permission. Only
+ * a full grant counts.
+ */
+export async function enableStoragePermission(): Promise<boolean> {
+  const permission = androidApiLevel() > 32 ? 'photos' : 'storage';
+  if ((await checkPermission(permission)) === 'granted') return true;
+  return (await requestPermission(permission)) === 'granted';
 }
 
 async function permissionGranted(): Promise<boolean> {

@@ -10,7 +10,7 @@ import { closedPortUrl, startLocalServer, withNodeFetch, type LocalServer } from
 import type { PushMessage } from '@/platform/messaging';
 import { MyHomePage } from '@/ui/screens/main_screen';
 import { devLogRecords } from '@/ui/toolkit/dev_log';
-import { rootNavigator } from '@/utils/navigator';
+import { rootNavigator } from '@/ui/root_navigator';
 
 import {
   FirebaseInitialize,

@@ -1,5 +1,3 @@
-import React from 'react';
-
 import { resolveLink } from '@/platform/deep_links';
 import { documentsDirectory, writeFileBytes } from '@/platform/documents';
 import { initializeFirebase } from '@/platform/firebase';
@@ -20,10 +18,9 @@ import {
   type NotificationChannel,
   type NotificationResponse,
 } from '@/platform/notifications';
-import { MyHomePage } from '@/ui/screens/main_screen';
+import { openMainScreenAlone } from '@/ui/routes';
 import { devLog } from '@/ui/toolkit/dev_log';
 import { maskSecret } from '@/utils/api';
-import { rootNavigator } from '@/utils/navigator';
 
 const LOG_NAME = '[FirebaseInitialize]';
 
@@ -244,8 +241,7 @@ export class FirebaseInitialize {
       return;
     }
     if (!address) return;
-    const resolved = address;
-    rootNavigator.pushAndRemoveAll(() => React.createElement(MyHomePage, { address: resolved }));
+    openMainScreenAlone(address);
   }
 }
 

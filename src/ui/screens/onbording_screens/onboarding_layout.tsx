@@ -15,11 +15,10 @@ import {
   useHolder,
   useNotifier,
 } from '@/ui/toolkit';
+import { openMainScreen } from '@/ui/routes';
 import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
 import { globals } from '@/utils/constants';
-import { rootNavigator } from '@/utils/navigator';
 
-import { MyHomePage } from '../main_screen';
 import { AnimatedText } from './animated_text';
 import { AdvanceButton, ProgressRing } from './onboarding_controls';
 import { PageController } from './page_controller';
@@ -112,7 +111,7 @@ export class OnboardingState extends ChangeNotifier {
     try {
       const prefs = await getPreferences();
       await prefs.setBool('isFirstTimeUser', false);
-      rootNavigator.replace(() => <MyHomePage address={globals.websiteUrl} />);
+      openMainScreen(globals.websiteUrl);
     } catch (e) {
       // Not stored: stay here, so a later press can try again.
       console.log('Onboarding could not be stored: ', e);

@@ -24,3 +24,68 @@ test('each hand-over replaces the controller, tells every listener once, and dis
   expect(provider.animationController).toBe(second);
   expect(first.isDisposed).toBe(false);
 });
+
+describe('bar intents', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A provider whose bar rests shown or hidden, or is caught half-way through a slide. */
+  function barAt(moment: 'shown' | 'hidden' | 'hiding' | 'showing') {
+    const provider = new NavigationBarProvider();
+    const controller = new AnimationController({
+      duration: 500,
+      value: moment === 'shown' ? 0 : 1,
+    });
+    provider.setAnimationController(controller);
+    if (moment === 'hiding') void controller.forward(0);
+    if (moment === 'showing') void controller.reverse();
+    if (moment === 'hiding' || moment === 'showing') jest.advanceTimersByTime(200);
+    return { provider, controller };
+  }
+
+  // The status each intent leaves: the direction the bar then runs in.
+  test.each([
+    ['showBarIfIdle', 'hidden', 'reverse'],
+    ['showBarIfIdle', 'hiding', 'forward'],
+    ['showBarIfIdle', 'showing', 'reverse'],
+    ['showBar', 'hidden', 'reverse'],
+    ['showBar', 'hiding', 'reverse'],
+    ['showBar', 'showing', 'reverse'],
+    ['hideBarIfIdle', 'shown', 'forward'],
+    ['hideBarIfIdle', 'hiding', 'forward'],
+    ['hideBarIfIdle', 'showing', 'reverse'],
+  ] as const)('%s on a bar %s leaves it %s', (intent, moment, status) => {
+    const { provider, controller } = barAt(moment);
+    void provider[intent]();
+    expect(controller.status).toBe(status);
+  });
+
+  test('a running slide is not restarted by the idle intents', () => {
+    const { provider, controller } = barAt('showing');
+    const value = controller.value;
+    void provider.showBarIfIdle();
+    void provider.hideBarIfIdle();
+    expect(controller.value).toBeCloseTo(value, 5);
+  });
+
+  test('showing resolves when the bar is back; before any hand-over every intent is a no-op', async () => {
+    const { provider, controller } = barAt('hidden');
+    let shown = false;
+    void provider.showBar().then(() => {
+      shown = true;
+    });
+    jest.advanceTimersByTime(499);
+    await Promise.resolve();
+    expect(shown).toBe(false);
+    jest.advanceTimersByTime(1);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(shown).toBe(true);
+    expect(controller.value).toBe(0);
+
+    const empty = new NavigationBarProvider();
+    await expect(empty.showBar()).resolves.toBeUndefined();
+    await expect(empty.showBarIfIdle()).resolves.toBeUndefined();
+    await expect(empty.hideBarIfIdle()).resolves.toBeUndefined();
+  });
+});

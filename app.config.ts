@@ -82,6 +82,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-font',
     [
+      // The launch screen wears the splash's colour and logo (same size), so a start looks like one screen.
+      'expo-splash-screen',
+      {
+        backgroundColor: '#13123F',
+        image: './assets/icons/splash_logo.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+      },
+    ],
+    [
       'react-native-permissions',
       { iosPermissions: ['Camera', 'Microphone', 'LocationWhenInUse', 'PhotoLibrary'] },
     ],

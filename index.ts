@@ -2,8 +2,11 @@ import { registerRootComponent } from 'expo';
 
 import { AppEntry, main } from './src/main';
 import { registerBackgroundMessageLocal } from './src/ui/widgets/firebase_initialize';
+import { holdLaunchScreen } from './src/utils/launch_screen_handoff';
 
 // Notification responses in a background context need their handler before the app mounts.
 registerBackgroundMessageLocal();
+// Before the first frame, or the system takes its launch screen away on its own.
+holdLaunchScreen();
 registerRootComponent(AppEntry);
 void main();

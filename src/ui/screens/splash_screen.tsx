@@ -12,6 +12,7 @@ import { rootNavigator } from '@/ui/root_navigator';
 import { screenPages } from '@/ui/routes';
 import { rootHolders, useHolder } from '@/ui/toolkit';
 import { globals } from '@/utils/constants';
+import { useLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
 
 const splashLogo = require('../../../assets/icons/splash_logo.svg');
 
@@ -43,6 +44,7 @@ export function SplashScreen() {
   const getOnbordingCubit = useHolder(GetOnbordingCubit);
   const [unreachable, setUnreachable] = useState(false);
   const retry = useRef<() => void>(() => {});
+  const launchScreenHandoff = useLaunchScreenHandoff();
 
   useEffect(() => {
     let mounted = true;
@@ -113,9 +115,17 @@ export function SplashScreen() {
       end={{ x: 1, y: 1 }}
       style={styles.fill}
       testID="splash"
+      onLayout={launchScreenHandoff.onLayout}
     >
       <View style={styles.center}>
-        <Image source={splashLogo} style={styles.logo} contentFit="contain" />
+        <Image
+          source={splashLogo}
+          style={styles.logo}
+          contentFit="contain"
+          testID="splash-logo"
+          onDisplay={launchScreenHandoff.onLogoShown}
+          onError={launchScreenHandoff.onLogoShown}
+        />
         {unreachable ? (
           <View style={styles.retryBox}>
             <Text style={styles.retryText}>Can&apos;t reach the server</Text>

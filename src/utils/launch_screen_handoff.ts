@@ -1,0 +1,67 @@
+// The hand-over from the system's launch screen to the app's splash: the launch screen stays until
+// the splash has drawn (its gradient laid out and its logo on screen), so the start looks like one
+// screen. A start that never reaches the splash (one that fails) must not stay behind it.
+import { useMemo, useRef } from 'react';
+
+import { hideLaunchScreen, keepLaunchScreen } from '@/platform/launch_screen';
+
+/** The launch screen goes this long after the start at the latest. */
+export const launchScreenDeadlineMs = 5000;
+
+let state: 'idle' | 'held' | 'released' = 'idle';
+let deadline: ReturnType<typeof setTimeout> | null = null;
+
+/** Keeps the launch screen up; runs once, at the bundle's start. */
+export function holdLaunchScreen(deadlineMs = launchScreenDeadlineMs): void {
+  if (state !== 'idle') return;
+  state = 'held';
+  keepLaunchScreen();
+  deadline = setTimeout(releaseLaunchScreen, deadlineMs);
+}
+
+/** Takes the launch screen away, once; later calls (a later splash) do nothing. */
+export function releaseLaunchScreen(): void {
+  if (deadline) clearTimeout(deadline);
+  deadline = null;
+  if (state === 'released') return;
+  state = 'released';
+  try {
+    hideLaunchScreen();
+  } catch (e) {
+    console.log('The launch screen could not be hidden: ', e);
+  }
+}
+
+/** For tests: back to a process that has not started. */
+export function resetLaunchScreenHandoff(): void {
+  if (deadline) clearTimeout(deadline);
+  deadline = null;
+  state = 'idle';
+}
+
+/**
+ * Handlers for the splash: `onLayout` of its gradient, `onLogoShown` when its logo is on screen
+ * (or could not load: the gradient alone still matches the launch screen's colour). The launch
+ * screen goes on the frame after both, once the gradient has its final angle.
+ */
+export function useLaunchScreenHandoff(): { onLayout: () => void; onLogoShown: () => void } {
+  const seen = useRef({ layout: false, logo: false, asked: false });
+  return useMemo(() => {
+    const check = () => {
+      const s = seen.current;
+      if (!s.layout || !s.logo || s.asked) return;
+      s.asked = true;
+      requestAnimationFrame(() => releaseLaunchScreen());
+    };
+    return {
+      onLayout: () => {
+        seen.current.layout = true;
+        check();
+      },
+      onLogoShown: () => {
+        seen.current.logo = true;
+        check();
+      },
+    };
+  }, []);
+}

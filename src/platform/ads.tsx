@@ -8,12 +8,14 @@ import mobileAds, {
 
 import type {
   AdError,
+  AdsModule,
   AppOpenOrientation,
   BannerViewProps,
   FullScreenAd,
   FullScreenCallbacks,
   FullScreenLoadCallbacks,
 } from './ads_types';
+import type { Satisfies } from './shared/contract';
 
 export type {
   AdError,
@@ -164,3 +166,6 @@ export function BannerView(props: BannerViewProps) {
     />
   );
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<AdsModule, typeof import('./ads')>;

@@ -1,7 +1,13 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AppOpenOrientation, BannerViewProps, FullScreenLoadCallbacks } from './ads_types';
+import type {
+  AdsModule,
+  AppOpenOrientation,
+  BannerViewProps,
+  FullScreenLoadCallbacks,
+} from './ads_types';
+import type { Satisfies } from './shared/contract';
 
 export type {
   AdError,
@@ -55,3 +61,6 @@ const styles = StyleSheet.create({
   },
   label: { color: '#616161', fontSize: 14 },
 });
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<AdsModule, typeof import('./ads.web')>;

@@ -40,3 +40,15 @@ export type BannerViewProps = {
 };
 
 export type BannerViewComponent = (props: BannerViewProps) => ReactElement | null;
+
+/** The ads module: the SDK's start, the full-screen ads and the banner view. */
+export interface AdsModule {
+  initializeAdsSdk: () => Promise<void>;
+  loadInterstitialAd: (unitId: string, callbacks: FullScreenLoadCallbacks) => void;
+  loadAppOpenAd: (
+    unitId: string,
+    orientation: AppOpenOrientation,
+    callbacks: FullScreenLoadCallbacks,
+  ) => void;
+  BannerView: BannerViewComponent;
+}

@@ -1,8 +1,10 @@
 import { AppState } from 'react-native';
 
-import { createLifecycleFilter, type AppLifecycle } from '../utils/system_prompts';
+import { createLifecycleFilter, type AppLifecycle } from './shared/system_prompts';
+import type { Satisfies } from './shared/contract';
+import type { AppStateModule } from './app_state_types';
 
-export type { AppLifecycle } from '../utils/system_prompts';
+export type { AppLifecycle } from './shared/system_prompts';
 
 /** Reports real moves to and from the background. */
 export function onAppLifecycle(listener: (state: AppLifecycle) => void): () => void {
@@ -10,3 +12,6 @@ export function onAppLifecycle(listener: (state: AppLifecycle) => void): () => v
   const sub = AppState.addEventListener('change', filter);
   return () => sub.remove();
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<AppStateModule, typeof import('./app_state')>;

@@ -1,5 +1,8 @@
 import Constants from 'expo-constants';
 
+import type { Satisfies } from './shared/contract';
+import type { BuildConfigModule } from './build_config_types';
+
 type Extra = { panelBaseUrl?: string; demoUrl?: string; deepLinkHost?: string; scheme?: string };
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -24,3 +27,6 @@ export function buildScheme(): string {
 export function isDevelopmentBuild(): boolean {
   return __DEV__;
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<BuildConfigModule, typeof import('./build_config.web')>;

@@ -1,10 +1,12 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import {
-  ConnectivityPlatformError,
   type ConnectivityKind,
+  type ConnectivityModule,
+  ConnectivityPlatformError,
   type ConnectivitySource,
 } from './connectivity_types';
+import type { Satisfies } from './shared/contract';
 
 export * from './connectivity_types';
 
@@ -50,3 +52,6 @@ export function createConnectivity(): ConnectivitySource {
     },
   };
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<ConnectivityModule, typeof import('./connectivity')>;

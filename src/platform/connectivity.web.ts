@@ -1,4 +1,9 @@
-import type { ConnectivityKind, ConnectivitySource } from './connectivity_types';
+import type {
+  ConnectivityKind,
+  ConnectivityModule,
+  ConnectivitySource,
+} from './connectivity_types';
+import type { Satisfies } from './shared/contract';
 
 export * from './connectivity_types';
 
@@ -43,3 +48,6 @@ export function createConnectivity(): ConnectivitySource {
     },
   };
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<ConnectivityModule, typeof import('./connectivity.web')>;

@@ -21,3 +21,8 @@ export interface ConnectivitySource {
   /** Hears each change of kind; returns the function that cancels the subscription. */
   onConnectivityChanged(listener: (kind: ConnectivityKind) => void): () => void;
 }
+
+/** The connectivity module: each call gives a new source. */
+export interface ConnectivityModule {
+  createConnectivity: () => ConnectivitySource;
+}

@@ -2,6 +2,8 @@ import * as Linking from 'expo-linking';
 
 import { buildDeepLinkHost, buildScheme } from './build_config';
 import { resolveAppLink } from './deep_link_rules';
+import type { Satisfies } from './shared/contract';
+import type { DeepLinksModule } from './deep_links_types';
 
 /**
  * Hears the links (App Links of the link domain, the app's scheme) that reach the
@@ -27,3 +29,6 @@ export async function resolveLink(address: string): Promise<string | null> {
   const host = buildDeepLinkHost();
   return resolveAppLink(address, { hosts: host ? [host] : [], scheme: buildScheme() });
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<DeepLinksModule, typeof import('./deep_links')>;

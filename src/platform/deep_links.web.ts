@@ -1,5 +1,7 @@
 import { buildDeepLinkHost, buildScheme } from './build_config';
 import { resolveAppLink } from './deep_link_rules';
+import type { Satisfies } from './shared/contract';
+import type { DeepLinksModule } from './deep_links_types';
 
 // The preview stands in for the system's link delivery: the page opened as
 // "/?link=<address>" brings that link once, and the page itself (a test, the
@@ -63,3 +65,6 @@ export async function resolveLink(address: string): Promise<string | null> {
   if (typeof window !== 'undefined') hosts.push(window.location.host);
   return resolveAppLink(address, { hosts: hosts.filter(Boolean), scheme: buildScheme() });
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<DeepLinksModule, typeof import('./deep_links.web')>;

@@ -1,12 +1,15 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
+import type { Satisfies } from './shared/contract';
+import type { DeviceInfoModule, PackageInfo } from './device_info_types';
+
 /** The Android API level; 0 on other platforms. */
 export function androidApiLevel(): number {
   return Platform.OS === 'android' ? Number(Platform.Version) : 0;
 }
 
-export type PackageInfo = { version: string; buildNumber: string };
+export type { PackageInfo } from './device_info_types';
 
 export async function getPackageInfo(): Promise<PackageInfo> {
   return {
@@ -14,3 +17,6 @@ export async function getPackageInfo(): Promise<PackageInfo> {
     buildNumber: Application.nativeBuildVersion ?? '',
   };
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<DeviceInfoModule, typeof import('./device_info')>;

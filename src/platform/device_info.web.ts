@@ -1,12 +1,18 @@
 import Constants from 'expo-constants';
 
+import type { Satisfies } from './shared/contract';
+import type { DeviceInfoModule, PackageInfo } from './device_info_types';
+
 export function androidApiLevel(): number {
   return 0;
 }
 
-export type PackageInfo = { version: string; buildNumber: string };
+export type { PackageInfo } from './device_info_types';
 
 /** The preview reports the version the build was configured with, build number 1. */
 export async function getPackageInfo(): Promise<PackageInfo> {
   return { version: Constants.expoConfig?.version ?? '1.0.0', buildNumber: '1' };
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<DeviceInfoModule, typeof import('./device_info.web')>;

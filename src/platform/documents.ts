@@ -1,5 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 
+import type { Satisfies } from './shared/contract';
+import type { DocumentsModule } from './documents_types';
+
 /** The app's private documents folder, as a file address without a trailing slash. */
 export function documentsDirectory(): string {
   return Paths.document.uri.replace(/\/+$/, '');
@@ -9,3 +12,6 @@ export function documentsDirectory(): string {
 export async function writeFileBytes(path: string, bytes: Uint8Array): Promise<void> {
   new File(path).write(bytes);
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<DocumentsModule, typeof import('./documents')>;

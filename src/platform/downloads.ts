@@ -1,6 +1,7 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { DownloadStatusError } from './downloads_types';
+import { type DownloadsModule, DownloadStatusError } from './downloads_types';
+import type { Satisfies } from './shared/contract';
 
 export * from './downloads_types';
 
@@ -58,3 +59,6 @@ export async function writeBase64File(path: string, base64: string): Promise<voi
     throw error;
   }
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<DownloadsModule, typeof import('./downloads')>;

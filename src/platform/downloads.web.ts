@@ -1,4 +1,5 @@
-import { DownloadStatusError } from './downloads_types';
+import { type DownloadsModule, DownloadStatusError } from './downloads_types';
+import type { Satisfies } from './shared/contract';
 
 export * from './downloads_types';
 
@@ -37,3 +38,6 @@ export async function writeBase64File(path: string, base64: string): Promise<voi
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   save(new Blob([bytes]), path);
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<DownloadsModule, typeof import('./downloads.web')>;

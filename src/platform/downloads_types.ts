@@ -5,3 +5,11 @@ export class DownloadStatusError extends Error {
     this.name = 'DownloadStatusError';
   }
 }
+
+/** The downloads module: files fetched or written at a path the app chose. */
+export interface DownloadsModule {
+  /** Streams a GET of the address into the file; a status outside 200..299 leaves no file. */
+  downloadToFile: (url: string, path: string) => Promise<void>;
+  exists: (path: string) => Promise<boolean>;
+  writeBase64File: (path: string, base64: string) => Promise<void>;
+}

@@ -1,5 +1,8 @@
 import LottieReactNative from 'lottie-react-native';
 
+import type { Satisfies } from './shared/contract';
+import type { LottieModule } from './lottie_types';
+
 export type { AnimationObject, LottieViewProps } from 'lottie-react-native';
 
 /**
@@ -8,3 +11,6 @@ export type { AnimationObject, LottieViewProps } from 'lottie-react-native';
  * own body (lottie.web.tsx), which needs nothing from the network.
  */
 export const LottieView = LottieReactNative;
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<LottieModule, typeof import('./lottie')>;

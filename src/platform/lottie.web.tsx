@@ -3,6 +3,9 @@ import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
+import type { Satisfies } from './shared/contract';
+import type { LottieModule } from './lottie_types';
+
 export type { AnimationObject, LottieViewProps } from 'lottie-react-native';
 
 export type LottieViewHandle = {
@@ -145,3 +148,6 @@ export const LottieView = forwardRef<LottieViewHandle, LottieViewProps>(function
 
   return <View ref={host} testID={testID} style={style} />;
 });
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<LottieModule, typeof import('./lottie.web')>;

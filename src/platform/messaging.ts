@@ -9,9 +9,10 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { withSystemPrompt } from '../utils/system_prompts';
+import { withSystemPrompt } from './shared/system_prompts';
 
-import type { PermissionOptions, PushMessage } from './messaging_types';
+import type { MessagingModule, PermissionOptions, PushMessage } from './messaging_types';
+import type { Satisfies } from './shared/contract';
 
 export type { PermissionOptions, PushMessage } from './messaging_types';
 
@@ -72,3 +73,6 @@ export function onForegroundMessage(listener: (message: PushMessage) => void): (
 export function onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
   return onNotificationOpenedApp(messaging(), (m) => listener(toPushMessage(m)));
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<MessagingModule, typeof import('./messaging')>;

@@ -1,4 +1,5 @@
-import type { PermissionOptions, PushMessage } from './messaging_types';
+import type { MessagingModule, PermissionOptions, PushMessage } from './messaging_types';
+import type { Satisfies } from './shared/contract';
 
 export type { PermissionOptions, PushMessage } from './messaging_types';
 
@@ -26,3 +27,6 @@ export function onForegroundMessage(_listener: (message: PushMessage) => void): 
 export function onMessageOpenedApp(_listener: (message: PushMessage) => void): () => void {
   return () => {};
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<MessagingModule, typeof import('./messaging.web')>;

@@ -16,3 +16,17 @@ export type PermissionOptions = {
   provisional: boolean;
   sound: boolean;
 };
+
+export type PresentationOptions = { alert: boolean; badge: boolean; sound: boolean };
+
+/** The push messaging module. */
+export interface MessagingModule {
+  /** The device's registration token; rejects when the service cannot give one. */
+  getMessagingToken: () => Promise<string | null>;
+  requestMessagingPermission: (options: PermissionOptions) => Promise<void>;
+  setForegroundPresentationOptions: (options: PresentationOptions) => Promise<void>;
+  /** The message whose notification started the app, if one did. */
+  getLaunchMessage: () => Promise<PushMessage | null>;
+  onForegroundMessage: (listener: (message: PushMessage) => void) => () => void;
+  onMessageOpenedApp: (listener: (message: PushMessage) => void) => () => void;
+}

@@ -9,7 +9,7 @@ import notifee, {
 } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
-import { withSystemPrompt } from '../utils/system_prompts';
+import { withSystemPrompt } from './shared/system_prompts';
 
 import type {
   ApplePermissionOptions,
@@ -17,7 +17,9 @@ import type {
   NotificationChannel,
   NotificationInitOptions,
   NotificationResponse,
+  NotificationsModule,
 } from './notifications_types';
+import type { Satisfies } from './shared/contract';
 
 export type {
   AndroidNotificationDetails,
@@ -122,3 +124,6 @@ export async function showNotification(n: LocalNotification): Promise<void> {
   if (n.apple === 'default') notification.ios = {};
   await notifee.displayNotification(notification);
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<NotificationsModule, typeof import('./notifications')>;

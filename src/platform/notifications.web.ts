@@ -4,7 +4,9 @@ import type {
   NotificationChannel,
   NotificationInitOptions,
   NotificationResponse,
+  NotificationsModule,
 } from './notifications_types';
+import type { Satisfies } from './shared/contract';
 
 export type {
   AndroidNotificationDetails,
@@ -51,3 +53,6 @@ export async function showNotification(n: LocalNotification): Promise<void> {
     onResponse?.({ kind: 'tap', payload: null });
   };
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<NotificationsModule, typeof import('./notifications.web')>;

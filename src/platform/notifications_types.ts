@@ -69,3 +69,15 @@ export type ApplePermissionOptions = {
   provisional: boolean;
   critical: boolean;
 };
+
+/** The local notifications module. */
+export interface NotificationsModule {
+  createNotificationChannel: (channel: NotificationChannel) => Promise<void>;
+  /** Starts hearing responses; resolves with the function that stops it. */
+  initializeNotifications: (options: NotificationInitOptions) => Promise<() => void>;
+  setBackgroundNotificationHandler: (
+    handler: (response: NotificationResponse) => Promise<void>,
+  ) => void;
+  requestNotificationPermission: (options: ApplePermissionOptions) => Promise<void>;
+  showNotification: (notification: LocalNotification) => Promise<void>;
+}

@@ -1,8 +1,9 @@
 import { Platform } from 'react-native';
 import { check, PERMISSIONS, request, type Permission } from 'react-native-permissions';
 
-import { withSystemPrompt } from '../utils/system_prompts';
-import type { AppPermission, PermissionStatus } from './permissions_types';
+import { withSystemPrompt } from './shared/system_prompts';
+import type { AppPermission, PermissionsModule, PermissionStatus } from './permissions_types';
+import type { Satisfies } from './shared/contract';
 
 export type * from './permissions_types';
 
@@ -62,3 +63,6 @@ export async function requestPermission(permission: AppPermission): Promise<Perm
     return 'unavailable';
   }
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<PermissionsModule, typeof import('./permissions')>;

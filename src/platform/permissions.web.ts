@@ -1,5 +1,6 @@
-import { withSystemPrompt } from '../utils/system_prompts';
-import type { AppPermission, PermissionStatus } from './permissions_types';
+import { withSystemPrompt } from './shared/system_prompts';
+import type { AppPermission, PermissionsModule, PermissionStatus } from './permissions_types';
+import type { Satisfies } from './shared/contract';
 
 export type * from './permissions_types';
 
@@ -70,3 +71,6 @@ export async function requestPermission(permission: AppPermission): Promise<Perm
   if (state !== 'prompt') return state;
   return withSystemPrompt(() => prompt(name));
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<PermissionsModule, typeof import('./permissions.web')>;

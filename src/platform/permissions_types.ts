@@ -7,3 +7,11 @@ export type AppPermission = 'photos' | 'storage' | 'camera' | 'microphone' | 'lo
  * platform has no such permission here.
  */
 export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
+
+/** The runtime permissions module. */
+export interface PermissionsModule {
+  /** The permission's standing, without a prompt. */
+  checkPermission: (permission: AppPermission) => Promise<PermissionStatus>;
+  /** Asks for the permission; the platform prompts only while the user has not decided. */
+  requestPermission: (permission: AppPermission) => Promise<PermissionStatus>;
+}

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Preferences } from './preferences_types';
+import type { Preferences, PreferencesModule } from './preferences_types';
+import type { Satisfies } from './shared/contract';
 
 export type { Preferences } from './preferences_types';
 
@@ -67,3 +68,6 @@ export function getPreferences(): Promise<Preferences> {
   }
   return instance;
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<PreferencesModule, typeof import('./preferences')>;

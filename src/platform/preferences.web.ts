@@ -1,4 +1,5 @@
-import type { Preferences } from './preferences_types';
+import type { Preferences, PreferencesModule } from './preferences_types';
+import type { Satisfies } from './shared/contract';
 
 export type { Preferences } from './preferences_types';
 
@@ -45,3 +46,6 @@ const instance = new BrowserPreferences();
 export async function getPreferences(): Promise<Preferences> {
   return instance;
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<PreferencesModule, typeof import('./preferences.web')>;

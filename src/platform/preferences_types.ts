@@ -6,3 +6,8 @@ export interface Preferences {
   setInt(key: string, value: number): Promise<boolean>;
   remove(key: string): Promise<boolean>;
 }
+
+/** The preferences module: the app's one store, loaded at its first request. */
+export interface PreferencesModule {
+  getPreferences: () => Promise<Preferences>;
+}

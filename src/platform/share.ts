@@ -1,8 +1,9 @@
 import { Share } from 'react-native';
 
-import { withSystemPrompt } from '../utils/system_prompts';
+import { withSystemPrompt } from './shared/system_prompts';
 
-import type { ShareOutcome } from './share_types';
+import type { ShareModule, ShareOutcome } from './share_types';
+import type { Satisfies } from './shared/contract';
 
 export type { ShareOutcome } from './share_types';
 
@@ -13,3 +14,6 @@ export async function shareText(text: string, subject: string): Promise<ShareOut
   );
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<ShareModule, typeof import('./share')>;

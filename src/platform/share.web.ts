@@ -1,6 +1,7 @@
-import { withSystemPrompt } from '../utils/system_prompts';
+import { withSystemPrompt } from './shared/system_prompts';
 
-import type { ShareOutcome } from './share_types';
+import type { ShareModule, ShareOutcome } from './share_types';
+import type { Satisfies } from './shared/contract';
 
 export type { ShareOutcome } from './share_types';
 
@@ -42,3 +43,6 @@ async function copyToClipboard(text: string): Promise<void> {
   area.remove();
   if (!copied) throw new Error('The browser refused to copy to the clipboard.');
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<ShareModule, typeof import('./share.web')>;

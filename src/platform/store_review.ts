@@ -1,8 +1,9 @@
 import * as StoreReview from 'expo-store-review';
 
-import { withSystemPrompt } from '../utils/system_prompts';
+import { withSystemPrompt } from './shared/system_prompts';
 
-import type { InAppReview } from './store_review_types';
+import type { InAppReview, StoreReviewModule } from './store_review_types';
+import type { Satisfies } from './shared/contract';
 
 export type { InAppReview } from './store_review_types';
 
@@ -11,3 +12,6 @@ export const inAppReview: InAppReview = {
   isAvailable: () => StoreReview.isAvailableAsync(),
   requestReview: () => withSystemPrompt(() => StoreReview.requestReview()),
 };
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<StoreReviewModule, typeof import('./store_review')>;

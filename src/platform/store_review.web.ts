@@ -1,4 +1,5 @@
-import type { InAppReview } from './store_review_types';
+import type { InAppReview, StoreReviewModule } from './store_review_types';
+import type { Satisfies } from './shared/contract';
 
 export type { InAppReview } from './store_review_types';
 
@@ -9,3 +10,6 @@ export const inAppReview: InAppReview = {
     throw new Error('In-app review is not available in the browser.');
   },
 };
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<StoreReviewModule, typeof import('./store_review.web')>;

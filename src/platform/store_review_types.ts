@@ -4,3 +4,8 @@ export type InAppReview = {
   /** Settles when the platform is done with the request (it may show nothing). */
   requestReview(): Promise<void>;
 };
+
+/** The store review module. */
+export interface StoreReviewModule {
+  inAppReview: InAppReview;
+}

@@ -1,3 +1,6 @@
+import type { Satisfies } from './shared/contract';
+import type { SystemBackModule } from './system_back_types';
+
 // The preview has no hardware back: its device bar raises the same action.
 const handlers = new Set<() => boolean>();
 
@@ -13,3 +16,6 @@ export function pressBack(): void {
     if (handler()) return;
   }
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<SystemBackModule, typeof import('./system_back.web')>;

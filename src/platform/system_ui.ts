@@ -3,7 +3,8 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { BackHandler, Platform } from 'react-native';
 
-import type { Orientation, OverlayStyle } from './system_ui_types';
+import type { Orientation, OverlayStyle, SystemUiModule } from './system_ui_types';
+import type { Satisfies } from './shared/contract';
 
 export type { Orientation, OverlayStyle } from './system_ui_types';
 
@@ -39,3 +40,6 @@ export function setSystemOverlayStyle(style: OverlayStyle): void {
 export function exitApp(): void {
   BackHandler.exitApp();
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<SystemUiModule, typeof import('./system_ui')>;

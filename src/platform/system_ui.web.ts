@@ -1,4 +1,5 @@
-import type { Orientation, OverlayStyle } from './system_ui_types';
+import type { Orientation, OverlayStyle, SystemUiModule } from './system_ui_types';
+import type { Satisfies } from './shared/contract';
 
 export type { Orientation, OverlayStyle } from './system_ui_types';
 
@@ -20,3 +21,6 @@ export function exitApp(): void {
   }
   document.title = 'The app has closed.';
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<SystemUiModule, typeof import('./system_ui.web')>;

@@ -1,3 +1,6 @@
+import type { Satisfies } from './shared/contract';
+import type { UrlLauncherModule } from './url_launcher_types';
+
 const webSchemes = ['http:', 'https:', 'mailto:', 'tel:', 'sms:'];
 
 function scheme(url: string): string {
@@ -18,3 +21,6 @@ export async function launchUrl(url: string): Promise<void> {
     throw new Error('The browser blocked the new window.');
   }
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<UrlLauncherModule, typeof import('./url_launcher.web')>;

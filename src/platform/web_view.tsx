@@ -26,7 +26,9 @@ import type {
   WebPageViewProps,
   WebViewController,
   WebViewCookie,
+  WebViewModule,
 } from './web_view_types';
+import type { Satisfies } from './shared/contract';
 
 export type * from './web_view_types';
 
@@ -341,3 +343,6 @@ export async function setWebViewCookie(cookie: WebViewCookie): Promise<void> {
     { iosCookieStore: 'webKit' },
   );
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<WebViewModule, typeof import('./web_view')>;

@@ -7,7 +7,9 @@ import type {
   WebPageViewProps,
   WebViewController,
   WebViewCookie,
+  WebViewModule,
 } from './web_view_types';
+import type { Satisfies } from './shared/contract';
 
 export type * from './web_view_types';
 
@@ -401,3 +403,6 @@ export async function setWebViewCookie(cookie: WebViewCookie): Promise<void> {
   if (cookie.isSecure) parts.push('secure');
   document.cookie = parts.join('; ');
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<WebViewModule, typeof import('./web_view.web')>;

@@ -1,3 +1,10 @@
+// Each platform module's contract is one interface in its `_types` file (here
+// `WebViewModule`). The device body, the `.web` body and the fake in test/fakes each end
+// with `export type Contract = Satisfies<WebViewModule, typeof import('./web_view')>;`
+// (the `.web` body names './web_view.web'): a type-only check, free at run time, that fails
+// the type check when a body or fake drifts from the contract. See shared/contract.ts.
+import type { ReactElement } from 'react';
+
 /** The live web view, as the page borrows it. */
 export interface WebViewController {
   reload(): Promise<void>;
@@ -77,3 +84,10 @@ export type WebPageViewProps = {
   onGeolocationPermissionsShowPrompt(origin: string): Promise<{ allow: boolean; retain: boolean }>;
   onCloseWindow(): void;
 };
+
+/** The web view module. */
+export interface WebViewModule {
+  WebPageView: (props: WebPageViewProps) => ReactElement | null;
+  /** Puts the cookie into the web view's cookie store; resolves when the store has it. */
+  setWebViewCookie: (cookie: WebViewCookie) => Promise<void>;
+}

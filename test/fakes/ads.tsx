@@ -2,6 +2,7 @@ import React, { useEffect, useReducer, useRef } from 'react';
 import { View } from 'react-native';
 
 import type {
+  AdsModule,
   AppOpenOrientation,
   BannerViewProps,
   FullScreenAd,
@@ -9,6 +10,7 @@ import type {
   FullScreenLoadCallbacks,
 } from '../../src/platform/ads_types';
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
 
 export type {
   AdError,
@@ -178,3 +180,6 @@ export function BannerView(props: BannerViewProps) {
   if (!record.current.loaded) return null;
   return <View testID="banner-ad" style={{ width: props.width, height: props.height }} />;
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<AdsModule, typeof import('./ads')>;

@@ -3,10 +3,12 @@ import {
   resetSystemPrompts,
   type AppLifecycle,
   type RawAppState,
-} from '../../src/utils/system_prompts';
+} from '../../src/platform/shared/system_prompts';
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
+import type { AppStateModule } from '../../src/platform/app_state_types';
 
-export type { AppLifecycle } from '../../src/utils/system_prompts';
+export type { AppLifecycle } from '../../src/platform/shared/system_prompts';
 
 let filters: ((next: RawAppState) => void)[] = [];
 
@@ -32,3 +34,6 @@ export function onAppLifecycle(listener: (state: AppLifecycle) => void): () => v
     filters = filters.filter((f) => f !== filter);
   };
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<AppStateModule, typeof import('./app_state')>;

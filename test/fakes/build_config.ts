@@ -1,4 +1,6 @@
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
+import type { BuildConfigModule } from '../../src/platform/build_config_types';
 
 export const buildConfig = {
   panelBaseUrl: 'http://panel.test',
@@ -26,3 +28,6 @@ export function buildScheme(): string {
 export function isDevelopmentBuild(): boolean {
   return buildConfig.isDevelopmentBuild;
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<BuildConfigModule, typeof import('./build_config')>;

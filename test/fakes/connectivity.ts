@@ -1,9 +1,11 @@
 import {
-  ConnectivityPlatformError,
   type ConnectivityKind,
+  type ConnectivityModule,
+  ConnectivityPlatformError,
   type ConnectivitySource,
 } from '../../src/platform/connectivity_types';
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
 
 export * from '../../src/platform/connectivity_types';
 
@@ -56,3 +58,6 @@ export function createConnectivity(): ConnectivitySource {
     },
   };
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<ConnectivityModule, typeof import('./connectivity')>;

@@ -1,6 +1,8 @@
 import { resolveAppLink } from '../../src/platform/deep_link_rules';
 import { buildConfig } from './build_config';
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
+import type { DeepLinksModule } from '../../src/platform/deep_links_types';
 
 type Subscriber = { onLink: (url: string) => void; onError: (e: unknown) => void };
 
@@ -50,3 +52,6 @@ export async function resolveLink(address: string): Promise<string | null> {
   const host = buildConfig.deepLinkHost;
   return resolveAppLink(address, { hosts: host ? [host] : [], scheme: buildConfig.scheme });
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<DeepLinksModule, typeof import('./deep_links')>;

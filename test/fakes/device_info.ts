@@ -1,6 +1,8 @@
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
+import type { DeviceInfoModule, PackageInfo } from '../../src/platform/device_info_types';
 
-export type PackageInfo = { version: string; buildNumber: string };
+export type { PackageInfo } from '../../src/platform/device_info_types';
 
 export const deviceInfo = {
   apiLevel: 34,
@@ -22,3 +24,6 @@ export async function getPackageInfo(): Promise<PackageInfo> {
   deviceInfo.packageInfoReads++;
   return { ...deviceInfo.packageInfo };
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<DeviceInfoModule, typeof import('./device_info')>;

@@ -1,4 +1,6 @@
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
+import type { DocumentsModule } from '../../src/platform/documents_types';
 
 /** Test driver: the documents folder kept in memory. */
 export const documents = {
@@ -30,3 +32,6 @@ export async function writeFileBytes(path: string, bytes: Uint8Array): Promise<v
   documents.files.set(path, bytes.slice());
   documents.writes.push(path);
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<DocumentsModule, typeof import('./documents')>;

@@ -1,5 +1,6 @@
-import { DownloadStatusError } from '../../src/platform/downloads_types';
+import { type DownloadsModule, DownloadStatusError } from '../../src/platform/downloads_types';
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
 
 export * from '../../src/platform/downloads_types';
 
@@ -84,3 +85,6 @@ export async function writeBase64File(path: string, base64: string): Promise<voi
   if (downloads.failWrites || isFolderPath(path)) throw new Error(`Cannot write ${path}.`);
   downloads.files.set(path, base64);
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<DownloadsModule, typeof import('./downloads')>;

@@ -1,4 +1,6 @@
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
+import type { FirebaseModule } from '../../src/platform/firebase_types';
 
 export const firebase = {
   initialized: 0,
@@ -14,3 +16,6 @@ export async function initializeFirebase(): Promise<void> {
   if (firebase.failWith) throw firebase.failWith;
   firebase.initialized++;
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<FirebaseModule, typeof import('./firebase')>;

@@ -4,6 +4,8 @@ import { View } from 'react-native';
 import type { LottieViewProps } from 'lottie-react-native';
 
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
+import type { LottieModule } from '../../src/platform/lottie_types';
 
 export type { AnimationObject, LottieViewProps } from 'lottie-react-native';
 
@@ -29,3 +31,6 @@ export const LottieView = forwardRef<
   }));
   return <View {...(props as object)} />;
 });
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<LottieModule, typeof import('./lottie')>;

@@ -1,5 +1,10 @@
-import type { PermissionOptions, PushMessage } from '../../src/platform/messaging_types';
+import type {
+  MessagingModule,
+  PermissionOptions,
+  PushMessage,
+} from '../../src/platform/messaging_types';
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
 
 export type { PermissionOptions, PushMessage } from '../../src/platform/messaging_types';
 
@@ -68,3 +73,6 @@ export function onMessageOpenedApp(listener: Listener): () => void {
   messaging.openedListeners.add(listener);
   return () => messaging.openedListeners.delete(listener);
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<MessagingModule, typeof import('./messaging')>;

@@ -4,8 +4,10 @@ import type {
   NotificationChannel,
   NotificationInitOptions,
   NotificationResponse,
+  NotificationsModule,
 } from '../../src/platform/notifications_types';
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
 
 export type {
   AndroidNotificationDetails,
@@ -86,3 +88,6 @@ export async function showNotification(n: LocalNotification): Promise<void> {
   notifications.displayed.push(n);
   notifications.shade.set(n.id, n);
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<NotificationsModule, typeof import('./notifications')>;

@@ -1,5 +1,10 @@
-import type { AppPermission, PermissionStatus } from '../../src/platform/permissions_types';
+import type {
+  AppPermission,
+  PermissionsModule,
+  PermissionStatus,
+} from '../../src/platform/permissions_types';
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
 
 export type * from '../../src/platform/permissions_types';
 
@@ -43,3 +48,6 @@ export async function requestPermission(permission: AppPermission): Promise<Perm
   permissions.status[permission] = permissions.answers[permission];
   return permissions.status[permission];
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<PermissionsModule, typeof import('./permissions')>;

@@ -1,5 +1,6 @@
-import type { Preferences } from '../../src/platform/preferences_types';
+import type { Preferences, PreferencesModule } from '../../src/platform/preferences_types';
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
 
 export type { Preferences } from '../../src/platform/preferences_types';
 
@@ -60,3 +61,6 @@ export async function getPreferences(): Promise<Preferences> {
   if (preferences.failLoad) throw preferences.failLoad;
   return store;
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<PreferencesModule, typeof import('./preferences')>;

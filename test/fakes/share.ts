@@ -1,6 +1,7 @@
-import type { ShareOutcome } from '../../src/platform/share_types';
-import { withSystemPrompt } from '../../src/utils/system_prompts';
+import type { ShareModule, ShareOutcome } from '../../src/platform/share_types';
+import { withSystemPrompt } from '../../src/platform/shared/system_prompts';
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
 
 export type { ShareOutcome } from '../../src/platform/share_types';
 
@@ -27,3 +28,6 @@ export async function shareText(text: string, subject: string): Promise<ShareOut
     return shareSheet.outcome;
   });
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<ShareModule, typeof import('./share')>;

@@ -1,6 +1,7 @@
-import type { InAppReview } from '../../src/platform/store_review_types';
-import { withSystemPrompt } from '../../src/utils/system_prompts';
+import type { InAppReview, StoreReviewModule } from '../../src/platform/store_review_types';
+import { withSystemPrompt } from '../../src/platform/shared/system_prompts';
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
 
 export type { InAppReview } from '../../src/platform/store_review_types';
 
@@ -34,3 +35,6 @@ export const inAppReview: InAppReview = {
       if (storeReview.requestFailure) throw storeReview.requestFailure;
     }),
 };
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<StoreReviewModule, typeof import('./store_review')>;

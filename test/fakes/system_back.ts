@@ -1,4 +1,6 @@
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
+import type { SystemBackModule } from '../../src/platform/system_back_types';
 
 let handlers: (() => boolean)[] = [];
 
@@ -29,3 +31,6 @@ export function addBackPressListener(handler: () => boolean): () => void {
 export function pressBack(): void {
   systemBack.press();
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<SystemBackModule, typeof import('./system_back')>;

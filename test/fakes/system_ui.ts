@@ -1,5 +1,6 @@
-import type { Orientation, OverlayStyle } from '../../src/platform/system_ui_types';
+import type { Orientation, OverlayStyle, SystemUiModule } from '../../src/platform/system_ui_types';
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
 
 export type { Orientation, OverlayStyle } from '../../src/platform/system_ui_types';
 
@@ -39,3 +40,6 @@ export function exitApp(): void {
   systemUi.calls.push('exitApp');
   systemUi.exitCount++;
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<SystemUiModule, typeof import('./system_ui')>;

@@ -1,4 +1,6 @@
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
+import type { UrlLauncherModule } from '../../src/platform/url_launcher_types';
 
 /**
  * Test driver: `canOpen` decides what can be opened; `failures` makes the next
@@ -33,3 +35,6 @@ export async function launchUrl(url: string): Promise<void> {
   }
   launcher.opened.push(url);
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<UrlLauncherModule, typeof import('./url_launcher')>;

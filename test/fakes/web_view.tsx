@@ -9,8 +9,10 @@ import type {
   WebPageViewProps,
   WebViewController,
   WebViewCookie,
+  WebViewModule,
 } from '../../src/platform/web_view_types';
 import { registerFake } from './registry';
+import type { Satisfies } from '../../src/platform/shared/contract';
 
 export type * from '../../src/platform/web_view_types';
 
@@ -232,3 +234,6 @@ export async function setWebViewCookie(cookie: WebViewCookie): Promise<void> {
   }
   if (webView.cookieAnswer.fail) throw webView.cookieAnswer.fail;
 }
+
+// Held to its contract by the type check.
+export type Contract = Satisfies<WebViewModule, typeof import('./web_view')>;

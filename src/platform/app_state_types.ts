@@ -1,0 +1,7 @@
+import type { AppLifecycle } from './shared/system_prompts';
+
+/** The app state module. */
+export interface AppStateModule {
+  /** Reports real moves to and from the background; returns the function that stops it. */
+  onAppLifecycle: (listener: (state: AppLifecycle) => void) => () => void;
+}

@@ -1,0 +1,12 @@
+/** The settings the build was made with. */
+export interface BuildConfigModule {
+  /** The admin panel's scheme and host, without a trailing slash. */
+  buildPanelBaseUrl: () => string;
+  /** The "Try Demo" tab's address. */
+  buildDemoUrl: () => string;
+  /** The host whose https links are the app's App Links, or '' when none was set. */
+  buildDeepLinkHost: () => string;
+  /** The app's own link scheme. */
+  buildScheme: () => string;
+  isDevelopmentBuild: () => boolean;
+}

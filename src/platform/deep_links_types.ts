@@ -1,0 +1,7 @@
+/** The incoming links module. */
+export interface DeepLinksModule {
+  /** Hears the links that reach the running app; returns the function that stops it. */
+  onIncomingLink: (onLink: (url: string) => void, onError: (e: unknown) => void) => () => void;
+  /** The address a link of the app leads to; null for any other address. */
+  resolveLink: (address: string) => Promise<string | null>;
+}

@@ -11,7 +11,7 @@ import {
 } from '@/platform/ads';
 import { ChangeNotifier, devLog, useNotifier } from '@/ui/toolkit';
 import { globals } from '@/utils/constants';
-import { beginSystemPrompt } from '@/utils/system_prompts';
+import { beginSystemPrompt } from '@/platform/shared/system_prompts';
 
 /** The standard banner size. */
 export const bannerSize = { width: 320, height: 50 } as const;

@@ -1,7 +1,7 @@
 import { ads } from '@test/fakes/ads';
 import { appState } from '@test/fakes/app_state';
 import { globals } from '@/utils/constants';
-import { PROMPT_GRACE_MS, withSystemPrompt } from '@/utils/system_prompts';
+import { PROMPT_GRACE_MS, withSystemPrompt } from '@/platform/shared/system_prompts';
 
 import { AdMobService } from './admob_service';
 import { AppLifecycleReactor } from './app_lifecycle_refactor';

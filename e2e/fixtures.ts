@@ -1,4 +1,5 @@
-// Shared fixtures of the browser tests: a demo panel of the test's own and stored preferences.
+// Shared fixtures of the browser tests: a demo panel of the test's own, stored preferences and
+// the app opened on it.
 import { test as base, expect, type Page } from '@playwright/test';
 import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -55,7 +56,32 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   return file;
 }
 
-export const test = base.extend<{ panel: PanelFixture }>({
+export type AppStart = {
+  /** Panel settings over the demo data's; the data file is left alone without them. */
+  settings?: Record<string, unknown>;
+  /** A first start: nothing stored, so the onboarding has not been seen. */
+  firstStart?: boolean;
+  /** Stores the theme choice; without it none is stored. */
+  dark?: boolean;
+  /** The address the preview opens at, after the origin; "/" unless given. */
+  path?: string;
+  /** Records the addresses handed to other apps (window.open) instead of opening them. */
+  recordOpened?: boolean;
+  /** Waits until the splash has gone; false returns once the page has loaded. */
+  pastSplash?: boolean;
+};
+
+export type AppFixture = {
+  /** Prepares the panel data and the stored preferences, then opens the preview. */
+  open(start?: AppStart): Promise<void>;
+  /** The addresses handed to other apps so far, oldest first (with `recordOpened`). */
+  opened(): Promise<string[]>;
+};
+
+/** The splash stays about 2 s; a loaded machine can take longer to get past it. */
+const splashTimeout = 8_000;
+
+export const test = base.extend<{ panel: PanelFixture; app: AppFixture }>({
   // eslint-disable-next-line no-empty-pattern
   panel: async ({}, provide, testInfo) => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-e2e-'));
@@ -88,6 +114,38 @@ export const test = base.extend<{ panel: PanelFixture }>({
       await panel.close();
       await rm(dir, { recursive: true, force: true });
     }
+  },
+  app: async ({ page, panel }, provide) => {
+    await provide({
+      async open(start = {}) {
+        if (start.settings) {
+          const settings = start.settings;
+          await panel.setData((d) => {
+            d.settings = { ...d.settings, ...settings };
+          });
+        }
+        const prefs: Record<string, unknown> = start.firstStart ? {} : { isFirstTimeUser: false };
+        if (start.dark !== undefined) prefs.isDarkTheme = start.dark;
+        if (Object.keys(prefs).length > 0) await storePreferences(page, prefs);
+        if (start.recordOpened) {
+          await page.addInitScript(() => {
+            if (window.top !== window) return;
+            const opened: string[] = [];
+            (window as unknown as { __opened: string[] }).__opened = opened;
+            window.open = ((url?: string | URL) => {
+              opened.push(String(url));
+              return {} as Window;
+            }) as typeof window.open;
+          });
+        }
+        await page.goto(`${panel.url}${start.path ?? '/'}`);
+        if (start.pastSplash !== false) {
+          await expect(page.getByTestId('splash')).toBeHidden({ timeout: splashTimeout });
+        }
+      },
+      opened: () =>
+        page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? []),
+    });
   },
 });
 

@@ -1,35 +1,14 @@
 import type { Frame, Page } from '@playwright/test';
 
-import { expect, saveScreenshot, storePreferences, test, type PanelFixture } from './fixtures';
-
-type Theme = 'light' | 'dark';
+import { expect, saveScreenshot, test, type PanelFixture } from './fixtures';
 
 // The main screen with the bottom bar on: "Try Demo" (the demo site), "Home" (the website), settings.
-async function openMain(
-  page: Page,
-  panel: PanelFixture,
-  theme: Theme,
-  settings: Record<string, unknown> = {},
-  path = '/',
-): Promise<void> {
-  await panel.setData((d) => {
-    d.settings = {
-      ...d.settings,
-      show_bottom_navigation: true,
-      onboarding_screen: false,
-      // The website is another page of the demo site than the "Try Demo" tab's.
-      website_url: '{origin}/demo/index.html',
-      ...settings,
-    };
-  });
-  await storePreferences(page, { isFirstTimeUser: false, isDarkTheme: theme === 'dark' });
-  await page.addInitScript(() => {
-    if (window.top !== window) return;
-    window.open = (() => ({}) as Window) as typeof window.open;
-  });
-  await page.goto(`${panel.url}${path}`);
-  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6_000 });
-}
+const withTabs = {
+  show_bottom_navigation: true,
+  onboarding_screen: false,
+  // The website is another page of the demo site than the "Try Demo" tab's.
+  website_url: '{origin}/demo/index.html',
+};
 
 const item = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
@@ -58,8 +37,9 @@ for (const theme of ['light', 'dark'] as const) {
   test(`${theme}: the main screen opens on "Home" between "Try Demo" and "Settings"`, async ({
     page,
     panel,
+    app,
   }) => {
-    await openMain(page, panel, theme);
+    await app.open({ settings: withTabs, dark: theme === 'dark', recordOpened: true });
     const boxes = await Promise.all(
       ['Try Demo', 'Home', 'Settings'].map(
         async (label) => (await item(page, label).boundingBox())!,
@@ -81,8 +61,9 @@ for (const theme of ['light', 'dark'] as const) {
   test(`${theme}: a chosen tab plays its icon, and switching keeps every page where it was`, async ({
     page,
     panel,
+    app,
   }) => {
-    await openMain(page, panel, theme);
+    await app.open({ settings: withTabs, dark: theme === 'dark', recordOpened: true });
     const home = await tabFrame(page, 1);
     await expect(home.getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();
     await home.evaluate(() => window.scrollTo(0, 600));
@@ -115,8 +96,9 @@ for (const theme of ['light', 'dark'] as const) {
   test(`${theme}: the preview's Back goes back in the web history, then asks to exit`, async ({
     page,
     panel,
+    app,
   }) => {
-    await openMain(page, panel, theme);
+    await app.open({ settings: withTabs, dark: theme === 'dark', recordOpened: true });
     const home = await tabFrame(page, 1);
     await home.locator('#link-about').click();
     await expect.poll(() => home.url()).toBe(`${panel.url}/demo/about.html`);
@@ -142,9 +124,9 @@ for (const theme of ['light', 'dark'] as const) {
 
 test('scrolling the website down hides the bar and scrolling up brings it back', async ({
   page,
-  panel,
+  app,
 }) => {
-  await openMain(page, panel, 'dark');
+  await app.open({ settings: withTabs, dark: true, recordOpened: true });
   const home = await tabFrame(page, 1);
   await expect(home.getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();
   expect(await barOpacity(page)).toBe(1);
@@ -158,12 +140,17 @@ test('scrolling the website down hides the bar and scrolling up brings it back',
 
 test('with "app_force_update" on and a newer store version the update dialog shows', async ({
   page,
-  panel,
+  app,
 }) => {
-  await openMain(page, panel, 'light', {
-    app_force_update: '1',
-    android_app_version: '9.0.0+1',
-    ios_app_version: '9.0.0+1',
+  await app.open({
+    settings: {
+      ...withTabs,
+      app_force_update: '1',
+      android_app_version: '9.0.0+1',
+      ios_app_version: '9.0.0+1',
+    },
+    dark: false,
+    recordOpened: true,
   });
   await expect(page.getByText('New version available')).toBeVisible();
   await expect(page.getByText('Please update to the latest version of the app.')).toBeVisible();
@@ -175,8 +162,8 @@ test('with "app_force_update" on and a newer store version the update dialog sho
   await expect(page.getByText('New version available')).toBeHidden();
 });
 
-test('an incoming link opens a fresh main screen', async ({ page, panel }) => {
-  await openMain(page, panel, 'dark');
+test('an incoming link opens a fresh main screen', async ({ page, panel, app }) => {
+  await app.open({ settings: withTabs, dark: true, recordOpened: true });
   await item(page, 'Settings').click();
   await expect(page.getByTestId('tab-2')).toBeVisible();
   const firstHome = await page.locator('[data-testid="tab-1"] iframe').elementHandle();
@@ -205,15 +192,18 @@ test('an incoming link opens a fresh main screen', async ({ page, panel }) => {
   await saveScreenshot(page, 'main_link_opened');
 });
 
-test('bar off: the preview opened with a link shows the linked page', async ({ page, panel }) => {
+test('bar off: the preview opened with a link shows the linked page', async ({
+  page,
+  panel,
+  app,
+}) => {
   const target = `${panel.url}/demo/about.html`;
-  await openMain(
-    page,
-    panel,
-    'light',
-    { show_bottom_navigation: false },
-    `/?link=${encodeURIComponent(target)}`,
-  );
+  await app.open({
+    settings: { ...withTabs, show_bottom_navigation: false },
+    dark: false,
+    path: `/?link=${encodeURIComponent(target)}`,
+    recordOpened: true,
+  });
   await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
   await expect
     .poll(() =>

@@ -42,8 +42,8 @@ function advance(page: Page) {
   return page.getByTestId('onboarding-advance').locator('visible=true').first();
 }
 
-test('a first start with onboarding on shows style one with its dots', async ({ page, panel }) => {
-  await page.goto(`${panel.url}/`);
+test('a first start with onboarding on shows style one with its dots', async ({ page, app }) => {
+  await app.open({ firstStart: true });
   await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 8_000 });
   await expect(page.getByText(firstTitle)).toBeVisible();
   await expect(page.getByText(inactiveTitle)).toHaveCount(0);
@@ -72,11 +72,8 @@ test('a first start with onboarding on shows style one with its dots', async ({ 
 });
 
 for (const style of ['style2', 'style3'] as const) {
-  test(`"${style}" shows the advance button on a progress ring`, async ({ page, panel }) => {
-    await panel.setData((d) => {
-      d.settings!.style = style;
-    });
-    await page.goto(`${panel.url}/`);
+  test(`"${style}" shows the advance button on a progress ring`, async ({ page, app }) => {
+    await app.open({ settings: { style }, firstStart: true });
     await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 8_000 });
     const ring = page.getByTestId('progress-ring').first();
     await expect(ring).toBeVisible();
@@ -97,9 +94,9 @@ for (const style of ['style2', 'style3'] as const) {
 
 test('swiping and the advance button page through the slides; the last advance opens the main screen, and a reload goes straight to it', async ({
   page,
-  panel,
+  app,
 }) => {
-  await page.goto(`${panel.url}/`);
+  await app.open({ firstStart: true });
   await expect(page.getByText(firstTitle)).toBeVisible({ timeout: 8_000 });
   const currentDot = page.getByTestId('page-indicator-dot-current').locator('visible=true');
 

@@ -9,8 +9,9 @@ const panelRequests = [
 test('the preview renders and starts the three panel requests together', async ({
   page,
   panel,
+  app,
 }) => {
-  await page.goto(`${panel.url}/`);
+  await app.open({ firstStart: true, pastSplash: false });
   await expect(page.locator('#root > *').first()).toBeVisible();
 
   const firstOf = (request: string) =>

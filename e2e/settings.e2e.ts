@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, saveScreenshot, storePreferences, test, type PanelFixture } from './fixtures';
+import { expect, saveScreenshot, test } from './fixtures';
 
 const rows = [
   'Dark Mode',
@@ -15,13 +15,7 @@ const rows = [
 const slate = 'rgb(48, 71, 94)';
 const white = 'rgb(255, 255, 255)';
 
-/** Starts the preview past the splash and opens the settings tab of the bottom bar. */
-async function openSettings(page: Page, panel: PanelFixture, dark = false): Promise<Locator> {
-  await storePreferences(page, { isFirstTimeUser: false, isDarkTheme: dark });
-  await page.goto(`${panel.url}/`);
-  return settingsTab(page);
-}
-
+/** Opens the settings tab of the bottom bar, once the splash has gone. */
 async function settingsTab(page: Page): Promise<Locator> {
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8_000 });
   await page.getByTestId('bottom-bar').getByLabel('Settings', { exact: true }).click();
@@ -44,8 +38,10 @@ for (const dark of [false, true]) {
   test(`the settings page sits on its glass panel with the seven rows (${theme})`, async ({
     page,
     panel,
+    app,
   }) => {
-    const settings = await openSettings(page, panel, dark);
+    await app.open({ dark });
+    const settings = await settingsTab(page);
     await expect(settings.getByTestId('app-bar-title')).toHaveText('Settings');
     for (const title of rows) await expect(row(settings, title)).toBeVisible();
     const tops = await Promise.all(
@@ -89,8 +85,10 @@ for (const dark of [false, true]) {
   test(`"About Us" shows the panel's HTML and Back returns to the settings page (${theme})`, async ({
     page,
     panel,
+    app,
   }) => {
-    const settings = await openSettings(page, panel, dark);
+    await app.open({ dark });
+    const settings = await settingsTab(page);
     await row(settings, 'About Us').click();
     const about = page.getByTestId('about-us');
     await expect(about.getByTestId('app-bar-title')).toHaveText('About Us');
@@ -120,8 +118,9 @@ for (const dark of [false, true]) {
   });
 }
 
-test('the switch turns the app dark at once, and a reload starts dark', async ({ page, panel }) => {
-  const settings = await openSettings(page, panel);
+test('the switch turns the app dark at once, and a reload starts dark', async ({ page, app }) => {
+  await app.open({ dark: false });
+  const settings = await settingsTab(page);
   expect(await titleColour(settings)).toBe(slate);
   const toggle = settings.getByRole('switch');
   await expect(toggle).not.toBeChecked();
@@ -139,8 +138,9 @@ test('the switch turns the app dark at once, and a reload starts dark', async ({
   await expect(again.getByRole('switch')).toBeChecked();
 });
 
-test('a long terms text scrolls under the fixed title bar', async ({ page, panel }) => {
-  const settings = await openSettings(page, panel);
+test('a long terms text scrolls under the fixed title bar', async ({ page, app }) => {
+  await app.open({ dark: false });
+  const settings = await settingsTab(page);
   await row(settings, 'Terms & Conditions').click();
   const terms = page.getByTestId('terms-and-conditions');
   const bar = terms.getByTestId('app-bar');
@@ -164,7 +164,7 @@ function inView(el: Element): boolean {
   return r.top >= 0 && r.bottom <= window.innerHeight;
 }
 
-test('nothing in the panel HTML runs as script', async ({ page, panel }) => {
+test('nothing in the panel HTML runs as script', async ({ page, panel, app }) => {
   await panel.setData((d) => {
     d.settings!.about_us =
       '<h1>Safe page</h1><script>window.__pwned = "script"</script>' +
@@ -172,7 +172,8 @@ test('nothing in the panel HTML runs as script', async ({ page, panel }) => {
       '<img src="/missing.png" onerror="window.__pwned = \'onerror\'">' +
       '<p><a href="javascript:window.__pwned = \'link\'">Script link</a></p>';
   });
-  const settings = await openSettings(page, panel);
+  await app.open({ dark: false });
+  const settings = await settingsTab(page);
   await row(settings, 'About Us').click();
   const about = page.getByTestId('about-us');
   await expect(about.getByRole('heading', { name: 'Safe page' })).toBeVisible();
@@ -187,10 +188,12 @@ test('nothing in the panel HTML runs as script', async ({ page, panel }) => {
 test('"Share" in the preview copies the message and says so; "Rate Us" does nothing', async ({
   page,
   panel,
+  app,
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: panel.url });
-  const settings = await openSettings(page, panel);
+  await app.open({ dark: false });
+  const settings = await settingsTab(page);
   await row(settings, 'Share').click();
   await expect(page.getByTestId('message-bar')).toHaveText('Download link copied to the clipboard');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(

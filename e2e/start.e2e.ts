@@ -1,9 +1,8 @@
-import { expect, saveScreenshot, storePreferences, test } from './fixtures';
+import { expect, saveScreenshot, test } from './fixtures';
 
-test('the splash shows for about 2 s and is replaced', async ({ page, panel }) => {
-  await storePreferences(page, { isFirstTimeUser: false });
+test('the splash shows for about 2 s and is replaced', async ({ page, app }) => {
   const opened = Date.now();
-  await page.goto(`${panel.url}/`);
+  await app.open({ pastSplash: false });
   await expect(page.getByTestId('splash')).toBeVisible();
   await saveScreenshot(page, 'splash');
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6_000 });
@@ -12,11 +11,12 @@ test('the splash shows for about 2 s and is replaced', async ({ page, panel }) =
   expect(shownFor).toBeLessThan(5_000);
 });
 
-test('maintenance mode shows the notice', async ({ page, panel }) => {
-  await panel.setData((d) => {
-    d.settings = { ...d.settings, app_maintenance_mode: '1' };
+test('maintenance mode shows the notice', async ({ page, app }) => {
+  await app.open({
+    settings: { app_maintenance_mode: '1' },
+    firstStart: true,
+    pastSplash: false,
   });
-  await page.goto(`${panel.url}/`);
   await expect(
     page.getByText('Sorry, we are currently undergoing maintenance. Please try again later'),
   ).toBeVisible({ timeout: 6_000 });
@@ -26,12 +26,12 @@ test('maintenance mode shows the notice', async ({ page, panel }) => {
 test('an unreachable panel offers a retry that goes on once it answers', async ({
   page,
   panel,
+  app,
 }) => {
-  await storePreferences(page, { isFirstTimeUser: false });
   await panel.setData((d) => {
     d.faults = { 'get-system-settings': { status: 500 } };
   });
-  await page.goto(`${panel.url}/`);
+  await app.open({ pastSplash: false });
   await expect(page.getByText("Can't reach the server")).toBeVisible({ timeout: 6_000 });
   await saveScreenshot(page, 'splash_retry');
 
@@ -42,13 +42,8 @@ test('an unreachable panel offers a retry that goes on once it answers', async (
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6_000 });
 });
 
-test('a stored dark choice makes the first screen after the splash dark', async ({
-  page,
-  panel,
-}) => {
-  await storePreferences(page, { isDarkTheme: true, isFirstTimeUser: false });
-  await page.goto(`${panel.url}/`);
-  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6_000 });
+test('a stored dark choice makes the first screen after the splash dark', async ({ page, app }) => {
+  await app.open({ dark: true });
   // The dark page background, 0xFF041C32.
   const background = await page.evaluate(() => {
     // The first painted background under the middle of the screen.

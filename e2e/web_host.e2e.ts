@@ -1,34 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { expect, saveScreenshot, storePreferences, test, type PanelFixture } from './fixtures';
+import { expect, saveScreenshot, test } from './fixtures';
 
-// The main screen with the bottom bar off: one web page for the website address.
-async function openSite(
-  page: Page,
-  panel: PanelFixture,
-  settings: Record<string, unknown> = {},
-): Promise<void> {
-  await panel.setData((d) => {
-    d.settings = {
-      ...d.settings,
-      show_bottom_navigation: false,
-      onboarding_screen: false,
-      ...settings,
-    };
-  });
-  await storePreferences(page, { isFirstTimeUser: false });
-  // Addresses the preview hands to other apps are recorded instead of opened.
-  await page.addInitScript(() => {
-    if (window.top !== window) return;
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return {} as Window;
-    }) as typeof window.open;
-  });
-  await page.goto(`${panel.url}/`);
-}
+// The main screen with the bottom bar off: one web page for the website address. Addresses the
+// preview hands to other apps are recorded instead of opened.
+const singlePage = { show_bottom_navigation: false, onboarding_screen: false };
 
 const site = (page: Page) => page.frameLocator('iframe');
 
@@ -38,20 +14,16 @@ async function frameUrl(page: Page): Promise<string> {
   return frame ? frame.url() : '';
 }
 
-const opened = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-
 test('the website shows after the splash, with the loader in the panel colour', async ({
   page,
-  panel,
+  app,
 }) => {
   // The site answers slowly, so the loader can be seen.
   await page.route('**/demo/', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     await route.continue();
   });
-  await openSite(page, panel, { loader_color: '#E91E63' });
-  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6_000 });
+  await app.open({ settings: { ...singlePage, loader_color: '#E91E63' }, recordOpened: true });
   const loader = page.getByTestId('web-loader');
   await expect(loader).toBeVisible();
   await expect(loader.locator('circle')).toHaveAttribute('stroke', 'rgba(233, 30, 99, 1)');
@@ -65,18 +37,19 @@ test('the website shows after the splash, with the loader in the panel colour', 
 test('a "tel:" link goes to the dialler and the page stays where it was', async ({
   page,
   panel,
+  app,
 }) => {
-  await openSite(page, panel);
+  await app.open({ settings: singlePage, recordOpened: true });
   await site(page).locator('#link-tel').click();
-  await expect.poll(() => opened(page)).toEqual(['tel:+15550100200']);
+  await expect.poll(() => app.opened()).toEqual(['tel:+15550100200']);
   expect(await frameUrl(page)).toBe(`${panel.url}/demo/`);
   await expect(site(page).locator('#link-tel')).toBeVisible();
   await expect(page.getByTestId('web-loader')).toBeHidden();
   await saveScreenshot(page, 'web_tel_link');
 });
 
-test('the preview Back button steps back in the web history', async ({ page, panel }) => {
-  await openSite(page, panel);
+test('the preview Back button steps back in the web history', async ({ page, panel, app }) => {
+  await app.open({ settings: singlePage, recordOpened: true });
   await site(page).locator('#link-about').click();
   await expect(site(page).getByRole('heading', { name: 'About Brambly' })).toBeVisible();
   await saveScreenshot(page, 'web_inside_page');
@@ -98,8 +71,9 @@ test('the preview Back button steps back in the web history', async ({ page, pan
 test('a page answering 400 shows the page error; Retry loads the address again after 3 s', async ({
   page,
   panel,
+  app,
 }) => {
-  await openSite(page, panel);
+  await app.open({ settings: singlePage, recordOpened: true });
   await site(page).locator('#link-400').click();
   await expect(page.getByText('Something went wrong!')).toBeVisible();
   await expect(page.getByText('Page Not Found')).toBeVisible();
@@ -122,10 +96,10 @@ test('a page answering 400 shows the page error; Retry loads the address again a
 
 test('offline, a reload shows "No Internet Connection!" until the connection returns', async ({
   page,
-  panel,
+  app,
   context,
 }) => {
-  await openSite(page, panel);
+  await app.open({ settings: singlePage, recordOpened: true });
   await expect(site(page).getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();
   await context.setOffline(true);
   const frame = page.frames().find((f) => f !== page.mainFrame())!;
@@ -147,8 +121,9 @@ test('offline, a reload shows "No Internet Connection!" until the connection ret
 test('a download link shows "Downloading file.." then "Download Complete"', async ({
   page,
   panel,
+  app,
 }) => {
-  await openSite(page, panel);
+  await app.open({ settings: singlePage, recordOpened: true });
   const saved = page.waitForEvent('download');
   await site(page).locator('#download-csv').click();
   await expect(page.getByText('Downloading file..')).toBeVisible();
@@ -164,8 +139,8 @@ test('a download link shows "Downloading file.." then "Download Complete"', asyn
   expect(await frameUrl(page)).toBe(`${panel.url}/demo/`);
 });
 
-test('a missing file shows "Downloading failed"', async ({ page, panel }) => {
-  await openSite(page, panel);
+test('a missing file shows "Downloading failed"', async ({ page, app }) => {
+  await app.open({ settings: singlePage, recordOpened: true });
   await site(page).locator('#download-zip').click();
   await expect(page.getByText('Downloading file..')).toBeVisible();
   await expect(page.getByText('Downloading failed')).toBeVisible({ timeout: 6_000 });
@@ -174,19 +149,20 @@ test('a missing file shows "Downloading failed"', async ({ page, panel }) => {
 test('the page asks for the location through the app, which answers with the permission', async ({
   page,
   panel,
+  app,
   context,
 }) => {
   await context.grantPermissions(['geolocation'], { origin: panel.url });
   await context.setGeolocation({ latitude: 52.5163, longitude: 13.3777 });
-  await openSite(page, panel);
+  await app.open({ settings: singlePage, recordOpened: true });
   await site(page).locator('#link-devices').click();
   await site(page).locator('#locate').click();
   await expect(site(page).locator('#location-result')).toHaveText('You are near 52.516, 13.378.');
   await saveScreenshot(page, 'web_location');
 });
 
-test('a refused location permission refuses the page', async ({ page, panel }) => {
-  await openSite(page, panel);
+test('a refused location permission refuses the page', async ({ page, app }) => {
+  await app.open({ settings: singlePage, recordOpened: true });
   await page.context().clearPermissions();
   await site(page).locator('#link-devices').click();
   // Headless Chromium refuses the prompt on its own.
@@ -197,11 +173,12 @@ test('a refused location permission refuses the page', async ({ page, panel }) =
 test('an intent no app takes goes to its fallback: a web page in the page, a store page to the store', async ({
   page,
   panel,
+  app,
 }) => {
-  await openSite(page, panel);
+  await app.open({ settings: singlePage, recordOpened: true });
   await site(page).locator('#link-intent-store').click();
   await expect
-    .poll(() => opened(page))
+    .poll(() => app.opened())
     .toEqual(['https://play.google.com/store/apps/details?id=com.example.scanner']);
   expect(await frameUrl(page)).toBe(`${panel.url}/demo/`);
 

@@ -17,7 +17,7 @@ import { useBackInterceptor, useHolder, useNotifier } from '@/ui/toolkit';
 import { BottomNavigationBar } from './main_bottom_bar';
 import { _MyHomePageState } from './main_screen_state';
 
-export { _MyHomePageState, type MainScreenContext } from './main_screen_state';
+// The version texts' conversions, where the screen's callers have found them.
 export { getExtendedVersionNumber, removeplusSign } from './version_check';
 
 /** The screen the app lives on: the tabs' route stacks and the floating bottom bar. */

@@ -1,7 +1,7 @@
 import React from 'react';
 
 import type { GetSettingCubit } from '@/cubit/get_setting_cubit';
-import { DynamicService } from '@/dynamic_link_service';
+import { DynamicService, type MainScreenContext } from '@/dynamic_link_service';
 import { getPackageInfo } from '@/platform/device_info';
 import { requestMessagingPermission, setForegroundPresentationOptions } from '@/platform/messaging';
 import { exitApp, setPreferredOrientations } from '@/platform/system_ui';
@@ -31,9 +31,6 @@ type Dependencies = {
   navigationBar: NavigationBarProvider;
   settings: GetSettingCubit;
 };
-
-/** What the services started by the screen need of it: whether it is still shown. */
-export type MainScreenContext = { mounted(): boolean };
 
 /** What the push setup hands back so that the screen can end it. */
 type PushSetup = { dispose(): void };

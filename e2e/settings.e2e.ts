@@ -28,6 +28,11 @@ function row(settings: Locator, title: string): Locator {
   return settings.getByText(title, { exact: true });
 }
 
+/** The information page's text: the document inside its frame. */
+function pageText(scope: Locator) {
+  return scope.getByTestId('information-body').locator('iframe').contentFrame();
+}
+
 async function titleColour(scope: Locator): Promise<string> {
   return scope.getByTestId('app-bar-title').evaluate((el) => getComputedStyle(el).color);
 }
@@ -92,12 +97,27 @@ for (const dark of [false, true]) {
     await row(settings, 'About Us').click();
     const about = page.getByTestId('about-us');
     await expect(about.getByTestId('app-bar-title')).toHaveText('About Us');
-    await expect(about.getByRole('heading', { name: 'About Brambly' })).toBeVisible();
-    await expect(about.getByText(/^Brambly brings our website to your phone/)).toBeVisible();
-    await expect(about.getByText('Pull down to refresh a page')).toBeVisible();
-    const link = about.getByText('our website', { exact: true });
+    const text = pageText(about);
+    await expect(text.getByRole('heading', { name: 'About Brambly' })).toBeVisible();
+    await expect(text.getByText(/^Brambly brings our website to your phone/)).toBeVisible();
+    await expect(text.getByText('Pull down to refresh a page')).toBeVisible();
+    const link = text.getByText('our website', { exact: true });
     await expect(link).toBeVisible();
     expect(await titleColour(about)).toBe(dark ? white : slate);
+    // The theme's colours: text and page as the app's, links readable on the page.
+    const colours = await text.locator('body').evaluate((body) => {
+      const a = body.querySelector('a')!;
+      return [
+        getComputedStyle(body).color,
+        getComputedStyle(body).backgroundColor,
+        getComputedStyle(a).color,
+      ];
+    });
+    expect(colours).toEqual(
+      dark
+        ? [white, 'rgb(4, 28, 50)', 'rgb(138, 180, 248)']
+        : [slate, 'rgb(245, 245, 245)', 'rgb(11, 87, 208)'],
+    );
     await saveScreenshot(page, `about_us_${theme}`);
 
     // The link opens the site with the URL launcher (a new tab in the preview).
@@ -146,18 +166,52 @@ test('a long terms text scrolls under the fixed title bar', async ({ page, app }
   const bar = terms.getByTestId('app-bar');
   await expect(terms.getByTestId('app-bar-title')).toHaveText('Terms & Conditions');
   const barBefore = await bar.boundingBox();
-  const last = terms.getByText('14. Contact', { exact: true });
+  const text = pageText(terms);
+  const last = text.getByText('14. Contact', { exact: true });
   await expect(last).not.toBeInViewport();
 
   const body = terms.getByTestId('information-body');
   await body.hover();
   for (let i = 0; i < 20 && !(await last.evaluate(inView)); i++) await page.mouse.wheel(0, 800);
   await expect(last).toBeInViewport();
-  await expect(terms.getByRole('heading', { name: 'Terms and conditions' })).not.toBeInViewport();
+  await expect(text.getByRole('heading', { name: 'Terms and conditions' })).not.toBeInViewport();
   expect(await bar.boundingBox()).toEqual(barBefore);
   await expect(terms.getByTestId('app-bar-title')).toBeInViewport();
   await saveScreenshot(page, 'terms_scrolled');
 });
+
+for (const dark of [false, true]) {
+  const theme = dark ? 'dark' : 'light';
+  test(`the last line of a long terms page reads above the bar (${theme})`, async ({
+    page,
+    app,
+  }) => {
+    await app.open({ dark });
+    const settings = await settingsTab(page);
+    await row(settings, 'Terms & Conditions').click();
+    const terms = page.getByTestId('terms-and-conditions');
+    const text = pageText(terms);
+    const last = text.locator('p').last();
+    await expect(last).toContainText('Questions about these terms?');
+    await terms.getByTestId('information-body').hover();
+    // To the very end, as far as the page scrolls.
+    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 800);
+    await expect
+      .poll(() =>
+        text.locator('html').evaluate((el) => {
+          const w = el.ownerDocument.defaultView!;
+          return Math.ceil(w.scrollY + w.innerHeight) >= el.scrollHeight;
+        }),
+      )
+      .toBe(true);
+    const bar = (await page.getByTestId('bottom-bar').boundingBox())!;
+    const line = (await last.boundingBox())!;
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    expect(line.y + line.height).toBeLessThanOrEqual(bar.y);
+    await expect(last).toBeInViewport();
+    await saveScreenshot(page, `terms_last_line_${theme}`);
+  });
+}
 
 function inView(el: Element): boolean {
   const r = el.getBoundingClientRect();
@@ -170,19 +224,40 @@ test('nothing in the panel HTML runs as script', async ({ page, panel, app }) =>
       '<h1>Safe page</h1><script>window.__pwned = "script"</script>' +
       '<p onclick="window.__pwned = \'onclick\'">Click me</p>' +
       '<img src="/missing.png" onerror="window.__pwned = \'onerror\'">' +
-      '<p><a href="javascript:window.__pwned = \'link\'">Script link</a></p>';
+      '<p><a href="javascript:window.__pwned = \'link\'">Script link</a></p>' +
+      '<meta http-equiv="refresh" content="0;url=/demo/">' +
+      '<form action="/demo/"><button>Send</button></form>';
   });
   await app.open({ dark: false });
   const settings = await settingsTab(page);
   await row(settings, 'About Us').click();
   const about = page.getByTestId('about-us');
-  await expect(about.getByRole('heading', { name: 'Safe page' })).toBeVisible();
-  await about.getByText('Click me').click();
-  await about.getByText('Script link').click();
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
-  expect(await about.locator('script').count()).toBe(0);
-  await expect(about.getByText('window.__pwned')).toHaveCount(0);
+  const text = pageText(about);
+  await expect(text.getByRole('heading', { name: 'Safe page' })).toBeVisible();
+  let popups = 0;
+  page.on('popup', () => popups++);
+  await text.getByText('Click me').click();
+  await text.getByText('Script link').click();
+  await text.getByRole('button', { name: 'Send' }).click();
+  await page.waitForTimeout(500);
+  const pwned = () =>
+    page.evaluate(() => {
+      const frame = document.querySelector('iframe');
+      return [
+        (window as { __pwned?: string }).__pwned,
+        (frame?.contentWindow as { __pwned?: string } | null)?.__pwned,
+      ];
+    });
+  expect(await pwned()).toEqual([undefined, undefined]);
+  await expect(text.getByText('window.__pwned')).toHaveCount(0);
+  // Neither the refresh nor the form left the page; nothing opened.
+  await expect(text.getByRole('heading', { name: 'Safe page' })).toBeVisible();
+  expect(
+    await about
+      .locator('iframe')
+      .evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.href),
+  ).toBe('about:srcdoc');
+  expect(popups).toBe(0);
 });
 
 test('"Share" in the preview copies the message and says so; "Rate Us" does nothing', async ({

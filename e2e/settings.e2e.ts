@@ -132,6 +132,8 @@ for (const dark of [false, true]) {
     // The device's back action goes back as well.
     await row(settings, 'Contact Us').click();
     await expect(page.getByTestId('contact-us')).toBeVisible();
+    // Also after a tap in the page's text, where the key lands in its frame.
+    await pageText(page.getByTestId('contact-us')).locator('body').click();
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('contact-us')).toBeHidden();
     await expect(row(settings, 'Contact Us')).toBeVisible();

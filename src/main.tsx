@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { isWeb, useNativeDriver as nativeDriver } from '@/platform/shared/detection';
 import { SetFcmCubit } from '@/cubit/fcm_cubit';
 import { GetOnbordingCubit } from '@/cubit/get_onbording_cubit';
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
@@ -123,7 +124,7 @@ export function MyApp() {
   const theme = themeProvider.isDarkMode ? AppThemes.darkTheme : AppThemes.lightTheme;
 
   useEffect(() => {
-    if (Platform.OS === 'web') {
+    if (isWeb()) {
       document.title = 'Brambly';
       document.documentElement.lang = 'en-US';
     }
@@ -170,7 +171,7 @@ function ThemeFade({ color }: { color: string }) {
     Animated.timing(opacity, {
       toValue: 0,
       duration: 200,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver(),
     }).start(() => setPrevious(null));
   }, [color, opacity]);
   if (!previous) return null;

@@ -1,7 +1,6 @@
-import { Platform } from 'react-native';
-
 import { GetSettingModel } from '@/data/model/get_setting_model';
 import { Getsetting } from '@/data/repositories/get_setting_repositories';
+import { isIOS } from '@/platform/shared/detection';
 import { Cubit } from '@/ui/toolkit/cubit';
 import { globals } from '@/utils/constants';
 
@@ -69,7 +68,7 @@ export class GetSettingCubit extends Cubit<GetSettingState> {
       if (model.show_bottom_navigation === null) return;
       globals.showBottomNavigation = model.show_bottom_navigation;
       globals.appLink = textOf(model.android_app_link);
-      const ios = Platform.OS === 'ios';
+      const ios = isIOS();
       globals.interstitialAdUnitId = textOf(
         ios ? model.interstitial_ad_id_ios : model.interstitial_ad_id_android,
       );

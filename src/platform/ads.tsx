@@ -17,14 +17,7 @@ import type {
 } from './ads_types';
 import type { Satisfies } from './shared/contract';
 
-export type {
-  AdError,
-  AppOpenOrientation,
-  BannerViewProps,
-  FullScreenAd,
-  FullScreenCallbacks,
-  FullScreenLoadCallbacks,
-} from './ads_types';
+export type * from './ads_types';
 
 /** Starts the ads SDK; resolves when it has initialised. */
 export async function initializeAdsSdk(): Promise<void> {

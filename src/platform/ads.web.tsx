@@ -9,14 +9,7 @@ import type {
 } from './ads_types';
 import type { Satisfies } from './shared/contract';
 
-export type {
-  AdError,
-  AppOpenOrientation,
-  BannerViewProps,
-  FullScreenAd,
-  FullScreenCallbacks,
-  FullScreenLoadCallbacks,
-} from './ads_types';
+export type * from './ads_types';
 
 // The preview has no ads SDK: banners are placeholders, full-screen ads never load.
 export async function initializeAdsSdk(): Promise<void> {}

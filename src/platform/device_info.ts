@@ -9,7 +9,7 @@ export function androidApiLevel(): number {
   return Platform.OS === 'android' ? Number(Platform.Version) : 0;
 }
 
-export type { PackageInfo } from './device_info_types';
+export type * from './device_info_types';
 
 export async function getPackageInfo(): Promise<PackageInfo> {
   return {

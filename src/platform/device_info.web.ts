@@ -7,7 +7,7 @@ export function androidApiLevel(): number {
   return 0;
 }
 
-export type { PackageInfo } from './device_info_types';
+export type * from './device_info_types';
 
 /** The preview reports the version the build was configured with, build number 1. */
 export async function getPackageInfo(): Promise<PackageInfo> {

@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import type { LaunchScreenModule } from './launch_screen_types';
 
-export type { LaunchScreenModule } from './launch_screen_types';
+export type * from './launch_screen_types';
 
 // Long enough to soften the launch screen's plain colour into the splash's gradient.
 const fadeOutMs = 300;

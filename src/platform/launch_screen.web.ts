@@ -1,6 +1,6 @@
 import { launchScreenElementId, type LaunchScreenModule } from './launch_screen_types';
 
-export type { LaunchScreenModule } from './launch_screen_types';
+export type * from './launch_screen_types';
 
 export function keepLaunchScreen(): void {
   // The page's own splash stays until it is taken away.

@@ -14,7 +14,7 @@ import { withSystemPrompt } from './shared/system_prompts';
 import type { MessagingModule, PermissionOptions, PushMessage } from './messaging_types';
 import type { Satisfies } from './shared/contract';
 
-export type { PermissionOptions, PushMessage } from './messaging_types';
+export type * from './messaging_types';
 
 function messaging() {
   return getMessaging(getApp());

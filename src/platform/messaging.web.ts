@@ -1,7 +1,7 @@
 import type { MessagingModule, PermissionOptions, PushMessage } from './messaging_types';
 import type { Satisfies } from './shared/contract';
 
-export type { PermissionOptions, PushMessage } from './messaging_types';
+export type * from './messaging_types';
 
 // The preview has no push service: no token, and no message ever arrives.
 export async function getMessagingToken(): Promise<string | null> {

@@ -21,15 +21,7 @@ import type {
 } from './notifications_types';
 import type { Satisfies } from './shared/contract';
 
-export type {
-  AndroidNotificationDetails,
-  ApplePermissionOptions,
-  BigPictureStyle,
-  LocalNotification,
-  NotificationChannel,
-  NotificationInitOptions,
-  NotificationResponse,
-} from './notifications_types';
+export type * from './notifications_types';
 
 // Only the payload key is read back; the app shows notifications without one.
 const PAYLOAD_KEY = 'payload';

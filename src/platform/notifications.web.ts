@@ -8,15 +8,7 @@ import type {
 } from './notifications_types';
 import type { Satisfies } from './shared/contract';
 
-export type {
-  AndroidNotificationDetails,
-  ApplePermissionOptions,
-  BigPictureStyle,
-  LocalNotification,
-  NotificationChannel,
-  NotificationInitOptions,
-  NotificationResponse,
-} from './notifications_types';
+export type * from './notifications_types';
 
 // The preview shows notifications through the browser's Notification API, and
 // only where the user already allowed them; otherwise nothing is shown.

@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Preferences, PreferencesModule } from './preferences_types';
 import type { Satisfies } from './shared/contract';
+import { readBool, readInt, storedInt } from './shared/preference_values';
 
-export type { Preferences } from './preferences_types';
+export type * from './preferences_types';
 
 const prefix = 'brambly:';
 
@@ -11,13 +12,11 @@ class StoredPreferences implements Preferences {
   constructor(private readonly cache: Map<string, unknown>) {}
 
   getBool(key: string): boolean | null {
-    const v = this.cache.get(key);
-    return typeof v === 'boolean' ? v : null;
+    return readBool(this.cache.get(key));
   }
 
   getInt(key: string): number | null {
-    const v = this.cache.get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+    return readInt(this.cache.get(key));
   }
 
   private async write(key: string, value: unknown): Promise<boolean> {
@@ -31,7 +30,7 @@ class StoredPreferences implements Preferences {
   }
 
   setInt(key: string, value: number): Promise<boolean> {
-    return this.write(key, Math.trunc(value));
+    return this.write(key, storedInt(value));
   }
 
   async remove(key: string): Promise<boolean> {

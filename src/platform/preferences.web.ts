@@ -1,7 +1,8 @@
 import type { Preferences, PreferencesModule } from './preferences_types';
 import type { Satisfies } from './shared/contract';
+import { readBool, readInt, storedInt } from './shared/preference_values';
 
-export type { Preferences } from './preferences_types';
+export type * from './preferences_types';
 
 const prefix = 'brambly:';
 
@@ -16,13 +17,11 @@ function read(key: string): unknown {
 
 class BrowserPreferences implements Preferences {
   getBool(key: string): boolean | null {
-    const v = read(key);
-    return typeof v === 'boolean' ? v : null;
+    return readBool(read(key));
   }
 
   getInt(key: string): number | null {
-    const v = read(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+    return readInt(read(key));
   }
 
   async setBool(key: string, value: boolean): Promise<boolean> {
@@ -31,7 +30,7 @@ class BrowserPreferences implements Preferences {
   }
 
   async setInt(key: string, value: number): Promise<boolean> {
-    window.localStorage.setItem(prefix + key, JSON.stringify(Math.trunc(value)));
+    window.localStorage.setItem(prefix + key, JSON.stringify(storedInt(value)));
     return true;
   }
 

@@ -5,7 +5,7 @@ import { withSystemPrompt } from './shared/system_prompts';
 import type { ShareModule, ShareOutcome } from './share_types';
 import type { Satisfies } from './shared/contract';
 
-export type { ShareOutcome } from './share_types';
+export type * from './share_types';
 
 /** Opens the system share sheet with the text; the subject goes to apps that take one (mail). */
 export async function shareText(text: string, subject: string): Promise<ShareOutcome> {

@@ -3,7 +3,7 @@ import { withSystemPrompt } from './shared/system_prompts';
 import type { ShareModule, ShareOutcome } from './share_types';
 import type { Satisfies } from './shared/contract';
 
-export type { ShareOutcome } from './share_types';
+export type * from './share_types';
 
 type ShareCapableNavigator = Navigator & {
   share?: (data: { text?: string; title?: string }) => Promise<void>;

@@ -5,7 +5,7 @@ import { withSystemPrompt } from './shared/system_prompts';
 import type { InAppReview, StoreReviewModule } from './store_review_types';
 import type { Satisfies } from './shared/contract';
 
-export type { InAppReview } from './store_review_types';
+export type * from './store_review_types';
 
 /** The platform's in-app review service (Play In-App Review, StoreKit). */
 export const inAppReview: InAppReview = {

@@ -1,7 +1,7 @@
 import type { InAppReview, StoreReviewModule } from './store_review_types';
 import type { Satisfies } from './shared/contract';
 
-export type { InAppReview } from './store_review_types';
+export type * from './store_review_types';
 
 // A browser has no store to review the app in.
 export const inAppReview: InAppReview = {

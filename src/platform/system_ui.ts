@@ -6,7 +6,7 @@ import { BackHandler, Platform } from 'react-native';
 import type { Orientation, OverlayStyle, SystemUiModule } from './system_ui_types';
 import type { Satisfies } from './shared/contract';
 
-export type { Orientation, OverlayStyle } from './system_ui_types';
+export type * from './system_ui_types';
 
 const lockFor: Record<string, ScreenOrientation.OrientationLock> = {
   'portraitUp,portraitDown': ScreenOrientation.OrientationLock.PORTRAIT,

@@ -1,7 +1,7 @@
 import type { Orientation, OverlayStyle, SystemUiModule } from './system_ui_types';
 import type { Satisfies } from './shared/contract';
 
-export type { Orientation, OverlayStyle } from './system_ui_types';
+export type * from './system_ui_types';
 
 // A browser has no system bars or orientation lock: these are quiet no-ops.
 export async function showOnlyStatusBar(): Promise<void> {}

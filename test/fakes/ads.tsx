@@ -12,14 +12,7 @@ import type {
 import { registerFake } from './registry';
 import type { Satisfies } from '../../src/platform/shared/contract';
 
-export type {
-  AdError,
-  AppOpenOrientation,
-  BannerViewProps,
-  FullScreenAd,
-  FullScreenCallbacks,
-  FullScreenLoadCallbacks,
-} from '../../src/platform/ads_types';
+export type * from '../../src/platform/ads_types';
 
 /** A loaded full-screen ad; the test fires its screen events. */
 export class FakeFullScreenAd implements FullScreenAd {

@@ -2,7 +2,7 @@ import { registerFake } from './registry';
 import type { Satisfies } from '../../src/platform/shared/contract';
 import type { DeviceInfoModule, PackageInfo } from '../../src/platform/device_info_types';
 
-export type { PackageInfo } from '../../src/platform/device_info_types';
+export type * from '../../src/platform/device_info_types';
 
 export const deviceInfo = {
   apiLevel: 34,

@@ -1,7 +1,7 @@
 import type { LaunchScreenModule } from '../../src/platform/launch_screen_types';
 import { registerFake } from './registry';
 
-export type { LaunchScreenModule } from '../../src/platform/launch_screen_types';
+export type * from '../../src/platform/launch_screen_types';
 
 /**
  * Test driver: `launchScreen.shown` is whether the launch screen still covers the app (it is up

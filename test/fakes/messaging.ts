@@ -6,7 +6,7 @@ import type {
 import { registerFake } from './registry';
 import type { Satisfies } from '../../src/platform/shared/contract';
 
-export type { PermissionOptions, PushMessage } from '../../src/platform/messaging_types';
+export type * from '../../src/platform/messaging_types';
 
 type Listener = (message: PushMessage) => void;
 

@@ -9,15 +9,7 @@ import type {
 import { registerFake } from './registry';
 import type { Satisfies } from '../../src/platform/shared/contract';
 
-export type {
-  AndroidNotificationDetails,
-  ApplePermissionOptions,
-  BigPictureStyle,
-  LocalNotification,
-  NotificationChannel,
-  NotificationInitOptions,
-  NotificationResponse,
-} from '../../src/platform/notifications_types';
+export type * from '../../src/platform/notifications_types';
 
 type ResponseListener = (response: NotificationResponse) => void;
 type BackgroundHandler = (response: NotificationResponse) => Promise<void>;

@@ -1,8 +1,9 @@
 import type { Preferences, PreferencesModule } from '../../src/platform/preferences_types';
 import { registerFake } from './registry';
 import type { Satisfies } from '../../src/platform/shared/contract';
+import { readBool, readInt, storedInt } from '../../src/platform/shared/preference_values';
 
-export type { Preferences } from '../../src/platform/preferences_types';
+export type * from '../../src/platform/preferences_types';
 
 type Write = { key: string; value: unknown };
 
@@ -41,16 +42,11 @@ async function write(key: string, value: unknown): Promise<boolean> {
 }
 
 const store: Preferences = {
-  getBool(key) {
-    const v = preferences.values.get(key);
-    return typeof v === 'boolean' ? v : null;
-  },
-  getInt(key) {
-    const v = preferences.values.get(key);
-    return typeof v === 'number' ? v : null;
-  },
+  // The bodies' own reads, so a test sees what the app would read.
+  getBool: (key) => readBool(preferences.values.get(key)),
+  getInt: (key) => readInt(preferences.values.get(key)),
   setBool: (key, value) => write(key, value),
-  setInt: (key, value) => write(key, value),
+  setInt: (key, value) => write(key, storedInt(value)),
   async remove(key) {
     preferences.values.delete(key);
     return true;

@@ -3,7 +3,7 @@ import { withSystemPrompt } from '../../src/platform/shared/system_prompts';
 import { registerFake } from './registry';
 import type { Satisfies } from '../../src/platform/shared/contract';
 
-export type { ShareOutcome } from '../../src/platform/share_types';
+export type * from '../../src/platform/share_types';
 
 /**
  * Test driver: `shareSheet.shared` lists every text handed to the share sheet;

@@ -3,7 +3,7 @@ import { withSystemPrompt } from '../../src/platform/shared/system_prompts';
 import { registerFake } from './registry';
 import type { Satisfies } from '../../src/platform/shared/contract';
 
-export type { InAppReview } from '../../src/platform/store_review_types';
+export type * from '../../src/platform/store_review_types';
 
 /**
  * Test driver: `available` answers the availability query (an Error makes it

@@ -2,7 +2,7 @@ import type { Orientation, OverlayStyle, SystemUiModule } from '../../src/platfo
 import { registerFake } from './registry';
 import type { Satisfies } from '../../src/platform/shared/contract';
 
-export type { Orientation, OverlayStyle } from '../../src/platform/system_ui_types';
+export type * from '../../src/platform/system_ui_types';
 
 /** Records every system-UI call, in order. */
 export const systemUi = {

@@ -1,4 +1,6 @@
-import { Animated, Platform } from 'react-native';
+import { Animated } from 'react-native';
+
+import { useNativeDriver as nativeDriver } from '@/platform/shared/detection';
 
 export type AnimationStatus = 'forward' | 'reverse' | 'completed' | 'dismissed';
 
@@ -191,7 +193,7 @@ export class AnimationController {
         toValue: target,
         duration,
         easing: this.curve,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: nativeDriver(),
         isInteraction: false,
       });
       run.animation = animation;

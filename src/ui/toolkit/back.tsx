@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isWeb as onWeb } from '@/platform/shared/detection';
 import { addBackPressListener, pressBack } from '@/platform/system_back';
 import { exitApp } from '@/platform/system_ui';
 
@@ -62,7 +63,7 @@ export function BackActionRoot({
  * key raise the platform's back action. Nothing on devices.
  */
 export function DeviceBar() {
-  const isWeb = Platform.OS === 'web';
+  const isWeb = onWeb();
 
   useEffect(() => {
     if (!isWeb || typeof window === 'undefined' || typeof window.addEventListener !== 'function') {

@@ -1,6 +1,8 @@
 import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useNativeDriver as nativeDriver } from '@/platform/shared/detection';
 
 export const defaultMessageBarDuration = 4000;
 
@@ -87,7 +89,7 @@ function MessageBar({ text }: { text: string }) {
     const fade = Animated.timing(opacity, {
       toValue: 1,
       duration: 150,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver(),
     });
     fade.start();
     return () => fade.stop();

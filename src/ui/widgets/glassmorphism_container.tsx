@@ -1,8 +1,9 @@
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import React, { useRef } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { isWeb } from '@/platform/shared/detection';
 import { useAppTheme } from '@/provider/theme_provider';
 
 const background = require('../../../assets/icons/onboarding_bg.png');
@@ -47,7 +48,7 @@ export function GlassmorphismContainer({ children }: { children?: React.ReactNod
 }
 
 function GlassBlur({ target }: { target: React.RefObject<View | null> }) {
-  if (Platform.OS === 'web') {
+  if (isWeb()) {
     // The browser blurs exactly by the standard deviation, without a tint of its own.
     const blur = `blur(${blurSigma}px)`;
     return (

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { isWeb } from '@/platform/shared/detection';
 import { useAppTheme } from '@/provider/theme_provider';
 
 import { CircularProgressIndicator } from './circular_progress_indicator';
@@ -41,7 +42,7 @@ export function NoInternetWidget() {
  * overlay's picture while the connection is there, so it shows without one.
  */
 export function NoInternetPicturePreload() {
-  if (Platform.OS !== 'web') return null;
+  if (!isWeb()) return null;
   return <Image source={picture} style={styles.preload} pointerEvents="none" />;
 }
 

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  Platform,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -10,6 +9,8 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
+
+import { isWeb } from '@/platform/shared/detection';
 
 import type { PageController, PagerPosition } from './page_controller';
 
@@ -68,7 +69,7 @@ export function SlidePager({ controller, pageCount, renderPage, testID }: SlideP
 
   const { first, last } = visibleRange(position.offset, width);
   // The browser's scroll snapping would pull each step of a controller move back to a page.
-  const snapOff = Platform.OS === 'web' && position.animating ? webNoSnap : null;
+  const snapOff = isWeb() && position.animating ? webNoSnap : null;
 
   return (
     <ScrollView

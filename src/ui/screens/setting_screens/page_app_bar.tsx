@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { currentOS } from '@/platform/shared/detection';
 import { useAppTheme } from '@/provider/theme_provider';
 import { useRouteStack } from '@/ui/toolkit';
 
@@ -12,12 +13,12 @@ export const appBarHeight = 56;
 export type TitlePlacement = 'platform' | 'start';
 
 /** Apple platforms centre top-bar titles; Android (and the browser preview, like it) does not. */
-export function platformCentresTitles(os: string = Platform.OS): boolean {
+export function platformCentresTitles(os: string = currentOS()): boolean {
   return os === 'ios' || os === 'macos';
 }
 
 /** Whether a title of the given placement ends up centred on the platform. */
-export function isTitleCentred(placement: TitlePlacement, os: string = Platform.OS): boolean {
+export function isTitleCentred(placement: TitlePlacement, os: string = currentOS()): boolean {
   return placement === 'platform' && platformCentresTitles(os);
 }
 

@@ -99,7 +99,7 @@ export function PageAppBar({
   );
 }
 
-/** Material's "arrow back" glyph. */
+/** The back arrow: a shaft with a head pointing left, on a 24-unit grid. */
 export function ArrowBackIcon({ color, size = 24 }: { color: string; size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
@@ -108,7 +108,7 @@ export function ArrowBackIcon({ color, size = 24 }: { color: string; size?: numb
   );
 }
 
-/** Material's rounded "chevron right" glyph. */
+/** The forward chevron, with rounded ends, on a 24-unit grid. */
 export function ChevronForwardIcon({ color, size = 24 }: { color: string; size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID="forward-arrow">

@@ -62,11 +62,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'com.brambly.game',
     buildNumber: '1',
+    googleServicesFile: env.GOOGLE_SERVICES_PLIST || './config/GoogleService-Info.demo.plist',
+    // Push: the capability (signing with a distribution profile gives "production") and the
+    // background wake-up for messages.
+    entitlements: { 'aps-environment': 'development' },
     infoPlist: {
+      UIBackgroundModes: ['remote-notification'],
       NSCameraUsageDescription: 'Web pages you open in Brambly can use the camera.',
       NSMicrophoneUsageDescription: 'Web pages you open in Brambly can use the microphone.',
       NSLocationWhenInUseUsageDescription: 'Web pages you open in Brambly can use your location.',
-      NSPhotoLibraryUsageDescription: 'Brambly saves the files you download.',
+      NSPhotoLibraryUsageDescription: 'Web pages you open in Brambly can ask for your photos.',
     },
   },
   web: {
@@ -75,7 +80,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    '@react-native-firebase/app',
+    // Firebase needs static frameworks on iOS, and the library refuses them with its Swift
+    // packages: its pods come through CocoaPods instead.
+    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     [
       'react-native-google-mobile-ads',
       { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },
@@ -96,6 +104,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { iosPermissions: ['Camera', 'Microphone', 'LocationWhenInUse', 'PhotoLibrary'] },
     ],
     './plugins/with_legacy_storage',
+    './plugins/with_capture_queries',
+    [
+      './plugins/with_removed_permissions',
+      {
+        permissions: [
+          'android.permission.SCHEDULE_EXACT_ALARM',
+          'android.permission.RECEIVE_BOOT_COMPLETED',
+          'android.permission.SYSTEM_ALERT_WINDOW',
+        ],
+      },
+    ],
     [
       './plugins/with_notifications',
       {

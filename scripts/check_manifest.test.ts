@@ -27,9 +27,22 @@ const manifest = `<?xml version="1.0" encoding="utf-8"?>
   <uses-permission android:name="android.permission.MODIFY_AUDIO_SETTINGS"/>
   <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>
   <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>
+  <uses-permission android:name="android.permission.VIBRATE"/>
+  <uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove"/>
+  <uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <queries>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="https"/>
+    </intent>
+    <intent><action android:name="android.media.action.IMAGE_CAPTURE"/></intent>
+    <intent><action android:name="android.media.action.VIDEO_CAPTURE"/></intent>
+  </queries>
   <application android:name=".MainApplication">
     <meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="ca-app-pub-1~2"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="com.brambly.game" tools:replace="android:value"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/ic_launcher_squircle"/>
     <activity android:name=".MainActivity">
       <intent-filter android:autoVerify="true">
         <action android:name="android.intent.action.VIEW"/>
@@ -97,6 +110,77 @@ test.describe('each requirement is noticed when missing', () => {
       manifest.replace(' tools:replace="android:value"', ''),
       gradle,
       'meta-data com.google.firebase.messaging.default_notification_channel_id',
+    ],
+    [
+      'notification icon missing',
+      manifest.replace(/<meta-data[^>]*default_notification_icon[^>]*>/, ''),
+      gradle,
+      'meta-data com.google.firebase.messaging.default_notification_icon',
+    ],
+    [
+      'notification icon given as a value instead of a resource',
+      manifest.replace('android:resource="@drawable/', 'android:value="@drawable/'),
+      gradle,
+      'meta-data com.google.firebase.messaging.default_notification_icon',
+    ],
+    [
+      'notification icon pointing at the launcher icon',
+      manifest.replace('@drawable/ic_launcher_squircle', '@mipmap/ic_launcher'),
+      gradle,
+      'meta-data com.google.firebase.messaging.default_notification_icon',
+    ],
+    [
+      'image capture missing from <queries>',
+      manifest.replace(
+        '<intent><action android:name="android.media.action.IMAGE_CAPTURE"/></intent>',
+        '',
+      ),
+      gradle,
+      'queries intent android.media.action.IMAGE_CAPTURE',
+    ],
+    [
+      'video capture only as an activity filter, not in <queries>',
+      manifest
+        .replace('<intent><action android:name="android.media.action.VIDEO_CAPTURE"/></intent>', '')
+        .replace(
+          '<action android:name="android.intent.action.VIEW"/>\n        <category android:name="android.intent.category.DEFAULT"/>',
+          '<action android:name="android.media.action.VIDEO_CAPTURE"/>\n        <category android:name="android.intent.category.DEFAULT"/>',
+        ),
+      gradle,
+      'queries intent android.media.action.VIDEO_CAPTURE',
+    ],
+    [
+      'removal entry missing',
+      manifest.replace(/<uses-permission [^>]*SYSTEM_ALERT_WINDOW[^>]*>/, ''),
+      gradle,
+      'permission android.permission.SYSTEM_ALERT_WINDOW removed (tools:node="remove")',
+    ],
+    [
+      'removed permission declared as well',
+      manifest.replace(
+        '<uses-permission android:name="android.permission.VIBRATE"/>',
+        '<uses-permission android:name="android.permission.VIBRATE"/>\n  <uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED"/>',
+      ),
+      gradle,
+      'permission android.permission.RECEIVE_BOOT_COMPLETED removed (tools:node="remove")',
+    ],
+    [
+      'a removal that replaces instead of removing',
+      manifest.replace(
+        'SCHEDULE_EXACT_ALARM" tools:node="remove"',
+        'SCHEDULE_EXACT_ALARM" tools:node="replace"',
+      ),
+      gradle,
+      'permission android.permission.SCHEDULE_EXACT_ALARM removed (tools:node="remove")',
+    ],
+    [
+      'a permission the app does not use',
+      manifest.replace(
+        '<uses-permission android:name="android.permission.VIBRATE"/>',
+        '<uses-permission android:name="android.permission.VIBRATE"/>\n  <uses-permission android:name="android.permission.READ_CONTACTS"/>',
+      ),
+      gradle,
+      'permission android.permission.READ_CONTACTS',
     ],
     [
       'package',

@@ -1,10 +1,13 @@
-// Checks the Android project that `expo prebuild` generated: permissions, meta-data, package and
-// intent filters the app needs. Usage: tsx scripts/check_manifest.ts <android folder>
+// Checks the Android project that `expo prebuild` generated: permissions, meta-data, package,
+// queries and intent filters the app needs, and none it does not use.
+// Usage: tsx scripts/check_manifest.ts <android folder>
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type MetaDataRule = {
   name: string;
+  /** The attribute that carries the value; android:value when left out. */
+  attribute?: 'android:value' | 'android:resource';
   /** What the value must look like; any non-empty value when left out. */
   value?: RegExp;
   /** The tools:replace the entry must carry, where a library declares the same meta-data. */
@@ -36,6 +39,29 @@ export const requiredPermissions: string[] = [
   'android.permission.ACCESS_COARSE_LOCATION',
 ];
 
+/** Permissions the generated manifest may hold besides the required ones. */
+export const allowedPermissions: string[] = [
+  // The template's; the notification channel vibrates, and the notification library asks too.
+  'android.permission.VIBRATE',
+];
+
+/**
+ * Permissions the app never uses that libraries (the notification library) or the template
+ * declare. Library permissions only appear when Gradle merges the manifests, which cannot run
+ * here, so the generated manifest must carry a tools:node="remove" entry for each, and no plain one.
+ */
+export const removedPermissions: string[] = [
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+/** Intent actions <queries> must name: the web view's file chooser looks for a camera app. */
+export const requiredQueryActions: string[] = [
+  'android.media.action.IMAGE_CAPTURE',
+  'android.media.action.VIDEO_CAPTURE',
+];
+
 export const requiredMetaData: MetaDataRule[] = [
   { name: 'com.google.android.gms.ads.APPLICATION_ID', value: /^ca-app-pub-\d+~\d+$/ },
   {
@@ -43,16 +69,20 @@ export const requiredMetaData: MetaDataRule[] = [
     value: /^com\.brambly\.game$/,
     replaces: 'android:value',
   },
+  {
+    // Messages the messaging service shows itself; the library declares no icon of its own.
+    name: 'com.google.firebase.messaging.default_notification_icon',
+    attribute: 'android:resource',
+    value: /^@drawable\/ic_launcher_squircle$/,
+  },
 ];
 
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
 /** Resource files under app/src/main/res that config plugins copy in. */
-export const requiredResourceFiles: string[] = [
-  'mipmap-mdpi',
-  'mipmap-hdpi',
-  'mipmap-xhdpi',
-  'mipmap-xxhdpi',
-  'mipmap-xxxhdpi',
-].map((density) => `${density}/ic_launcher_squircle.png`);
+export const requiredResourceFiles: string[] = ['mipmap', 'drawable'].flatMap((type) =>
+  densities.map((density) => `${type}-${density}/ic_launcher_squircle.png`),
+);
 
 /** The app's links: its own scheme always, App Links when the build names a link host. */
 export function linkIntentFilters(deepLinkHost: string): IntentFilterRule[] {
@@ -83,14 +113,21 @@ export const requiredIntentFilters: IntentFilterRule[] = linkIntentFilters(
 export type Requirements = {
   packageName: string;
   permissions: string[];
+  /** Further permissions that may be present; any other plain one fails. */
+  allowedPermissions: string[];
+  removedPermissions: string[];
   metaData: MetaDataRule[];
+  queryActions: string[];
   intentFilters: IntentFilterRule[];
 };
 
 export const requirements: Requirements = {
   packageName: requiredPackage,
   permissions: requiredPermissions,
+  allowedPermissions,
+  removedPermissions,
   metaData: requiredMetaData,
+  queryActions: requiredQueryActions,
   intentFilters: requiredIntentFilters,
 };
 
@@ -170,15 +207,33 @@ export function checkAndroidProject(
     detail: `applicationId ${appId ?? 'missing'}, namespace ${namespace ?? 'missing'}`,
   });
 
-  const permissions = childrenNamed(manifest, 'uses-permission').map(androidName);
+  const permissionEntries = childrenNamed(manifest, 'uses-permission');
+  const isRemoval = (p: XmlElement) => p.attributes['tools:node'] === 'remove';
+  const permissions = permissionEntries.filter((p) => !isRemoval(p)).map(androidName);
+  const removals = permissionEntries.filter(isRemoval).map(androidName);
   for (const permission of wanted.permissions) {
     results.push({ ok: permissions.includes(permission), label: `permission ${permission}` });
+  }
+  for (const permission of wanted.removedPermissions) {
+    const declared = permissions.includes(permission);
+    const removed = removals.includes(permission);
+    results.push({
+      ok: removed && !declared,
+      label: `permission ${permission} removed (tools:node="remove")`,
+      detail: declared ? 'declared as well' : removed ? undefined : 'no removal entry',
+    });
+  }
+  const known = new Set([...wanted.permissions, ...wanted.allowedPermissions]);
+  for (const permission of new Set(permissions)) {
+    if (known.has(permission) || wanted.removedPermissions.includes(permission)) continue;
+    results.push({ ok: false, label: `permission ${permission}`, detail: 'not used by the app' });
   }
 
   const metaData = childrenNamed(application, 'meta-data');
   for (const rule of wanted.metaData) {
     const entry = metaData.find((m) => androidName(m) === rule.name);
-    const value = entry?.attributes['android:value'];
+    const attribute = rule.attribute ?? 'android:value';
+    const value = entry?.attributes[attribute];
     const replaces = entry?.attributes['tools:replace'];
     const ok =
       value !== undefined &&
@@ -190,9 +245,18 @@ export function checkAndroidProject(
       label: `meta-data ${rule.name}`,
       detail:
         value === undefined
-          ? 'missing'
-          : `value "${value}"${rule.replaces ? `, tools:replace "${replaces ?? ''}"` : ''}`,
+          ? entry
+            ? `no ${attribute}`
+            : 'missing'
+          : `${attribute.slice('android:'.length)} "${value}"${rule.replaces ? `, tools:replace "${replaces ?? ''}"` : ''}`,
     });
+  }
+
+  const queryActions = childrenNamed(manifest, 'queries')
+    .flatMap((q) => childrenNamed(q, 'intent'))
+    .flatMap((intent) => childrenNamed(intent, 'action').map(androidName));
+  for (const action of wanted.queryActions) {
+    results.push({ ok: queryActions.includes(action), label: `queries intent ${action}` });
   }
 
   const filters = childrenNamed(application, 'activity').flatMap((a) =>

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Generates the Android project in a temporary copy of the repository and checks its manifest.
-# The Android toolchain is not needed: only `expo prebuild` runs.
+# Generates the Android and iOS projects in a temporary copy of the repository and checks them,
+# then builds both JavaScript bundles. Neither the Android toolchain nor Xcode is needed: only
+# `expo prebuild` (without pod install) and `expo export` run.
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -10,12 +11,21 @@ trap cleanup EXIT
 
 # The copy leaves out installed and generated folders; node_modules is shared through a link.
 tar -C "$root" \
-  --exclude=./node_modules --exclude=./.git --exclude=./dist --exclude=./android --exclude=./ios \
-  --exclude=./.expo --exclude=./test-results --exclude=./playwright-report --exclude=./coverage \
+  --exclude=./node_modules --exclude=./.git --exclude='./dist' --exclude='./dist-*' \
+  --exclude=./android --exclude=./ios --exclude=./.expo --exclude=./test-results \
+  --exclude=./playwright-report --exclude=./coverage \
   -cf - . | tar -C "$work" -xf -
 ln -s "$root/node_modules" "$work/node_modules"
 
-echo "expo prebuild --platform android --no-install (in $work)"
-(cd "$work" && CI=1 npx expo prebuild --platform android --no-install)
+for platform in android ios; do
+  echo "== expo prebuild --platform $platform --no-install (in a temporary copy)"
+  (cd "$work" && CI=1 EXPO_NO_TELEMETRY=1 npx expo prebuild --platform "$platform" --no-install)
+done
 
+echo "== Android project"
 (cd "$root" && npx tsx scripts/check_manifest.ts "$work/android")
+echo "== iOS project"
+(cd "$root" && npx tsx scripts/check_ios.ts "$work/ios")
+
+echo "== device bundles"
+bash "$root/scripts/export_bundles.sh"

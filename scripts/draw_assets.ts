@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/chromium';
+import { resolveBrowser } from '../e2e/chromium';
 
 const iconsDir = path.resolve(__dirname, '..', 'assets', 'icons');
 
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
     await writeFile(path.join(iconsDir, file), svg);
   }
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: (await resolveBrowser()).executablePath,
     args: ['--disable-gpu'],
   });
   try {

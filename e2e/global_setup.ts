@@ -10,6 +10,7 @@ const root = path.resolve(__dirname, '..');
 const distDir = path.resolve(root, process.env.BRAMBLY_DIST ?? 'dist');
 const distIndex = path.join(distDir, 'index.html');
 const sources = [
+  'public',
   'src',
   'assets',
   'index.ts',

@@ -1,104 +1,72 @@
-// Demo admin panel: the three endpoints the app calls, the demo website and the browser preview,
-// all on one origin. For local use and the browser tests; not a production panel.
+// The panel: the three endpoints the app calls, the owner's admin pages, the demo website and the
+// browser preview, all on one origin.
+//
+// Two modes:
+//   demo  (the default, `npm start`): settings, slides and injected faults come from a data file read
+//         afresh on every request; /api/_received shows the posted forms. With ADMIN_PASSWORD the
+//         admin pages are on too, and settings and slides then live in the database (seeded from
+//         the data file), while the file's faults still apply.
+//   admin (`npm run panel`): everything lives in the database; no faults, no /api/_received.
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import { registerAdmin, type AdminHandle } from './admin/pages';
+import { registerApi, type ReceivedPost } from './api';
+import { openDb, type Db } from './db';
+import { DataFileError, dataProblem, loadDataFile, type PanelData } from './demo';
+import { migrate } from './migrations';
+import { loadServiceAccount, type PushSettings } from './push';
+import { Store } from './store';
+
+export { parseMultipart, type ReceivedPost } from './api';
+export type { EndpointName, Fault, PanelData } from './demo';
+
 const repoRoot = path.resolve(__dirname, '..');
+export const defaultDataFile = path.join(repoRoot, 'panel', 'data', 'demo.json');
+export const defaultPgliteDir = path.join(repoRoot, 'panel', 'data', 'db');
 
-export type Fault = {
-  status?: number;
-  /** Raw text sent as it is, instead of the normal answer. */
-  body?: string;
-  contentType?: string;
-  delayMs?: number;
-  /** Close the connection without any answer. */
-  drop?: boolean;
-};
-
-export type EndpointName = 'get-system-settings' | 'get-onboarding-list' | 'add-fcm';
-
-export type PanelData = {
-  settings?: Record<string, unknown>;
-  slides?: unknown[];
-  faults?: Partial<Record<EndpointName, Fault>>;
-};
-
-export type ReceivedPost = {
-  at: string;
-  endpoint: EndpointName;
-  contentType: string;
-  fields: Record<string, string>;
-};
+export type PanelMode = 'demo' | 'admin';
 
 export type PanelOptions = {
+  /** 'demo' (the default) or 'admin'. */
+  mode?: PanelMode;
   /** 0 (the default) takes a free port. */
   port?: number;
   host?: string;
-  dataFile: string;
+  /** Demo mode: the data file. Both modes: what a new database is seeded from. */
+  dataFile?: string;
   distDir?: string;
   siteDir?: string;
   /** true (default) prints each request line on stdout; a function receives it instead. */
   log?: boolean | ((line: string) => void);
   /** How many posted forms are kept for /api/_received. */
   keepPosts?: number;
+  /** A PostgreSQL server; without it the embedded database in pgliteDir. */
+  databaseUrl?: string;
+  /** The embedded database's folder, or 'memory'. */
+  pgliteDir?: string;
+  /** Turns the admin pages on. */
+  adminPassword?: string;
+  /** Turns push sending on. */
+  push?: PushSettings;
+  /** Behind a reverse proxy: take the client's address and https from its X-Forwarded headers. */
+  trustProxy?: boolean;
+  signInLimit?: { max: number; windowMs: number };
 };
 
 export type Panel = {
   url: string;
   port: number;
+  mode: PanelMode;
   logLines: string[];
   received(): ReceivedPost[];
+  /** The database, when the panel has one. */
+  db?: Db;
   close(): Promise<void>;
 };
-
-const ORIGIN_TOKEN = /\{origin\}/g;
-
-function withOrigin<T>(value: T, origin: string): T {
-  if (typeof value === 'string') return value.replace(ORIGIN_TOKEN, origin) as T;
-  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin)) as T;
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = withOrigin(v, origin);
-    return out as T;
-  }
-  return value;
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Splits a multipart/form-data body into its text fields (file parts are noted by name). */
-export function parseMultipart(body: Buffer, contentType: string): Record<string, string> {
-  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  if (!match) throw new Error('multipart body without a boundary');
-  const delimiter = Buffer.from(`--${match[1] ?? match[2]}`);
-  const fields: Record<string, string> = {};
-  let pos = body.indexOf(delimiter);
-  if (pos < 0) throw new Error('multipart body without its boundary');
-  for (;;) {
-    pos += delimiter.length;
-    // "--" after a delimiter closes the body.
-    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) break;
-    const headerEnd = body.indexOf('\r\n\r\n', pos);
-    const next = body.indexOf(delimiter, pos);
-    if (headerEnd < 0 || next < 0 || headerEnd > next) throw new Error('malformed multipart body');
-    const headers = body.subarray(pos, headerEnd).toString('utf8');
-    // The part's content ends with the CRLF that precedes the next delimiter.
-    const content = body.subarray(headerEnd + 4, Math.max(headerEnd + 4, next - 2));
-    const name = /\bname="([^"]*)"/i.exec(headers)?.[1];
-    const fileName = /\bfilename="([^"]*)"/i.exec(headers)?.[1];
-    if (name !== undefined) {
-      fields[name] =
-        fileName !== undefined
-          ? `(file ${fileName}, ${content.length} bytes)`
-          : content.toString('utf8');
-    }
-    pos = next;
-  }
-  return fields;
-}
 
 /** Refuses any path that names a parent folder, in whatever encoding. */
 function escapesFolder(rawUrl: string): boolean | 'bad' {
@@ -118,7 +86,8 @@ function pathOf(rawUrl: string): string {
 }
 
 export async function startPanel(options: PanelOptions): Promise<Panel> {
-  const dataFile = path.resolve(options.dataFile);
+  const mode = options.mode ?? 'demo';
+  const dataFile = path.resolve(options.dataFile ?? defaultDataFile);
   const distDir = path.resolve(options.distDir ?? path.join(repoRoot, 'dist'));
   const siteDir = path.resolve(options.siteDir ?? path.join(repoRoot, 'panel', 'site'));
   const keepPosts = options.keepPosts ?? 50;
@@ -131,25 +100,25 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
         ? options.log
         : (line: string) => process.stdout.write(`${line}\n`);
 
-  let port = options.port ?? 0;
+  // A data file that cannot serve stops the start, rather than failing every request later.
+  if (mode === 'demo') await loadDataFile(dataFile);
+  const account = options.push
+    ? await loadServiceAccount(options.push.serviceAccountFile)
+    : undefined;
 
-  const started = new WeakMap<FastifyRequest, { at: Date; t0: bigint }>();
-  const logged = new WeakSet<FastifyRequest>();
-  const writeLog = (request: FastifyRequest, status: number | string) => {
-    if (logged.has(request)) return;
-    logged.add(request);
-    const start = started.get(request) ?? { at: new Date(), t0: process.hrtime.bigint() };
-    const ms = Number(process.hrtime.bigint() - start.t0) / 1e6;
-    // The start time, so that requests sent together show close times.
-    const line = `${start.at.toISOString()} ${request.method} ${pathOf(request.raw.url ?? '/')} ${status} ${ms.toFixed(1)}ms`;
-    logLines.push(line);
-    emit(line);
-  };
-
+  const needsDb = mode === 'admin' || !!options.adminPassword;
+  const db = needsDb
+    ? await openDb({
+        databaseUrl: options.databaseUrl,
+        pgliteDir: options.pgliteDir ?? defaultPgliteDir,
+      })
+    : undefined;
+  let admin: AdminHandle | undefined;
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
     // A malformed address never reaches the routes; it still gets its log line.
     frameworkErrors: (error, request, reply: FastifyReply) => {
       const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
@@ -160,6 +129,28 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
       writeLog(request, status);
     },
   });
+  try {
+    if (db) await migrate(db, () => loadDataFile(dataFile));
+  } catch (error) {
+    await db?.close();
+    throw error;
+  }
+  const store = db ? new Store(db) : undefined;
+
+  let port = options.port ?? 0;
+
+  const started = new WeakMap<FastifyRequest, { at: Date; t0: bigint }>();
+  const logged = new WeakSet<FastifyRequest>();
+  function writeLog(request: FastifyRequest, status: number | string) {
+    if (logged.has(request)) return;
+    logged.add(request);
+    const start = started.get(request) ?? { at: new Date(), t0: process.hrtime.bigint() };
+    const ms = Number(process.hrtime.bigint() - start.t0) / 1e6;
+    // The start time, so that requests sent together show close times.
+    const line = `${start.at.toISOString()} ${request.method} ${pathOf(request.raw.url ?? '/')} ${status} ${ms.toFixed(1)}ms`;
+    logLines.push(line);
+    emit(line);
+  }
 
   app.addHook('onRequest', async (request, reply) => {
     started.set(request, { at: new Date(), t0: process.hrtime.bigint() });
@@ -169,105 +160,77 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
   });
   app.addHook('onResponse', async (request, reply) => writeLog(request, reply.statusCode));
 
-  // Form bodies are parsed here; fastify itself knows only JSON and plain text.
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) =>
-    done(null, body),
-  );
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => done(null, body),
-  );
-
-  const readData = async (): Promise<PanelData> =>
-    JSON.parse(await readFile(dataFile, 'utf8')) as PanelData;
+  // No answer carries a stack trace or a database's message.
+  app.setErrorHandler((error, request, reply) => {
+    const e = error as { statusCode?: number; message?: string };
+    const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+    const message = status < 500 ? (e.message ?? 'Bad request') : 'Server error';
+    if (pathOf(request.raw.url ?? '/').startsWith('/api/')) {
+      return reply.code(status).send({ error: true, message });
+    }
+    return reply.code(status).type('text/plain; charset=utf-8').send(message);
+  });
 
   const originOf = (request: FastifyRequest) => {
     const host = request.headers.host ?? `127.0.0.1:${port}`;
     return `${request.protocol}://${host}`;
   };
 
-  const apiHeaders = (reply: FastifyReply) =>
-    reply
-      .header('cache-control', 'no-store')
-      // Lets a preview served elsewhere (Metro in development) read the answers.
-      .header('access-control-allow-origin', '*');
-
-  /** Answers one endpoint: the fault of the data file if any, the normal answer otherwise. */
-  const answer = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    endpoint: EndpointName,
-    normal: (data: PanelData) => unknown,
-  ) => {
-    apiHeaders(reply);
-    let data: PanelData;
-    try {
-      data = await readData();
-    } catch (error) {
-      return reply
-        .code(500)
-        .send({ error: true, message: `panel data file unreadable: ${(error as Error).message}` });
-    }
-    const origin = originOf(request);
-    const fault = data.faults?.[endpoint];
-    if (fault?.delayMs) await sleep(fault.delayMs);
-    if (fault?.drop) {
-      writeLog(request, 'dropped');
-      request.raw.socket.destroy();
-      return reply.hijack();
-    }
-    if (fault?.status) reply.code(fault.status);
-    if (fault?.body !== undefined) {
-      return reply
-        .type(fault.contentType ?? 'text/plain; charset=utf-8')
-        .send(withOrigin(fault.body, origin));
-    }
-    const body = JSON.stringify(withOrigin(normal(data), origin));
-    return reply.type(fault?.contentType ?? 'application/json; charset=utf-8').send(body);
+  // The data file is read afresh on every request (demo mode); what it holds is checked each time.
+  const readData = async (): Promise<PanelData> => {
+    const data = JSON.parse(await readFile(dataFile, 'utf8')) as PanelData;
+    const problem = dataProblem(data);
+    if (problem) throw new Error(problem);
+    return data;
   };
 
-  app.get('/api/get-system-settings', (request, reply) =>
-    answer(request, reply, 'get-system-settings', (data) => ({
-      error: false,
-      data: data.settings,
-    })),
-  );
-
-  app.get('/api/get-onboarding-list', (request, reply) =>
-    answer(request, reply, 'get-onboarding-list', (data) => ({
-      error: false,
-      data: { data: data.slides },
-    })),
-  );
-
-  app.post('/api/add-fcm', (request, reply) => {
-    const contentType = request.headers['content-type'] ?? '';
-    let fields: Record<string, string>;
-    try {
-      if (Buffer.isBuffer(request.body)) {
-        fields = parseMultipart(request.body, contentType);
-      } else if (typeof request.body === 'string') {
-        fields = Object.fromEntries(new URLSearchParams(request.body));
-      } else {
-        fields = {};
-      }
-    } catch (error) {
-      apiHeaders(reply);
-      return reply.code(400).send({ error: true, message: (error as Error).message });
-    }
-    posts.push({ at: new Date().toISOString(), endpoint: 'add-fcm', contentType, fields });
-    if (posts.length > keepPosts) posts.splice(0, posts.length - keepPosts);
-    return answer(request, reply, 'add-fcm', () => ({
-      error: false,
-      message: 'FCM token saved successfully',
-    }));
+  await app.register(async (api) => {
+    // Form bodies are parsed here; fastify itself knows only JSON and plain text.
+    api.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) =>
+      done(null, body),
+    );
+    api.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, body, done) => done(null, body),
+    );
+    registerApi(api, {
+      readData: mode === 'demo' ? readData : undefined,
+      store,
+      originOf,
+      onDrop: (request) => writeLog(request, 'dropped'),
+      ...(mode === 'demo'
+        ? {
+            keepPost: (post: ReceivedPost) => {
+              posts.push(post);
+              if (posts.length > keepPosts) posts.splice(0, posts.length - keepPosts);
+            },
+            received: () => posts,
+          }
+        : {}),
+    });
   });
 
-  app.get('/api/_received', (_request, reply) => {
-    apiHeaders(reply);
-    return reply.send(posts);
-  });
+  if (db && store) {
+    admin = await registerAdmin(app, {
+      db,
+      store,
+      password: options.adminPassword,
+      push: options.push && account ? { settings: options.push, account } : undefined,
+      originOf,
+      signInLimit: options.signInLimit,
+    });
+  } else {
+    app.get('/admin*', (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Admin pages off</title>' +
+            '<h1>The admin pages are off</h1><p>Set <code>ADMIN_PASSWORD</code> and start the panel again.</p>',
+        ),
+    );
+  }
 
   app.get('/demo', (_request, reply) => reply.redirect('/demo/', 301));
   // Demo pages that answer with an error status, for the app's page-error overlay.
@@ -298,12 +261,17 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = pathOf(request.raw.url ?? '/');
     if (pathname.startsWith('/api/')) {
-      apiHeaders(reply);
+      reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*');
       return reply.code(404).send({ error: true, message: 'Not found' });
     }
     // A missing file (a name with an extension) stays a 404 rather than the app's page.
     const isFileName = /\.[^/]+$/.test(pathname);
-    if (pathname.startsWith('/demo/') || isFileName || !['GET', 'HEAD'].includes(request.method)) {
+    if (
+      pathname.startsWith('/demo/') ||
+      pathname.startsWith('/admin') ||
+      isFileName ||
+      !['GET', 'HEAD'].includes(request.method)
+    ) {
       return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage);
     }
     if (!previewBuilt()) {
@@ -319,7 +287,13 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
   });
 
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await admin?.close();
+    await db?.close();
+    throw error;
+  }
   const address = app.server.address();
   if (typeof address === 'object' && address) port = address.port;
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -327,9 +301,15 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
   return {
     url: `http://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
     port,
+    mode,
     logLines,
     received: () => posts.slice(),
-    close: () => app.close(),
+    db,
+    async close() {
+      await admin?.close();
+      await app.close();
+      await db?.close();
+    },
   };
 }
 
@@ -347,12 +327,51 @@ const notBuiltPage =
   '<h1>The browser preview is not built</h1>' +
   '<p>Run <code>npx expo export --platform web --output-dir dist</code> (or <code>npm start</code>).</p>';
 
+/** The panel's settings from the environment (see the README). */
+export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelOptions {
+  const modeText = argMode ?? env.PANEL_MODE ?? 'demo';
+  if (modeText !== 'demo' && modeText !== 'admin') {
+    throw new Error(`PANEL_MODE must be "demo" or "admin", not "${modeText}"`);
+  }
+  const concurrency = env.PUSH_CONCURRENCY ? Number(env.PUSH_CONCURRENCY) : undefined;
+  if (concurrency !== undefined && !(Number.isInteger(concurrency) && concurrency > 0)) {
+    throw new Error('PUSH_CONCURRENCY must be a whole number above 0');
+  }
+  return {
+    mode: modeText,
+    port: Number(env.PORT ?? 8090),
+    host: env.HOST,
+    dataFile: env.PANEL_DATA ?? defaultDataFile,
+    databaseUrl: env.DATABASE_URL || undefined,
+    pgliteDir: env.PGLITE_DIR || defaultPgliteDir,
+    adminPassword: env.ADMIN_PASSWORD || undefined,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    push: env.FCM_SERVICE_ACCOUNT
+      ? {
+          serviceAccountFile: env.FCM_SERVICE_ACCOUNT,
+          baseUrl: env.FCM_BASE_URL || undefined,
+          tokenUrl: env.FCM_TOKEN_URL || undefined,
+          concurrency,
+        }
+      : undefined,
+  };
+}
+
 async function main() {
-  const port = Number(process.env.PORT ?? 8090);
-  const dataFile = process.env.PANEL_DATA ?? path.join(repoRoot, 'panel', 'data', 'demo.json');
-  const panel = await startPanel({ port, dataFile, host: process.env.HOST });
+  const options = optionsFromEnv(process.env, process.argv[2]);
+  // The password is kept only as a salted hash from here on.
+  delete process.env.ADMIN_PASSWORD;
+  const panel = await startPanel(options);
+  const where = options.databaseUrl
+    ? 'PostgreSQL (DATABASE_URL)'
+    : panel.db
+      ? `embedded database in ${path.relative(process.cwd(), options.pgliteDir ?? '') || '.'}`
+      : `data: ${path.relative(process.cwd(), options.dataFile ?? '') || options.dataFile}`;
   process.stdout.write(
-    `Brambly demo panel at http://localhost:${panel.port}/ (data: ${path.relative(process.cwd(), dataFile) || dataFile})\n`,
+    `Brambly panel (${panel.mode} mode) at http://localhost:${panel.port}/ (${where})\n` +
+      (options.adminPassword
+        ? `Admin pages: http://localhost:${panel.port}/admin/\n`
+        : 'Admin pages off: set ADMIN_PASSWORD to turn them on.\n'),
   );
   const stop = () => {
     panel.close().then(
@@ -366,7 +385,15 @@ async function main() {
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    process.stderr.write(`${(error as Error).stack ?? String(error)}\n`);
+    // A setting or file at fault is told in one line; anything else with its trace.
+    const known =
+      error instanceof DataFileError ||
+      /^(PANEL_MODE|PUSH_CONCURRENCY|service-account file)/.test((error as Error).message);
+    process.stderr.write(
+      known
+        ? `Panel not started: ${(error as Error).message}\n`
+        : `${(error as Error).stack ?? String(error)}\n`,
+    );
     process.exit(1);
   });
 }

@@ -1,0 +1,184 @@
+// The three endpoints the app calls. Their answers are the app's contract: envelope, keys, kinds and
+// {origin} substitution stay exactly as the demo panel has always sent them.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { sleep, withOrigin, type EndpointName, type PanelData } from './demo';
+import type { Store } from './store';
+
+export type ReceivedPost = {
+  at: string;
+  endpoint: EndpointName;
+  contentType: string;
+  fields: Record<string, string>;
+};
+
+export type ApiOptions = {
+  /** Demo mode: the data file, read afresh on every request, with its faults. */
+  readData?: () => Promise<PanelData>;
+  /** The database; when given, settings and slides come from it and tokens are stored. */
+  store?: Store;
+  /** Demo mode: keeps the posted forms for /api/_received. */
+  keepPost?: (post: ReceivedPost) => void;
+  received?: () => ReceivedPost[];
+  originOf: (request: FastifyRequest) => string;
+  /** Called when a fault drops the connection, for the request log. */
+  onDrop: (request: FastifyRequest) => void;
+};
+
+/** A device token is a short text; anything longer than this is not one. */
+export const maxTokenLength = 4096;
+export const addFcmBodyLimit = 16 * 1024;
+
+/** Splits a multipart/form-data body into its text fields (file parts are noted by name). */
+export function parseMultipart(body: Buffer, contentType: string): Record<string, string> {
+  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  if (!match) throw new Error('multipart body without a boundary');
+  const delimiter = Buffer.from(`--${match[1] ?? match[2]}`);
+  const fields: Record<string, string> = {};
+  let pos = body.indexOf(delimiter);
+  if (pos < 0) throw new Error('multipart body without its boundary');
+  for (;;) {
+    pos += delimiter.length;
+    // "--" after a delimiter closes the body.
+    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) break;
+    const headerEnd = body.indexOf('\r\n\r\n', pos);
+    const next = body.indexOf(delimiter, pos);
+    if (headerEnd < 0 || next < 0 || headerEnd > next) throw new Error('malformed multipart body');
+    const headers = body.subarray(pos, headerEnd).toString('utf8');
+    // The part's content ends with the CRLF that precedes the next delimiter.
+    const content = body.subarray(headerEnd + 4, Math.max(headerEnd + 4, next - 2));
+    const name = /\bname="([^"]*)"/i.exec(headers)?.[1];
+    const fileName = /\bfilename="([^"]*)"/i.exec(headers)?.[1];
+    if (name !== undefined) {
+      fields[name] =
+        fileName !== undefined
+          ? `(file ${fileName}, ${content.length} bytes)`
+          : content.toString('utf8');
+    }
+    pos = next;
+  }
+  return fields;
+}
+
+export const apiHeaders = (reply: FastifyReply) =>
+  reply
+    .header('cache-control', 'no-store')
+    // Lets a preview served elsewhere (Metro in development) read the answers.
+    .header('access-control-allow-origin', '*');
+
+export function registerApi(app: FastifyInstance, options: ApiOptions): void {
+  const { readData, store } = options;
+
+  /** Answers one endpoint: the fault of the data file if any, the normal answer otherwise. */
+  const answer = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    endpoint: EndpointName,
+    normal: (data: PanelData) => unknown,
+  ) => {
+    apiHeaders(reply);
+    let data: PanelData = {};
+    if (readData) {
+      try {
+        data = await readData();
+      } catch (error) {
+        return reply.code(500).send({
+          error: true,
+          message: `panel data file unreadable: ${(error as Error).message}`,
+        });
+      }
+    }
+    const origin = options.originOf(request);
+    const fault = data.faults?.[endpoint];
+    if (fault?.delayMs) await sleep(fault.delayMs);
+    if (fault?.drop) {
+      options.onDrop(request);
+      request.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (fault?.status) reply.code(fault.status);
+    if (fault?.body !== undefined) {
+      return reply
+        .type(fault.contentType ?? 'text/plain; charset=utf-8')
+        .send(withOrigin(fault.body, origin));
+    }
+    const body = JSON.stringify(withOrigin(normal(data), origin));
+    return reply.type(fault?.contentType ?? 'application/json; charset=utf-8').send(body);
+  };
+
+  app.get('/api/get-system-settings', async (request, reply) => {
+    const settings = store ? await store.settings() : undefined;
+    return answer(request, reply, 'get-system-settings', (data) => ({
+      error: false,
+      data: store ? settings : data.settings,
+    }));
+  });
+
+  app.get('/api/get-onboarding-list', async (request, reply) => {
+    const slides = store ? await store.slides() : undefined;
+    return answer(request, reply, 'get-onboarding-list', (data) => ({
+      error: false,
+      data: { data: store ? slides : data.slides },
+    }));
+  });
+
+  app.post(
+    '/api/add-fcm',
+    {
+      bodyLimit: addFcmBodyLimit,
+      errorHandler: (error, _request, reply) => {
+        apiHeaders(reply);
+        const tooLarge = (error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+        return reply.code(tooLarge ? 400 : 500).send({
+          error: true,
+          message: tooLarge ? `body larger than ${addFcmBodyLimit} bytes` : 'server error',
+        });
+      },
+    },
+    async (request, reply) => {
+      const contentType = request.headers['content-type'] ?? '';
+      let fields: Record<string, string>;
+      try {
+        if (Buffer.isBuffer(request.body)) {
+          fields = parseMultipart(request.body, contentType);
+        } else if (typeof request.body === 'string') {
+          fields = Object.fromEntries(new URLSearchParams(request.body));
+        } else {
+          fields = {};
+        }
+      } catch (error) {
+        apiHeaders(reply);
+        return reply.code(400).send({ error: true, message: (error as Error).message });
+      }
+      if (!('fcm' in fields)) {
+        apiHeaders(reply);
+        return reply.code(400).send({ error: true, message: 'the form field "fcm" is missing' });
+      }
+      const token = fields.fcm.trim();
+      if (token.length > maxTokenLength) {
+        apiHeaders(reply);
+        return reply.code(400).send({ error: true, message: 'the "fcm" token is too long' });
+      }
+      options.keepPost?.({
+        at: new Date().toISOString(),
+        endpoint: 'add-fcm',
+        contentType,
+        fields,
+      });
+      // A device without a token (no push service) is answered the same but not kept.
+      if (store && token !== '') await store.registerDevice(token);
+      return answer(request, reply, 'add-fcm', () => ({
+        error: false,
+        message: 'FCM token saved successfully',
+      }));
+    },
+  );
+
+  if (options.received) {
+    const received = options.received;
+    // Demo mode only, and same origin only: the posted tokens are not for other sites to read.
+    app.get('/api/_received', (_request, reply) =>
+      reply.header('cache-control', 'no-store').send(received()),
+    );
+  }
+}

@@ -1,0 +1,76 @@
+// One small interface over the two databases the panel runs on: PGlite (embedded, the default) and
+// a PostgreSQL server through pg (DATABASE_URL). Both take the same SQL with $1 parameters.
+import { mkdir } from 'node:fs/promises';
+
+export type Row = Record<string, unknown>;
+
+export interface Queryable {
+  query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]>;
+}
+
+export interface Db extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export type DbOptions = {
+  /** A PostgreSQL server's address; without it the embedded database is used. */
+  databaseUrl?: string;
+  /** The embedded database's folder; 'memory' keeps it in memory only (tests). */
+  pgliteDir?: string;
+  /** Connections of one process to the server. */
+  poolSize?: number;
+};
+
+export async function openDb(options: DbOptions): Promise<Db> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize ?? 10);
+  return openPglite(options.pgliteDir ?? 'memory');
+}
+
+async function openPglite(dir: string): Promise<Db> {
+  const { PGlite } = await import('@electric-sql/pglite');
+  if (dir !== 'memory') await mkdir(dir, { recursive: true });
+  const pg = await PGlite.create(dir === 'memory' ? undefined : dir);
+  const rows = async <T extends Row>(
+    q: { query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[] }> },
+    sql: string,
+    params?: unknown[],
+  ) => (await q.query(sql, params)).rows as T[];
+  return {
+    kind: 'pglite',
+    query: (sql, params) => rows(pg, sql, params),
+    transaction: (fn) =>
+      pg.transaction((tx) => fn({ query: (sql, params) => rows(tx, sql, params) })),
+    close: () => pg.close(),
+  };
+}
+
+async function openPostgres(url: string, max: number): Promise<Db> {
+  const { Pool } = await import('pg');
+  const pool = new Pool({ connectionString: url, max });
+  // An idle connection the server drops must not take the process down.
+  pool.on('error', () => {});
+  return {
+    kind: 'postgres',
+    query: async (sql, params) => (await pool.query(sql, params)).rows,
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await fn({
+          query: async (sql, params) => (await client.query(sql, params)).rows,
+        });
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}

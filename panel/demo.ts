@@ -1,0 +1,80 @@
+// The demo data file: settings, slides and the faults the tests inject, read afresh on every request.
+import { readFile } from 'node:fs/promises';
+
+export type Fault = {
+  status?: number;
+  /** Raw text sent as it is, instead of the normal answer. */
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+  /** Close the connection without any answer. */
+  drop?: boolean;
+};
+
+export type EndpointName = 'get-system-settings' | 'get-onboarding-list' | 'add-fcm';
+
+export type PanelData = {
+  settings?: Record<string, unknown>;
+  slides?: unknown[];
+  faults?: Partial<Record<EndpointName, Fault>>;
+};
+
+const ORIGIN_TOKEN = /\{origin\}/g;
+
+/** Replaces {origin} in every text of a JSON value. */
+export function withOrigin<T>(value: T, origin: string): T {
+  if (typeof value === 'string') return value.replace(ORIGIN_TOKEN, origin) as T;
+  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin)) as T;
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = withOrigin(v, origin);
+    return out as T;
+  }
+  return value;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** What is wrong with a parsed data file, or undefined when it can serve. */
+export function dataProblem(data: unknown): string | undefined {
+  if (!isObject(data)) return 'the file must hold a JSON object';
+  if (data.settings !== undefined && !isObject(data.settings))
+    return '"settings" must be an object';
+  if (data.slides !== undefined && !Array.isArray(data.slides)) return '"slides" must be a list';
+  if (data.faults !== undefined) {
+    if (!isObject(data.faults)) return '"faults" must be an object';
+    for (const [name, fault] of Object.entries(data.faults)) {
+      if (!isObject(fault)) return `fault "${name}" must be an object`;
+    }
+  }
+  return undefined;
+}
+
+export class DataFileError extends Error {}
+
+/** Reads and checks the data file; the error names the file and what is wrong with it. */
+export async function loadDataFile(file: string): Promise<PanelData> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new DataFileError(
+      `panel data file ${file}: ${code === 'ENOENT' ? 'not found' : (error as Error).message}`,
+    );
+  }
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    throw new DataFileError(
+      `panel data file ${file}: not valid JSON (${(error as Error).message})`,
+    );
+  }
+  const problem = dataProblem(data);
+  if (problem) throw new DataFileError(`panel data file ${file}: ${problem}`);
+  return data as PanelData;
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,172 @@
+// A stand-in for FCM and Google's token endpoint on loopback, for the tests and the benchmark.
+// The token a message is sent to decides the answer:
+//   unregistered-…  404 UNREGISTERED          invalid-…  400 INVALID_ARGUMENT (bad token)
+//   busy-…          429 twice, then sent      down-…     503 always
+//   anything else   sent
+import { createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type FakeFcm = {
+  /** Base address of the fake FCM (FCM base URL setting). */
+  fcmUrl: string;
+  /** The fake token endpoint. */
+  tokenUrl: string;
+  /** Messages accepted, in the order they came (only when keepMessages). */
+  messages: { token: string; message: Record<string, unknown> }[];
+  counts: { requests: number; sent: number; tokens: number; maxInFlight: number };
+  /** Makes the token endpoint refuse (true) or serve again (false). */
+  refuseTokens(refuse: boolean): void;
+  writeServiceAccount(file: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+const projectId = 'brambly-test';
+const clientEmail = 'panel@brambly-test.iam.gserviceaccount.com';
+
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function verifyAssertion(assertion: string, publicKey: string): boolean {
+  const [header, payload, signature] = assertion.split('.');
+  if (!header || !payload || !signature) return false;
+  const verifier = createVerify('RSA-SHA256');
+  verifier.update(`${header}.${payload}`);
+  if (!verifier.verify(publicKey, Buffer.from(signature, 'base64url'))) return false;
+  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as {
+    iss?: string;
+    scope?: string;
+  };
+  return claims.iss === clientEmail && /firebase\.messaging/.test(claims.scope ?? '');
+}
+
+export async function startFakeFcm(options: { keepMessages?: boolean; delayMs?: number } = {}) {
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  const issued = new Set<string>();
+  const busy = new Map<string, number>();
+  let refuse = false;
+  let inFlight = 0;
+  const fake = {
+    messages: [] as FakeFcm['messages'],
+    counts: { requests: 0, sent: 0, tokens: 0, maxInFlight: 0 },
+  };
+  const json = (res: http.ServerResponse, status: number, body: unknown, headers = {}) => {
+    res.writeHead(status, { 'content-type': 'application/json', ...headers });
+    res.end(JSON.stringify(body));
+  };
+  const fcmError = (status: number, code: string, message: string) => ({
+    error: {
+      code: status,
+      message,
+      status: status === 404 ? 'NOT_FOUND' : status === 400 ? 'INVALID_ARGUMENT' : code,
+      details: [
+        { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: code },
+      ],
+    },
+  });
+
+  const server = http.createServer(async (req, res) => {
+    const body = await readBody(req);
+    if (req.method === 'POST' && req.url === '/token') {
+      const form = new URLSearchParams(body);
+      const assertion = form.get('assertion') ?? '';
+      if (
+        refuse ||
+        form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' ||
+        !verifyAssertion(assertion, publicKey)
+      ) {
+        return json(res, 400, { error: 'invalid_grant', error_description: 'refused' });
+      }
+      const token = `ya29.fake-${randomBytes(12).toString('hex')}`;
+      issued.add(token);
+      fake.counts.tokens++;
+      return json(res, 200, { access_token: token, expires_in: 3599, token_type: 'Bearer' });
+    }
+    if (req.method === 'POST' && req.url === `/v1/projects/${projectId}/messages:send`) {
+      fake.counts.requests++;
+      inFlight++;
+      fake.counts.maxInFlight = Math.max(fake.counts.maxInFlight, inFlight);
+      try {
+        if (options.delayMs) await new Promise((r) => setTimeout(r, options.delayMs));
+        const auth = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+        if (!auth || !issued.has(auth)) {
+          return json(res, 401, fcmError(401, 'UNAUTHENTICATED', 'no valid access token'));
+        }
+        const { message } = JSON.parse(body) as { message: Record<string, unknown> };
+        const token = String(message.token ?? '');
+        if (token.startsWith('unregistered-')) {
+          return json(res, 404, fcmError(404, 'UNREGISTERED', 'Requested entity was not found.'));
+        }
+        if (token.startsWith('invalid-')) {
+          return json(
+            res,
+            400,
+            fcmError(
+              400,
+              'INVALID_ARGUMENT',
+              'The registration token is not a valid FCM registration token',
+            ),
+          );
+        }
+        if (token.startsWith('down-')) {
+          return json(res, 503, fcmError(503, 'UNAVAILABLE', 'The service is unavailable.'));
+        }
+        if (token.startsWith('busy-')) {
+          const seen = busy.get(token) ?? 0;
+          busy.set(token, seen + 1);
+          if (seen < 2) {
+            return json(res, 429, fcmError(429, 'QUOTA_EXCEEDED', 'Too many messages.'), {
+              'retry-after': '0',
+            });
+          }
+        }
+        fake.counts.sent++;
+        if (options.keepMessages !== false) fake.messages.push({ token, message });
+        return json(res, 200, { name: `projects/${projectId}/messages/${fake.counts.sent}` });
+      } finally {
+        inFlight--;
+      }
+    }
+    json(res, 404, { error: { code: 404, message: 'not found' } });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}`;
+  const result: FakeFcm = {
+    fcmUrl: base,
+    tokenUrl: `${base}/token`,
+    ...fake,
+    refuseTokens: (value) => {
+      refuse = value;
+      if (value) issued.clear();
+    },
+    writeServiceAccount: (file) =>
+      writeFile(
+        file,
+        JSON.stringify({
+          type: 'service_account',
+          project_id: projectId,
+          client_email: clientEmail,
+          private_key: privateKey,
+          token_uri: `${base}/token`,
+        }),
+      ),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  return result;
+}

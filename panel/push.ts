@@ -1,0 +1,319 @@
+// Push messages through FCM's HTTP v1 API: an access token from the service account, one request
+// per device, a bounded number in flight, retries on 429 and 5xx, dead tokens marked invalid.
+import { readFile } from 'node:fs/promises';
+import { JWT } from 'google-auth-library';
+
+import type { Db } from './db';
+import { sleep } from './demo';
+
+export const defaultFcmBaseUrl = 'https://fcm.googleapis.com';
+const googleTokenUrl = 'https://oauth2.googleapis.com/token';
+const scope = 'https://www.googleapis.com/auth/firebase.messaging';
+
+export type ServiceAccount = {
+  project_id: string;
+  client_email: string;
+  private_key: string;
+  token_uri?: string;
+};
+
+export type PushSettings = {
+  /** The service-account file (JSON) of the Firebase project. */
+  serviceAccountFile: string;
+  /** FCM's base address; a test points it at a fake server. */
+  baseUrl?: string;
+  /** The OAuth token endpoint; defaults to the file's token_uri, then Google's. */
+  tokenUrl?: string;
+  /** Requests in flight at once. */
+  concurrency?: number;
+  /** Tries per device, the first included. */
+  maxAttempts?: number;
+  /** First retry delay; it doubles each time (a Retry-After answer wins). */
+  backoffMs?: number;
+  /** Longest wait between two tries of one device. */
+  maxBackoffMs?: number;
+};
+
+export type PushMessage = { title: string; body: string; image?: string };
+
+export type Outcome = 'sent' | 'invalid' | 'failed';
+
+export async function loadServiceAccount(file: string): Promise<ServiceAccount> {
+  let data: Partial<ServiceAccount>;
+  try {
+    data = JSON.parse(await readFile(file, 'utf8')) as Partial<ServiceAccount>;
+  } catch (error) {
+    throw new Error(`service-account file ${file}: ${(error as Error).message}`);
+  }
+  for (const key of ['project_id', 'client_email', 'private_key'] as const) {
+    if (typeof data[key] !== 'string' || !data[key]) {
+      throw new Error(`service-account file ${file}: "${key}" is missing`);
+    }
+  }
+  return data as ServiceAccount;
+}
+
+/** The message as the app reads it: the notification's title, body and Android picture. */
+export function fcmMessage(token: string, m: PushMessage): unknown {
+  const image = m.image ? { image: m.image } : {};
+  return {
+    message: {
+      token,
+      notification: { title: m.title, body: m.body, ...image },
+      // The app shows a message in front only when its Android part is there.
+      android: { notification: { ...image } },
+    },
+  };
+}
+
+type FcmError = { status?: string; message?: string; details?: { errorCode?: string }[] };
+
+/** What one answer of the service means for the device. */
+export function classifyAnswer(
+  status: number,
+  error: FcmError | undefined,
+): { outcome: Outcome | 'retry' | 'reauth'; detail: string } {
+  if (status >= 200 && status < 300) return { outcome: 'sent', detail: 'sent' };
+  const code = error?.details?.find((d) => d.errorCode)?.errorCode ?? error?.status ?? '';
+  const detail = `${status} ${code}`.trim();
+  if (status === 429 || status >= 500) return { outcome: 'retry', detail };
+  if (status === 401) return { outcome: 'reauth', detail };
+  if (code === 'UNREGISTERED' || status === 404) return { outcome: 'invalid', detail };
+  if (code === 'SENDER_ID_MISMATCH') return { outcome: 'invalid', detail };
+  // INVALID_ARGUMENT also covers a bad message; only a bad token marks the device.
+  if (code === 'INVALID_ARGUMENT' && /registration token/i.test(error?.message ?? '')) {
+    return { outcome: 'invalid', detail };
+  }
+  return { outcome: 'failed', detail };
+}
+
+/** Seconds or an HTTP date; undefined when absent or unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
+  if (!header) return undefined;
+  if (/^\d+$/.test(header.trim())) return Number(header.trim()) * 1000;
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+export class FcmClient {
+  private jwt: JWT;
+  private readonly sendUrl: string;
+
+  constructor(
+    account: ServiceAccount,
+    private readonly settings: PushSettings,
+  ) {
+    this.jwt = new JWT({ email: account.client_email, key: account.private_key, scopes: [scope] });
+    const tokenUrl = settings.tokenUrl ?? account.token_uri ?? googleTokenUrl;
+    if (tokenUrl !== googleTokenUrl) {
+      // The library posts to Google's endpoint; the setting points it elsewhere.
+      this.jwt.transporter.interceptors.request.add({
+        resolved: async (config) => {
+          if (String(config.url) === googleTokenUrl) config.url = new URL(tokenUrl);
+          return config;
+        },
+      });
+    }
+    const base = (settings.baseUrl ?? defaultFcmBaseUrl).replace(/\/+$/, '');
+    this.sendUrl = `${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
+  }
+
+  async accessToken(refresh = false): Promise<string> {
+    if (refresh) this.jwt.credentials = {};
+    const { token } = await this.jwt.getAccessToken();
+    if (!token) throw new Error('the token endpoint gave no access token');
+    return token;
+  }
+
+  /** Sends to one device, retrying what the service asks to retry. */
+  async send(
+    token: string,
+    message: PushMessage,
+    signal?: AbortSignal,
+  ): Promise<{ outcome: Outcome; detail: string; attempts: number }> {
+    const maxAttempts = this.settings.maxAttempts ?? 5;
+    const backoff = this.settings.backoffMs ?? 500;
+    const maxBackoff = this.settings.maxBackoffMs ?? 30_000;
+    const body = JSON.stringify(fcmMessage(token, message));
+    let reauthed = false;
+    let last = 'not sent';
+    for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+      if (signal?.aborted) return { outcome: 'failed', detail: 'stopped', attempts: attempt - 1 };
+      let status: number;
+      let error: FcmError | undefined;
+      let wait: number | undefined;
+      try {
+        const res = await fetch(this.sendUrl, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${await this.accessToken()}`,
+            'content-type': 'application/json',
+          },
+          body,
+          signal,
+        });
+        status = res.status;
+        wait = retryAfterMs(res.headers.get('retry-after'));
+        const text = await res.text();
+        if (!res.ok) {
+          try {
+            error = (JSON.parse(text) as { error?: FcmError }).error;
+          } catch {
+            error = undefined;
+          }
+        }
+      } catch (e) {
+        if (signal?.aborted) return { outcome: 'failed', detail: 'stopped', attempts: attempt };
+        // A network failure is retried like a server error.
+        status = 0;
+        last = `network: ${(e as Error).message}`;
+      }
+      const verdict =
+        status === 0 ? { outcome: 'retry' as const, detail: last } : classifyAnswer(status, error);
+      last = verdict.detail;
+      if (verdict.outcome === 'reauth' && !reauthed) {
+        reauthed = true;
+        await this.accessToken(true);
+        continue;
+      }
+      if (verdict.outcome === 'sent' || verdict.outcome === 'invalid') {
+        return { outcome: verdict.outcome, detail: verdict.detail, attempts: attempt };
+      }
+      if (verdict.outcome !== 'retry' || attempt === maxAttempts) break;
+      const delay = Math.min(
+        maxBackoff,
+        wait ?? backoff * 2 ** (attempt - 1) * (0.5 + Math.random()),
+      );
+      await sleep(delay);
+    }
+    return { outcome: 'failed', detail: last, attempts: maxAttempts };
+  }
+}
+
+type Result = { deviceId: number; outcome: Outcome; detail: string; attempts: number };
+
+/** Runs one send to its devices, writing progress and outcomes as it goes. */
+export async function runSend(
+  db: Db,
+  sendId: number,
+  client: FcmClient,
+  options: { concurrency?: number; signal?: AbortSignal } = {},
+): Promise<void> {
+  const [send] = await db.query<{
+    title: string;
+    body: string;
+    image: string | null;
+    target: string | null;
+  }>('select title, body, image, target from push_sends where id = $1', [sendId]);
+  const message: PushMessage = {
+    title: send.title,
+    body: send.body,
+    image: send.image ?? undefined,
+  };
+  const where = 'invalid_at is null and ($1::text is null or token = $1)';
+  const [{ n }] = await db.query<{ n: number }>(
+    `select count(*)::int as n from devices where ${where}`,
+    [send.target],
+  );
+  await db.query('update push_sends set total = $2 where id = $1', [sendId, n]);
+  try {
+    // A token endpoint that refuses ends the send before any device is tried.
+    await client.accessToken();
+  } catch (error) {
+    await db.query(
+      `update push_sends set state = 'failed', error = $2, finished_at = now() where id = $1`,
+      [sendId, `access token: ${(error as Error).message}`.slice(0, 500)],
+    );
+    return;
+  }
+
+  // Devices are read a page at a time, so a large send does not hold every token in memory.
+  let lastId = 0;
+  let page: { id: number; token: string }[] = [];
+  let exhausted = false;
+  let reading: Promise<void> | undefined;
+  const nextDevice = async (): Promise<{ id: number; token: string } | undefined> => {
+    while (page.length === 0 && !exhausted) {
+      reading ??= (async () => {
+        const rows = await db.query<{ id: number; token: string }>(
+          `select id, token from devices where ${where} and id > $2 order by id limit 500`,
+          [send.target, lastId],
+        );
+        if (rows.length === 0) exhausted = true;
+        else lastId = rows[rows.length - 1].id;
+        page = rows;
+      })().finally(() => {
+        reading = undefined;
+      });
+      await reading;
+    }
+    return page.shift();
+  };
+
+  let pending: Result[] = [];
+  let flushing = Promise.resolve();
+  const flush = () => {
+    const batch = pending;
+    pending = [];
+    if (batch.length === 0) return flushing;
+    flushing = flushing.then(() => writeResults(db, sendId, batch));
+    return flushing;
+  };
+
+  const worker = async () => {
+    for (;;) {
+      if (options.signal?.aborted) return;
+      const device = await nextDevice();
+      if (!device) return;
+      const r = await client.send(device.token, message, options.signal);
+      pending.push({ deviceId: device.id, ...r });
+      if (pending.length >= 200) void flush();
+    }
+  };
+  try {
+    const workers = Array.from({ length: Math.max(1, options.concurrency ?? 20) }, worker);
+    await Promise.all(workers);
+    await flush();
+    await db.query(`update push_sends set state = $2, finished_at = now() where id = $1`, [
+      sendId,
+      options.signal?.aborted ? 'stopped' : 'done',
+    ]);
+  } catch (error) {
+    await flush().catch(() => {});
+    await db.query(
+      `update push_sends set state = 'failed', error = $2, finished_at = now() where id = $1`,
+      [sendId, (error as Error).message.slice(0, 500)],
+    );
+  }
+}
+
+async function writeResults(db: Db, sendId: number, batch: Result[]): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query(
+      `insert into push_outcomes (send_id, device_id, outcome, detail, attempts)
+       select $1, d, o, t, a from unnest($2::int[], $3::text[], $4::text[], $5::int[]) as x (d, o, t, a)
+       on conflict (send_id, device_id) do nothing`,
+      [
+        sendId,
+        batch.map((r) => r.deviceId),
+        batch.map((r) => r.outcome),
+        batch.map((r) => r.detail),
+        batch.map((r) => r.attempts),
+      ],
+    );
+    const invalid = batch.filter((r) => r.outcome === 'invalid');
+    if (invalid.length > 0) {
+      await tx.query(
+        `update devices set invalid_at = now(), invalid_reason = x.reason
+         from unnest($1::int[], $2::text[]) as x (id, reason) where devices.id = x.id`,
+        [invalid.map((r) => r.deviceId), invalid.map((r) => r.detail)],
+      );
+    }
+    const count = (o: Outcome) => batch.filter((r) => r.outcome === o).length;
+    await tx.query(
+      `update push_sends set sent = sent + $2, failed = failed + $3, invalid = invalid + $4
+       where id = $1`,
+      [sendId, count('sent'), count('failed'), count('invalid')],
+    );
+  });
+}

@@ -25,6 +25,29 @@ const nativeLibraries = [
   'lottie-web/*',
 ];
 
+/** Native libraries and the platform parts of react-native stay inside src/platform. */
+function nativeImportRule(moreReactNativeNames) {
+  return [
+    'error',
+    {
+      patterns: [
+        {
+          group: nativeLibraries,
+          message: 'Native libraries are used only inside src/platform.',
+        },
+      ],
+      paths: [
+        {
+          name: 'react-native',
+          importNames: ['BackHandler', 'Linking', 'Share', 'AppState', ...moreReactNativeNames],
+          message:
+            'Use the module in src/platform (which platform: src/platform/shared/detection).',
+        },
+      ],
+    },
+  ];
+}
+
 // The layers, each importing only those below it: ui -> cubit / provider -> data -> utils -> platform.
 // The toolkit (state-holder bases, animation controller) and the themes serve the holders too.
 const ui = ['./src/ui', './src/main.tsx', './src/dynamic_link_service.ts'];
@@ -104,6 +127,8 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       'coverage/*',
+      // A `.web` name would otherwise bring a JSON file under the script rules.
+      '*.json',
     ],
   },
   {
@@ -116,26 +141,18 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': nativeImportRule(['Platform']),
+    },
+  },
+  {
+    // Tests switch Platform.OS to check each platform's path. A block for some files replaces
+    // the rule there, so this one repeats the native-library list.
+    files: ['src/**/*.test.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: nativeLibraries,
-              message: 'Native libraries are used only inside src/platform.',
-            },
-          ],
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['BackHandler', 'Linking', 'Share', 'AppState'],
-              message: 'Use the module in src/platform.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': nativeImportRule([]),
     },
   },
 ]);

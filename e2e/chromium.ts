@@ -73,7 +73,10 @@ async function unpackRegistryBrowser(): Promise<BrowserChoice> {
     const { default: Chromium } = await import('@sparticuz/chromium');
     const executablePath = await Chromium.executablePath();
     writeFileSync(mark, '');
-    return { executablePath, source: `@sparticuz/chromium, unpacked into ${path.relative(root, registryBrowserDir)}` };
+    return {
+      executablePath,
+      source: `@sparticuz/chromium, unpacked into ${path.relative(root, registryBrowserDir)}`,
+    };
   } finally {
     if (saved === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = saved;

@@ -21,7 +21,7 @@ function isExecutable(file: string): boolean {
 
 /** CHROMIUM_PATH or a Chromium on PATH; undefined when there is neither. */
 export function findSystemChromium(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): BrowserChoice | undefined {
   const fromEnv = env.CHROMIUM_PATH;
   if (fromEnv) {

@@ -8,6 +8,7 @@ import type {
 
 import { htmlDocumentUrl, htmlNavigationAnswer } from './html_view_rules';
 import type { HtmlViewModule, HtmlViewProps } from './html_view_types';
+import type { Satisfies } from './shared/contract';
 
 export type * from './html_view_types';
 
@@ -61,7 +62,8 @@ export function HtmlView({ document, backgroundColor, onLinkPress, testID }: Htm
   );
 }
 
-void ({ HtmlView } satisfies HtmlViewModule);
+// Held to its contract by the type check.
+export type Contract = Satisfies<HtmlViewModule, typeof import('./html_view')>;
 
 const styles = StyleSheet.create({
   view: { flex: 1 },

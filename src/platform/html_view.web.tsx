@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { frameLinkAnswer } from './html_view_rules';
 import type { HtmlViewModule, HtmlViewProps } from './html_view_types';
+import type { Satisfies } from './shared/contract';
 
 export type * from './html_view_types';
 
@@ -98,7 +99,8 @@ export function HtmlView({ document: html, backgroundColor, onLinkPress, testID 
   );
 }
 
-void ({ HtmlView } satisfies HtmlViewModule);
+// Held to its contract by the type check.
+export type Contract = Satisfies<HtmlViewModule, typeof import('./html_view.web')>;
 
 const frameStyle: React.CSSProperties = {
   border: 0,

@@ -16,5 +16,5 @@ export type HtmlViewProps = {
 };
 
 export interface HtmlViewModule {
-  HtmlView(props: HtmlViewProps): React.ReactElement | null;
+  HtmlView: (props: HtmlViewProps) => React.ReactElement | null;
 }

@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import type { LaunchScreenModule } from './launch_screen_types';
+import type { Satisfies } from './shared/contract';
 
 export type * from './launch_screen_types';
 
@@ -18,7 +19,5 @@ export function hideLaunchScreen(): void {
   SplashScreen.hide();
 }
 
-export const launchScreenModule = {
-  keepLaunchScreen,
-  hideLaunchScreen,
-} satisfies LaunchScreenModule;
+// Held to its contract by the type check.
+export type Contract = Satisfies<LaunchScreenModule, typeof import('./launch_screen')>;

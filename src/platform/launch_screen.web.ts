@@ -1,4 +1,5 @@
 import { launchScreenElementId, type LaunchScreenModule } from './launch_screen_types';
+import type { Satisfies } from './shared/contract';
 
 export type * from './launch_screen_types';
 
@@ -12,7 +13,5 @@ export function hideLaunchScreen(): void {
   document.getElementById(`${launchScreenElementId}-style`)?.remove();
 }
 
-export const launchScreenModule = {
-  keepLaunchScreen,
-  hideLaunchScreen,
-} satisfies LaunchScreenModule;
+// Held to its contract by the type check.
+export type Contract = Satisfies<LaunchScreenModule, typeof import('./launch_screen.web')>;

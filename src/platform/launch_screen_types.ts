@@ -7,7 +7,7 @@ export const launchScreenElementId = 'launch-screen';
  */
 export interface LaunchScreenModule {
   /** Keeps the launch screen past the app's first frame; call while the bundle loads. */
-  keepLaunchScreen(): void;
+  keepLaunchScreen: () => void;
   /** Takes the launch screen away, uncovering what the app has drawn. */
-  hideLaunchScreen(): void;
+  hideLaunchScreen: () => void;
 }

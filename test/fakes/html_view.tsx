@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { htmlNavigationAnswer } from '../../src/platform/html_view_rules';
 import type { HtmlViewModule, HtmlViewProps } from '../../src/platform/html_view_types';
+import type { Satisfies } from '../../src/platform/shared/contract';
 import { registerFake } from './registry';
 
 export type * from '../../src/platform/html_view_types';
@@ -122,4 +123,5 @@ export function HtmlView(props: HtmlViewProps) {
   return <View testID={props.testID} style={{ flex: 1, backgroundColor: props.backgroundColor }} />;
 }
 
-void ({ HtmlView } satisfies HtmlViewModule);
+// Held to its contract by the type check.
+export type Contract = Satisfies<HtmlViewModule, typeof import('./html_view')>;

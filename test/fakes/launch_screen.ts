@@ -1,4 +1,5 @@
 import type { LaunchScreenModule } from '../../src/platform/launch_screen_types';
+import type { Satisfies } from '../../src/platform/shared/contract';
 import { registerFake } from './registry';
 
 export type * from '../../src/platform/launch_screen_types';
@@ -30,7 +31,5 @@ export function hideLaunchScreen(): void {
   launchScreen.shown = false;
 }
 
-export const launchScreenModule = {
-  keepLaunchScreen,
-  hideLaunchScreen,
-} satisfies LaunchScreenModule;
+// Held to its contract by the type check.
+export type Contract = Satisfies<LaunchScreenModule, typeof import('./launch_screen')>;

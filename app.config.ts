@@ -84,6 +84,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // packages: its pods come through CocoaPods instead.
     ['@react-native-firebase/app', { ios: { disableSPM: true } }],
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // Hidden from the window's creation on, as the app keeps it (no flash of the bar at a start).
+    ['expo-navigation-bar', { hidden: true }],
     [
       'react-native-google-mobile-ads',
       { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },

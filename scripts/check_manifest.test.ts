@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import {
   checkAndroidProject,
   checkResourceFiles,
+  checkStyles,
   linkIntentFilters,
   parseXml,
   requirements,
@@ -251,6 +252,28 @@ test('resource files must exist and be PNG pictures', () => {
     );
   } finally {
     rmSync(res, { recursive: true, force: true });
+  }
+});
+
+test('theme items: set in their own style, to their value', () => {
+  const styles = (appTheme: string, other = '') => `<resources>
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">
+    ${appTheme}
+  </style>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">${other}</style>
+</resources>`;
+  const hidden = '<item name="expoNavigationBarHidden">true</item>';
+  const cases: [string, string, boolean, string][] = [
+    ['set', styles(hidden), true, 'true'],
+    ['set with spaces', styles('<item name="expoNavigationBarHidden"> true </item>'), true, 'true'],
+    ['false', styles('<item name="expoNavigationBarHidden">false</item>'), false, 'false'],
+    ['only in another style', styles('', hidden), false, 'missing'],
+    ['only in a comment', styles(`<!-- ${hidden} -->`), false, 'missing'],
+    ['no app theme', '<resources></resources>', false, 'no style AppTheme'],
+  ];
+  for (const [name, xml, ok, detail] of cases) {
+    const [result] = checkStyles(xml);
+    assert.deepEqual([result.ok, result.detail], [ok, detail], name);
   }
 });
 

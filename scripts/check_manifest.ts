@@ -271,6 +271,30 @@ export function checkAndroidProject(
   return results;
 }
 
+/** Items of res/values/styles.xml: the navigation bar hidden from the window's creation on. */
+export const requiredThemeItems = [
+  { style: 'AppTheme', item: 'expoNavigationBarHidden', value: 'true' },
+];
+
+/** Each item must be set to its value in its style (text compared without surrounding space). */
+export function checkStyles(stylesXml: string, items = requiredThemeItems): CheckResult[] {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const withoutComments = stylesXml.replace(/<!--[\s\S]*?-->/g, '');
+  return items.map(({ style, item, value }) => {
+    const body = new RegExp(`<style\\s+name="${escape(style)}"[^>]*>([\\s\\S]*?)</style>`).exec(
+      withoutComments,
+    )?.[1];
+    const found = body
+      ? new RegExp(`<item\\s+name="${escape(item)}"[^>]*>([^<]*)</item>`).exec(body)?.[1]?.trim()
+      : undefined;
+    return {
+      ok: found === value,
+      label: `theme ${style} ${item} ${value}`,
+      detail: body === undefined ? `no style ${style}` : found === undefined ? 'missing' : found,
+    };
+  });
+}
+
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Each file must exist under the res folder and be a PNG picture. */
@@ -293,7 +317,8 @@ function main(androidDir: string | undefined): number {
   }
   const manifestFile = path.join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml');
   const gradleFile = path.join(androidDir, 'app', 'build.gradle');
-  for (const file of [manifestFile, gradleFile]) {
+  const stylesFile = path.join(androidDir, 'app', 'src', 'main', 'res', 'values', 'styles.xml');
+  for (const file of [manifestFile, gradleFile, stylesFile]) {
     if (!existsSync(file)) {
       process.stderr.write(`missing ${file}: did expo prebuild run?\n`);
       return 1;
@@ -304,6 +329,7 @@ function main(androidDir: string | undefined): number {
     results = [
       ...checkAndroidProject(readFileSync(manifestFile, 'utf8'), readFileSync(gradleFile, 'utf8')),
       ...checkResourceFiles(path.join(androidDir, 'app', 'src', 'main', 'res')),
+      ...checkStyles(readFileSync(stylesFile, 'utf8')),
     ];
   } catch (error) {
     process.stderr.write(`cannot read the manifest: ${(error as Error).message}\n`);

@@ -1,4 +1,4 @@
-import * as NavigationBar from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { BackHandler, Platform } from 'react-native';
@@ -15,10 +15,12 @@ const lockFor: Record<string, ScreenOrientation.OrientationLock> = {
   portraitDown: ScreenOrientation.OrientationLock.PORTRAIT_DOWN,
 };
 
-/** Only the status bar stays; the system navigation bar is hidden. */
+/** Only the status bar stays; the system navigation bar is hidden (a swipe shows it briefly). */
 export async function showOnlyStatusBar(): Promise<void> {
   if (Platform.OS !== 'android') return;
-  await NavigationBar.setVisibilityAsync('hidden');
+  // The library sends this on without waiting, and skips it once it has sent `true`; the app
+  // config's launch theme hides the bar too, in every new window, before any script runs.
+  NavigationBar.setHidden(true);
 }
 
 export async function setPreferredOrientations(orientations: Orientation[]): Promise<void> {

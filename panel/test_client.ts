@@ -48,3 +48,42 @@ export class Client {
     return res.status;
   }
 }
+
+const decode = (text: string) =>
+  text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+
+const attr = (tag: string, name: string) =>
+  new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1] ??
+  (new RegExp(`\\s${name}(\\s|/?>)`).test(tag) ? '' : undefined);
+
+/** The fields a browser would send for the form posting to `action`, as the page renders them. */
+export function formFields(page: string, action: string): Record<string, string> {
+  const start = page.indexOf(`action="${action}"`);
+  if (start < 0) throw new Error(`no form posting to ${action}`);
+  const form = page.slice(start, page.indexOf('</form>', start));
+  const fields: Record<string, string> = {};
+  for (const [tag] of form.matchAll(/<input\b[^>]*>/g)) {
+    const name = attr(tag, 'name');
+    if (name === undefined) continue;
+    const type = attr(tag, 'type') ?? 'text';
+    if ((type === 'checkbox' || type === 'radio') && attr(tag, 'checked') === undefined) continue;
+    fields[name] = decode(attr(tag, 'value') ?? (type === 'checkbox' ? 'on' : ''));
+  }
+  for (const m of form.matchAll(/<select\b([^>]*)>([\s\S]*?)<\/select>/g)) {
+    const name = attr(m[1], 'name');
+    const option = [...m[2].matchAll(/<option\b[^>]*>/g)].map((o) => o[0]);
+    const chosen = option.find((o) => attr(o, 'selected') !== undefined) ?? option[0];
+    if (name && chosen) fields[name] = decode(attr(chosen, 'value') ?? '');
+  }
+  for (const m of form.matchAll(/<textarea\b([^>]*)>([\s\S]*?)<\/textarea>/g)) {
+    const name = attr(m[1], 'name');
+    // As a browser reads it: one line break right after the start tag is not content.
+    if (name) fields[name] = decode(m[2].replace(/^\r?\n/, ''));
+  }
+  return fields;
+}

@@ -12,7 +12,7 @@ const entities: Record<string, string> = {
 export const esc = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => entities[c]);
 
-/** A piece of HTML that is already safe; plain strings passed to html`` are escaped. */
+/** A piece of HTML that is already safe; plain strings passed to markup`` are escaped. */
 export class Html {
   constructor(readonly text: string) {}
   toString(): string {
@@ -31,7 +31,7 @@ const piece = (v: unknown): string =>
         ? ''
         : esc(v);
 
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
+export function markup(strings: TemplateStringsArray, ...values: unknown[]): Html {
   let out = strings[0];
   values.forEach((v, i) => {
     out += piece(v) + strings[i + 1];
@@ -50,13 +50,13 @@ export function page(options: {
   refreshSeconds?: number;
 }): string {
   const link = (to: Nav, label: string) =>
-    html`<a href="/admin/${to}" ${options.nav === to ? raw(' aria-current="page"') : ''}
+    markup`<a href="/admin/${to}" ${options.nav === to ? raw(' aria-current="page"') : ''}
       >${label}</a
     >`;
   const nav =
     options.nav === 'none'
       ? ''
-      : html`<nav>
+      : markup`<nav>
           <strong class="brand">Brambly panel</strong>
           ${link('settings', 'Settings')} ${link('slides', 'Slides')} ${link('devices', 'Devices')}
           ${link('push', 'Push')}

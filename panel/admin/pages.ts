@@ -28,7 +28,7 @@ import {
   sessionHours,
   sessionValid,
 } from './auth';
-import { esc, html, page, raw, type Html } from './html';
+import { esc, markup, page, raw, type Html } from './html';
 
 export type AdminOptions = {
   db: Db;
@@ -100,7 +100,7 @@ export async function registerAdmin(
             page({
               title: 'Admin pages off',
               nav: 'none',
-              body: html`<h1>The admin pages are off</h1>
+              body: markup`<h1>The admin pages are off</h1>
                 <p>
                   Set <code>ADMIN_PASSWORD</code> to the password you want to sign in with and start
                   the panel again (<code>ADMIN_PASSWORD=… npm run panel</code>).
@@ -141,7 +141,7 @@ export async function registerAdmin(
       page({
         title,
         nav: 'none',
-        body: html`<h1>${title}</h1>
+        body: markup`<h1>${title}</h1>
           <p class="problem">${text}</p>
           <p><a href="/admin/">Back to the panel</a></p>`,
       });
@@ -197,9 +197,9 @@ export async function registerAdmin(
       page({
         title: 'Sign in',
         nav: 'none',
-        body: html`<form method="post" action="/admin/login" class="card login">
+        body: markup`<form method="post" action="/admin/login" class="card login">
           <h1>Brambly panel</h1>
-          ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
+          ${problem ? markup`<p class="problem" role="alert">${problem}</p>` : ''}
           <input type="hidden" name="_csrf" value="${csrf}" />
           <label
             >Password
@@ -258,16 +258,16 @@ export async function registerAdmin(
             ? ''
             : String(value);
       const note = problem
-        ? html`<span class="problem" id="${id}-problem">${problem}</span>`
+        ? markup`<span class="problem" id="${id}-problem">${problem}</span>`
         : d.help
-          ? html`<span class="help">${d.help}</span>`
+          ? markup`<span class="help">${d.help}</span>`
           : '';
-      const label = html`<label for="${id}">${d.label}</label>`;
+      const label = markup`<label for="${id}">${d.label}</label>`;
       switch (d.input) {
         case 'switch':
         case 'onoff': {
           const on = d.input === 'switch' ? value === true : text === '1';
-          return html`<div class="field switch-field">
+          return markup`<div class="field switch-field">
             <input
               type="checkbox"
               role="switch"
@@ -280,7 +280,7 @@ export async function registerAdmin(
           </div>`;
         }
         case 'color':
-          return html`<div class="field">
+          return markup`<div class="field">
             ${label}
             <input
               type="color"
@@ -294,12 +294,12 @@ export async function registerAdmin(
           const choices = [...(d.choices ?? [])];
           if (text && !choices.some((c) => c.value === text))
             choices.push({ value: text, label: text });
-          return html`<div class="field">
+          return markup`<div class="field">
             ${label}
             <select id="${id}" name="${d.key}">
               ${choices.map(
                 (c) =>
-                  html`<option value="${c.value}" ${c.value === text ? raw(' selected') : ''}>
+                  markup`<option value="${c.value}" ${c.value === text ? raw(' selected') : ''}>
                     ${c.label}
                   </option>`,
               )}
@@ -308,7 +308,7 @@ export async function registerAdmin(
           </div>`;
         }
         case 'html':
-          return html`<div class="field html-field">
+          return markup`<div class="field html-field">
             ${label}
             <textarea id="${id}" name="${d.key}" rows="8" data-preview="${id}-preview">
 ${text}</textarea>
@@ -322,13 +322,13 @@ ${text}</textarea>
             ${note}
           </div>`;
         case 'version':
-          return html`<div class="field">
+          return markup`<div class="field">
             ${label}
             <input type="text" id="${id}" name="${d.key}" value="${text}" inputmode="decimal" />
             ${note}
           </div>`;
         default:
-          return html`<div class="field">
+          return markup`<div class="field">
             ${label} <input type="text" id="${id}" name="${d.key}" value="${text}" /> ${note}
           </div>`;
       }
@@ -350,15 +350,15 @@ ${text}</textarea>
         nav: 'settings',
         csrf,
         wide: true,
-        body: html`<div class="with-preview">
+        body: markup`<div class="with-preview">
           <form method="post" action="/admin/settings" class="settings">
             <h1>Settings</h1>
-            ${notice ? html`<p class="notice" role="status">${notice}</p>` : ''}
-            ${problemCount ? html`<p class="problem" role="alert">Not saved: ${problemCount} field(s) need a change.</p>` : ''}
+            ${notice ? markup`<p class="notice" role="status">${notice}</p>` : ''}
+            ${problemCount ? markup`<p class="problem" role="alert">Not saved: ${problemCount} field(s) need a change.</p>` : ''}
             <input type="hidden" name="_csrf" value="${csrf}" />
             ${groups.map(
               (g) =>
-                html`<fieldset>
+                markup`<fieldset>
                   <legend>${groupTitles[g]}</legend>
                   ${settingDefs.filter((d) => d.group === g).map((d) => settingField(d, values[d.key], problems[d.key]))}
                 </fieldset>`,
@@ -376,7 +376,7 @@ ${text}</textarea>
               <tbody>
                 ${history.map(
                   (h) =>
-                    html`<tr>
+                    markup`<tr>
                       <td>${when(h.changed_at)}</td>
                       <td>${h.key}</td>
                       <td>${h.changed_by}</td>
@@ -448,30 +448,30 @@ ${text}</textarea>
       const slides = await store.slides();
       const origin = options.originOf(request);
       const csrf = reply.generateCsrf();
-      const hidden = html`<input type="hidden" name="_csrf" value="${csrf}" />`;
+      const hidden = markup`<input type="hidden" name="_csrf" value="${csrf}" />`;
       const action = (id: number, what: string, label: string, extra: Html | '' = '') =>
-        html`<form method="post" action="/admin/slides/${id}/${what}" class="inline">
+        markup`<form method="post" action="/admin/slides/${id}/${what}" class="inline">
           ${hidden}${extra}<button type="submit">${label}</button>
         </form>`;
       return page({
         title: 'Slides',
         nav: 'slides',
         csrf,
-        body: html`<h1>Onboarding slides</h1>
-          ${problems.length ? html`<div class="problem" role="alert">${problems.map((p) => html`<p>${p}</p>`)}</div>` : ''}
+        body: markup`<h1>Onboarding slides</h1>
+          ${problems.length ? markup`<div class="problem" role="alert">${problems.map((p) => markup`<p>${p}</p>`)}</div>` : ''}
           <ol class="slides">
             ${slides.map(
               (s, i) =>
-                html`<li class="slide${s.status === 1 ? '' : ' inactive'}" data-slide-id="${s.id}">
+                markup`<li class="slide${s.status === 1 ? '' : ' inactive'}" data-slide-id="${s.id}">
                   <img class="thumb" src="${withOrigin(s.image ?? '', origin)}" alt="" />
                   <div class="slide-text">
                     <strong class="slide-title">${s.title}</strong>
                     <span class="badge">${s.status === 1 ? 'active' : 'inactive'}</span>
                     <p>${s.description}</p>
                     <div class="slide-actions">
-                      ${i > 0 ? action(s.id, 'move', 'Up', html`<input type="hidden" name="by" value="-1" />`) : ''}
-                      ${i < slides.length - 1 ? action(s.id, 'move', 'Down', html`<input type="hidden" name="by" value="1" />`) : ''}
-                      ${action(s.id, 'status', s.status === 1 ? 'Deactivate' : 'Activate', html`<input type="hidden" name="status" value="${s.status === 1 ? 0 : 1}" />`)}
+                      ${i > 0 ? action(s.id, 'move', 'Up', markup`<input type="hidden" name="by" value="-1" />`) : ''}
+                      ${i < slides.length - 1 ? action(s.id, 'move', 'Down', markup`<input type="hidden" name="by" value="1" />`) : ''}
+                      ${action(s.id, 'status', s.status === 1 ? 'Deactivate' : 'Activate', markup`<input type="hidden" name="status" value="${s.status === 1 ? 0 : 1}" />`)}
                       <form
                         method="post"
                         action="/admin/slides/${s.id}/delete"
@@ -630,7 +630,7 @@ ${s.description ?? ''}</textarea>
           title: 'Devices',
           nav: 'devices',
           csrf,
-          body: html`<h1>Devices</h1>
+          body: markup`<h1>Devices</h1>
             <p class="summary">
               <strong>${counts.total}</strong> registered,
               <strong>${counts.valid}</strong> reachable, last seen ${when(counts.lastSeen)}.
@@ -652,21 +652,21 @@ ${s.description ?? ''}</textarea>
               <tbody>
                 ${devices.map(
                   (d) =>
-                    html`<tr>
+                    markup`<tr>
                       <td><code>${tokenStart(d.token)}</code></td>
                       <td>${when(d.first_seen)}</td>
                       <td>${when(d.last_seen)}</td>
                       <td>
-                        ${d.invalid_at ? html`<span class="badge bad">invalid</span> ${d.invalid_reason}` : html`<span class="badge">valid</span>`}
+                        ${d.invalid_at ? markup`<span class="badge bad">invalid</span> ${d.invalid_reason}` : markup`<span class="badge">valid</span>`}
                       </td>
                       <td>
-                        ${d.invalid_at ? '' : html`<a href="/admin/push?device=${d.id}">Push</a>`}
+                        ${d.invalid_at ? '' : markup`<a href="/admin/push?device=${d.id}">Push</a>`}
                       </td>
                     </tr>`,
                 )}
               </tbody>
             </table>
-            ${devices.length === 100 ? html`<p class="help">The first 100 are shown; type more of a token to narrow.</p>` : ''}`,
+            ${devices.length === 100 ? markup`<p class="help">The first 100 are shown; type more of a token to narrow.</p>` : ''}`,
         }),
       );
     });
@@ -704,9 +704,9 @@ ${s.description ?? ''}</textarea>
         title: 'Push',
         nav: 'push',
         csrf,
-        body: html`<h1>Send a push message</h1>
-          ${client ? '' : html`<p class="problem" role="alert">Push is off: set <code>FCM_SERVICE_ACCOUNT</code> to the Firebase service-account file and start the panel again.</p>`}
-          ${problems.length ? html`<div class="problem" role="alert">${problems.map((p) => html`<p>${p}</p>`)}</div>` : ''}
+        body: markup`<h1>Send a push message</h1>
+          ${client ? '' : markup`<p class="problem" role="alert">Push is off: set <code>FCM_SERVICE_ACCOUNT</code> to the Firebase service-account file and start the panel again.</p>`}
+          ${problems.length ? markup`<div class="problem" role="alert">${problems.map((p) => markup`<p>${p}</p>`)}</div>` : ''}
           <form method="post" action="/admin/push" class="card push-form">
             <input type="hidden" name="_csrf" value="${csrf}" />
             <label
@@ -741,7 +741,7 @@ ${s.description ?? ''}</textarea>
               >
               ${
                 one
-                  ? html`<label
+                  ? markup`<label
                         ><input type="radio" name="target" value="one" checked /> one device:
                         <code>${tokenStart(one.token)}</code></label
                       >
@@ -766,7 +766,7 @@ ${s.description ?? ''}</textarea>
             <tbody>
               ${sends.map(
                 (s) =>
-                  html`<tr>
+                  markup`<tr>
                     <td><a href="/admin/push/${s.id}">${when(s.created_at)}</a></td>
                     <td>${s.title}</td>
                     <td>${s.state}</td>
@@ -861,8 +861,8 @@ ${s.description ?? ''}</textarea>
           nav: 'push',
           csrf,
           refreshSeconds: s.state === 'running' ? 1 : undefined,
-          body: html`<h1>${s.title}</h1>
-            <p><code>${s.body}</code>${s.image ? html` · picture <code>${s.image}</code>` : ''}</p>
+          body: markup`<h1>${s.title}</h1>
+            <p><code>${s.body}</code>${s.image ? markup` · picture <code>${s.image}</code>` : ''}</p>
             <p class="summary" id="send-state" data-state="${s.state}">
               <strong>${s.state}</strong>: ${done} of ${s.total} devices ·
               <span class="ok">${s.sent} sent</span> ·
@@ -870,7 +870,7 @@ ${s.description ?? ''}</textarea>
               <span class="bad">${s.failed} failed</span>
             </p>
             <progress max="${Math.max(1, s.total)}" value="${done}"></progress>
-            ${s.error ? html`<p class="problem">${s.error}</p>` : ''}
+            ${s.error ? markup`<p class="problem">${s.error}</p>` : ''}
             <table class="outcomes">
               <thead>
                 <tr>
@@ -883,7 +883,7 @@ ${s.description ?? ''}</textarea>
               <tbody>
                 ${outcomes.map(
                   (o) =>
-                    html`<tr class="${o.outcome}">
+                    markup`<tr class="${o.outcome}">
                       <td><code>${tokenStart(o.token)}</code></td>
                       <td>${o.outcome}</td>
                       <td>${o.detail}</td>
@@ -892,7 +892,7 @@ ${s.description ?? ''}</textarea>
                 )}
               </tbody>
             </table>
-            ${done > outcomes.length ? html`<p class="help">${done - outcomes.length} more not listed.</p>` : ''}
+            ${done > outcomes.length ? markup`<p class="help">${done - outcomes.length} more not listed.</p>` : ''}
             <p><a href="/admin/push">Back to push</a></p>`,
         }),
       );

@@ -1,0 +1,254 @@
+// The admin pages over HTTP, on the embedded database: sign-in, refusals, headers, slides, modes.
+import assert from 'node:assert/strict';
+import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { startPanel, type Panel } from './server';
+import { Client, formFields } from './test_client';
+
+const demoFile = path.join(__dirname, 'data', 'demo.json');
+
+describe('admin pages', () => {
+  let panel: Panel;
+  before(async () => {
+    panel = await startPanel({
+      mode: 'admin',
+      pgliteDir: 'memory',
+      adminPassword: 'open sesame',
+      log: false,
+      trustProxy: true,
+    });
+  });
+  after(() => panel.close());
+
+  test('pages need a session; the sign-in sets a strict, HttpOnly cookie', async () => {
+    const client = new Client(panel.url);
+    const page = await client.request('/admin/settings');
+    assert.equal(page.status, 303);
+    assert.equal(page.headers.get('location'), '/admin/login');
+    const csrf = await client.csrf('/admin/login');
+    const res = await client.request('/admin/login', {
+      form: { _csrf: csrf, password: 'open sesame' },
+    });
+    assert.equal(res.status, 303);
+    const cookie = res.headers.getSetCookie().find((c) => c.startsWith('brambly_admin='));
+    assert.match(cookie ?? '', /HttpOnly/);
+    assert.match(cookie ?? '', /SameSite=Strict/);
+    assert.match(cookie ?? '', /Path=\/admin/);
+    assert.doesNotMatch(cookie ?? '', /Secure/);
+    assert.equal((await client.request('/admin/settings')).status, 200);
+  });
+
+  test('behind https the session cookie is Secure and HSTS is sent', async () => {
+    const client = new Client(panel.url);
+    const headers = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.50' };
+    const login = await client.request('/admin/login', { headers });
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(login.text)?.[1] ?? '';
+    const res = await client.request('/admin/login', {
+      form: { _csrf: csrf, password: 'open sesame' },
+      headers,
+    });
+    assert.equal(res.status, 303);
+    assert.match(res.headers.getSetCookie().join('\n'), /brambly_admin=[^\n]*Secure/);
+    assert.match(res.headers.get('strict-transport-security') ?? '', /max-age=/);
+  });
+
+  test('security headers: no inline script, framed only by the panel itself', async () => {
+    const res = await new Client(panel.url).request('/admin/login');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /script-src 'self'(;|$)/);
+    assert.match(csp, /frame-ancestors 'self'/);
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    assert.doesNotMatch(res.text, /<script(?![^>]*\bsrc=)[^>]*>/);
+    assert.doesNotMatch(res.text, /\son[a-z]+="/);
+  });
+
+  test('refusals: wrong password, a form without its CSRF token, the tenth quick attempt', async () => {
+    const headers = { 'x-forwarded-for': '198.51.100.7' };
+    const client = new Client(panel.url);
+    const wrong = await client.request('/admin/login', {
+      form: { _csrf: await client.csrf('/admin/login'), password: 'guess' },
+      headers,
+    });
+    assert.equal(wrong.status, 401);
+    assert.match(wrong.text, /Wrong password/);
+    const noCsrf = await client.request('/admin/login', {
+      form: { password: 'open sesame' },
+      headers,
+    });
+    assert.equal(noCsrf.status, 403);
+    assert.match(noCsrf.text, /security token/);
+    assert.equal(client.cookies.has('brambly_admin'), false);
+    const statuses: number[] = [];
+    for (let i = 3; i <= 10; i++) {
+      const res = await client.request('/admin/login', {
+        form: { _csrf: await client.csrf('/admin/login'), password: 'open sesame' },
+        headers,
+      });
+      statuses.push(res.status);
+      if (res.status === 429) assert.match(res.text, /Too many sign-in attempts/);
+    }
+    // Attempts 3..9 are taken (the right password signs in); the tenth is refused.
+    assert.deepEqual(statuses, [303, 303, 303, 303, 303, 303, 303, 429]);
+  });
+
+  test('a form of a signed-in session without its CSRF token changes nothing', async () => {
+    const client = new Client(panel.url);
+    await client.signIn('open sesame');
+    const res = await client.request('/admin/settings', {
+      form: { website_url: 'https://evil.example/' },
+    });
+    assert.equal(res.status, 403);
+    const app = (await (await fetch(`${panel.url}/api/get-system-settings`)).json()) as {
+      data: Record<string, unknown>;
+    };
+    assert.notEqual(app.data.website_url, 'https://evil.example/');
+  });
+
+  test('sign-out ends the session in the database', async () => {
+    const client = new Client(panel.url);
+    await client.signIn('open sesame');
+    const session = client.cookies.get('brambly_admin');
+    const page = await client.request('/admin/slides');
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(page.text)?.[1] ?? '';
+    assert.equal((await client.request('/admin/logout', { form: { _csrf: csrf } })).status, 303);
+    const replay = new Client(panel.url);
+    replay.cookies.set('brambly_admin', session ?? '');
+    assert.equal((await replay.request('/admin/slides')).status, 303);
+  });
+
+  test('slides: add, reorder, deactivate, delete, as the app then reads them', async () => {
+    const client = new Client(panel.url);
+    await client.signIn('open sesame');
+    const slides = async () =>
+      (
+        (await (await fetch(`${panel.url}/api/get-onboarding-list`)).json()) as {
+          data: { data: { id: number; title: string; status: number }[] };
+        }
+      ).data.data;
+    const page = await client.request('/admin/slides');
+    const add = formFields(page.text, '/admin/slides');
+    const added = await client.request('/admin/slides', {
+      form: {
+        ...add,
+        title: 'New <b>season</b>',
+        image: '{origin}/demo/img/slide1.png',
+        description: 'Fresh',
+      },
+    });
+    assert.equal(added.status, 303);
+    let list = await slides();
+    const id = list.at(-1)!.id;
+    assert.equal(list.at(-1)!.title, 'New <b>season</b>');
+    // The title is shown as text on the page, never as markup.
+    const shown = await client.request('/admin/slides');
+    assert.match(shown.text, /New &lt;b&gt;season&lt;\/b&gt;/);
+    const csrf = formFields(shown.text, '/admin/slides')._csrf;
+    await client.request(`/admin/slides/${id}/move`, { form: { _csrf: csrf, by: '-1' } });
+    list = await slides();
+    assert.equal(list.at(-2)!.id, id);
+    await client.request(`/admin/slides/${id}/status`, { form: { _csrf: csrf, status: '0' } });
+    assert.equal((await slides()).find((s) => s.id === id)?.status, 0);
+    const bad = await client.request('/admin/slides', {
+      form: { _csrf: csrf, title: '', image: 'javascript:alert(1)', description: '' },
+    });
+    assert.equal(bad.status, 400);
+    await client.request(`/admin/slides/${id}/delete`, { form: { _csrf: csrf } });
+    assert.equal(
+      (await slides()).some((s) => s.id === id),
+      false,
+    );
+  });
+
+  test('a version the app cannot read is refused with the reason', async () => {
+    const client = new Client(panel.url);
+    await client.signIn('open sesame');
+    const form = formFields((await client.request('/admin/settings')).text, '/admin/settings');
+    const res = await client.request('/admin/settings', {
+      form: { ...form, android_app_version: '1.2+3+4' },
+    });
+    assert.equal(res.status, 400);
+    assert.match(res.text, /at most one &quot;\+&quot;/);
+  });
+});
+
+describe('modes', () => {
+  let dir: string;
+  before(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-modes-'));
+  });
+  after(() => rm(dir, { recursive: true, force: true }));
+
+  test('without a password the admin pages are off and say how to turn them on', async () => {
+    const panel = await startPanel({ mode: 'admin', pgliteDir: 'memory', log: false });
+    try {
+      const res = await fetch(`${panel.url}/admin/settings`);
+      assert.equal(res.status, 503);
+      assert.match(await res.text(), /ADMIN_PASSWORD/);
+    } finally {
+      await panel.close();
+    }
+  });
+
+  test('demo mode keeps /api/_received, same origin only', async () => {
+    const file = path.join(dir, 'demo.json');
+    await copyFile(demoFile, file);
+    const panel = await startPanel({ dataFile: file, log: false });
+    try {
+      const res = await fetch(`${panel.url}/api/_received`);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('access-control-allow-origin'), null);
+      assert.equal((await fetch(`${panel.url}/admin/`)).status, 503);
+    } finally {
+      await panel.close();
+    }
+  });
+
+  test('demo mode with a password: the admin pages edit what the app reads, faults still apply', async () => {
+    const file = path.join(dir, 'demo-admin.json');
+    await copyFile(demoFile, file);
+    const panel = await startPanel({
+      dataFile: file,
+      log: false,
+      adminPassword: 'pw',
+      pgliteDir: 'memory',
+    });
+    try {
+      const client = new Client(panel.url);
+      await client.signIn('pw');
+      const form = formFields((await client.request('/admin/settings')).text, '/admin/settings');
+      await client.request('/admin/settings', { form: { ...form, app_maintenance_mode: '1' } });
+      const app = (await (await fetch(`${panel.url}/api/get-system-settings`)).json()) as {
+        data: Record<string, unknown>;
+      };
+      assert.equal(app.data.app_maintenance_mode, '1');
+      await writeFile(
+        file,
+        JSON.stringify({
+          settings: {},
+          slides: [],
+          faults: { 'get-system-settings': { status: 503 } },
+        }),
+      );
+      assert.equal((await fetch(`${panel.url}/api/get-system-settings`)).status, 503);
+    } finally {
+      await panel.close();
+    }
+  });
+
+  const broken: [string, string | undefined, RegExp][] = [
+    ['missing.json', undefined, /missing\.json: not found/],
+    ['bad.json', '{ nope', /bad\.json: not valid JSON/],
+    ['list.json', '[]', /list\.json: the file must hold a JSON object/],
+    ['slides.json', '{"slides": {}}', /slides\.json: "slides" must be a list/],
+  ];
+  for (const [name, content, message] of broken) {
+    test(`a data file that cannot serve stops the start: ${name}`, async () => {
+      const file = path.join(dir, name);
+      if (content !== undefined) await writeFile(file, content);
+      await assert.rejects(startPanel({ dataFile: file, log: false }), message);
+    });
+  }
+});

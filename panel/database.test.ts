@@ -1,0 +1,259 @@
+// The panel on its database, run against the embedded PGlite and against a real PostgreSQL server
+// (a private cluster started here). Outside CI the server half is skipped where no server can be had.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { openDb } from './db';
+import { migrate, migrations } from './migrations';
+import { startPanel, type Panel, type PanelOptions } from './server';
+import { Store } from './store';
+import { Client, formFields } from './test_client';
+import { postgresUnavailable, startTestPostgres, type TestPostgres } from './test_postgres';
+
+const demoFile = path.join(__dirname, 'data', 'demo.json');
+const goldenFile = path.join(__dirname, 'testdata', 'golden_answers.json');
+
+type Golden = {
+  host: string;
+  answers: Record<
+    string,
+    { status: number; contentType: string; cacheControl: string; body: string }
+  >;
+};
+
+function get(base: string, p: string, host: string) {
+  const { hostname, port } = new URL(base);
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
+    (resolve, reject) => {
+      const req = http.request({ hostname, port, path: p, headers: { host } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+const postForm = (url: string, fields: Record<string, string>) => {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  return fetch(url, { method: 'POST', body: form });
+};
+
+const inCi = !!process.env.CI;
+const pgProblem = postgresUnavailable();
+if (pgProblem && inCi) throw new Error(`CI needs a PostgreSQL server: ${pgProblem}`);
+if (pgProblem) {
+  process.stdout.write(`# PostgreSQL tests skipped: ${pgProblem}\n`);
+}
+
+type Backend = {
+  name: string;
+  skip?: string;
+  /** A fresh, empty database each call. */
+  fresh(): Promise<Pick<PanelOptions, 'databaseUrl' | 'pgliteDir'>>;
+};
+
+let server: TestPostgres | undefined;
+let databases = 0;
+
+const backends: Backend[] = [
+  { name: 'PGlite', fresh: async () => ({ pgliteDir: 'memory' }) },
+  {
+    name: 'PostgreSQL',
+    skip: pgProblem,
+    async fresh() {
+      server ??= await startTestPostgres();
+      const name = `brambly_${process.pid}_${++databases}`;
+      const admin = await openDb({ databaseUrl: server.url, poolSize: 1 });
+      await admin.query(`create database ${name}`);
+      await admin.close();
+      return { databaseUrl: server.url.replace(/\/postgres$/, `/${name}`) };
+    },
+  },
+];
+
+after(async () => {
+  await server?.stop();
+});
+
+for (const backend of backends) {
+  describe(backend.name, { skip: backend.skip }, () => {
+    test('migrations run on an empty database, once, and seed the demo data', async () => {
+      const db = await openDb(await backend.fresh());
+      try {
+        const demo = JSON.parse(await readFile(demoFile, 'utf8'));
+        // Two starts at once against one database: one migrates, the other finds it done.
+        const [a, b] = await Promise.all([migrate(db, demo), migrate(db, demo)]);
+        assert.deepEqual([...a, ...b].sort(), migrations.map((m) => m.version).sort());
+        assert.deepEqual(await migrate(db, demo), []);
+        const versions = await db.query<{ version: number }>(
+          'select version from schema_migrations order by version',
+        );
+        assert.deepEqual(
+          versions.map((v) => v.version),
+          migrations.map((m) => m.version),
+        );
+        const store = new Store(db);
+        assert.deepEqual(Object.keys(await store.settings()), Object.keys(demo.settings));
+        assert.equal((await store.slides()).length, 3);
+        // The seed's ids are kept; a new slide continues after them.
+        const id = await store.addSlide({
+          title: 't',
+          image: 'https://x/y.png',
+          description: '',
+          status: 1,
+        });
+        assert.equal(id, 4);
+      } finally {
+        await db.close();
+      }
+    });
+
+    describe('a panel on it', () => {
+      let panel: Panel;
+      let golden: Golden;
+      before(async () => {
+        golden = JSON.parse(await readFile(goldenFile, 'utf8')) as Golden;
+        panel = await startPanel({
+          mode: 'admin',
+          ...(await backend.fresh()),
+          dataFile: demoFile,
+          adminPassword: 'correct horse',
+          log: false,
+        });
+      });
+      after(() => panel.close());
+
+      test('the endpoints answer the demo data byte for byte as the demo panel did', async () => {
+        for (const endpoint of ['get-system-settings', 'get-onboarding-list']) {
+          const res = await get(panel.url, `/api/${endpoint}`, golden.host);
+          const want = golden.answers[endpoint];
+          assert.equal(res.status, want.status, endpoint);
+          assert.equal(res.headers['content-type'], want.contentType, endpoint);
+          assert.equal(res.headers['cache-control'], want.cacheControl, endpoint);
+          assert.equal(res.body, want.body, endpoint);
+        }
+      });
+
+      test('100 parallel add-fcm posts of 20 distinct tokens leave 20 rows', async () => {
+        const answers = await Promise.all(
+          Array.from({ length: 100 }, (_, i) =>
+            postForm(`${panel.url}/api/add-fcm`, { fcm: `parallel-token-${i % 20}` }),
+          ),
+        );
+        const want = golden.answers['add-fcm'].body;
+        for (const res of answers) {
+          assert.equal(res.status, 200);
+          assert.equal(await res.text(), want);
+        }
+        const [{ n }] = await panel.db!.query<{ n: number }>(
+          `select count(*)::int as n from devices where token like 'parallel-token-%'`,
+        );
+        assert.equal(n, 20);
+      });
+
+      test('add-fcm refuses a form without "fcm" and a body over the limit, without a trace', async () => {
+        const cases: { name: string; send: () => Promise<Response> }[] = [
+          {
+            name: 'no fcm field',
+            send: () => postForm(`${panel.url}/api/add-fcm`, { token: 'x' }),
+          },
+          {
+            name: 'body too large',
+            send: () => postForm(`${panel.url}/api/add-fcm`, { fcm: 'x'.repeat(64 * 1024) }),
+          },
+          {
+            name: 'broken multipart',
+            send: () =>
+              fetch(`${panel.url}/api/add-fcm`, {
+                method: 'POST',
+                headers: { 'content-type': 'multipart/form-data; boundary=zz' },
+                body: 'garbage',
+              }),
+          },
+        ];
+        for (const c of cases) {
+          const res = await c.send();
+          assert.equal(res.status, 400, c.name);
+          const body = (await res.json()) as { error: unknown; message: string };
+          assert.equal(body.error, true, c.name);
+          assert.doesNotMatch(body.message, /\n\s+at /, c.name);
+        }
+      });
+
+      test('an empty token is answered but not kept', async () => {
+        const before = await new Store(panel.db!).deviceCounts();
+        const res = await postForm(`${panel.url}/api/add-fcm`, { fcm: '' });
+        assert.equal(res.status, 200);
+        assert.equal((await new Store(panel.db!).deviceCounts()).total, before.total);
+      });
+
+      test('admin mode has no posted-forms page and no faults', async () => {
+        assert.equal((await fetch(`${panel.url}/api/_received`)).status, 404);
+      });
+
+      test('a settings save reaches the app and its history says when and by whom', async () => {
+        const client = new Client(panel.url);
+        assert.equal(await client.signIn('correct horse'), 303);
+        const page = await client.request('/admin/settings');
+        // Every field as the browser sends the form, then two changes.
+        const form = formFields(page.text, '/admin/settings');
+        form.loader_color = '#6a05fe';
+        const unchanged = await client.request('/admin/settings', { form });
+        assert.equal(unchanged.headers.get('location'), '/admin/settings?saved=0');
+        form.website_url = 'https://shop.example/';
+        form.loader_color = '#00aa55';
+        const saved = await client.request('/admin/settings', { form });
+        assert.equal(saved.headers.get('location'), '/admin/settings?saved=2');
+        const app = (await (await fetch(`${panel.url}/api/get-system-settings`)).json()) as {
+          data: Record<string, unknown>;
+        };
+        assert.equal(app.data.website_url, 'https://shop.example/');
+        assert.equal(app.data.loader_color, '#00aa55');
+        assert.equal(app.data.pull_to_refresh, true);
+        assert.equal(app.data.app_maintenance_mode, '0');
+        const history = await new Store(panel.db!).history(2);
+        assert.deepEqual(history.map((h) => h.key).sort(), ['loader_color', 'website_url']);
+        assert.match(history[0].changed_by, /^admin from /);
+      });
+    });
+
+    test('two processes on one database share sessions and sign-in counters', async (t) => {
+      if (backend.name === 'PGlite') return t.skip('one process holds an embedded database');
+      const where = await backend.fresh();
+      const common = { mode: 'admin' as const, ...where, adminPassword: 'pw', log: false as const };
+      const a = await startPanel({ ...common, signInLimit: { max: 4, windowMs: 60_000 } });
+      const b = await startPanel({ ...common, signInLimit: { max: 4, windowMs: 60_000 } });
+      try {
+        const client = new Client(a.url);
+        assert.equal(await client.signIn('pw'), 303);
+        // The same cookies against the other process.
+        client.base = b.url;
+        assert.equal((await client.request('/admin/slides')).status, 200);
+        const other = new Client(a.url);
+        const statuses: number[] = [];
+        for (let i = 0; i < 4; i++) {
+          other.base = i % 2 ? b.url : a.url;
+          statuses.push(await other.signIn('wrong'));
+        }
+        // Attempts 2..5 of this address (the first was the good sign-in above): the fifth is refused.
+        assert.deepEqual(statuses, [401, 401, 401, 429]);
+      } finally {
+        await a.close();
+        await b.close();
+      }
+    });
+  });
+}

@@ -12,7 +12,7 @@ trap cleanup EXIT
 # The copy leaves out installed and generated folders; node_modules is shared through a link.
 tar -C "$root" \
   --exclude=./node_modules --exclude=./.git --exclude='./dist' --exclude='./dist-*' \
-  --exclude=./android --exclude=./ios --exclude=./.expo --exclude=./test-results \
+  --exclude=./android --exclude=./ios --exclude=./.expo --exclude=./test-results --exclude='./test-results-*' \
   --exclude=./playwright-report --exclude=./coverage \
   -cf - . | tar -C "$work" -xf -
 ln -s "$root/node_modules" "$work/node_modules"
@@ -24,6 +24,8 @@ done
 
 echo "== Android project"
 (cd "$root" && npx tsx scripts/check_manifest.ts "$work/android")
+echo "== Android launch screen"
+(cd "$root" && npx tsx scripts/check_launch_screen.ts "$work/android")
 echo "== iOS project"
 (cd "$root" && npx tsx scripts/check_ios.ts "$work/ios")
 

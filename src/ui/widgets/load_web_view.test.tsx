@@ -4,11 +4,11 @@ import { State } from 'react-native-gesture-handler';
 import { Circle } from 'react-native-svg';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { connectivity } from '../../../test/fakes/connectivity';
-import { launcher } from '../../../test/fakes/url_launcher';
-import { permissions } from '../../../test/fakes/permissions';
-import { webView, type ResourceError } from '../../../test/fakes/web_view';
-import { flush, renderPage } from '../../../test/fixtures/web_page';
+import { connectivity } from '@test/fakes/connectivity';
+import { launcher } from '@test/fakes/url_launcher';
+import { permissions } from '@test/fakes/permissions';
+import { webView, type ResourceError } from '@test/fakes/web_view';
+import { flush, renderPage } from '@test/render_page';
 import { AnimationController, devLogRecords } from '@/ui/toolkit';
 
 import { LoadWebView } from './load_web_view';

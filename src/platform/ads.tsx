@@ -1,13 +1,12 @@
 import React, { useEffect, useRef } from 'react';
 import mobileAds, {
-  AdEventType,
+  type AdEventType,
   AppOpenAd,
   BannerAd,
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
 
 import type {
-  AdError,
   AdsModule,
   AppOpenOrientation,
   BannerViewProps,
@@ -15,6 +14,13 @@ import type {
   FullScreenCallbacks,
   FullScreenLoadCallbacks,
 } from './ads_types';
+import {
+  fullScreenEventOf,
+  fullScreenStep,
+  toAdError,
+  type FullScreenEvent,
+  type FullScreenState,
+} from './ads_rules';
 import type { Satisfies } from './shared/contract';
 
 export type * from './ads_types';
@@ -22,14 +28,6 @@ export type * from './ads_types';
 /** Starts the ads SDK; resolves when it has initialised. */
 export async function initializeAdsSdk(): Promise<void> {
   await mobileAds().initialize();
-}
-
-function toAdError(e: unknown): AdError {
-  if (e instanceof Error) {
-    const code = (e as { code?: unknown }).code;
-    return typeof code === 'string' ? { message: e.message, code } : { message: e.message };
-  }
-  return { message: String(e) };
 }
 
 /** Default request: no keywords, no content address, no targeting. */
@@ -47,8 +45,7 @@ function loadFullScreen(
     void Promise.resolve().then(() => callbacks.onFailedToLoad(toAdError(e)));
     return;
   }
-  let loaded = false;
-  let disposed = false;
+  let state: FullScreenState = 'loading';
   let immersive = false;
   let showing: FullScreenCallbacks | null = null;
 
@@ -57,66 +54,46 @@ function loadFullScreen(
       immersive = enabled;
     },
     show(showCallbacks) {
-      if (disposed || showing) {
-        const message = disposed ? 'The ad was released.' : 'The ad is already showing.';
-        showCallbacks.onFailedToShow({ message });
-        return;
-      }
-      showing = showCallbacks;
+      if (state === 'loaded') showing = showCallbacks;
+      const asked = apply({ type: 'show' }, showCallbacks);
+      if (!asked) return;
       try {
         ad.show({ immersiveModeEnabled: immersive }).catch((e: unknown) => {
-          const cb = showing;
-          showing = null;
-          cb?.onFailedToShow(toAdError(e));
+          apply({ type: 'showFailed', error: toAdError(e) });
         });
       } catch (e) {
-        showing = null;
-        showCallbacks.onFailedToShow(toAdError(e));
+        apply({ type: 'showFailed', error: toAdError(e) });
       }
     },
     dispose() {
-      if (disposed) return;
-      disposed = true;
-      showing = null;
-      ad.destroy();
+      apply({ type: 'release' });
     },
   };
 
+  /** Moves to the next state and tells whom it concerns; true when the SDK is to show the ad. */
+  function apply(event: FullScreenEvent, asking?: FullScreenCallbacks): boolean {
+    const next = fullScreenStep(state, event);
+    state = next.state;
+    const show = asking ?? showing;
+    if (next.state !== 'showAsked' && next.state !== 'onScreen') showing = null;
+    if (next.destroy) ad.destroy();
+    const r = next.report;
+    if (r?.to === 'onLoaded') callbacks.onLoaded(handle);
+    else if (r?.to === 'onFailedToLoad') callbacks.onFailedToLoad(r.error);
+    else if (r?.to === 'onShown') show?.onShown();
+    else if (r?.to === 'onFailedToShow') show?.onFailedToShow(r.error);
+    else if (r?.to === 'onDismissed') show?.onDismissed();
+    return next.callShow;
+  }
+
   ad.addAdEventsListener<AdEventType>(({ type, payload }) => {
-    if (disposed) return;
-    switch (type) {
-      case AdEventType.LOADED:
-        if (!loaded) {
-          loaded = true;
-          callbacks.onLoaded(handle);
-        }
-        break;
-      case AdEventType.ERROR:
-        if (!loaded) {
-          handle.dispose();
-          callbacks.onFailedToLoad(toAdError(payload));
-        } else {
-          const cb = showing;
-          showing = null;
-          cb?.onFailedToShow(toAdError(payload));
-        }
-        break;
-      case AdEventType.OPENED:
-        showing?.onShown();
-        break;
-      case AdEventType.CLOSED: {
-        const cb = showing;
-        showing = null;
-        cb?.onDismissed();
-        break;
-      }
-    }
+    const event = fullScreenEventOf(type, () => toAdError(payload));
+    if (event) apply(event);
   });
   try {
     ad.load();
   } catch (e) {
-    handle.dispose();
-    void Promise.resolve().then(() => callbacks.onFailedToLoad(toAdError(e)));
+    apply({ type: 'loadFailed', error: toAdError(e) });
   }
 }
 

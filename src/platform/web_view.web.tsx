@@ -287,6 +287,8 @@ export function WebPageView(props: WebPageViewProps) {
         () => latest.current.onScrollChanged(Math.round(w.scrollX), Math.round(w.scrollY)),
         { passive: true },
       );
+      if (frameRef.current) forwardTaps(frameRef.current, w);
+      forwardEscape(frameRef.current, w);
 
       // Link taps are navigation requests: cancelled ones do not navigate.
       doc.addEventListener('click', (event) => {
@@ -346,6 +348,10 @@ export function WebPageView(props: WebPageViewProps) {
             .catch(() => undefined);
         }
       }
+      // A device's web view reports where the new page stands; a page of another
+      // origin is not watched, and starts at its top.
+      if (w) p.onScrollChanged(Math.round(w.scrollX), Math.round(w.scrollY));
+      else p.onScrollChanged(0, 0);
       p.onProgressChanged(100);
       p.onLoadStop(url);
       p.onUpdateVisitedHistory(url, pending?.kind === 'reload');
@@ -371,6 +377,72 @@ export function WebPageView(props: WebPageViewProps) {
       />
     </View>
   );
+}
+
+/**
+ * A device's app sees every touch on its web view as well; here the frame keeps
+ * them, so a page's presses are handed on as presses on the frame itself.
+ */
+function forwardTaps(frame: HTMLIFrameElement, w: FrameWindow): void {
+  let pressed: number | null = null;
+  const send = (type: 'mousedown' | 'mouseup' | 'dragstart', event: PointerEvent) => {
+    if (!frame.isConnected) return;
+    const box = frame.getBoundingClientRect();
+    frame.dispatchEvent(
+      new MouseEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        button: 0,
+        buttons: type === 'mousedown' ? 1 : 0,
+        clientX: box.left + event.clientX,
+        clientY: box.top + event.clientY,
+        screenX: event.screenX,
+        screenY: event.screenY,
+      }),
+    );
+  };
+  // Captured first, so a page that stops its events still counts as touched.
+  const options = { capture: true, passive: true };
+  w.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (!event.isPrimary || event.button !== 0) return;
+      pressed = event.pointerId;
+      send('mousedown', event);
+    },
+    options,
+  );
+  w.addEventListener(
+    'pointerup',
+    (event) => {
+      if (event.pointerId !== pressed) return;
+      pressed = null;
+      send('mouseup', event);
+    },
+    options,
+  );
+  // The page took the touch for a scroll or a drag: no tap (the app reads a drag start as a cancel).
+  w.addEventListener(
+    'pointercancel',
+    (event) => {
+      if (event.pointerId !== pressed) return;
+      pressed = null;
+      send('dragstart', event);
+    },
+    options,
+  );
+}
+
+/** Escape in the page is the preview's back key, as it is outside the frame. */
+function forwardEscape(frame: HTMLIFrameElement | null, w: FrameWindow): void {
+  w.addEventListener('keydown', (event) => {
+    // A page that used the key itself (closing its own menu) keeps it.
+    if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+    event.preventDefault();
+    const key = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    if (frame?.isConnected) frame.dispatchEvent(key);
+    else window.dispatchEvent(key);
+  });
 }
 
 const frameStyle: React.CSSProperties = {

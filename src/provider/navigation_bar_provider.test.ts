@@ -89,3 +89,39 @@ describe('bar intents', () => {
     await expect(empty.hideBarIfIdle()).resolves.toBeUndefined();
   });
 });
+
+describe('scroll reports', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('only a hiding slide that ends turns round: a jump to hidden, or a replaced controller, stays', () => {
+    const provider = new NavigationBarProvider();
+    const first = new AnimationController({ duration: 500 });
+    provider.setAnimationController(first);
+    void provider.onPageScrolled(0, 200);
+    void provider.onPageScrolled(200, 0);
+    // Set, not slid: nobody scrolled it away.
+    const jumped = new AnimationController({ duration: 500 });
+    provider.setAnimationController(jumped);
+    jumped.value = 1;
+    expect(jumped.status).toBe('completed');
+    // The earlier screen's controller ends its slide after the hand-over: it is left alone.
+    jest.advanceTimersByTime(500);
+    expect(first.value).toBe(1);
+    expect(first.isAnimating).toBe(false);
+  });
+
+  test('the controller handed over now is the one that turns round', () => {
+    const provider = new NavigationBarProvider();
+    provider.setAnimationController(new AnimationController({ duration: 500 }));
+    const now = new AnimationController({ duration: 500 });
+    provider.setAnimationController(now);
+    void provider.onPageScrolled(0, 300);
+    jest.advanceTimersByTime(250);
+    void provider.onPageScrolled(300, 100);
+    jest.advanceTimersByTime(250);
+    expect(now.status).toBe('reverse');
+    jest.advanceTimersByTime(500);
+    expect(now.value).toBe(0);
+  });
+});

@@ -1,4 +1,4 @@
-import type { AnimationController } from '@/ui/toolkit/animation_controller';
+import type { AnimationController, AnimationStatus } from '@/ui/toolkit/animation_controller';
 import { ChangeNotifier } from '@/ui/toolkit/cubit';
 
 /**
@@ -8,9 +8,14 @@ import { ChangeNotifier } from '@/ui/toolkit/cubit';
  */
 export class NavigationBarProvider extends ChangeNotifier {
   private _animationController: AnimationController | undefined;
+  private _stopWatching: (() => void) | undefined;
+  /** The page's last scroll report: its direction, and whether the page stood at its top. */
+  private _lastReport: { upwards: boolean; atTop: boolean } | undefined;
 
   setAnimationController(controller: AnimationController): void {
+    this._stopWatching?.();
     this._animationController = controller;
+    this._stopWatching = this._watchSlides(controller);
     this.notifyListeners();
   }
 
@@ -43,6 +48,33 @@ export class NavigationBarProvider extends ChangeNotifier {
   /** Shows the bar, turning a running slide if need be. Resolves when it is shown. */
   showBar(): Promise<void> {
     return this._animationController?.reverse() ?? Promise.resolve();
+  }
+
+  /**
+   * A scroll report of the page, from `previousY` to `y`: down hides the bar,
+   * anything else shows it, each only while no slide runs.
+   */
+  onPageScrolled(previousY: number, y: number): Promise<void> {
+    const upwards = !(previousY < y);
+    this._lastReport = { upwards, atTop: y <= 0 };
+    return upwards ? this.showBarIfIdle() : this.hideBarIfIdle();
+  }
+
+  /**
+   * Reports during a slide are left alone, so a quick flick down and back up
+   * would leave the bar hidden on a page that cannot scroll up any further, with
+   * nothing left to bring it back: a hiding slide that ends after an upward
+   * report, or with the page at its top, turns round.
+   */
+  private _watchSlides(controller: AnimationController): () => void {
+    let previous: AnimationStatus = controller.status;
+    return controller.addStatusListener((status) => {
+      const hidingEnded = previous === 'forward' && status === 'completed';
+      previous = status;
+      if (!hidingEnded || this._animationController !== controller) return;
+      const report = this._lastReport;
+      if (report && (report.upwards || report.atTop)) void controller.reverse();
+    });
   }
 
   private _idleController(): AnimationController | undefined {

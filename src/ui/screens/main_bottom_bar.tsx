@@ -1,10 +1,15 @@
-import React from 'react';
+import React, { useCallback, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { LottieView } from '@/platform/lottie';
 import { isAndroid } from '@/platform/shared/detection';
 import type { AppTheme } from '@/ui/app_themes';
 import type { AnimationController } from '@/ui/toolkit';
+import {
+  bottomBarBottomGap,
+  bottomBarHeight,
+  bottomBarSideGap,
+} from '@/ui/widgets/bottom_bar_metrics';
 import { GlassBoxCurve } from '@/ui/widgets/glass_box_curve';
 
 import type { _MyHomePageState } from './main_screen_state';
@@ -39,9 +44,11 @@ const AnimatedLottieView = Animated.createAnimatedComponent(LottieIcon);
 
 // --- Geometry and motion ---
 
-const BAR_HEIGHT = 75;
-const BAR_SIDE = 20;
-const BAR_BOTTOM = 50;
+const BAR_HEIGHT = bottomBarHeight;
+const BAR_SIDE = bottomBarSideGap;
+const BAR_BOTTOM = bottomBarBottomGap;
+/** How far the hidden bar slides: past the bottom edge, its gap included. */
+const BAR_HIDDEN_OFFSET = BAR_HEIGHT + BAR_BOTTOM;
 const BAR_RADIUS = 20;
 const ICON_SIZE = 32;
 const grey = '#9E9E9EFF';
@@ -73,7 +80,11 @@ export function BottomNavigationBar({
     inputRange: curveInput,
     outputRange: curveOutput,
   });
-  const translateY = eased.interpolate({ inputRange: [0, 1], outputRange: [0, BAR_HEIGHT] });
+  const translateY = eased.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, BAR_HIDDEN_OFFSET],
+  });
+  const touchable = useFullyShown(controller);
   const opacity = eased.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   const items = [
     ...state.tabEntries.map((entry, i) => ({ label: entry.label, icon: entry.icon, index: i })),
@@ -86,6 +97,7 @@ export function BottomNavigationBar({
         styles.bar,
         { boxShadow: `0px 4px 12px 0px ${theme.shadowColor}` } as ViewStyle,
         { opacity, transform: [{ translateY }] },
+        touchable ? styles.touchable : styles.untouchable,
       ]}
     >
       <IconControllerAnchors
@@ -107,6 +119,18 @@ export function BottomNavigationBar({
       </GlassBoxCurve>
     </Animated.View>
   );
+}
+
+/**
+ * True only while the bar rests fully shown: a sliding or hidden bar lets every
+ * touch through to what lies under it (the page's own bottom buttons, a banner).
+ */
+function useFullyShown(controller: AnimationController): boolean {
+  const subscribe = useCallback(
+    (changed: () => void) => controller.addStatusListener(changed),
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, () => controller.status === 'dismissed');
 }
 
 /**
@@ -210,6 +234,8 @@ const styles = StyleSheet.create({
     borderRadius: BAR_RADIUS,
     zIndex: 2,
   },
+  touchable: { pointerEvents: 'auto' },
+  untouchable: { pointerEvents: 'none' },
   row: {
     flex: 1,
     flexDirection: 'row',

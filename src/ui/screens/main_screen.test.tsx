@@ -263,7 +263,7 @@ describe('bar icons', () => {
 });
 
 describe('the bar', () => {
-  test('comes back on a tab change and on a tap that no control takes, and hands over its controller', async () => {
+  test('a hidden bar takes no press; a tap that no control takes brings it back; it hands over its controller', async () => {
     const { bar } = await renderMain();
     await act(async () => {
       void bar().forward();
@@ -273,17 +273,79 @@ describe('the bar', () => {
 
     fireEvent.press(screen.getByTestId('nav-item-0'));
     await advance(600);
-    expect(bar().value).toBe(0);
+    expect(bar().value).toBe(1);
+    expect(shownUrls()).toEqual([SITE]);
 
-    await act(async () => {
-      void bar().forward();
-    });
-    await advance(600);
     const tapArea = screen.getByTestId('main-tabs').parent!;
     fireEvent(tapArea, 'responderGrant', { nativeEvent: { pageX: 10, pageY: 10 } });
     fireEvent(tapArea, 'responderRelease', { nativeEvent: { pageX: 12, pageY: 11 } });
     await advance(600);
     expect(bar().value).toBe(0);
+    fireEvent.press(screen.getByTestId('nav-item-0'));
+    expect(shownUrls()).toEqual([DEMO]);
+  });
+
+  /** The bar's resolved style: where it stands and whether it takes touches. */
+  function barStyle() {
+    const style = Object.assign(
+      {},
+      ...([screen.getByTestId('bottom-bar').props.style].flat(Infinity) as object[]),
+    ) as { pointerEvents?: string; bottom: number; height: number };
+    const props = screen.getByTestId('bottom-bar').props as {
+      style: unknown;
+      pointerEvents?: string;
+    };
+    return { ...style, pointerEvents: style.pointerEvents ?? props.pointerEvents };
+  }
+
+  /** Where the bar's animated values stand now. */
+  function barMotion() {
+    type Value = { __getValue(): number };
+    const style = Object.assign(
+      {},
+      ...([screen.UNSAFE_getAllByProps({ testID: 'bottom-bar' })[0].props.style].flat(
+        Infinity,
+      ) as object[]),
+    ) as { opacity: Value; transform: { translateY: Value }[] };
+    return {
+      translateY: style.transform[0].translateY.__getValue(),
+      opacity: style.opacity.__getValue(),
+    };
+  }
+
+  test('takes touches only while fully shown, and slides fully past the bottom edge', async () => {
+    const { bar } = await renderMain();
+    expect(barStyle().pointerEvents).toBe('auto');
+    const moments: [number, string][] = [];
+    await act(async () => {
+      void bar().forward();
+    });
+    moments.push([250, barStyle().pointerEvents!]);
+    await advance(250);
+    moments.push([500, barStyle().pointerEvents!]);
+    await advance(300);
+    moments.push([800, barStyle().pointerEvents!]);
+    await act(async () => {
+      void bar().reverse();
+    });
+    await advance(250);
+    moments.push([1050, barStyle().pointerEvents!]);
+    await advance(300);
+    moments.push([1350, barStyle().pointerEvents!]);
+    expect(moments).toEqual([
+      [250, 'none'],
+      [500, 'none'],
+      [800, 'none'],
+      [1050, 'none'],
+      [1350, 'auto'],
+    ]);
+    // Hidden, the bar stands below the bottom edge: moved by its height and its gap, faded out.
+    await act(async () => {
+      bar().value = 1;
+    });
+    const { bottom, height } = barStyle();
+    expect(barMotion()).toEqual({ translateY: bottom + height, opacity: 0 });
+    expect(barStyle().pointerEvents).toBe('none');
   });
 });
 

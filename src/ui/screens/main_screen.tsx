@@ -9,10 +9,9 @@ import {
 
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { isWeb } from '@/platform/shared/detection';
-import { setSystemOverlayStyle } from '@/platform/system_ui';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
-import { useBackInterceptor, useHolder, useNotifier } from '@/ui/toolkit';
+import { setSystemOverlayStyle, useBackInterceptor, useHolder, useNotifier } from '@/ui/toolkit';
 
 import { BottomNavigationBar } from './main_bottom_bar';
 import { _MyHomePageState } from './main_screen_state';
@@ -131,7 +130,8 @@ function ScreenTapArea({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  // The hidden bar slides past the bottom edge: nothing of it shows or takes touches there.
+  screen: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   tabShown: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
   tabHidden: {

@@ -374,9 +374,56 @@ describe('bottom bar on scroll', () => {
     expect(bar.status).toBe('forward');
     await fire(() => jest.advanceTimersByTime(300));
     expect(bar.value).toBe(1);
-    // Measured from 50, the position reported during the slide, 70 is further down: the bar stays hidden.
+    // The last report during the slide went up: once hidden, the bar turns round.
+    expect(bar.status).toBe('reverse');
+    await fire(() => jest.advanceTimersByTime(500));
+    expect(bar.value).toBe(0);
+    // Measured from 50, the position reported during the slide, 70 is further down.
     await fire(() => webView.fireScroll(70));
-    expect(bar.status).toBe('completed');
+    expect(bar.status).toBe('forward');
+  });
+
+  test.each([
+    ['down and still down', [100, 300], 1],
+    ['down, then up', [100, 300, 200], 0],
+    ['down and back to the very top', [100, 300, 0], 0],
+    // An over-scroll settling back at the top reports a move down.
+    ['down, then bouncing at the top', [100, -40, 0], 0],
+    ['down, up, then down again', [100, 50, 80], 1],
+  ] as const)(
+    'reports during a hiding slide (%s) decide whether it turns round at its end',
+    async (_case, reports, endValue) => {
+      const page = await showPage();
+      const bar = page.barController!;
+      for (const y of reports) {
+        await fire(() => webView.fireScroll(y));
+        await fire(() => jest.advanceTimersByTime(100));
+      }
+      await fire(() => jest.advanceTimersByTime(1000));
+      expect(bar.value).toBe(endValue);
+      expect(bar.isAnimating).toBe(false);
+    },
+  );
+
+  test('a new page reported at its top brings the bar back, also after a slide', async () => {
+    const page = await showPage();
+    const bar = page.barController!;
+    await fire(() => webView.fireScroll(600));
+    await fire(() => jest.advanceTimersByTime(500));
+    expect(bar.value).toBe(1);
+    await fire(() => webView.current.followLink(`${site}/short`));
+    await fire(() => webView.fireScroll(0));
+    await fire(() => jest.advanceTimersByTime(500));
+    expect(bar.value).toBe(0);
+
+    // The next page loads while the bar is still sliding away.
+    await fire(() => webView.fireScroll(400));
+    await fire(() => jest.advanceTimersByTime(200));
+    await fire(() => webView.current.followLink(`${site}/other`));
+    await fire(() => webView.fireScroll(0));
+    expect(bar.status).toBe('forward');
+    await fire(() => jest.advanceTimersByTime(800));
+    expect(bar.value).toBe(0);
   });
 
   test('before any controller was handed over, scroll and back leave the bar alone', async () => {

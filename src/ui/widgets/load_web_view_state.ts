@@ -275,8 +275,7 @@ export class _LoadWebViewState {
   _bottomBarOnScroll(y: number): void {
     const previous = this._lastScrollY;
     this._lastScrollY = y;
-    const bar = this._deps.navigationBar;
-    void (previous < y ? bar.hideBarIfIdle() : bar.showBarIfIdle());
+    void this._deps.navigationBar.onPageScrolled(previous, y);
   }
 
   /** The page's back handler: false when the back action was used up inside the page. */

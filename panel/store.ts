@@ -33,47 +33,74 @@ export type HistoryEntry = {
 const json = (v: unknown) => (v === undefined ? null : JSON.stringify(v));
 
 export class Store {
-  constructor(readonly db: Db) {}
+  // An embedded database belongs to this one process, so what it last read stays true until this
+  // process writes. A server may have other writers: nothing is kept then.
+  private readonly keep: boolean;
+  private cachedSettings: Record<string, unknown> | undefined;
+  private cachedSlides: Slide[] | undefined;
+
+  constructor(readonly db: Db) {
+    this.keep = db.kind === 'pglite';
+  }
+
+  private changed(): void {
+    this.cachedSettings = undefined;
+    this.cachedSlides = undefined;
+  }
+
+  /** A write: what was kept is dropped before it starts and again once it has ended. */
+  private async write<T>(fn: () => Promise<T>): Promise<T> {
+    this.changed();
+    try {
+      return await fn();
+    } finally {
+      this.changed();
+    }
+  }
 
   /** The settings as the app reads them: every key in the app's order. */
   async settings(): Promise<Record<string, unknown>> {
+    if (this.cachedSettings) return { ...this.cachedSettings };
     const rows = await this.db.query<{ key: string; value: unknown }>(
       'select key, value from settings order by position',
     );
     const out: Record<string, unknown> = {};
     for (const r of rows) out[r.key] = r.value;
-    return out;
+    if (this.keep) this.cachedSettings = out;
+    return { ...out };
   }
 
   /** Stores the changed values only, each change with its history line. Returns the changed keys. */
   async saveSettings(values: Record<string, unknown>, by: string): Promise<string[]> {
-    return this.db.transaction(async (tx) => {
-      const rows = await tx.query<{ key: string; value: unknown }>(
-        'select key, value from settings for update',
-      );
-      const current = new Map(rows.map((r) => [r.key, r.value]));
-      const changed: string[] = [];
-      for (const d of settingDefs) {
-        if (!(d.key in values)) continue;
-        const next = values[d.key];
-        const before = current.has(d.key) ? current.get(d.key) : undefined;
-        if (JSON.stringify(before ?? null) === JSON.stringify(next ?? null)) continue;
-        await tx.query(
-          `insert into settings (key, position, kind, value, updated_by, updated_at)
+    return this.write(() =>
+      this.db.transaction(async (tx) => {
+        const rows = await tx.query<{ key: string; value: unknown }>(
+          'select key, value from settings for update',
+        );
+        const current = new Map(rows.map((r) => [r.key, r.value]));
+        const changed: string[] = [];
+        for (const d of settingDefs) {
+          if (!(d.key in values)) continue;
+          const next = values[d.key];
+          const before = current.has(d.key) ? current.get(d.key) : undefined;
+          if (JSON.stringify(before ?? null) === JSON.stringify(next ?? null)) continue;
+          await tx.query(
+            `insert into settings (key, position, kind, value, updated_by, updated_at)
            values ($1, $2, $3, $4::text::jsonb, $5, now())
            on conflict (key) do update set value = excluded.value, updated_by = excluded.updated_by,
              updated_at = now()`,
-          [d.key, settingDefs.indexOf(d), d.kind, json(next), by],
-        );
-        await tx.query(
-          `insert into settings_history (key, old_value, new_value, changed_by)
+            [d.key, settingDefs.indexOf(d), d.kind, json(next), by],
+          );
+          await tx.query(
+            `insert into settings_history (key, old_value, new_value, changed_by)
            values ($1, $2::text::jsonb, $3::text::jsonb, $4)`,
-          [d.key, json(before), json(next), by],
-        );
-        changed.push(d.key);
-      }
-      return changed;
-    });
+            [d.key, json(before), json(next), by],
+          );
+          changed.push(d.key);
+        }
+        return changed;
+      }),
+    );
   }
 
   history(limit = 30): Promise<HistoryEntry[]> {
@@ -85,20 +112,25 @@ export class Store {
   }
 
   /** The slides in display order, all of them (the app itself skips inactive ones). */
-  slides(): Promise<Slide[]> {
-    return this.db.query<Slide>(
+  async slides(): Promise<Slide[]> {
+    if (this.cachedSlides) return this.cachedSlides.map((s) => ({ ...s }));
+    const rows = await this.db.query<Slide>(
       `select id, title, image, description, status, created_at, updated_at from slides
        order by position, id`,
     );
+    if (this.keep) this.cachedSlides = rows.map((s) => ({ ...s }));
+    return rows;
   }
 
   async addSlide(s: { title: string; image: string; description: string; status: number }) {
     const now = slideStamp();
-    const [row] = await this.db.query<{ id: number }>(
-      `insert into slides (position, title, image, description, status, created_at, updated_at)
+    const [row] = await this.write(() =>
+      this.db.query<{ id: number }>(
+        `insert into slides (position, title, image, description, status, created_at, updated_at)
        values ((select coalesce(max(position), -1) + 1 from slides), $1, $2, $3, $4, $5, $5)
        returning id`,
-      [s.title, s.image, s.description, s.status, now],
+        [s.title, s.image, s.description, s.status, now],
+      ),
     );
     return row.id;
   }
@@ -107,35 +139,49 @@ export class Store {
     id: number,
     s: Partial<{ title: string; image: string; description: string; status: number }>,
   ): Promise<boolean> {
-    const rows = await this.db.query(
-      `update slides set title = coalesce($2, title), image = coalesce($3, image),
+    const rows = await this.write(() =>
+      this.db.query(
+        `update slides set title = coalesce($2, title), image = coalesce($3, image),
          description = coalesce($4, description), status = coalesce($5, status), updated_at = $6
        where id = $1 returning id`,
-      [id, s.title ?? null, s.image ?? null, s.description ?? null, s.status ?? null, slideStamp()],
+        [
+          id,
+          s.title ?? null,
+          s.image ?? null,
+          s.description ?? null,
+          s.status ?? null,
+          slideStamp(),
+        ],
+      ),
     );
     return rows.length > 0;
   }
 
   async deleteSlide(id: number): Promise<boolean> {
-    return (await this.db.query('delete from slides where id = $1 returning id', [id])).length > 0;
+    const rows = await this.write(() =>
+      this.db.query('delete from slides where id = $1 returning id', [id]),
+    );
+    return rows.length > 0;
   }
 
   /** Moves a slide one place up (-1) or down (+1); positions are renumbered 0..n-1. */
   async moveSlide(id: number, by: -1 | 1): Promise<boolean> {
-    return this.db.transaction(async (tx: Queryable) => {
-      const rows = await tx.query<{ id: number }>(
-        'select id from slides order by position, id for update',
-      );
-      const ids = rows.map((r) => r.id);
-      const at = ids.indexOf(id);
-      const to = at + by;
-      if (at < 0 || to < 0 || to >= ids.length) return false;
-      [ids[at], ids[to]] = [ids[to], ids[at]];
-      for (const [position, slideId] of ids.entries()) {
-        await tx.query('update slides set position = $2 where id = $1', [slideId, position]);
-      }
-      return true;
-    });
+    return this.write(() =>
+      this.db.transaction(async (tx: Queryable) => {
+        const rows = await tx.query<{ id: number }>(
+          'select id from slides order by position, id for update',
+        );
+        const ids = rows.map((r) => r.id);
+        const at = ids.indexOf(id);
+        const to = at + by;
+        if (at < 0 || to < 0 || to >= ids.length) return false;
+        [ids[at], ids[to]] = [ids[to], ids[at]];
+        for (const [position, slideId] of ids.entries()) {
+          await tx.query('update slides set position = $2 where id = $1', [slideId, position]);
+        }
+        return true;
+      }),
+    );
   }
 
   /** Keeps a token once however often it is posted; a known token is seen again. */

@@ -1,0 +1,181 @@
+// Panel benchmarks, run by node (npm run bench):
+//   get-system-settings answers per second of one panel process, on PGlite and on PostgreSQL
+//   (goal: 2,000 a second each; every app start asks once), and a push to 10,000 tokens through
+//   the fake FCM server (time and peak memory).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDb } from '../panel/db';
+import { startFakeFcm } from '../panel/fake_fcm';
+import { migrate } from '../panel/migrations';
+import { FcmClient, loadServiceAccount, runSend } from '../panel/push';
+import { postgresUnavailable, startTestPostgres } from '../panel/test_postgres';
+
+const root = path.resolve(__dirname, '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const connections = 32;
+const goal = 2000;
+
+/** Starts `npm run panel` as its own process and gives its port. */
+function startPanelProcess(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'panel/server.ts', 'admin'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', ADMIN_PASSWORD: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const port = /localhost:(\d+)\//.exec(out)?.[1];
+      if (port) {
+        // From here on the request lines are only drained.
+        out = '';
+        resolve({ child, port: Number(port) });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`panel exited (${code}): ${err}`)));
+  });
+}
+
+async function hammer(port: number): Promise<{ perSecond: number; errors: number; p99: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const get = () =>
+    new Promise<number>((resolve) => {
+      const req = http.get(
+        { host: '127.0.0.1', port, path: '/api/get-system-settings', agent },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', () => resolve(0));
+    });
+  // Warm-up.
+  await Promise.all(Array.from({ length: 200 }, get));
+  let done = 0;
+  let errors = 0;
+  const latencies: number[] = [];
+  const end = performance.now() + seconds * 1000;
+  const loop = async () => {
+    while (performance.now() < end) {
+      const t0 = performance.now();
+      const status = await get();
+      latencies.push(performance.now() - t0);
+      if (status === 200) done++;
+      else errors++;
+    }
+  };
+  const t0 = performance.now();
+  await Promise.all(Array.from({ length: connections }, loop));
+  const elapsed = (performance.now() - t0) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    perSecond: done / elapsed,
+    errors,
+    p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
+  };
+}
+
+async function settingsThroughput(name: string, env: Record<string, string>): Promise<void> {
+  const { child, port } = await startPanelProcess(env);
+  try {
+    const r = await hammer(port);
+    process.stdout.write(
+      `get-system-settings on ${name}: ${Math.round(r.perSecond)} answers/s ` +
+        `(${connections} connections, ${seconds} s, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors; ` +
+        `goal ${goal}: ${r.perSecond >= goal ? 'met' : 'NOT met'})\n`,
+    );
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+async function pushToMany(count: number): Promise<void> {
+  const fake = await startFakeFcm({ keepMessages: false });
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-bench-push-'));
+  const db = await openDb({ pgliteDir: 'memory' });
+  try {
+    const file = path.join(dir, 'sa.json');
+    await fake.writeServiceAccount(file);
+    await migrate(db, { settings: {}, slides: [] });
+    await db.query(
+      `insert into devices (token) select 'bench-token-' || lpad(i::text, 8, '0') || '-' || md5(i::text)
+       from generate_series(1, $1::int) as i`,
+      [count],
+    );
+    const [send] = await db.query<{ id: number }>(
+      `insert into push_sends (title, body, created_by) values ('Bench', 'https://example.org/', 'bench')
+       returning id`,
+    );
+    const concurrency = 50;
+    const client = new FcmClient(await loadServiceAccount(file), {
+      serviceAccountFile: file,
+      baseUrl: fake.fcmUrl,
+      tokenUrl: fake.tokenUrl,
+    });
+    global.gc?.();
+    const base = process.memoryUsage();
+    let peakRss = base.rss;
+    let peakHeap = base.heapUsed;
+    const sampler = setInterval(() => {
+      const m = process.memoryUsage();
+      peakRss = Math.max(peakRss, m.rss);
+      peakHeap = Math.max(peakHeap, m.heapUsed);
+    }, 20);
+    const t0 = performance.now();
+    await runSend(db, send.id, client, { concurrency });
+    const ms = performance.now() - t0;
+    clearInterval(sampler);
+    const [row] = await db.query<{ sent: number; state: string }>(
+      'select sent, state from push_sends where id = $1',
+      [send.id],
+    );
+    const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
+    process.stdout.write(
+      `push to ${count} tokens through the fake FCM: ${(ms / 1000).toFixed(1)} s ` +
+        `(${Math.round((row.sent / ms) * 1000)} messages/s, ${concurrency} in flight, ${row.state}, ${row.sent} sent); ` +
+        `peak memory rss ${mb(peakRss)} MB (+${mb(peakRss - base.rss)}), heap ${mb(peakHeap)} MB ` +
+        `(+${mb(peakHeap - base.heapUsed)}; fake server and database in the same process)\n`,
+    );
+  } finally {
+    await db.close();
+    await fake.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-bench-pglite-'));
+  try {
+    await settingsThroughput('PGlite', { PGLITE_DIR: path.join(dir, 'db'), DATABASE_URL: '' });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+  const problem = postgresUnavailable();
+  if (problem) {
+    process.stdout.write(`get-system-settings on PostgreSQL: skipped (${problem})\n`);
+  } else {
+    const pg = await startTestPostgres();
+    try {
+      await settingsThroughput('PostgreSQL', { DATABASE_URL: pg.url });
+    } finally {
+      await pg.stop();
+    }
+  }
+  await pushToMany(10_000);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${(error as Error).stack ?? String(error)}\n`);
+  process.exit(1);
+});

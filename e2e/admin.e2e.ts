@@ -1,0 +1,163 @@
+// The owner's admin pages in a browser, with the app's preview beside the settings.
+import type { Page } from '@playwright/test';
+
+import { adminPassword, expect, test } from './admin_fixtures';
+import { saveScreenshot, storePreferences } from './fixtures';
+
+const preview = (page: Page) => page.frameLocator('#preview');
+/** The website in the app's home tab (the middle one of three). */
+const site = (page: Page) => preview(page).frameLocator('[data-testid="tab-1"] iframe');
+
+test('sign in, change the website and the loader colour: the preview shows both after the save', async ({
+  page,
+  admin,
+}) => {
+  // The preview as a returning user's phone: straight to the website.
+  await storePreferences(page, { isFirstTimeUser: false });
+  await page.goto(`${admin.url}/admin/`);
+  await expect(page).toHaveURL(/\/admin\/login$/);
+  await saveScreenshot(page, 'admin_sign_in');
+  await page.getByLabel('Password').fill(adminPassword);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(site(page).getByRole('heading', { name: 'Brambly demo site' })).toBeVisible({
+    timeout: 15_000,
+  });
+
+  await page.getByLabel('Website address').fill('{origin}/demo/about.html');
+  await page.getByLabel('Loader colour').fill('#e91e63');
+  // The new site answers slowly, so the loader in its colour can be seen.
+  await page.route('**/demo/about.html', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('status')).toHaveText('Saved 2 change(s).');
+  const loader = preview(page).getByTestId('web-loader');
+  await expect(loader.locator('circle')).toHaveAttribute('stroke', 'rgba(233, 30, 99, 1)', {
+    timeout: 15_000,
+  });
+  await expect(site(page).getByRole('heading', { name: 'About Brambly' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByRole('row', { name: /website_url/ })).toBeVisible();
+  await saveScreenshot(page, 'admin_settings');
+});
+
+test('a slide added and moved to the front is the first the onboarding shows', async ({
+  page,
+  admin,
+}) => {
+  await admin.signIn(page);
+  await page.getByRole('link', { name: 'Slides' }).click();
+  const add = page.locator('#add-slide');
+  await add.getByLabel('Title').fill('Fresh from the garden');
+  await add.getByLabel('Picture address').fill('{origin}/demo/img/slide3.png');
+  await add.getByLabel('Description').fill('A slide the owner just added in the panel.');
+  await add.getByRole('button', { name: 'Add slide' }).click();
+  const slides = page.locator('li.slide');
+  await expect(slides).toHaveCount(4);
+  await expect(slides.last()).toContainText('Fresh from the garden');
+  // Three places up: to the front.
+  for (let i = 0; i < 3; i++) {
+    await page
+      .locator('li.slide', { hasText: 'Fresh from the garden' })
+      .getByRole('button', { name: 'Up' })
+      .click();
+  }
+  await expect(slides.first()).toContainText('Fresh from the garden');
+  await saveScreenshot(page, 'admin_slides');
+
+  // A first start of the app on a phone-sized page: the onboarding opens on the new slide.
+  await page.setViewportSize({ width: 412, height: 860 });
+  await page.goto(`${admin.url}/`);
+  const title = page.getByText('Fresh from the garden');
+  await expect(title).toBeVisible({ timeout: 15_000 });
+  // The slide's texts fade in.
+  await expect
+    .poll(() =>
+      title.evaluate((el) => {
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+  await saveScreenshot(page, 'admin_slide_in_onboarding');
+});
+
+test('a push through the fake FCM shows each device’s outcome; the dead token is marked', async ({
+  page,
+  admin,
+}) => {
+  await admin.registerDevices([
+    'phone-alpha-token-000000000001',
+    'phone-beta-token-0000000000002',
+    'busy-phone-token-000000000003',
+    'unregistered-phone-00000000004',
+  ]);
+  await admin.signIn(page);
+  await page.getByRole('link', { name: 'Devices' }).click();
+  await expect(page.locator('.summary')).toContainText('4 registered');
+  await page.getByRole('link', { name: 'Push' }).first().click();
+  await page.getByLabel('Title').fill('Spring sale');
+  await page.getByLabel(/Body/).fill('{origin}/demo/about.html'.replace('{origin}', admin.url));
+  await page.getByLabel(/Picture address/).fill(`${admin.url}/demo/img/slide1.png`);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.locator('#send-state')).toHaveAttribute('data-state', 'done', {
+    timeout: 15_000,
+  });
+  await expect(page.locator('#send-state')).toContainText('3 sent');
+  await expect(page.locator('#send-state')).toContainText('1 invalid');
+  await expect(page.getByRole('row', { name: /unregistered-pho/ })).toContainText(
+    '404 UNREGISTERED',
+  );
+  await expect(page.getByRole('row', { name: /busy-phone-token/ })).toContainText('sent');
+  await saveScreenshot(page, 'admin_push_outcomes');
+  expect(admin.fcm.messages.map((m) => m.message.notification)).toContainEqual({
+    title: 'Spring sale',
+    body: `${admin.url}/demo/about.html`,
+    image: `${admin.url}/demo/img/slide1.png`,
+  });
+
+  await page.getByRole('link', { name: 'Devices' }).click();
+  await expect(page.getByRole('row', { name: /unregistered-pho/ })).toContainText('invalid');
+  await page.getByLabel('Token starts with').fill('unreg');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.locator('table.devices tbody tr')).toHaveCount(1);
+  await saveScreenshot(page, 'admin_devices');
+});
+
+test('refused: a wrong password, a form without its CSRF token, the tenth quick attempt', async ({
+  page,
+  admin,
+}) => {
+  await page.goto(`${admin.url}/admin/login`);
+  await page.getByLabel('Password').fill('not the password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Wrong password.');
+  await saveScreenshot(page, 'admin_wrong_password');
+
+  // A form posted from elsewhere carries no token.
+  await page.locator('input[name="_csrf"]').evaluate((input) => input.remove());
+  await page.getByLabel('Password').fill(adminPassword);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Form refused' })).toBeVisible();
+  await saveScreenshot(page, 'admin_csrf_refused');
+
+  // Attempts 3 to 9 are answered; the tenth within the window is refused, right password or not.
+  for (let attempt = 3; attempt <= 9; attempt++) {
+    await page.goto(`${admin.url}/admin/login`);
+    await page.getByLabel('Password').fill(`guess ${attempt}`);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Wrong password.');
+  }
+  await page.goto(`${admin.url}/admin/login`);
+  await page.getByLabel('Password').fill(adminPassword);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Slow down' })).toBeVisible();
+  await expect(page.getByText(/Too many sign-in attempts/)).toBeVisible();
+  await saveScreenshot(page, 'admin_too_many_attempts');
+});

@@ -381,12 +381,13 @@ export function WebPageView(props: WebPageViewProps) {
 
 /**
  * A device's app sees every touch on its web view as well; here the frame keeps
- * them, so a page's presses are handed on as presses on the frame itself.
+ * them, so a page's press is handed on as a press on the frame itself. It is
+ * handed on whole once the finger lifts: the focus moving into the frame on the
+ * way down would end a press begun outside it.
  */
 function forwardTaps(frame: HTMLIFrameElement, w: FrameWindow): void {
-  let pressed: number | null = null;
-  const send = (type: 'mousedown' | 'mouseup' | 'dragstart', event: PointerEvent) => {
-    if (!frame.isConnected) return;
+  let down: PointerEvent | null = null;
+  const send = (type: 'mousedown' | 'mouseup', event: PointerEvent) => {
     const box = frame.getBoundingClientRect();
     frame.dispatchEvent(
       new MouseEvent(type, {
@@ -406,28 +407,26 @@ function forwardTaps(frame: HTMLIFrameElement, w: FrameWindow): void {
   w.addEventListener(
     'pointerdown',
     (event) => {
-      if (!event.isPrimary || event.button !== 0) return;
-      pressed = event.pointerId;
-      send('mousedown', event);
+      down = event.isPrimary && event.button === 0 ? event : null;
     },
     options,
   );
   w.addEventListener(
     'pointerup',
     (event) => {
-      if (event.pointerId !== pressed) return;
-      pressed = null;
+      const start = down;
+      down = null;
+      if (!start || start.pointerId !== event.pointerId || !frame.isConnected) return;
+      send('mousedown', start);
       send('mouseup', event);
     },
     options,
   );
-  // The page took the touch for a scroll or a drag: no tap (the app reads a drag start as a cancel).
+  // The page took the touch for a scroll or a drag: no tap.
   w.addEventListener(
     'pointercancel',
-    (event) => {
-      if (event.pointerId !== pressed) return;
-      pressed = null;
-      send('dragstart', event);
+    () => {
+      down = null;
     },
     options,
   );

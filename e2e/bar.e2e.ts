@@ -64,7 +64,11 @@ test('a tap in the bottom strip while the bar is hidden reaches the page, not th
   await saveScreenshot(page, 'bar_strip_tap_reaches_page');
 });
 
-test('scroll down, follow a link to a short page: the bar is back', async ({ page, panel, app }) => {
+test('scroll down, follow a link to a short page: the bar is back', async ({
+  page,
+  panel,
+  app,
+}) => {
   await app.open({ settings: withTabs, dark: false });
   const home = await homeFrame(page);
   await home.evaluate(() => window.scrollTo(0, document.body.scrollHeight));

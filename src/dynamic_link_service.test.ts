@@ -2,6 +2,7 @@ import { deepLinks } from '@test/fakes/deep_links';
 import { DynamicService } from '@/dynamic_link_service';
 import { devLogRecords } from '@/ui/toolkit';
 import { rootNavigator } from '@/ui/root_navigator';
+import { isDialogOpen, showDialog } from '@/ui/toolkit/dialog';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -36,5 +37,35 @@ test('links reach the root stack until the screen goes; resolver failures are lo
 
   stop();
   expect(deepLinks.listenerCount).toBe(0);
+  push.mockRestore();
+});
+
+test.each([
+  ['a scheme link without a web target', 'brambly://open/level'],
+  ['a scheme link whose target is a scheme link', 'brambly://open?link=brambly://open/level'],
+  ['an address of another site', 'https://site.test/a'],
+])('%s opens nothing and is logged', async (_name, url) => {
+  const push = jest.spyOn(rootNavigator, 'pushAndRemoveAll').mockImplementation(() => {});
+  await DynamicService.initDynamicLinks({ mounted: () => true });
+  deepLinks.emit(url);
+  await flush();
+  expect(push).not.toHaveBeenCalled();
+  expect(devLogRecords).toContainEqual({
+    message: `Link ignored, no web address to open: ${url}`,
+    name: '[DynamicService]',
+  });
+  push.mockRestore();
+});
+
+test('a link closes the open dialogs before its main screen opens', async () => {
+  const push = jest.spyOn(rootNavigator, 'pushAndRemoveAll').mockImplementation(() => {
+    expect(isDialogOpen()).toBe(false);
+  });
+  void showDialog({ title: 'Exit?', actions: [{ label: 'No' }], barrierDismissible: true });
+  await DynamicService.initDynamicLinks({ mounted: () => true });
+  deepLinks.emit('https://links.brambly.test/offer');
+  await flush();
+  expect(push).toHaveBeenCalledTimes(1);
+  expect(isDialogOpen()).toBe(false);
   push.mockRestore();
 });

@@ -12,6 +12,10 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function shortened(url: string): string {
+  return url.length > 200 ? `${url.slice(0, 200)}…` : url;
+}
+
 /** Opens the app's links that reach it while it runs, each in a fresh main screen. */
 export class DynamicService {
   /**
@@ -36,8 +40,12 @@ export class DynamicService {
       devLog(errorText(error), LOG_NAME);
       return;
     }
-    // Not one of the app's links, or the screen went away meanwhile.
-    if (address === null || !context.mounted()) return;
+    if (address === null) {
+      // Not one of the app's links, or one without a web address to show.
+      devLog(`Link ignored, no web address to open: ${shortened(url)}`, LOG_NAME);
+      return;
+    }
+    if (!context.mounted()) return;
     // Dialogs lie above the pages: they go with them.
     resetDialogs();
     openMainScreenAlone(address);

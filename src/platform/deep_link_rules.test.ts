@@ -19,7 +19,14 @@ test.each<[string, string, string | null]>([
     'HTTPS://Links.Brambly.Test/x',
   ],
   ['the app scheme is a link', 'brambly://open?link=https://site.test/p', 'https://site.test/p'],
-  ['the app scheme without target leads to itself', 'brambly://open/page', 'brambly://open/page'],
+  ['the app scheme without target opens nothing', 'brambly://open/page', null],
+  ['the app scheme with an empty target opens nothing', 'brambly://open/level?link=', null],
+  ['the app scheme with a scheme target opens nothing', 'brambly://a?link=brambly://b', null],
+  [
+    'an App Link of plain http leads to itself',
+    'http://links.brambly.test/x',
+    'http://links.brambly.test/x',
+  ],
   [
     'an empty target counts as none',
     'https://links.brambly.test/x?link=',
@@ -54,5 +61,8 @@ test('a host with a port matches only that port, and no link host means only the
   expect(resolveAppLink('http://127.0.0.1:9999/', preview)).toBeNull();
   const schemeOnly = { hosts: [], scheme: 'brambly' };
   expect(resolveAppLink('https://links.brambly.test/x', schemeOnly)).toBeNull();
-  expect(resolveAppLink('brambly://x', schemeOnly)).toBe('brambly://x');
+  expect(resolveAppLink('brambly://x', schemeOnly)).toBeNull();
+  expect(resolveAppLink('brambly://x?link=https://site.test/', schemeOnly)).toBe(
+    'https://site.test/',
+  );
 });

@@ -85,9 +85,10 @@ function isOwnLink(parsed: ParsedAddress, domain: LinkDomain): boolean {
 
 /**
  * Where a link of the app leads: its "link" parameter (the long link's target) when
- * it has one, else the link's own address. Null for an address that is not one of
- * the app's links, and for a target that is no web address (a hostile link must
- * not load a script or a local file).
+ * it has one, else the link's own address when that is a web address (an App Link).
+ * Null for an address that is not one of the app's links, and for a target that is
+ * no web address: a hostile link must not load a script or a local file, and a
+ * scheme address in the web view could hand the app its own link again.
  */
 export function resolveAppLink(address: string, domain: LinkDomain): string | null {
   if (typeof address !== 'string') return null;
@@ -96,6 +97,6 @@ export function resolveAppLink(address: string, domain: LinkDomain): string | nu
   if (!parsed || !isOwnLink(parsed, domain)) return null;
   const target = queryParameter(parsed.query, 'link');
   if (target === null) return null;
-  if (target === undefined || target.trim() === '') return trimmed;
+  if (target === undefined || target.trim() === '') return isWebAddress(trimmed) ? trimmed : null;
   return isWebAddress(target.trim()) ? target.trim() : null;
 }

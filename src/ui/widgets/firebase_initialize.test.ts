@@ -10,6 +10,7 @@ import { closedPortUrl, startLocalServer, withNodeFetch, type LocalServer } from
 import type { PushMessage } from '@/platform/messaging';
 import { MyHomePage } from '@/ui/screens/main_screen';
 import { devLogRecords } from '@/ui/toolkit/dev_log';
+import { isDialogOpen, showDialog } from '@/ui/toolkit/dialog';
 import { rootNavigator } from '@/ui/root_navigator';
 
 import {
@@ -348,7 +349,11 @@ describe('taps and opened messages', () => {
       'https://site.test/news',
     ],
     ['a short link', 'https://links.brambly.test/abc', 'https://links.brambly.test/abc'],
-    ['a link of the app scheme', 'brambly://open/level', 'brambly://open/level'],
+    [
+      'a link of the app scheme with a web target',
+      'brambly://open?link=https%3A%2F%2Fsite.test%2Flevel',
+      'https://site.test/level',
+    ],
   ])('a body that is %s opens a fresh main screen for its target', async (_n, body, target) => {
     await setUp();
     await openedMessage({ notification: { title: 'News', body } });
@@ -365,11 +370,43 @@ describe('taps and opened messages', () => {
       { notification: { body: 'https://other.test/page' } },
       ['https://other.test/page'],
     ],
+    [
+      'a scheme link without a web target',
+      { notification: { body: 'brambly://open/level' } },
+      ['brambly://open/level'],
+    ],
   ])('a body with %s opens nothing', async (_n, m, asked) => {
     await setUp();
     await openedMessage(m);
     expect(opened).toEqual([]);
     expect(deepLinks.resolved).toEqual(asked);
+  });
+
+  test('an opened message with dialogs open leaves none above its fresh main screen', async () => {
+    await setUp();
+    const exit = showDialog({
+      title: 'Exit',
+      actions: [{ label: 'No' }],
+      barrierDismissible: true,
+    });
+    void showDialog({ title: 'Update', actions: [{ label: 'Update' }], barrierDismissible: false });
+    await openedMessage({ notification: { body: 'https://links.brambly.test/abc' } });
+    expect(opened).toEqual(['https://links.brambly.test/abc']);
+    expect(isDialogOpen()).toBe(false);
+    await exit; // settled, not left hanging
+  });
+
+  test('a screen gone while the link was being resolved opens nothing and keeps its dialogs', async () => {
+    let mounted = true;
+    fi = new FirebaseInitialize();
+    await fi.initFirebaseState({ mounted: () => mounted });
+    void showDialog({ title: 'Exit', actions: [{ label: 'No' }], barrierDismissible: true });
+    messaging.deliverOpened({ notification: { body: 'https://links.brambly.test/abc' } });
+    mounted = false;
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(deepLinks.resolved).toEqual(['https://links.brambly.test/abc']);
+    expect(opened).toEqual([]);
+    expect(isDialogOpen()).toBe(true);
   });
 
   test('a link the resolver fails on opens nothing', async () => {

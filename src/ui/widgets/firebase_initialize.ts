@@ -20,6 +20,7 @@ import {
 } from '@/platform/notifications';
 import { openMainScreenAlone } from '@/ui/routes';
 import { devLog } from '@/ui/toolkit/dev_log';
+import { resetDialogs } from '@/ui/toolkit/dialog';
 import { maskSecret } from '@/utils/api';
 
 const LOG_NAME = '[FirebaseInitialize]';
@@ -99,10 +100,16 @@ export class FirebaseInitialize {
 
   private _subscriptions: (() => void)[] = [];
   private _disposed = false;
+  private _context: FirebaseContext | undefined;
+
+  private _stopped(): boolean {
+    return this._disposed || (this._context !== undefined && !this._context.mounted());
+  }
 
   /** The setup steps in order; a failing step ends the rest. Never rejects. */
   async initFirebaseState(context?: FirebaseContext): Promise<void> {
-    const stopped = () => this._disposed || (context !== undefined && !context.mounted());
+    this._context = context;
+    const stopped = () => this._stopped();
     try {
       this.channel = notificationChannel;
       await createNotificationChannel(this.channel);
@@ -240,7 +247,10 @@ export class FirebaseInitialize {
       devLog(`Link not resolved: ${String(error)}`, LOG_NAME);
       return;
     }
-    if (!address) return;
+    // The screen went away while the link was being resolved: nothing is left to replace.
+    if (!address || this._stopped()) return;
+    // Dialogs lie above the pages: they go with them, as for an incoming link.
+    resetDialogs();
     openMainScreenAlone(address);
   }
 }

@@ -1,6 +1,7 @@
 // The admin pages over HTTP, on the embedded database: sign-in, refusals, headers, slides, modes.
 import assert from 'node:assert/strict';
-import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -187,6 +188,45 @@ describe('modes', () => {
       const res = await fetch(`${panel.url}/admin/settings`);
       assert.equal(res.status, 503);
       assert.match(await res.text(), /ADMIN_PASSWORD/);
+    } finally {
+      await panel.close();
+    }
+  });
+
+  test('demo mode answers the demo data byte for byte as before', async () => {
+    const golden = JSON.parse(
+      await readFile(path.join(__dirname, 'testdata', 'golden_answers.json'), 'utf8'),
+    ) as {
+      host: string;
+      answers: Record<string, { status: number; contentType: string; body: string }>;
+    };
+    const panel = await startPanel({ dataFile: demoFile, log: false });
+    try {
+      for (const endpoint of ['get-system-settings', 'get-onboarding-list']) {
+        const res = await new Promise<{ status: number; type: string; body: string }>(
+          (resolve, reject) => {
+            const { hostname, port } = new URL(panel.url);
+            http
+              .get(
+                { hostname, port, path: `/api/${endpoint}`, headers: { host: golden.host } },
+                (r) => {
+                  const chunks: Buffer[] = [];
+                  r.on('data', (c: Buffer) => chunks.push(c));
+                  r.on('end', () =>
+                    resolve({
+                      status: r.statusCode ?? 0,
+                      type: String(r.headers['content-type']),
+                      body: Buffer.concat(chunks).toString('utf8'),
+                    }),
+                  );
+                },
+              )
+              .on('error', reject);
+          },
+        );
+        const want = golden.answers[endpoint];
+        assert.deepEqual(res, { status: want.status, type: want.contentType, body: want.body });
+      }
     } finally {
       await panel.close();
     }

@@ -67,6 +67,10 @@ for (const theme of ['light', 'dark'] as const) {
     const home = await tabFrame(page, 1);
     await expect(home.getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();
     await home.evaluate(() => window.scrollTo(0, 600));
+    // The bar slid away and takes no taps; a tap in the page's margin brings it back.
+    await expect.poll(() => barOpacity(page)).toBe(0);
+    await page.mouse.click(5, 300);
+    await expect.poll(() => barOpacity(page)).toBe(1);
 
     await item(page, 'Try Demo').click();
     await expect(page.getByTestId('tab-0')).toBeVisible();

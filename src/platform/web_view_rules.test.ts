@@ -1,0 +1,251 @@
+import {
+  ACTIVATION_WINDOW_MS,
+  BridgeSecrets,
+  checkDownload,
+  DATA_DOWNLOAD_CAP_BYTES,
+  errorKind,
+  frameOf,
+  fromPageScript,
+  HELD_EVENTS_MS,
+  immediateAnswer,
+  isActivated,
+  LoadEventOrder,
+  loadsLater,
+  navigationStep,
+  originOf,
+  type FrameKind,
+} from './web_view_rules';
+
+describe('which frame asked', () => {
+  test.each([
+    ['android', 'https://site.test/a', undefined, 'main'],
+    ['android', 'http://site.test/a', true, 'main'],
+    // Android asks about frames for other schemes only, and never says which frame it was.
+    ['android', 'market://details?id=x', true, 'unknown'],
+    ['android', 'blob:https://site.test/1', undefined, 'unknown'],
+    ['ios', 'https://ads.test/', false, 'frame'],
+    ['ios', 'market://details?id=x', true, 'main'],
+    ['ios', 'intent://x#Intent;end', undefined, 'unknown'],
+  ] as const)('%s %s (isTopFrame %s) is %s', (platform, url, isTopFrame, kind) => {
+    expect(frameOf(platform, { url, isTopFrame })).toBe(kind);
+  });
+});
+
+describe('the frame rule', () => {
+  const urls = {
+    http: 'https://ads.test/next',
+    blob: 'blob:https://ads.test/1',
+    market: 'market://details?id=com.ads',
+    intent: 'intent://scan/#Intent;scheme=zxing;package=com.ads;end',
+  };
+  const frames: FrameKind[] = ['main', 'frame', 'unknown'];
+  const cases = frames.flatMap((frame) =>
+    (Object.keys(urls) as (keyof typeof urls)[]).flatMap((name) =>
+      [true, false].map((activated) => ({ frame, name, url: urls[name], activated })),
+    ),
+  );
+
+  test.each(cases)('$frame, $name, activated $activated', ({ frame, url, name, activated }) => {
+    const step = navigationStep({ url, frame, passOnce: null, activated });
+    // Whatever the policy answers, later or at once:
+    for (const answer of ['allow', 'cancel'] as const) {
+      const intoMain = loadsLater(step, answer);
+      if (frame !== 'main') expect(intoMain).toBe(false);
+      else expect(intoMain).toBe(answer === 'allow');
+    }
+    // Only asking the policy can hand an address to another app.
+    const asks = step.kind === 'ask';
+    if (frame !== 'main' && !activated) expect(asks).toBe(false);
+    if (frame === 'main') expect(asks).toBe(true);
+    // A frame's foreign address never loads, whatever the policy said at once.
+    if (frame !== 'main' && (name === 'market' || name === 'intent')) {
+      expect(immediateAnswer(step, url, 'allow')).toBe(false);
+      expect(immediateAnswer(step, url, 'later')).toBe(false);
+    }
+    // A frame's own web or blob address stays inside the frame.
+    if (frame !== 'main' && (name === 'http' || name === 'blob') && !activated) {
+      expect(step).toEqual({ kind: 'inFrame' });
+    }
+  });
+
+  test('a frame after a tap: a web address the policy allows at once loads in the frame', () => {
+    const step = navigationStep({
+      url: urls.http,
+      frame: 'frame',
+      passOnce: null,
+      activated: true,
+    });
+    expect(immediateAnswer(step, urls.http, 'allow')).toBe(true);
+    expect(immediateAnswer(step, urls.http, 'cancel')).toBe(false);
+  });
+
+  test.each([
+    ['the page, answered at once', 'allow', true],
+    ['the page, cancelled at once', 'cancel', false],
+    ['the page, answered later', 'later', false],
+  ] as const)('%s', (_case, answer, allowed) => {
+    const step = navigationStep({
+      url: urls.http,
+      frame: 'main',
+      passOnce: null,
+      activated: false,
+    });
+    expect(immediateAnswer(step, urls.http, answer)).toBe(allowed);
+  });
+});
+
+describe('the pass-once navigation', () => {
+  test.each([
+    ['the address passed once, from the page', 'https://site.test/b', 'main', 'pass'],
+    ['another address', 'https://site.test/c', 'main', 'ask'],
+    ['the same address from a frame', 'https://site.test/b', 'frame', 'inFrame'],
+  ] as const)('%s', (_case, url, frame, kind) => {
+    expect(
+      navigationStep({ url, frame, passOnce: 'https://site.test/b', activated: false }).kind,
+    ).toBe(kind);
+  });
+});
+
+test.each([
+  [null, 0, false],
+  [1000, 1000, true],
+  [1000, 1000 + ACTIVATION_WINDOW_MS, true],
+  [1000, 1001 + ACTIVATION_WINDOW_MS, false],
+  // A clock that went back is no tap.
+  [5000, 4000, false],
+])('a tap at %s counts at %s: %s', (at, now, counts) => {
+  expect(isActivated(at, now)).toBe(counts);
+});
+
+test.each([
+  ['android', -2, undefined, 'hostLookup'],
+  ['android', -6, undefined, 'other'],
+  ['android', -1009, undefined, 'other'],
+  ['ios', -1003, 'NSURLErrorDomain', 'hostLookup'],
+  ['ios', -1006, undefined, 'hostLookup'],
+  ['ios', -1009, 'NSURLErrorDomain', 'notConnected'],
+  ['ios', -1009, 'WebKitErrorDomain', 'other'],
+  ['ios', -1001, 'NSURLErrorDomain', 'other'],
+] as const)('%s error %s (%s) is %s', (platform, code, domain, kind) => {
+  expect(errorKind(platform, code, domain)).toBe(kind);
+});
+
+describe("Android's load events", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('an error of a load in flight waits for its start, then comes after it', () => {
+    const order = new LoadEventOrder('android');
+    const seen: string[] = [];
+    order.started();
+    order.report(() => seen.push('http error'));
+    expect(seen).toEqual([]);
+    // The history update of a page already loaded is no load.
+    expect(order.committed(false)).toBe(false);
+    expect(order.committed(true)).toBe(true);
+    seen.push('load start');
+    order.flush();
+    expect(seen).toEqual(['load start', 'http error']);
+    // The load has started: later errors are reported at once.
+    order.report(() => seen.push('error'));
+    expect(seen).toEqual(['load start', 'http error', 'error']);
+  });
+
+  test('a start that never comes lets the held errors out after a short while', () => {
+    const order = new LoadEventOrder('android');
+    const seen: string[] = [];
+    order.report(() => seen.push('error'));
+    jest.advanceTimersByTime(HELD_EVENTS_MS - 1);
+    expect(seen).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(seen).toEqual(['error']);
+  });
+
+  test('iOS reports everything at once', () => {
+    const order = new LoadEventOrder('ios');
+    const seen: string[] = [];
+    order.report(() => seen.push('error'));
+    expect(seen).toEqual(['error']);
+    expect(order.committed(false)).toBe(true);
+  });
+
+  test('a disposed view drops what it held', () => {
+    const order = new LoadEventOrder('android');
+    const seen: string[] = [];
+    order.report(() => seen.push('error'));
+    order.dispose();
+    jest.advanceTimersByTime(HELD_EVENTS_MS * 2);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe("the bridge's checks", () => {
+  const made = ['s1', 's2', 's3', 's4'];
+  const secretsAfter = (loads: number) => {
+    let i = 0;
+    const secrets = new BridgeSecrets(() => made[i++]);
+    for (let n = 0; n < loads; n++) secrets.pageStarted();
+    return secrets;
+  };
+
+  test('each load makes a new secret; the page keeps the one it started with', () => {
+    const secrets = secretsAfter(1);
+    expect(secrets.current).toBe('s2');
+    expect(secrets.accepts('s1')).toBe(true);
+    expect(secrets.accepts('s2')).toBe(true);
+    secrets.pageStarted();
+    expect(secrets.accepts('s1')).toBe(false);
+  });
+
+  test.each([
+    ['the load secret, from the page itself', 's2', 'https://site.test', true],
+    ['the load secret, no sender named (iOS)', 's2', null, true],
+    ['the page origin with its default port', 's2', 'https://site.test:443', true],
+    ['no secret', null, 'https://site.test', false],
+    ['an empty secret', '', 'https://site.test', false],
+    ['a made-up secret', 'guess', 'https://site.test', false],
+    ['a secret of an older load', 's0', 'https://site.test', false],
+    ['the secret, from a frame of another origin', 's2', 'https://ads.test', false],
+    ['the secret, from a data frame', 's2', 'null', false],
+    ['the secret, from another port', 's2', 'https://site.test:8443', false],
+  ])('%s', (_case, secret, senderUrl, believed) => {
+    const secrets = new BridgeSecrets(() => 's2');
+    secrets.pageStarted();
+    expect(
+      fromPageScript({ secret, secrets, senderUrl, pageUrl: 'https://site.test/shop?x=1' }),
+    ).toBe(believed);
+  });
+
+  test.each([
+    ['a link after a tap', true, null, 'start'],
+    ['a link with no tap', false, null, 'ignore'],
+    ['data after a tap', true, { base64: 'aGk=' }, 'start'],
+    ['data with no tap', false, { base64: 'aGk=' }, 'ignore'],
+    ['data at the cap', true, { base64: '', size: DATA_DOWNLOAD_CAP_BYTES }, 'start'],
+    [
+      'data over the cap, as the page counted it',
+      true,
+      { base64: '', size: DATA_DOWNLOAD_CAP_BYTES + 1 },
+      'tooLarge',
+    ],
+    [
+      'data over the cap, whatever the page says',
+      true,
+      { base64: 'A'.repeat(Math.ceil(((DATA_DOWNLOAD_CAP_BYTES + 3) * 4) / 3)), size: 1 },
+      'tooLarge',
+    ],
+  ])('%s', (_case, activated, data, outcome) => {
+    expect(checkDownload({ activated, data })).toBe(outcome);
+  });
+});
+
+test.each([
+  ['https://Site.test/a', 'https://site.test'],
+  ['http://site.test:80/', 'http://site.test'],
+  ['https://user:pw@site.test:8443/', 'https://site.test:8443'],
+  ['market://details', null],
+  ['null', null],
+  [null, null],
+])('the origin of %s is %s', (url, origin) => {
+  expect(originOf(url)).toBe(origin);
+});

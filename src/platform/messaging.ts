@@ -9,6 +9,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { needsNotificationRuntimePermission, toPushMessage } from './messaging_rules';
 import { withSystemPrompt } from './shared/system_prompts';
 
 import type { MessagingModule, PermissionOptions, PushMessage } from './messaging_types';
@@ -18,11 +19,6 @@ export type * from './messaging_types';
 
 function messaging() {
   return getMessaging(getApp());
-}
-
-function toPushMessage(message: unknown): PushMessage {
-  const m = (message ?? {}) as { notification?: PushMessage['notification'] };
-  return { notification: m.notification ?? undefined };
 }
 
 /** The device's registration token; rejects when the service cannot give one. */
@@ -42,8 +38,7 @@ export async function requestMessagingPermission(options: PermissionOptions): Pr
       sound: options.sound,
     }),
   );
-  // Android 13 and later ask for notifications as a runtime permission.
-  if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+  if (needsNotificationRuntimePermission(Platform.OS, Platform.Version)) {
     await withSystemPrompt(() =>
       PermissionsAndroid.request('android.permission.POST_NOTIFICATIONS'),
     );

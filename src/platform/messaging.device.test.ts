@@ -1,0 +1,86 @@
+// Push messaging through @react-native-firebase/messaging's own JavaScript, with only its
+// TurboModules faked as the Android ones answer.
+import { messagingNative, sendFirebaseEvent } from '@test/device/firebase_native';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+// Jest resolves this path of the package's exports to its browser fallback, which loads the web
+// SDK as ES modules; the body never reaches it (only isSupported does), so the Android file stands in.
+jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
+  jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.android'),
+);
+
+// eslint-disable-next-line import/first
+import {
+  getLaunchMessage,
+  getMessagingToken,
+  onForegroundMessage,
+  onMessageOpenedApp,
+  requestMessagingPermission,
+} from './messaging';
+
+const permissions = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
+
+test("the token is asked for the default app and its sender, from the app's Firebase options", async () => {
+  await expect(getMessagingToken()).resolves.toBe('device-token');
+  expect(messagingNative.getToken).toHaveBeenCalledWith('[DEFAULT]', '000000000000');
+});
+
+test('a token the service cannot give rejects', async () => {
+  messagingNative.getToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+  await expect(getMessagingToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+});
+
+test('the launch message: none, or the parts the app reads of the one Android kept', async () => {
+  await expect(getLaunchMessage()).resolves.toBeNull();
+  messagingNative.getInitialNotification.mockResolvedValueOnce({
+    messageId: 'm',
+    notification: { title: 'T', body: 'https://site.test/', android: { imageUrl: 7 } },
+  });
+  await expect(getLaunchMessage()).resolves.toEqual({
+    notification: { title: 'T', body: 'https://site.test/', android: { imageUrl: null } },
+  });
+});
+
+test.each([
+  ['messaging_message_received', onForegroundMessage],
+  ['messaging_notification_opened', onMessageOpenedApp],
+] as const)('%s reaches its listener until it is cancelled', (event, subscribe) => {
+  const heard: unknown[] = [];
+  const stop = subscribe((m) => heard.push(m));
+  sendFirebaseEvent(event, {
+    notification: { title: 'Hi', body: 'There', android: { imageUrl: 'https://i.test/p.png' } },
+  });
+  sendFirebaseEvent(event, { data: { only: 'data' } });
+  stop();
+  sendFirebaseEvent(event, { notification: { title: 'late' } });
+  expect(heard).toEqual([
+    { notification: { title: 'Hi', body: 'There', android: { imageUrl: 'https://i.test/p.png' } } },
+    { notification: undefined },
+  ]);
+});
+
+test.each([
+  [33, 1],
+  [32, 0],
+])('Android %d: the notification runtime permission is asked %d time(s)', async (version, asks) => {
+  const v = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+  const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+  try {
+    await requestMessagingPermission(permissions);
+    // The messaging library answers Android itself; its native request is for Apple platforms.
+    expect(messagingNative.requestPermission).not.toHaveBeenCalled();
+    expect(request).toHaveBeenCalledTimes(asks);
+    if (asks) expect(request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
+  } finally {
+    request.mockRestore();
+    v.mockRestore();
+  }
+});

@@ -1,0 +1,64 @@
+import { needsNotificationRuntimePermission, toPushMessage } from './messaging_rules';
+import type { PushMessage } from './messaging_types';
+
+test.each<[string, unknown, PushMessage]>([
+  [
+    'a notification with a picture',
+    {
+      messageId: 'm1',
+      data: { x: '1' },
+      notification: {
+        title: 'T',
+        body: 'https://site.test/p',
+        android: { imageUrl: 'https://i.test/a.png' },
+      },
+    },
+    {
+      notification: {
+        title: 'T',
+        body: 'https://site.test/p',
+        android: { imageUrl: 'https://i.test/a.png' },
+      },
+    },
+  ],
+  [
+    'iOS sends no android part',
+    { notification: { title: 'T', body: 'B' } },
+    { notification: { title: 'T', body: 'B', android: null } },
+  ],
+  [
+    'an android part without a picture',
+    { notification: { title: 'T', android: { channelId: 'c' } } },
+    { notification: { title: 'T', body: null, android: { imageUrl: null } } },
+  ],
+  ['a data-only message', { data: { a: 'b' } }, { notification: undefined }],
+  [
+    'fields of the wrong kind are dropped',
+    { notification: { title: 5, body: { html: 'x' }, android: { imageUrl: ['x'] } } },
+    { notification: { title: null, body: null, android: { imageUrl: null } } },
+  ],
+  [
+    'an android part that is not an object',
+    { notification: { title: 'T', body: 'B', android: 'big' } },
+    { notification: { title: 'T', body: 'B', android: null } },
+  ],
+  ['a notification that is not an object', { notification: 'hi' }, { notification: undefined }],
+  ['a notification that is a list', { notification: [] }, { notification: undefined }],
+  ['nothing', null, { notification: undefined }],
+  ['garbage', 'text', { notification: undefined }],
+])('%s', (_name, raw, expected) => {
+  expect(toPushMessage(raw)).toEqual(expected);
+});
+
+test.each<[string, unknown, boolean]>([
+  ['android', 33, true],
+  ['android', 35, true],
+  ['android', 32, false],
+  ['android', 26, false],
+  ['android', '34', true],
+  ['android', undefined, false],
+  ['ios', '18.0', false],
+  ['web', 40, false],
+])('%s %p asks the runtime permission: %p', (os, version, expected) => {
+  expect(needsNotificationRuntimePermission(os, version)).toBe(expected);
+});

@@ -1,0 +1,27 @@
+import type { PushMessage } from './messaging_types';
+
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const objectOr = (v: unknown): Record<string, unknown> | null =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+
+/**
+ * The parts of a remote message the app reads. A message comes from outside: anything that is not
+ * of the expected shape is left out rather than handed on.
+ */
+export function toPushMessage(message: unknown): PushMessage {
+  const notification = objectOr(objectOr(message)?.notification);
+  if (!notification) return { notification: undefined };
+  const android = objectOr(notification.android);
+  return {
+    notification: {
+      title: textOrNull(notification.title),
+      body: textOrNull(notification.body),
+      android: android ? { imageUrl: textOrNull(android.imageUrl) } : null,
+    },
+  };
+}
+
+/** Android 13 (API 33) and later ask for notifications as a runtime permission. */
+export function needsNotificationRuntimePermission(os: string, version: unknown): boolean {
+  return os === 'android' && Number(version) >= 33;
+}

@@ -3,7 +3,6 @@ import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } fro
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -19,10 +18,27 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { pageScript, parsePageMessage } from './web_view_script';
+import { requestPermission } from './permissions';
+import { isAndroid as onAndroid } from './shared/detection';
+import { beginSystemPrompt } from './shared/system_prompts';
+import {
+  BridgeSecrets,
+  checkDownload,
+  errorKind,
+  frameOf,
+  fromPageScript,
+  immediateAnswer,
+  isActivated,
+  LoadEventOrder,
+  loadsLater,
+  navigationStep,
+  PAGE_PROMPT_WINDOW_MS,
+  type WebViewPlatform,
+} from './web_view_rules';
+import { cameraAnswerScript, makePageScript, parsePageMessage } from './web_view_script';
 import type {
+  NavigationAnswer,
   PullToRefresh,
-  ResourceErrorType,
   WebPageViewProps,
   WebViewController,
   WebViewCookie,
@@ -74,24 +90,15 @@ const configuration: WebViewProps = {
   androidLayerType: 'hardware',
   // Every address reaches the page's link policy; none is opened by the component itself.
   originWhitelist: ['*'],
-  injectedJavaScriptBeforeContentLoaded: pageScript,
+  // The page script (a prop of its own, made for each load) goes into the page itself only:
+  // frames of other origins never see its secret.
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+  injectedJavaScriptForMainFrameOnly: true,
   startInLoadingState: false,
 };
 
-const isAndroid = Platform.OS === 'android';
-
 // The page shows its own loader and overlays, and the engine's own error page stays.
 const renderNothing = () => <View />;
-
-/** Android error codes of WebViewClient; iOS codes of NSURLErrorDomain. */
-function errorType(code: number, domain: string | undefined): ResourceErrorType {
-  if (isAndroid) return code === -2 ? 'hostLookup' : 'other';
-  if (domain && domain !== 'NSURLErrorDomain') return 'other';
-  if (code === -1003 || code === -1006) return 'hostLookup';
-  if (code === -1009) return 'notConnected';
-  return 'other';
-}
 
 function useRefreshing(control: PullToRefresh | null): boolean {
   return useSyncExternalStore(
@@ -102,50 +109,46 @@ function useRefreshing(control: PullToRefresh | null): boolean {
 
 type Source = { uri: string };
 
+/** Marks a prompt the page is about to raise, so leaving the app for it is not a background. */
+function markPagePrompt(): void {
+  const end = beginSystemPrompt();
+  setTimeout(end, PAGE_PROMPT_WINDOW_MS);
+}
+
 export function WebPageView(props: WebPageViewProps) {
+  const platform: WebViewPlatform = onAndroid() ? 'android' : 'ios';
+  const isAndroid = platform === 'android';
   const latest = useRef(props);
   latest.current = props;
   const ref = useRef<WebView>(null);
   const [source, setSource] = useState<Source>(() => ({ uri: props.initialUrl }));
   const sourceRef = useRef(source);
   sourceRef.current = source;
+  // A fresh native view after its renderer died.
+  const [instance, setInstance] = useState(0);
   const lastUrl = useRef<string | null>(null);
   const canGoBack = useRef(false);
   // An address allowed after an asynchronous answer, loaded by this view: its request passes once.
   const passOnce = useRef<string | null>(null);
-  // Android reports the start of a load only when it commits, after the main document's
-  // HTTP or load error: those are held until the load start has been reported.
-  const inFlight = useRef(true);
-  const held = useRef<(() => void)[]>([]);
-  const heldTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [order] = useState(() => new LoadEventOrder(platform));
+  const [secrets] = useState(() => new BridgeSecrets());
+  const [script, setScript] = useState(() =>
+    makePageScript({ secret: secrets.current, askCamera: isAndroid }),
+  );
+  const lastActivation = useRef<number | null>(null);
   const [atTop, setAtTop] = useState(true);
   const atTopRef = useRef(true);
 
-  const flushHeld = () => {
-    if (heldTimer.current) clearTimeout(heldTimer.current);
-    heldTimer.current = null;
-    const events = held.current;
-    held.current = [];
-    events.forEach((fire) => fire());
-  };
-
-  const reportOrHold = (fire: () => void) => {
-    if (!isAndroid || !inFlight.current) {
-      fire();
-      return;
-    }
-    held.current.push(fire);
-    if (!heldTimer.current) heldTimer.current = setTimeout(flushHeld, 500);
-  };
+  const activated = () => isActivated(lastActivation.current, Date.now());
 
   const controller = useMemo<WebViewController>(
     () => ({
       async reload() {
-        inFlight.current = true;
+        order.started();
         ref.current?.reload();
       },
       async loadUrl(url: string) {
-        inFlight.current = true;
+        order.started();
         if (url === lastUrl.current) {
           ref.current?.reload();
         } else if (url !== sourceRef.current.uri) {
@@ -160,22 +163,26 @@ export function WebPageView(props: WebPageViewProps) {
         return canGoBack.current;
       },
       async goBack() {
-        inFlight.current = true;
+        order.started();
         ref.current?.goBack();
       },
     }),
-    [],
+    [order],
   );
 
   useEffect(() => {
     latest.current.onWebViewCreated(controller);
-    return () => {
-      if (heldTimer.current) clearTimeout(heldTimer.current);
-    };
-  }, [controller]);
+    return () => order.dispose();
+  }, [controller, order]);
 
   const track = (event: { url?: string; canGoBack?: boolean }) => {
     if (typeof event.canGoBack === 'boolean') canGoBack.current = event.canGoBack;
+  };
+
+  /** A new page: its script keeps this load's secret, the next load gets a new one. */
+  const pageStarted = () => {
+    secrets.pageStarted();
+    setScript(makePageScript({ secret: secrets.current, askCamera: isAndroid }));
   };
 
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
@@ -183,17 +190,14 @@ export function WebPageView(props: WebPageViewProps) {
     const url = nativeEvent.url ?? null;
     lastUrl.current = url;
     passOnce.current = null;
-    if (isAndroid) {
-      // Android raises this event from its history update: a load only while the page is loading.
-      if (nativeEvent.loading) {
-        inFlight.current = false;
-        latest.current.onLoadStart(url);
-      }
-      latest.current.onUpdateVisitedHistory(url, false);
-      flushHeld();
-    } else {
-      inFlight.current = false;
+    // Android raises this event from its history update too: a load only while the page is loading.
+    if (order.committed(!!nativeEvent.loading)) {
+      pageStarted();
       latest.current.onLoadStart(url);
+    }
+    if (isAndroid) {
+      latest.current.onUpdateVisitedHistory(url, false);
+      order.flush();
     }
   };
 
@@ -214,10 +218,10 @@ export function WebPageView(props: WebPageViewProps) {
     // Keeps the engine's own error page instead of the component's.
     event.preventDefault();
     const { url, code, description, domain } = event.nativeEvent;
-    reportOrHold(() =>
+    order.report(() =>
       latest.current.onReceivedError({
         url: url ?? null,
-        type: errorType(code, domain),
+        type: errorKind(platform, code, domain),
         description: String(description ?? ''),
       }),
     );
@@ -225,40 +229,108 @@ export function WebPageView(props: WebPageViewProps) {
 
   const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) => {
     const { url, statusCode } = nativeEvent;
-    reportOrHold(() => latest.current.onReceivedHttpError({ url: url ?? null, statusCode }));
+    order.report(() => latest.current.onReceivedHttpError({ url: url ?? null, statusCode }));
   };
 
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    const { url } = request;
-    const isTopFrame = request.isTopFrame !== false;
-    if (passOnce.current === url) {
-      passOnce.current = null;
-      return true;
+    const url = String(request.url ?? '');
+    const step = navigationStep({
+      url,
+      frame: frameOf(platform, request),
+      passOnce: passOnce.current,
+      activated: activated(),
+    });
+    if (step.kind === 'pass') passOnce.current = null;
+    if (step.kind !== 'ask') return immediateAnswer(step, url, null);
+    let answer: NavigationAnswer | Promise<NavigationAnswer>;
+    try {
+      answer = latest.current.shouldOverrideUrlLoading(url);
+    } catch {
+      return false;
     }
-    const answer = latest.current.shouldOverrideUrlLoading(url);
     if (typeof answer === 'string') {
-      if (answer === 'allow' && isTopFrame) inFlight.current = true;
-      return answer === 'allow';
+      const allowed = immediateAnswer(step, url, answer);
+      if (allowed && step.intoMainView) order.started();
+      return allowed;
     }
-    // The component needs its answer now: cancel, and load the address once it is allowed.
+    // The component needs its answer now: cancel, and load the page's own request once allowed.
     void Promise.resolve(answer)
       .then((later) => {
-        // A frame inside the page cannot be loaded from here; it stays cancelled.
-        if (later === 'allow' && isTopFrame) {
-          passOnce.current = url;
-          return controller.loadUrl(url);
-        }
+        if (!loadsLater(step, later)) return;
+        passOnce.current = url;
+        return controller.loadUrl(url);
       })
       .catch(() => undefined);
-    return false;
+    return immediateAnswer(step, url, 'later');
+  };
+
+  const onCameraNeeded = async (secret: string) => {
+    const status = await requestPermission('camera').catch(() => 'denied' as const);
+    ref.current?.injectJavaScript(cameraAnswerScript(secret, status === 'granted'));
   };
 
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
     const message = parsePageMessage(nativeEvent.data);
     if (!message) return;
-    if (message.kind === 'download') latest.current.onDownloadStartRequest(message.request);
-    // Android reports history steps itself.
-    else if (!isAndroid) latest.current.onUpdateVisitedHistory(message.url, false);
+    // Android names the sending frame's origin as the event's address.
+    const believed = fromPageScript({
+      secret: message.secret,
+      secrets,
+      senderUrl: isAndroid ? nativeEvent.url : null,
+      pageUrl: lastUrl.current ?? sourceRef.current.uri,
+    });
+    if (!believed) return;
+    switch (message.kind) {
+      case 'download': {
+        const request = message.request;
+        const check = checkDownload({
+          activated: message.activated,
+          data: request.kind === 'data' ? { base64: request.base64, size: message.size } : null,
+        });
+        if (check === 'ignore') return;
+        if (check === 'tooLarge' && request.kind === 'data') {
+          latest.current.onDownloadStartRequest({ kind: 'tooLarge', fileName: request.fileName });
+        } else {
+          latest.current.onDownloadStartRequest(request);
+        }
+        return;
+      }
+      case 'history':
+        // Android reports history steps itself.
+        if (!isAndroid) latest.current.onUpdateVisitedHistory(message.url, false);
+        return;
+      case 'activation':
+        lastActivation.current = Date.now();
+        return;
+      case 'prompt':
+        markPagePrompt();
+        return;
+      case 'cameraNeeded':
+        void onCameraNeeded(message.secret ?? '');
+        return;
+    }
+  };
+
+  /** The engine's renderer died: a fresh view (Android) or a reload (iOS) at the current address. */
+  const onRendererGone = (didCrash: boolean | undefined) => {
+    const url = lastUrl.current ?? sourceRef.current.uri;
+    console.log(
+      `The web page's renderer ${didCrash ? 'crashed' : 'was stopped by the system'}; reloading ${url}`,
+    );
+    order.dispose();
+    order.started();
+    passOnce.current = null;
+    canGoBack.current = false;
+    atTopRef.current = true;
+    setAtTop(true);
+    if (isAndroid) {
+      setSource({ uri: url });
+      setInstance((n) => n + 1);
+    } else {
+      ref.current?.reload();
+    }
+    // A fresh page stands at its top.
+    latest.current.onScrollChanged(0, 0);
   };
 
   const onScroll = ({
@@ -277,8 +349,12 @@ export function WebPageView(props: WebPageViewProps) {
 
   const view = (
     <WebView
+      key={instance}
       ref={ref}
       {...configuration}
+      injectedJavaScriptBeforeContentLoaded={script}
+      // Android's early injection misses some pages; the script runs once either way.
+      injectedJavaScript={script}
       source={source}
       userAgent={props.userAgent}
       style={styles.webView}
@@ -293,12 +369,19 @@ export function WebPageView(props: WebPageViewProps) {
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onMessage={onMessage}
       onScroll={onScroll}
-      onFileDownload={({ nativeEvent }) =>
-        latest.current.onDownloadStartRequest({ kind: 'url', url: nativeEvent.downloadUrl })
-      }
+      onRenderProcessGone={({ nativeEvent }) => onRendererGone(nativeEvent.didCrash)}
+      onContentProcessDidTerminate={() => onRendererGone(undefined)}
+      onFileDownload={({ nativeEvent }) => {
+        // iOS asks about frames' downloads too: only after a tap.
+        if (!activated()) return;
+        latest.current.onDownloadStartRequest({ kind: 'url', url: nativeEvent.downloadUrl });
+      }}
       // iOS offers pull-to-refresh itself.
       pullToRefreshEnabled={!isAndroid && !!pullToRefresh?.enabled}
-      nestedScrollEnabled={isAndroid && !!pullToRefresh}
+      // Off on purpose: with it, the view asks its parents on every touch not to intercept,
+      // and the gesture handler's root then cancels the page's right swipe. The refresh
+      // control still takes a pull at the top (it intercepts by itself).
+      nestedScrollEnabled={false}
     />
   );
 

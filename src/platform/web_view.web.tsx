@@ -1,7 +1,8 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pageScript, parsePageMessage, type HistoryStep } from './web_view_script';
+import { BridgeSecrets, checkDownload } from './web_view_rules';
+import { makePageScript, parsePageMessage, type HistoryStep } from './web_view_script';
 import type {
   PermissionResource,
   WebPageViewProps,
@@ -265,18 +266,33 @@ export function WebPageView(props: WebPageViewProps) {
     /** Watches a page of the preview's origin. */
     const watch = (w: FrameWindow) => {
       const doc = w.document;
+      // A fresh secret for each page; frames inside it reach this bridge too, but not the secret.
+      const secrets = new BridgeSecrets();
       (
         w as unknown as { ReactNativeWebView: { postMessage(data: string): void } }
       ).ReactNativeWebView = {
         postMessage(data: string) {
           const message = parsePageMessage(data);
-          if (!message) return;
-          if (message.kind === 'download') latest.current.onDownloadStartRequest(message.request);
-          else onHistory(message.url, message.how);
+          if (!message || !secrets.accepts(message.secret)) return;
+          if (message.kind === 'download') {
+            const request = message.request;
+            const check = checkDownload({
+              activated: message.activated,
+              data: request.kind === 'data' ? { base64: request.base64, size: message.size } : null,
+            });
+            if (check === 'ignore') return;
+            latest.current.onDownloadStartRequest(
+              check === 'tooLarge' && request.kind === 'data'
+                ? { kind: 'tooLarge', fileName: request.fileName }
+                : request,
+            );
+          } else if (message.kind === 'history') {
+            onHistory(message.url, message.how);
+          }
         },
       };
       try {
-        w.eval(pageScript);
+        w.eval(makePageScript({ secret: secrets.current, askCamera: false }));
       } catch {
         // A page that forbids scripts keeps its downloads in the browser.
       }

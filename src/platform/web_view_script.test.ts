@@ -1,33 +1,65 @@
-import { parsePageMessage } from './web_view_script';
+import { cameraAnswerScript, makePageScript, parsePageMessage } from './web_view_script';
 
 test.each([
   [
     'a download link',
-    { type: 'brambly:download', url: 'https://site.test/a.pdf' },
-    { kind: 'download', request: { kind: 'url', url: 'https://site.test/a.pdf' } },
+    { type: 'brambly:download', url: 'https://site.test/a.pdf', activated: true, secret: 'k' },
+    {
+      kind: 'download',
+      request: { kind: 'url', url: 'https://site.test/a.pdf' },
+      activated: true,
+      size: null,
+      secret: 'k',
+    },
   ],
   [
     'data read in the page',
-    { type: 'brambly:download-data', base64: 'aGk=', fileName: 'a.txt', mimeType: 'text/plain' },
+    {
+      type: 'brambly:download-data',
+      base64: 'aGk=',
+      fileName: 'a.txt',
+      mimeType: 'text/plain',
+      size: 2,
+    },
     {
       kind: 'download',
       request: { kind: 'data', base64: 'aGk=', fileName: 'a.txt', mimeType: 'text/plain' },
+      activated: false,
+      size: 2,
+      secret: null,
     },
   ],
   [
     'data without a name',
-    { type: 'brambly:download-data', base64: 'aGk=', fileName: 7 },
-    { kind: 'download', request: { kind: 'data', base64: 'aGk=', fileName: null, mimeType: null } },
+    { type: 'brambly:download-data', base64: 'aGk=', fileName: 7, activated: 'yes', size: -1 },
+    {
+      kind: 'download',
+      request: { kind: 'data', base64: 'aGk=', fileName: null, mimeType: null },
+      activated: false,
+      size: null,
+      secret: null,
+    },
   ],
   [
     'a history step',
     { type: 'brambly:history', url: 'https://site.test/?step=2', how: 'push' },
-    { kind: 'history', url: 'https://site.test/?step=2', how: 'push' },
+    { kind: 'history', url: 'https://site.test/?step=2', how: 'push', secret: null },
   ],
   [
     'a history step of an unknown kind',
     { type: 'brambly:history', url: 'https://site.test/', how: 'jump' },
-    { kind: 'history', url: 'https://site.test/', how: 'pop' },
+    { kind: 'history', url: 'https://site.test/', how: 'pop', secret: null },
+  ],
+  ['a tap', { type: 'brambly:activation', secret: 'k' }, { kind: 'activation', secret: 'k' }],
+  [
+    'a prompt',
+    { type: 'brambly:prompt', what: 'location', secret: 'k' },
+    { kind: 'prompt', what: 'location', secret: 'k' },
+  ],
+  [
+    'a capture input',
+    { type: 'brambly:camera-needed', secret: 7 },
+    { kind: 'cameraNeeded', secret: null },
   ],
 ])('%s', (_case, message, parsed) => {
   expect(parsePageMessage(JSON.stringify(message))).toEqual(parsed);
@@ -37,9 +69,22 @@ test.each([
   ['the page own message', JSON.stringify({ type: 'chat', url: 'x' })],
   ['a download without an address', JSON.stringify({ type: 'brambly:download' })],
   ['data without data', JSON.stringify({ type: 'brambly:download-data', fileName: 'a' })],
+  ['a prompt of an unknown kind', JSON.stringify({ type: 'brambly:prompt', what: 'contacts' })],
   ['broken JSON', '{"type":"brambly:download"'],
   ['not text', 42],
   ['null', 'null'],
 ])('%s is ignored', (_case, data) => {
   expect(parsePageMessage(data)).toBeNull();
+});
+
+test('the script holds the secret as text, whatever it contains', () => {
+  const script = makePageScript({ secret: '"); alert(1); ("', askCamera: true });
+  expect(script).toContain('var secret = "\\"); alert(1); (\\"";');
+  expect(() => new Function(script)).not.toThrow();
+});
+
+test('the camera answer names the secret and the answer only', () => {
+  expect(cameraAnswerScript('abc', false)).toBe(
+    'window.__bramblyCameraAnswer && window.__bramblyCameraAnswer("abc", false); true;',
+  );
 });

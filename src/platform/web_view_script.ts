@@ -1,5 +1,7 @@
-// The script the web view runs in each page before its content: it reports
-// download links (which the app handles itself) and in-page history steps.
+// The script the web view runs in each page (before its content, and again after the load
+// when the first run was missed): it reports download links (which the app handles itself),
+// in-page history steps, the user's taps, and prompts the page is about to raise. Every
+// message carries the secret of the load, which frames of other origins cannot read.
 import type { DownloadRequest } from './web_view_types';
 
 /** Address endings of files a web view cannot show, so a link to one is a download. */
@@ -37,15 +39,98 @@ export const fileExtensions = [
 
 export const messagePrefix = 'brambly:';
 
-export const pageScript = `(function () {
+/** The largest file the script reads and hands over as data (the app's cap). */
+export const dataCap = 50 * 1024 * 1024;
+
+export type PageScriptOptions = {
+  /** Made afresh for each load; the app believes only messages that carry it. */
+  secret: string;
+  /**
+   * Android's chooser offers nothing for a capture input without the camera permission: the
+   * script asks the app first and, after a refusal, lets the input offer files.
+   */
+  askCamera: boolean;
+};
+
+/** Name of the page function the app calls with its camera answer. */
+export const cameraAnswerFunction = '__bramblyCameraAnswer';
+
+/** The call that gives the page the app's camera answer. */
+export function cameraAnswerScript(secret: string, granted: boolean): string {
+  return `window.${cameraAnswerFunction} && window.${cameraAnswerFunction}(${JSON.stringify(secret)}, ${granted ? 'true' : 'false'}); true;`;
+}
+
+export function makePageScript(options: PageScriptOptions): string {
+  const secret = JSON.stringify(String(options.secret));
+  return `(function () {
   if (window.__bramblyPage) return;
-  window.__bramblyPage = true;
+  try {
+    Object.defineProperty(window, '__bramblyPage', { value: true });
+  } catch (e) {
+    return;
+  }
+  var secret = ${secret};
+  var askCamera = ${options.askCamera ? 'true' : 'false'};
+  var dataCap = ${dataCap};
+  var bridge = window.ReactNativeWebView;
+  var post = bridge && bridge.postMessage;
+  var stringify = JSON.stringify;
+  var now = Date.now;
   var fileExtension = /\\.(${fileExtensions.join('|')})$/i;
   function send(message) {
+    message.secret = secret;
     try {
-      window.ReactNativeWebView.postMessage(JSON.stringify(message));
+      // Taken at the start, before the page's own scripts could replace it.
+      if (!post) {
+        bridge = window.ReactNativeWebView;
+        post = bridge && bridge.postMessage;
+      }
+      post.call(bridge, stringify(message));
     } catch (e) {}
   }
+  var lastTap = 0;
+  var lastReport = 0;
+  function activeNow() {
+    var ua = navigator.userActivation;
+    if (ua && typeof ua.isActive === 'boolean') return ua.isActive;
+    return now() - lastTap < ${5000};
+  }
+  function reportTap() {
+    var t = now();
+    if (t - lastReport < 500) return;
+    lastReport = t;
+    send({ type: '${messagePrefix}activation' });
+  }
+  ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click'].forEach(function (type) {
+    window.addEventListener(type, function (event) {
+      if (!event.isTrusted) return;
+      lastTap = now();
+      reportTap();
+    }, true);
+  });
+  // A tap inside a frame reaches no handler here, but it moves the focus to the frame and
+  // activates this page too.
+  var watching = null;
+  window.addEventListener('blur', function () {
+    setTimeout(function () {
+      var el = document.activeElement;
+      if (!el || el.tagName !== 'IFRAME' || watching) return;
+      if (!navigator.userActivation) {
+        lastTap = now();
+        reportTap();
+        return;
+      }
+      watching = setInterval(function () {
+        if (document.activeElement !== el) {
+          clearInterval(watching);
+          watching = null;
+          return;
+        }
+        if (navigator.userActivation.isActive) reportTap();
+      }, 250);
+      if (navigator.userActivation.isActive) reportTap();
+    }, 0);
+  });
   function schemeOf(href) {
     var m = /^([a-z][a-z0-9+.-]*):/i.exec(href);
     return m ? m[1].toLowerCase() : '';
@@ -62,17 +147,25 @@ export const pageScript = `(function () {
     }
     return null;
   }
-  function readData(href, name) {
-    var fallback = function () { send({ type: '${messagePrefix}download', url: href }); };
+  function readData(href, name, activated) {
+    var fallback = function () {
+      send({ type: '${messagePrefix}download', url: href, activated: activated });
+    };
     fetch(href).then(function (response) { return response.blob(); }).then(function (blob) {
+      if (blob.size > dataCap) {
+        send({ type: '${messagePrefix}download-data', base64: '', size: blob.size, fileName: name, mimeType: blob.type || null, activated: activated });
+        return;
+      }
       var reader = new FileReader();
       reader.onload = function () {
         var text = String(reader.result);
         send({
           type: '${messagePrefix}download-data',
           base64: text.slice(text.indexOf(',') + 1),
+          size: blob.size,
           fileName: name,
-          mimeType: blob.type || null
+          mimeType: blob.type || null,
+          activated: activated
         });
       };
       reader.onerror = fallback;
@@ -91,9 +184,65 @@ export const pageScript = `(function () {
     if (!isWeb && !isData) return;
     if (!link.hasAttribute('download') && !(isWeb && fileExtension.test(pathOf(href)))) return;
     event.preventDefault();
-    if (isData) readData(href, link.getAttribute('download') || null);
-    else send({ type: '${messagePrefix}download', url: href });
+    // A site's own link clicked by its script right after a button press still counts.
+    var activated = event.isTrusted || activeNow();
+    if (isData) readData(href, link.getAttribute('download') || null, activated);
+    else send({ type: '${messagePrefix}download', url: href, activated: activated });
   }, false);
+  function prompt(what) {
+    send({ type: '${messagePrefix}prompt', what: what });
+  }
+  // A file input opens the system chooser; a capture input on Android needs the camera first.
+  var cameraAnswer = null;
+  var waitingInput = null;
+  function fileInputOf(node) {
+    return node && node.tagName === 'INPUT' && String(node.type).toLowerCase() === 'file' ? node : null;
+  }
+  document.addEventListener('click', function (event) {
+    var input = fileInputOf(event.target);
+    if (!input || input.disabled) return;
+    if (askCamera && input.hasAttribute('capture')) {
+      if (cameraAnswer === null) {
+        event.preventDefault();
+        waitingInput = input;
+        send({ type: '${messagePrefix}camera-needed' });
+        return;
+      }
+      if (cameraAnswer === false) input.removeAttribute('capture');
+    }
+    prompt('file');
+  }, true);
+  window['${cameraAnswerFunction}'] = function (key, granted) {
+    if (key !== secret) return;
+    cameraAnswer = granted === true;
+    var input = waitingInput;
+    waitingInput = null;
+    if (!input) return;
+    if (!cameraAnswer) input.removeAttribute('capture');
+    try {
+      input.click();
+    } catch (e) {}
+  };
+  var media = navigator.mediaDevices;
+  if (media && typeof media.getUserMedia === 'function') {
+    var getUserMedia = media.getUserMedia;
+    media.getUserMedia = function (constraints) {
+      if (constraints && constraints.video) prompt('camera');
+      if (constraints && constraints.audio) prompt('microphone');
+      return getUserMedia.apply(media, arguments);
+    };
+  }
+  var geo = navigator.geolocation;
+  if (geo) {
+    ['getCurrentPosition', 'watchPosition'].forEach(function (name) {
+      var original = geo[name];
+      if (typeof original !== 'function') return;
+      geo[name] = function () {
+        prompt('location');
+        return original.apply(geo, arguments);
+      };
+    });
+  }
   function historyChanged(how) {
     send({ type: '${messagePrefix}history', url: location.href, how: how });
   }
@@ -110,13 +259,31 @@ export const pageScript = `(function () {
   window.addEventListener('hashchange', function () { historyChanged('pop'); });
 })();
 true;`;
+}
 
-export type PageMessage =
-  | { kind: 'download'; request: DownloadRequest }
-  | { kind: 'history'; url: string; how: HistoryStep };
+/** A prompt the page is about to raise through the web view. */
+export type PagePrompt = 'camera' | 'microphone' | 'location' | 'file';
+
+/** A message of the page script, with the secret it carried. */
+export type PageMessage = { secret: string | null } & (
+  | {
+      kind: 'download';
+      request: DownloadRequest;
+      /** The page had a user's tap when the download was asked for. */
+      activated: boolean;
+      /** Bytes of a data download, as the page counted them. */
+      size: number | null;
+    }
+  | { kind: 'history'; url: string; how: HistoryStep }
+  | { kind: 'activation' }
+  | { kind: 'prompt'; what: PagePrompt }
+  | { kind: 'cameraNeeded' }
+);
 
 /** How the page moved in its history: a new entry, the same entry changed, or a step back or forward. */
 export type HistoryStep = 'push' | 'replace' | 'pop';
+
+const prompts: readonly PagePrompt[] = ['camera', 'microphone', 'location', 'file'];
 
 /** Reads a message of the page script; anything else (the page's own messages, garbage) gives null. */
 export function parsePageMessage(data: unknown): PageMessage | null {
@@ -130,10 +297,14 @@ export function parsePageMessage(data: unknown): PageMessage | null {
   if (!message || typeof message !== 'object') return null;
   const m = message as Record<string, unknown>;
   const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  const secret = text(m.secret);
+  const activated = m.activated === true;
+  const size = typeof m.size === 'number' && Number.isFinite(m.size) && m.size >= 0 ? m.size : null;
   switch (m.type) {
     case `${messagePrefix}download`: {
       const url = text(m.url);
-      return url === null ? null : { kind: 'download', request: { kind: 'url', url } };
+      if (url === null) return null;
+      return { kind: 'download', request: { kind: 'url', url }, activated, size: null, secret };
     }
     case `${messagePrefix}download-data`: {
       const base64 = text(m.base64);
@@ -141,14 +312,25 @@ export function parsePageMessage(data: unknown): PageMessage | null {
       return {
         kind: 'download',
         request: { kind: 'data', base64, fileName: text(m.fileName), mimeType: text(m.mimeType) },
+        activated,
+        size,
+        secret,
       };
     }
     case `${messagePrefix}history`: {
       const url = text(m.url);
       if (url === null) return null;
       const how: HistoryStep = m.how === 'push' || m.how === 'replace' ? m.how : 'pop';
-      return { kind: 'history', url, how };
+      return { kind: 'history', url, how, secret };
     }
+    case `${messagePrefix}activation`:
+      return { kind: 'activation', secret };
+    case `${messagePrefix}prompt`: {
+      const what = prompts.find((p) => p === m.what);
+      return what ? { kind: 'prompt', what, secret } : null;
+    }
+    case `${messagePrefix}camera-needed`:
+      return { kind: 'cameraNeeded', secret };
     default:
       return null;
   }

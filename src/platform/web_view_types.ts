@@ -29,10 +29,14 @@ export type ResourceError = {
 
 export type HttpErrorResponse = { url: string | null; statusCode: number };
 
-/** A file the page offers: an address to fetch, or data read inside the page. */
+/**
+ * A file the page offers: an address to fetch, or data read inside the page; `tooLarge` is
+ * data beyond the size the app takes, which fails without being handed over.
+ */
 export type DownloadRequest =
   | { kind: 'url'; url: string }
-  | { kind: 'data'; base64: string; fileName: string | null; mimeType: string | null };
+  | { kind: 'data'; base64: string; fileName: string | null; mimeType: string | null }
+  | { kind: 'tooLarge'; fileName: string | null };
 
 export type PermissionResource = 'audioCapture' | 'videoCapture' | 'other';
 
@@ -75,6 +79,7 @@ export type WebPageViewProps = {
   onReceivedError(error: ResourceError): void;
   onReceivedHttpError(response: HttpErrorResponse): void;
   shouldOverrideUrlLoading(url: string): Promise<NavigationAnswer> | NavigationAnswer;
+  /** Only for what the page itself asked for after a user's tap; frames are never believed. */
   onDownloadStartRequest(request: DownloadRequest): void;
   /** Gives the subset of the requested resources to grant (empty: deny). */
   onPermissionRequest(

@@ -84,6 +84,10 @@ export async function downloadFile(
   request: DownloadRequest,
   filePath: (name: string) => Promise<string> = getFilePath,
 ): Promise<void> {
+  if (request.kind === 'tooLarge') {
+    showMessageBar('Downloading failed');
+    return;
+  }
   const granted = await permissionGranted();
   const s = request.kind === 'url' ? String(request.url) : request.fileName || 'download';
   if (!granted) {

@@ -1,4 +1,4 @@
-/** The fonts module; expo-font loads the same files in the browser, so it has no `.web` body. */
+/** The fonts module; the browser body registers one face per weight under the family. */
 export interface FontsModule {
   /** Registers the app's text face under the family name "SegUI". */
   loadAppFonts: () => Promise<void>;

@@ -64,8 +64,10 @@ test.each([
   await act(async () => {
     void showDialog({ title: 'T', actions: [], barrierDismissible: dismissible });
   });
+  // The scrim is for pointers only: hidden from screen readers.
+  expect(screen.queryByTestId('dialog-barrier')).toBeNull();
   await act(async () => {
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
   });
   expect(isDialogOpen()).toBe(staysOpen);
 });
@@ -110,4 +112,16 @@ test('resetDialogs closes every dialog', async () => {
   await Promise.resolve();
   expect(open.settled).toBe(true);
   expect(isDialogOpen()).toBe(false);
+});
+
+test('the dialog is a modal dialog named by its title', async () => {
+  render(<DialogHost />);
+  await act(async () => {
+    void showDialog({ title: 'Exit App', actions: [{ label: 'No' }], barrierDismissible: true });
+  });
+  const dialog = screen.getByTestId('dialog');
+  expect(dialog.props.role).toBe('dialog');
+  expect(dialog.props['aria-modal']).toBe(true);
+  expect(dialog.props['aria-label']).toBe('Exit App');
+  expect(dialog.props.accessibilityViewIsModal).toBe(true);
 });

@@ -1,7 +1,10 @@
-import React, { useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isWeb } from '@/platform/shared/detection';
 
 import { devLog } from './dev_log';
+import { holdFocus } from './dialog_focus';
 
 export type DialogAction = {
   label: string;
@@ -112,11 +115,24 @@ export function DialogHost({ colors = {} }: { colors?: DialogColors }) {
 
 function DialogView({ dialog, colors }: { dialog: OpenDialog; colors: DialogColors }) {
   const accent = colors.action ?? '#6750A4';
+  const card = useRef<View>(null);
+  const title = useRef<Text>(null);
+  useEffect(() => {
+    if (isWeb()) return holdFocus(card.current);
+    // A screen reader starts on the dialog's title, not on what lies behind it.
+    if (title.current) AccessibilityInfo.sendAccessibilityEvent(title.current, 'focus');
+    return undefined;
+  }, []);
   return (
     <View style={styles.layer}>
       <Pressable
         testID="dialog-barrier"
-        accessibilityLabel="Dismiss"
+        // Only a pointer dismisses here; keyboards and screen readers have the back action.
+        focusable={false}
+        tabIndex={-1}
+        accessible={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
         style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim ?? 'rgba(0,0,0,0.54)' }]}
         onPress={() => {
           if (dialog.barrierDismissible) close(dialog.id);
@@ -124,12 +140,16 @@ function DialogView({ dialog, colors }: { dialog: OpenDialog; colors: DialogColo
       />
       <View style={styles.center}>
         <View
+          ref={card}
           testID="dialog"
-          accessibilityViewIsModal
+          role="dialog"
           aria-modal
+          aria-label={dialog.title}
+          accessibilityViewIsModal
           style={[styles.card, { backgroundColor: colors.card ?? '#FFFFFF' }]}
         >
           <Text
+            ref={title}
             accessibilityRole="header"
             style={[styles.title, { color: colors.title ?? '#1C1B1F' }]}
           >
@@ -192,6 +212,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
   },
   title: {
+    fontFamily: 'SegUI',
     fontSize: 22,
     lineHeight: 28,
     marginBottom: 16,
@@ -202,6 +223,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   body: {
+    fontFamily: 'SegUI',
     fontSize: 14,
     lineHeight: 20,
   },
@@ -222,6 +244,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(103,80,164,0.12)',
   },
   buttonText: {
+    fontFamily: 'SegUI',
     fontSize: 14,
     fontWeight: '500',
     letterSpacing: 0.1,

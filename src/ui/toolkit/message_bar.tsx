@@ -132,6 +132,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   text: {
+    fontFamily: 'SegUI',
     color: '#FFFFFF',
     fontSize: 14,
     lineHeight: 20,

@@ -11,6 +11,15 @@ if (isRelease && !panelBaseUrl) {
       'PANEL_BASE_URL=https://panel.example.com',
   );
 }
+// Android release builds refuse clear-text http, so such an app could never reach its panel.
+if (isRelease && !/^https:\/\/[^/?#\s]+/i.test(panelBaseUrl)) {
+  throw new Error(
+    `PANEL_BASE_URL is "${panelBaseUrl}", but a release build reaches its admin panel only ` +
+      'over https:// (release builds refuse clear-text http). Serve the panel over https and ' +
+      'set PANEL_BASE_URL=https://panel.example.com, or leave BRAMBLY_RELEASE unset for a ' +
+      'development build.',
+  );
+}
 
 // Google's published sample ids, for builds that name none.
 const admobAndroidAppId = env.ADMOB_ANDROID_APP_ID || 'ca-app-pub-3940256099942544~3347511713';

@@ -9,12 +9,8 @@ import { GetOnbordingCubit } from '@/cubit/get_onbording_cubit';
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { initializeFirebase } from '@/platform/firebase';
 import { loadAppFonts } from '@/platform/fonts';
+import { onAppLifecycle } from '@/platform/app_state';
 import { getPreferences } from '@/platform/preferences';
-import {
-  setPreferredOrientations,
-  setSystemOverlayStyle,
-  showOnlyStatusBar,
-} from '@/platform/system_ui';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { AppThemes } from '@/ui/app_themes';
@@ -24,19 +20,29 @@ import { registerScreenRoutes } from '@/ui/screen_routes';
 import { SplashScreen } from '@/ui/screens/splash_screen';
 import {
   BackActionRoot,
+  clearLeaveRequest,
   Cubit,
   DeviceBar,
   DialogHost,
   HolderRegistry,
+  hasAskedToLeave,
   HolderScope,
+  isWindowShown,
   MessageBarHost,
   type NamedRoute,
+  resetDialogs,
+  resetMessageBars,
+  resetWindowWishes,
   RootRouteStack,
+  setClosedLook,
   useCubitState,
   useHolder,
   useNotifier,
+  applyWindowWishes,
+  windowShown,
 } from '@/ui/toolkit';
 import { AdMobService } from '@/ui/widgets/admob_service';
+import { launchScreenRootShown, releaseLaunchScreen } from '@/utils/launch_screen_handoff';
 import { setPref } from '@/utils/pref';
 
 export { AppThemes } from '@/ui/app_themes';
@@ -45,7 +51,11 @@ export { enableStoragePermission } from '@/ui/widgets/download_file';
 export { pref } from '@/utils/pref';
 
 type StartState =
-  { kind: 'starting' } | { kind: 'running'; registry: HolderRegistry } | { kind: 'failed' };
+  | { kind: 'starting' }
+  | { kind: 'running'; registry: HolderRegistry; session: number }
+  | { kind: 'failed' }
+  // The app asked to leave and went to the background: its screens are gone until it returns.
+  | { kind: 'closed' };
 
 /** What the root component shows: nothing until the start has run, then the app. */
 export const startState = new Cubit<StartState>({ kind: 'starting' });
@@ -59,15 +69,22 @@ export function routeGenerator(name: string): NamedRoute | null {
   return Object.prototype.hasOwnProperty.call(namedRoutes, name) ? namedRoutes[name] : null;
 }
 
-/** Process start: the platform services in their fixed order, then the root. */
+let session = 0;
+let freshRouteStack = false;
+
+/**
+ * Process start: the platform services in their fixed order, then the root. Nothing here needs a
+ * screen: a push received in the background runs this without one. The window's steps (system
+ * bars, orientation, status bar) are wishes the root applies once it is shown.
+ */
 export async function main(): Promise<void> {
   try {
     startState.emit({ kind: 'starting' });
     registerScreenRoutes();
     setPref(await getPreferences());
-    await showOnlyStatusBar();
-    await setPreferredOrientations(['portraitUp', 'portraitDown']);
-    setSystemOverlayStyle({});
+    resetWindowWishes();
+    // A fresh start under a root already on screen (after leaving) applies them at once.
+    if (isWindowShown()) void applyWindowWishes();
     await initializeFirebase();
     AdMobService.initialize();
 
@@ -79,20 +96,61 @@ export async function main(): Promise<void> {
 
     const registry = new HolderRegistry();
     registry.provide(ThemeProvider, () => new ThemeProvider(isDark));
-    startState.emit({ kind: 'running', registry });
+    if (freshRouteStack) {
+      // The old screens are not shown again: the new root's stack begins at the splash.
+      freshRouteStack = false;
+      rootNavigator.forget();
+    }
+    startState.emit({ kind: 'running', registry, session: ++session });
   } catch (e) {
     console.log('Brambly could not start: ', e);
     startState.emit({ kind: 'failed' });
   }
 }
 
+/** The app asked to leave and is out of sight: its screens, dialogs and messages go. */
+function closeAfterLeaving(): void {
+  if (startState.state.kind === 'closed') return;
+  startState.emit({ kind: 'closed' });
+  resetDialogs();
+  resetMessageBars();
+}
+
+/** Back after leaving: a start as from cold, beginning at the splash. */
+function startAgain(): void {
+  clearLeaveRequest();
+  closeAfterLeaving();
+  freshRouteStack = true;
+  void main();
+}
+
 /** The registered root component. */
 export function AppEntry() {
   const state = useCubitState(startState);
+
+  useEffect(() => {
+    launchScreenRootShown();
+    // The window exists now (a start after a background push had none).
+    void windowShown();
+    // Shown again after it went away with the app still asking to leave (Android ended the
+    // window but kept the script).
+    if (hasAskedToLeave()) startAgain();
+    return onAppLifecycle((lifecycle) => {
+      if (lifecycle === 'background') {
+        if (hasAskedToLeave()) closeAfterLeaving();
+      } else if (hasAskedToLeave() || startState.state.kind === 'closed') {
+        startAgain();
+      } else {
+        void applyWindowWishes();
+      }
+    });
+  }, []);
+
   if (state.kind === 'failed') return <StartFailed />;
-  if (state.kind === 'starting') return <View style={styles.blank} />;
+  if (state.kind === 'starting' || state.kind === 'closed') return <View style={styles.blank} />;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    // A new session is a new tree: nothing of the screens before it is kept.
+    <GestureHandlerRootView key={state.session} style={styles.fill}>
       <SafeAreaProvider>
         <HolderScope registry={state.registry}>
           <MyApp />
@@ -103,6 +161,8 @@ export function AppEntry() {
 }
 
 function StartFailed() {
+  // A failed start must not wait behind the launch screen.
+  useEffect(() => releaseLaunchScreen(), []);
   return (
     <View style={styles.failed}>
       <Text style={styles.failedText}>Brambly could not start.</Text>
@@ -122,6 +182,8 @@ export function MyApp() {
   useHolder(GetOnbordingCubit);
   useHolder(SetFcmCubit);
   const theme = themeProvider.isDarkMode ? AppThemes.darkTheme : AppThemes.lightTheme;
+
+  useEffect(() => setClosedLook({ dark: themeProvider.isDarkMode }), [themeProvider.isDarkMode]);
 
   useEffect(() => {
     if (isWeb()) {

@@ -3,6 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { resetAllFakes } from './fakes/registry';
 import { resetDevLog } from '../src/ui/toolkit/dev_log';
 import { resetDialogs } from '../src/ui/toolkit/dialog';
+import { resetAppWindow } from '../src/ui/toolkit/app_window';
 import { resetMessageBars } from '../src/ui/toolkit/message_bar';
 import { resetAdMobService } from '../src/ui/widgets/admob_service';
 
@@ -24,6 +25,7 @@ beforeEach(() => {
   resetMessageBars();
   resetDialogs();
   resetDevLog();
+  resetAppWindow();
 });
 
 // The interstitial state lives for the process; each test starts without one.

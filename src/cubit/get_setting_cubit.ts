@@ -1,5 +1,5 @@
 import { GetSettingModel } from '@/data/model/get_setting_model';
-import { Getsetting } from '@/data/repositories/get_setting_repositories';
+import { Getsetting, type SettingsFailure } from '@/data/repositories/get_setting_repositories';
 import { isIOS } from '@/platform/shared/detection';
 import { Cubit } from '@/ui/toolkit/cubit';
 import { globals } from '@/utils/constants';
@@ -54,18 +54,31 @@ function textOf(value: string | boolean | null): string {
 
 /** The admin panel's settings, loaded once per start. */
 export class GetSettingCubit extends Cubit<GetSettingState> {
+  /** Why the last load gave no settings; null while one runs or after a success. */
+  failure: SettingsFailure | null = null;
+
   constructor() {
     super(new GetSettingStateInit());
   }
 
   async getSetting(): Promise<void> {
+    this.failure = null;
     this.emit(new GetSettingStateInProgress());
     try {
-      const model = await Getsetting.Getsettingrepo();
+      let failure: SettingsFailure | null = null;
+      const model = await Getsetting.Getsettingrepo((reason) => {
+        failure = reason;
+      });
       globals.forceUpdate = textOf(model.app_force_update);
       globals.websiteUrl = textOf(model.website_url);
       // Without this flag the answer counts as no answer: the rest stays as it was.
-      if (model.show_bottom_navigation === null) return;
+      if (model.show_bottom_navigation === null) {
+        this.failure = failure ?? {
+          kind: 'unusable',
+          reason: '"show_bottom_navigation" is missing',
+        };
+        return;
+      }
       globals.showBottomNavigation = model.show_bottom_navigation;
       globals.appLink = textOf(model.android_app_link);
       const ios = isIOS();
@@ -75,8 +88,9 @@ export class GetSettingCubit extends Cubit<GetSettingState> {
       globals.bannerAdUnitId = textOf(ios ? model.banner_ad_id_ios : model.banner_ad_id_android);
       globals.admobAppId = textOf(ios ? model.admob_app_id_ios : model.admob_app_id_android);
       this.emit(new GetSettingStateInSussess(model));
-    } catch {
+    } catch (error) {
       // A failed load stays in progress.
+      this.failure = { kind: 'unusable', reason: String(error) };
     }
   }
 

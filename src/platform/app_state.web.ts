@@ -1,16 +1,22 @@
 import { createLifecycleFilter, type AppLifecycle } from './shared/system_prompts';
+import { isPreviewClosed, previewWindowEvent } from './shared/preview_window';
 import type { Satisfies } from './shared/contract';
 import type { AppStateModule } from './app_state_types';
 
 export type { AppLifecycle } from './shared/system_prompts';
 
-/** A hidden browser tab counts as the background. */
+/** A hidden browser tab, or the preview's closed page, counts as the background. */
 export function onAppLifecycle(listener: (state: AppLifecycle) => void): () => void {
-  const state = () => (document.visibilityState === 'visible' ? 'active' : 'background');
+  const state = () =>
+    document.visibilityState === 'visible' && !isPreviewClosed() ? 'active' : 'background';
   const filter = createLifecycleFilter(listener, state());
   const onChange = () => filter(state());
   document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
+  window.addEventListener(previewWindowEvent, onChange);
+  return () => {
+    document.removeEventListener('visibilitychange', onChange);
+    window.removeEventListener(previewWindowEvent, onChange);
+  };
 }
 
 // Held to its contract by the type check.

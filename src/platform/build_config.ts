@@ -1,17 +1,13 @@
 import type { Satisfies } from './shared/contract';
 import type { BuildConfigModule } from './build_config_types';
-import { buildExtra, buildSettings } from './shared/build_settings';
+import { buildExtra, buildSettings, devicePanelAddress } from './shared/build_settings';
 
 // The Android emulator reaches the development machine at this address.
 const emulatorPanel = 'http://10.0.2.2:8090';
 
-function panelFromBuild(): string {
-  if (buildExtra.panelBaseUrl) return buildExtra.panelBaseUrl;
-  if (!__DEV__) {
-    throw new Error('PANEL_BASE_URL was not set when this release was built.');
-  }
-  return emulatorPanel;
-}
+// A release run without the build flag gets no address: every panel call then fails with
+// MissingPanelAddress, which the start shows instead of an endless retry.
+const panelFromBuild = () => devicePanelAddress(buildExtra.panelBaseUrl, __DEV__, emulatorPanel);
 
 export const {
   buildPanelBaseUrl,

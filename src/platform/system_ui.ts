@@ -1,13 +1,19 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { StatusBar } from 'expo-status-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
 import { BackHandler, Platform } from 'react-native';
 
-import { orientationLockFor, statusBarStyleFor } from './system_ui_rules';
-import type { Orientation, OverlayStyle, SystemUiModule } from './system_ui_types';
+import type { ClosedLook, Orientation, OverlayStyle, SystemUiModule } from './system_ui_types';
 import type { Satisfies } from './shared/contract';
 
 export type * from './system_ui_types';
+
+const lockFor: Record<string, ScreenOrientation.OrientationLock> = {
+  'portraitUp,portraitDown': ScreenOrientation.OrientationLock.PORTRAIT,
+  'portraitDown,portraitUp': ScreenOrientation.OrientationLock.PORTRAIT,
+  portraitUp: ScreenOrientation.OrientationLock.PORTRAIT_UP,
+  portraitDown: ScreenOrientation.OrientationLock.PORTRAIT_DOWN,
+};
 
 /** Only the status bar stays; the system navigation bar is hidden (a swipe shows it briefly). */
 export async function showOnlyStatusBar(): Promise<void> {
@@ -18,19 +24,25 @@ export async function showOnlyStatusBar(): Promise<void> {
 }
 
 export async function setPreferredOrientations(orientations: Orientation[]): Promise<void> {
-  await ScreenOrientation.lockAsync(
-    ScreenOrientation.OrientationLock[orientationLockFor(orientations)],
-  );
+  const key = orientations.join(',');
+  const lock =
+    lockFor[key] ??
+    (orientations.length === 4
+      ? ScreenOrientation.OrientationLock.ALL
+      : ScreenOrientation.OrientationLock.DEFAULT);
+  await ScreenOrientation.lockAsync(lock);
 }
 
 // The app draws edge to edge, so the status bar is always transparent.
 export function setSystemOverlayStyle(style: OverlayStyle): void {
-  const barStyle = statusBarStyleFor(style);
-  if (barStyle) StatusBar.setStyle(barStyle);
+  if (style.statusBarIcons) setStatusBarStyle(style.statusBarIcons === 'light' ? 'light' : 'dark');
 }
 
-/** Closes the app's window; on Android this also ends the activity. */
-export function exitApp(): void {
+/**
+ * Asks the system to close the app's window. Android only moves the task to the back, so the
+ * app itself starts afresh when it returns. The look is the preview's; a device has no page.
+ */
+export function exitApp(_look?: ClosedLook): void {
   BackHandler.exitApp();
 }
 

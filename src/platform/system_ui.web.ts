@@ -1,4 +1,5 @@
-import type { Orientation, OverlayStyle, SystemUiModule } from './system_ui_types';
+import type { ClosedLook, Orientation, OverlayStyle, SystemUiModule } from './system_ui_types';
+import { setPreviewClosed } from './shared/preview_window';
 import type { Satisfies } from './shared/contract';
 
 export type * from './system_ui_types';
@@ -10,16 +11,66 @@ export async function setPreferredOrientations(_orientations: Orientation[]): Pr
 
 export function setSystemOverlayStyle(_style: OverlayStyle): void {}
 
-/** The preview cannot close its tab: it replaces the app with a closed notice. */
-export function exitApp(): void {
+const closedPageId = 'app-closed';
+
+const closedColors = {
+  light: { page: '#F5F5F5', text: '#30475E', button: '#30475E', buttonText: '#FFFFFF' },
+  dark: { page: '#041C32', text: '#FFFFFF', button: '#FFFFFF', buttonText: '#041C32' },
+};
+
+/**
+ * The preview cannot close its tab: the app goes out of sight behind a closed notice in the
+ * theme's colours, which counts as the background until "Open Brambly again" brings it back.
+ */
+export function exitApp(look?: ClosedLook): void {
   const root = document.getElementById('root');
-  if (root) {
-    root.innerHTML =
-      '<div style="display:flex;width:100%;height:100vh;align-items:center;justify-content:center;' +
-      'font-family:sans-serif;font-size:18px;color:#30475E;background:#F5F5F5">' +
-      'The app has closed.</div>';
-  }
+  document.getElementById(closedPageId)?.remove();
+  const colors = closedColors[look?.dark ? 'dark' : 'light'];
+  const page = document.createElement('div');
+  page.id = closedPageId;
+  page.setAttribute('role', 'main');
+  Object.assign(page.style, {
+    position: 'fixed',
+    inset: '0',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '20px',
+    fontFamily: 'SegUI, sans-serif',
+    background: colors.page,
+    color: colors.text,
+    colorScheme: look?.dark ? 'dark' : 'light',
+  });
+  const notice = document.createElement('div');
+  notice.textContent = 'The app has closed.';
+  notice.style.fontSize = '18px';
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.textContent = 'Open Brambly again';
+  Object.assign(again.style, {
+    font: 'inherit',
+    fontSize: '16px',
+    fontWeight: '700',
+    padding: '10px 24px',
+    border: 'none',
+    borderRadius: '20px',
+    cursor: 'pointer',
+    background: colors.button,
+    color: colors.buttonText,
+  });
+  again.addEventListener('click', () => {
+    page.remove();
+    if (root) root.style.display = '';
+    document.title = 'Brambly';
+    setPreviewClosed(false);
+  });
+  page.append(notice, again);
+  if (root) root.style.display = 'none';
+  document.body.appendChild(page);
   document.title = 'The app has closed.';
+  again.focus();
+  setPreviewClosed(true);
 }
 
 // Held to its contract by the type check.

@@ -5,10 +5,13 @@ export type OverlayStyle = {
   statusBarIcons?: 'light' | 'dark';
 };
 
+/** How the preview's closed page looks: it follows the app's theme. Devices have no such page. */
+export type ClosedLook = { dark: boolean };
+
 /** The system UI module: system bars, orientation, closing the app. */
 export interface SystemUiModule {
   showOnlyStatusBar: () => Promise<void>;
   setPreferredOrientations: (orientations: Orientation[]) => Promise<void>;
   setSystemOverlayStyle: (style: OverlayStyle) => void;
-  exitApp: () => void;
+  exitApp: (look?: ClosedLook) => void;
 }

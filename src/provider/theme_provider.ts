@@ -16,14 +16,17 @@ export class ThemeProvider extends ChangeNotifier {
     return this.themeMode === 'dark';
   }
 
-  /** The choice is stored before anyone hears of it. */
+  /**
+   * The choice is stored before anyone hears of it. A store that fails still leaves the theme
+   * in force for this run (logged) and tells the listeners, so the mode, the screens and the
+   * switch never disagree. Never rejects.
+   */
   async toggleTheme(isOn: boolean): Promise<void> {
-    if (isOn) {
-      this.themeMode = 'dark';
-      await pref().setBool('isDarkTheme', true);
-    } else {
-      this.themeMode = 'light';
-      await pref().setBool('isDarkTheme', false);
+    this.themeMode = isOn ? 'dark' : 'light';
+    try {
+      await pref().setBool('isDarkTheme', isOn);
+    } catch (error) {
+      console.log('The theme choice could not be stored: ', error);
     }
     this.notifyListeners();
   }

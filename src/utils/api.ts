@@ -57,14 +57,39 @@ export function maskSecretsIn(text: string, secrets: readonly string[]): string 
   return shown;
 }
 
-/** The panel could not be reached, or answered with a status outside 2xx. */
-class TransportFailure extends Error {}
+/**
+ * Why a call gave nothing: no answer at all (no connection, the time-out, an answer that broke
+ * off), or an answer that could not be used (a status outside 2xx, not JSON, the wrong content).
+ */
+export type AnswerFailure = { kind: 'unreachable' | 'unusable'; reason: string };
+
+/** The failure of one exchange with the panel. */
+class AnswerError extends Error {
+  constructor(readonly failure: AnswerFailure) {
+    super(failure.reason);
+  }
+}
+
+function contentTypeText(contentType: string): string {
+  return `content type "${contentType || 'none'}"`;
+}
 
 type Received = { contentType: string; text: string };
 
 async function exchange(url: string, init: RequestInit): Promise<Received> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ApiCall.timeoutMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, ApiCall.timeoutMs);
+  const noAnswer = (error: unknown) =>
+    new AnswerError({
+      kind: 'unreachable',
+      reason: timedOut
+        ? `no answer within ${ApiCall.timeoutMs / 1000} s`
+        : `no answer (${String(error)})`,
+    });
   try {
     let response: Response;
     try {
@@ -76,22 +101,36 @@ async function exchange(url: string, init: RequestInit): Promise<Received> {
         signal: controller.signal,
       });
     } catch (error) {
-      throw new TransportFailure(String(error));
+      throw noAnswer(error);
     }
+    const contentType = response.headers.get('content-type') ?? '';
     if (response.status < 200 || response.status > 299) {
       // Drop the rest of an error page instead of reading it.
       controller.abort();
-      throw new TransportFailure(`HTTP status ${response.status}`);
+      throw new AnswerError({
+        kind: 'unusable',
+        reason: `HTTP status ${response.status}, ${contentTypeText(contentType)}`,
+      });
     }
     try {
       const text = await response.text();
-      return { contentType: response.headers.get('content-type') ?? '', text };
+      return { contentType, text };
     } catch (error) {
-      throw new TransportFailure(String(error));
+      throw noAnswer(error);
     }
   } finally {
     clearTimeout(timer);
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function failureOf(error: unknown): AnswerFailure {
+  return error instanceof AnswerError
+    ? error.failure
+    : { kind: 'unreachable', reason: `no answer (${messageOf(error)})` };
 }
 
 function isJsonLabel(contentType: string): boolean {
@@ -108,10 +147,17 @@ function kindOf(value: unknown): string {
 function decodeObject(received: Received): JsonMap {
   if (!isJsonLabel(received.contentType)) {
     throw new TypeError(
-      `The answer is not a JSON object (content type "${received.contentType || 'none'}").`,
+      `The answer is not a JSON object (${contentTypeText(received.contentType)}).`,
     );
   }
-  const value: unknown = JSON.parse(received.text);
+  let value: unknown;
+  try {
+    value = JSON.parse(received.text);
+  } catch (error) {
+    throw new TypeError(
+      `The answer is not JSON (${contentTypeText(received.contentType)}): ${String(error)}`,
+    );
+  }
   if (!isJsonObject(value)) {
     throw new TypeError(`The answer is not a JSON object but ${kindOf(value)}.`);
   }
@@ -135,18 +181,23 @@ export class ApiCall {
     return `${getDatabaseUrl()}add-fcm`;
   }
 
-  /** GET a JSON object; every failure gives an empty map. */
-  static async getapi(url: string): Promise<JsonMap> {
+  /**
+   * GET a JSON object; every failure gives an empty map, and `onFailure` (when given) hears why:
+   * no answer, or an answer that could not be used.
+   */
+  static async getapi(url: string, onFailure?: (failure: AnswerFailure) => void): Promise<JsonMap> {
     let received: Received;
     try {
       received = await exchange(url, { method: 'GET' });
-    } catch {
+    } catch (error) {
+      onFailure?.(failureOf(error));
       return {};
     }
     try {
       return decodeObject(received);
     } catch (error) {
       console.log(String(error));
+      onFailure?.({ kind: 'unusable', reason: messageOf(error) });
       return {};
     }
   }

@@ -13,6 +13,7 @@ import { rootNavigator } from '@/ui/root_navigator';
 import {
   holdLaunchScreen,
   launchScreenDeadlineMs,
+  launchScreenRootShown,
   releaseLaunchScreen,
   resetLaunchScreenHandoff,
 } from './launch_screen_handoff';
@@ -62,12 +63,32 @@ function nextFrame() {
 test('the hold keeps the launch screen up until the deadline, then lets it go once', () => {
   holdLaunchScreen();
   holdLaunchScreen();
+  launchScreenRootShown();
   expect(launchScreen.calls).toEqual(['keep']);
   jest.advanceTimersByTime(launchScreenDeadlineMs - 1);
   expect(launchScreen.shown).toBe(true);
   jest.advanceTimersByTime(1);
   expect(launchScreen.shown).toBe(false);
   releaseLaunchScreen();
+  jest.advanceTimersByTime(launchScreenDeadlineMs);
+  expect(launchScreen.calls).toEqual(['keep', 'hide']);
+});
+
+test('without a screen (a start for a background push) the deadline waits for the root', () => {
+  holdLaunchScreen();
+  jest.advanceTimersByTime(launchScreenDeadlineMs * 3);
+  expect(launchScreen.calls).toEqual(['keep']);
+  // The window opens later: the hand-over still works, and the deadline counts from now.
+  launchScreenRootShown();
+  jest.advanceTimersByTime(launchScreenDeadlineMs - 1);
+  expect(launchScreen.shown).toBe(true);
+  jest.advanceTimersByTime(1);
+  expect(launchScreen.calls).toEqual(['keep', 'hide']);
+});
+
+test('a root shown before the hold starts the deadline at the hold', () => {
+  launchScreenRootShown();
+  holdLaunchScreen();
   jest.advanceTimersByTime(launchScreenDeadlineMs);
   expect(launchScreen.calls).toEqual(['keep', 'hide']);
 });

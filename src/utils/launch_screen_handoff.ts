@@ -10,13 +10,32 @@ export const launchScreenDeadlineMs = 5000;
 
 let state: 'idle' | 'held' | 'released' = 'idle';
 let deadline: ReturnType<typeof setTimeout> | null = null;
+let deadlineMs = launchScreenDeadlineMs;
+let rootShown = false;
 
-/** Keeps the launch screen up; runs once, at the bundle's start. */
-export function holdLaunchScreen(deadlineMs = launchScreenDeadlineMs): void {
+function startDeadline(): void {
+  if (deadline) clearTimeout(deadline);
+  deadline = setTimeout(releaseLaunchScreen, deadlineMs);
+}
+
+/**
+ * Keeps the launch screen up; runs once, at the bundle's start. The deadline counts from the
+ * root being shown: a start without a screen (a push received in the background) keeps the
+ * hand-over for the window that opens later instead of spending it on no screen.
+ */
+export function holdLaunchScreen(ms = launchScreenDeadlineMs): void {
   if (state !== 'idle') return;
   state = 'held';
+  deadlineMs = ms;
   keepLaunchScreen();
-  deadline = setTimeout(releaseLaunchScreen, deadlineMs);
+  if (rootShown) startDeadline();
+}
+
+/** The app's root is on screen: the deadline starts now. */
+export function launchScreenRootShown(): void {
+  if (rootShown) return;
+  rootShown = true;
+  if (state === 'held') startDeadline();
 }
 
 /** Takes the launch screen away, once; later calls (a later splash) do nothing. */
@@ -37,6 +56,8 @@ export function resetLaunchScreenHandoff(): void {
   if (deadline) clearTimeout(deadline);
   deadline = null;
   state = 'idle';
+  deadlineMs = launchScreenDeadlineMs;
+  rootShown = false;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { registerFake } from './registry';
+import { devicePanelAddress } from '../../src/platform/shared/build_settings';
 import type { Satisfies } from '../../src/platform/shared/contract';
 import type { BuildConfigModule } from '../../src/platform/build_config_types';
 
@@ -13,8 +14,13 @@ export const buildConfig = {
 const initial = { ...buildConfig };
 registerFake(() => Object.assign(buildConfig, initial));
 
+/** As a device build: no address outside development builds fails every panel call. */
 export function buildPanelBaseUrl(): string {
-  return buildConfig.panelBaseUrl;
+  return devicePanelAddress(
+    buildConfig.panelBaseUrl,
+    buildConfig.isDevelopmentBuild,
+    buildConfig.panelBaseUrl,
+  );
 }
 export function buildDemoUrl(): string {
   return buildConfig.demoUrl;

@@ -7,6 +7,29 @@ type Extra = { panelBaseUrl?: string; demoUrl?: string; deepLinkHost?: string; s
 /** The build-time settings app.config.ts wrote into the bundle. */
 export const buildExtra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
+/** A build outside development that was made without its admin panel's address. */
+export class MissingPanelAddress extends Error {
+  constructor() {
+    super('PANEL_BASE_URL was not set when this build was made.');
+    this.name = 'MissingPanelAddress';
+  }
+}
+
+/**
+ * The panel address a device build uses: the one it was built with; a development build without
+ * one reaches the development machine; any other build has none and says so.
+ */
+export function devicePanelAddress(
+  configured: string | undefined,
+  isDevelopment: boolean,
+  developmentAddress: string,
+): string {
+  const address = (configured ?? '').trim();
+  if (address) return address;
+  if (!isDevelopment) throw new MissingPanelAddress();
+  return developmentAddress;
+}
+
 /**
  * The build settings, alike on every platform once the panel's address is
  * known; only where the panel is found differs between device and preview.

@@ -4,7 +4,6 @@ import type { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { DynamicService, type MainScreenContext } from '@/dynamic_link_service';
 import { getPackageInfo } from '@/platform/device_info';
 import { requestMessagingPermission, setForegroundPresentationOptions } from '@/platform/messaging';
-import { exitApp, setPreferredOrientations } from '@/platform/system_ui';
 import type { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import type { AppTheme } from '@/ui/app_themes';
 import { HomeScreen } from '@/ui/screens/home_screen';
@@ -15,8 +14,10 @@ import {
   AnimationController,
   ChangeNotifier,
   devLog,
+  leaveApp,
   RouteStack,
   RouteStackHandle,
+  setPreferredOrientations,
   showDialog,
   type PageBuilder,
 } from '@/ui/toolkit';
@@ -275,7 +276,7 @@ export class _MyHomePageState extends ChangeNotifier {
       void this._showExitDialog();
     } else {
       this._leaving = true;
-      exitApp();
+      leaveApp();
     }
     return true;
   }
@@ -293,7 +294,7 @@ export class _MyHomePageState extends ChangeNotifier {
     return showDialog({
       title: 'Do you want to exit app?',
       barrierDismissible: true,
-      actions: [{ label: 'No' }, { label: 'Yes', onPress: () => exitApp() }],
+      actions: [{ label: 'No' }, { label: 'Yes', onPress: () => leaveApp() }],
     });
   }
 

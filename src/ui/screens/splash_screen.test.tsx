@@ -15,15 +15,23 @@ import {
 } from '@/cubit/get_setting_cubit';
 import { GetOnboardingList } from '@/data/model/get_onbording_model';
 import { GetSettingModel } from '@/data/model/get_setting_model';
+import type { SettingsFailure } from '@/data/repositories/get_setting_repositories';
+import { launchScreen } from '@test/fakes/launch_screen';
 import { getPreferences } from '@/platform/preferences';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { HolderRegistry, HolderScope } from '@/ui/toolkit';
 import { globals } from '@/utils/constants';
 import { rootNavigator } from '@/ui/root_navigator';
+import { resetLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
 
 import { SplashScreen } from './splash_screen';
 
-type Outcome = { settings?: Record<string, unknown> | 'fail'; slides?: number[] | 'fail' };
+type Outcome = {
+  settings?: Record<string, unknown> | 'fail';
+  slides?: number[] | 'fail';
+  /** Why the settings failed, as the holder reports it. */
+  failure?: SettingsFailure;
+};
 
 const baseSettings = {
   website_url: 'https://site.test',
@@ -45,7 +53,10 @@ function setUp(outcome: Outcome, settingsDelayMs = 0) {
     calls.settings++;
     settings.emit(new GetSettingStateInProgress());
     if (settingsDelayMs) await new Promise((r) => setTimeout(r, settingsDelayMs));
-    if (current.settings === 'fail') return;
+    if (current.settings === 'fail') {
+      settings.failure = current.failure ?? null;
+      return;
+    }
     const model = GetSettingModel.fromJson({
       ...baseSettings,
       ...(current.settings ?? {}),
@@ -172,4 +183,70 @@ test('a failed settings load offers a retry that goes on once the panel answers'
   await act(async () => {});
   expect(calls).toEqual({ settings: 2, slides: 2, fcm: 2 });
   expect(replaced).toEqual(['MyHomePage(https://site.test)']);
+});
+
+test.each<[string, SettingsFailure, string, boolean]>([
+  [
+    'no answer',
+    { kind: 'unreachable', reason: 'no answer (TypeError: Network request failed)' },
+    "Can't reach the server",
+    true,
+  ],
+  [
+    'the time-out',
+    { kind: 'unreachable', reason: 'no answer within 15 s' },
+    "Can't reach the server",
+    true,
+  ],
+  [
+    'status 500',
+    { kind: 'unusable', reason: 'HTTP status 500, content type "text/html"' },
+    "The server's answer could not be used.",
+    true,
+  ],
+  [
+    'an HTML page',
+    { kind: 'unusable', reason: 'The answer is not a JSON object (content type "text/html").' },
+    "The server's answer could not be used.",
+    true,
+  ],
+  [
+    'no "show_bottom_navigation"',
+    { kind: 'unusable', reason: '"show_bottom_navigation" is missing' },
+    "The server's answer could not be used.",
+    true,
+  ],
+  [
+    'a build without the panel address',
+    { kind: 'no-panel', reason: 'PANEL_BASE_URL was not set when this build was made.' },
+    'This build has no admin panel address.',
+    false,
+  ],
+])('a start that fails through %s says so', async (_name, failure, text, retry) => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  resetLaunchScreenHandoff();
+  setUp({ settings: 'fail', failure });
+  await advance(2000);
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryAllByText('Retry')).toHaveLength(retry ? 1 : 0);
+  // The console names the reason; the notice does not wait behind the launch screen.
+  expect(log).toHaveBeenCalledWith(`The start stopped: ${text} (${failure.reason})`);
+  expect(launchScreen.calls).toContain('hide');
+});
+
+test('a retry after an unusable answer that fails again for no answer says that', async () => {
+  const { change } = setUp({
+    settings: 'fail',
+    failure: { kind: 'unusable', reason: 'HTTP status 500' },
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await advance(2000);
+  expect(screen.getByText("The server's answer could not be used.")).toBeTruthy();
+  change({ settings: 'fail', failure: { kind: 'unreachable', reason: 'no answer' } });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Retry'));
+  });
+  await act(async () => {});
+  expect(screen.getByText("Can't reach the server")).toBeTruthy();
+  expect(screen.queryByText("The server's answer could not be used.")).toBeNull();
 });

@@ -7,16 +7,29 @@ import { GetOnbordingCubit, GetOnbordingStateInSussess } from '@/cubit/get_onbor
 import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_cubit';
 import { SetFcmCubit } from '@/cubit/fcm_cubit';
 import { getPreferences } from '@/platform/preferences';
-import { setSystemOverlayStyle } from '@/platform/system_ui';
+import type { SettingsFailure } from '@/data/repositories/get_setting_repositories';
 import { rootNavigator } from '@/ui/root_navigator';
 import { screenPages } from '@/ui/routes';
-import { rootHolders, useHolder } from '@/ui/toolkit';
+import { rootHolders, setSystemOverlayStyle, useHolder } from '@/ui/toolkit';
 import { globals } from '@/utils/constants';
-import { useLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
+import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
 
 const splashLogo = require('../../../assets/icons/splash_logo.svg');
 
 type Destination = () => React.ReactElement;
+
+/** What the splash says when the settings did not load, and whether a retry can help. */
+export function failureNotice(failure: SettingsFailure | null): { text: string; retry: boolean } {
+  switch (failure?.kind) {
+    case 'unusable':
+      return { text: "The server's answer could not be used.", retry: true };
+    case 'no-panel':
+      // A build without the address: no retry can ever work.
+      return { text: 'This build has no admin panel address.', retry: false };
+    default:
+      return { text: "Can't reach the server", retry: true };
+  }
+}
 
 /** Where the app goes from the splash, from the holders' states at this moment. */
 export async function chooseStartScreen(
@@ -42,7 +55,8 @@ export async function chooseStartScreen(
 export function SplashScreen() {
   const getSettingCubit = useHolder(GetSettingCubit);
   const getOnbordingCubit = useHolder(GetOnbordingCubit);
-  const [unreachable, setUnreachable] = useState(false);
+  // Set when the timer has run out and the settings failed; null while none is shown.
+  const [failed, setFailed] = useState<{ failure: SettingsFailure | null } | null>(null);
   const retry = useRef<() => void>(() => {});
   const launchScreenHandoff = useLaunchScreenHandoff();
 
@@ -51,6 +65,7 @@ export function SplashScreen() {
     let timerExpired = false;
     let decided = false;
     let settingsSettled = false;
+    let shownFailure = false;
     let run = 0;
 
     // Runs once: when the timer has expired and the settings have loaded.
@@ -65,14 +80,23 @@ export function SplashScreen() {
     const check = () => {
       if (!mounted) return;
       if (getSettingCubit.state instanceof GetSettingStateInSussess) void decide();
-      else if (timerExpired && settingsSettled) setUnreachable(true);
+      else if (timerExpired && settingsSettled && !shownFailure) {
+        shownFailure = true;
+        const failure = getSettingCubit.failure;
+        // The notice says what kind of fault; the console says which.
+        console.log(
+          `The start stopped: ${failureNotice(failure).text} (${failure?.reason ?? 'no settings'})`,
+        );
+        setFailed({ failure });
+      }
     };
 
     // The three panel requests, side by side.
     const _initializeSettingsAndOnboarding = () => {
       const thisRun = ++run;
       settingsSettled = false;
-      setUnreachable(false);
+      shownFailure = false;
+      setFailed(null);
       const settings = getSettingCubit.getSetting();
       void settings
         .catch(() => undefined)
@@ -126,20 +150,31 @@ export function SplashScreen() {
           onDisplay={launchScreenHandoff.onLogoShown}
           onError={launchScreenHandoff.onLogoShown}
         />
-        {unreachable ? (
-          <View style={styles.retryBox}>
-            <Text style={styles.retryText}>Can&apos;t reach the server</Text>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => retry.current()}
-              style={styles.retryButton}
-            >
-              <Text style={styles.retryButtonText}>Retry</Text>
-            </Pressable>
-          </View>
-        ) : null}
+        {failed ? <FailureNotice failure={failed.failure} onRetry={() => retry.current()} /> : null}
       </View>
     </LinearGradient>
+  );
+}
+
+function FailureNotice({
+  failure,
+  onRetry,
+}: {
+  failure: SettingsFailure | null;
+  onRetry: () => void;
+}) {
+  // A failed start must not wait behind the launch screen.
+  useEffect(() => releaseLaunchScreen(), []);
+  const notice = failureNotice(failure);
+  return (
+    <View style={styles.retryBox} testID="start-failure">
+      <Text style={styles.retryText}>{notice.text}</Text>
+      {notice.retry ? (
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retryButton}>
+          <Text style={styles.retryButtonText}>Retry</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -148,7 +183,14 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 200, height: 200 },
   retryBox: { position: 'absolute', top: '50%', marginTop: 120, alignItems: 'center' },
-  retryText: { color: '#FFFFFF', fontSize: 16, fontFamily: 'SegUI', marginBottom: 12 },
+  retryText: {
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontFamily: 'SegUI',
+    marginBottom: 12,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+  },
   retryButton: {
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 24,

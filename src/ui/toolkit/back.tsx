@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isWeb as onWeb } from '@/platform/shared/detection';
 import { addBackPressListener, pressBack } from '@/platform/system_back';
-import { exitApp } from '@/platform/system_ui';
 
+import { leaveApp } from './app_window';
 import { devLog } from './dev_log';
 import { closeTopDialog, isDialogOpen } from './dialog';
 import type { RouteStackHandle } from './route_stack';
@@ -23,7 +23,7 @@ export async function handleBackAction(rootStack: RouteStackHandle): Promise<voi
     devLog(`Back action failed: ${String(error)}`, 'Back');
     return;
   }
-  if (!consumed && !isDialogOpen()) exitApp();
+  if (!consumed && !isDialogOpen()) leaveApp();
 }
 
 /**

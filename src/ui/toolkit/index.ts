@@ -8,3 +8,4 @@ export * from './deferred';
 export * from './dev_log';
 export * from './route_stack';
 export * from './back';
+export * from './app_window';

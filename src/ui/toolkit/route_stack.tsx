@@ -134,6 +134,17 @@ export class RouteStackHandle {
     return false;
   }
 
+  /**
+   * Forgets every page and every call not yet carried out: the stack mounted next starts from
+   * its first page (a fresh start of the app). Call it once the stack is unmounted.
+   */
+  forget(): void {
+    this._pages.clear();
+    this._pending = [];
+    this._pendingIds.clear();
+    this._lastState = null;
+  }
+
   /** Hears every change of the stack's pages; returns the unsubscribe function. */
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);

@@ -1,14 +1,18 @@
 import { Image } from 'expo-image';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppTheme } from '@/provider/theme_provider';
+import { setSystemOverlayStyle } from '@/ui/toolkit';
 
 const picture = require('../../../../assets/icons/under_maintenance.svg');
 
 export function MaintenanceModeScreen() {
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
+  // The splash before it left light icons; this page's own background decides.
+  const icons = theme.brightness === 'dark' ? 'light' : 'dark';
+  useEffect(() => setSystemOverlayStyle({ statusBarIcons: icons }), [icons]);
   return (
     <View
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}

@@ -6,11 +6,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { GetOnbordingCubit, GetOnbordingStateInSussess } from '@/cubit/get_onbording_cubit';
 import type { GetOnboardingList } from '@/data/model/get_onbording_model';
 import { getPreferences } from '@/platform/preferences';
-import { setPreferredOrientations, setSystemOverlayStyle } from '@/platform/system_ui';
 import { useAppTheme } from '@/provider/theme_provider';
 import {
   afterFirstBuild,
   ChangeNotifier,
+  setPreferredOrientations,
+  setSystemOverlayStyle,
   useCubitState,
   useHolder,
   useNotifier,

@@ -1,19 +1,13 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { setStatusBarStyle } from 'expo-status-bar';
+import { StatusBar } from 'expo-status-bar';
 import { BackHandler, Platform } from 'react-native';
 
+import { orientationLockFor, statusBarStyleFor } from './system_ui_rules';
 import type { ClosedLook, Orientation, OverlayStyle, SystemUiModule } from './system_ui_types';
 import type { Satisfies } from './shared/contract';
 
 export type * from './system_ui_types';
-
-const lockFor: Record<string, ScreenOrientation.OrientationLock> = {
-  'portraitUp,portraitDown': ScreenOrientation.OrientationLock.PORTRAIT,
-  'portraitDown,portraitUp': ScreenOrientation.OrientationLock.PORTRAIT,
-  portraitUp: ScreenOrientation.OrientationLock.PORTRAIT_UP,
-  portraitDown: ScreenOrientation.OrientationLock.PORTRAIT_DOWN,
-};
 
 /** Only the status bar stays; the system navigation bar is hidden (a swipe shows it briefly). */
 export async function showOnlyStatusBar(): Promise<void> {
@@ -24,18 +18,15 @@ export async function showOnlyStatusBar(): Promise<void> {
 }
 
 export async function setPreferredOrientations(orientations: Orientation[]): Promise<void> {
-  const key = orientations.join(',');
-  const lock =
-    lockFor[key] ??
-    (orientations.length === 4
-      ? ScreenOrientation.OrientationLock.ALL
-      : ScreenOrientation.OrientationLock.DEFAULT);
-  await ScreenOrientation.lockAsync(lock);
+  await ScreenOrientation.lockAsync(
+    ScreenOrientation.OrientationLock[orientationLockFor(orientations)],
+  );
 }
 
 // The app draws edge to edge, so the status bar is always transparent.
 export function setSystemOverlayStyle(style: OverlayStyle): void {
-  if (style.statusBarIcons) setStatusBarStyle(style.statusBarIcons === 'light' ? 'light' : 'dark');
+  const barStyle = statusBarStyleFor(style);
+  if (barStyle) StatusBar.setStyle(barStyle);
 }
 
 /**

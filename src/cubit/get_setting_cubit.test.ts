@@ -311,3 +311,43 @@ describe('any JSON answer', () => {
     );
   });
 });
+
+describe('why the settings did not load', () => {
+  test.each<[string, () => void, string, RegExp]>([
+    [
+      'no "show_bottom_navigation"',
+      () => answerWith({ ...fullSettings, show_bottom_navigation: null }),
+      'unusable',
+      /"show_bottom_navigation" is missing/,
+    ],
+    ['"error" true', () => answerWith(fullSettings, true), 'unusable', /"error" is true/],
+    [
+      'no answer',
+      () =>
+        getapi.mockImplementation(async (_url, onFailure) => {
+          onFailure?.({ kind: 'unreachable', reason: 'no answer within 15 s' });
+          return {};
+        }),
+      'unreachable',
+      /15 s/,
+    ],
+  ])('%s', async (_name, arrange, kind, reason) => {
+    arrange();
+    const cubit = new GetSettingCubit();
+    await cubit.getSetting();
+    expect(cubit.state).toBeInstanceOf(GetSettingStateInProgress);
+    expect(cubit.failure?.kind).toBe(kind);
+    expect(cubit.failure?.reason).toMatch(reason);
+  });
+
+  test('a load that succeeds clears the last failure', async () => {
+    answerWith(fullSettings, true);
+    const cubit = new GetSettingCubit();
+    await cubit.getSetting();
+    expect(cubit.failure).not.toBeNull();
+    answerWith(fullSettings);
+    await cubit.getSetting();
+    expect(cubit.failure).toBeNull();
+    expect(cubit.state).toBeInstanceOf(GetSettingStateInSussess);
+  });
+});

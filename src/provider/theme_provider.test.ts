@@ -39,6 +39,30 @@ test('toggling stores the choice before listeners are told', async () => {
   expect(seen).toEqual([true, false]);
 });
 
+test('a choice that cannot be stored still holds, is heard and logged, and never rejects', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const provider = new ThemeProvider(false);
+  const heard: boolean[] = [];
+  provider.addListener(() => heard.push(provider.isDarkMode));
+  preferences.failWrites = new Error('disk full');
+
+  await expect(provider.toggleTheme(true)).resolves.toBeUndefined();
+  // The mode in force, what the listeners (the switch among them) heard, agree.
+  expect(provider.isDarkMode).toBe(true);
+  expect(heard).toEqual([true]);
+  expect(preferences.values.has('isDarkTheme')).toBe(false);
+  expect(log).toHaveBeenCalledWith(
+    'The theme choice could not be stored: ',
+    preferences.failWrites,
+  );
+
+  preferences.failWrites = null;
+  await provider.toggleTheme(false);
+  expect(heard).toEqual([true, false]);
+  expect(preferences.values.get('isDarkTheme')).toBe(false);
+  log.mockRestore();
+});
+
 test.each([
   [0.2, '33'],
   [0.5, '80'],

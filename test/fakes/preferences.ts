@@ -17,6 +17,8 @@ export const preferences = {
   holdWrites: false,
   pending: [] as (() => void)[],
   failLoad: null as Error | null,
+  /** Writes reject with this, storing nothing (a full or broken store). */
+  failWrites: null as Error | null,
   releaseWrites() {
     const p = this.pending;
     this.pending = [];
@@ -30,9 +32,11 @@ registerFake(() => {
   preferences.holdWrites = false;
   preferences.pending = [];
   preferences.failLoad = null;
+  preferences.failWrites = null;
 });
 
 async function write(key: string, value: unknown): Promise<boolean> {
+  if (preferences.failWrites) throw preferences.failWrites;
   preferences.values.set(key, value);
   preferences.writes.push({ key, value });
   if (preferences.holdWrites) {

@@ -1,6 +1,6 @@
 import { fullSettings } from '@test/fixtures/settings';
 import { buildConfig } from '@test/fakes/build_config';
-import { startLocalServer, withNodeFetch, type LocalServer } from '@test/local_http';
+import { closedPortUrl, startLocalServer, withNodeFetch, type LocalServer } from '@test/local_http';
 import { ApiCall } from '@/utils/api';
 
 import { Getsetting } from './get_setting_repositories';
@@ -76,4 +76,78 @@ test.each<[string, Answer, (string | RegExp)[]]>([
   expected.forEach((line, i) =>
     typeof line === 'string' ? expect(written[i]).toBe(line) : expect(written[i]).toMatch(line),
   );
+});
+
+describe('why the record is empty', () => {
+  const failureOf = async () => {
+    let heard: unknown = null;
+    await Getsetting.Getsettingrepo((failure) => {
+      heard = failure;
+    });
+    return heard;
+  };
+
+  test.each<[string, Answer, 'unusable', RegExp]>([
+    [
+      'status 500',
+      { status: 500, type: 'text/html', body: '<h1>oops</h1>' },
+      'unusable',
+      /HTTP status 500, content type "text\/html"/,
+    ],
+    [
+      'an HTML page',
+      { status: 200, type: 'text/html; charset=utf-8', body: '<p>x</p>' },
+      'unusable',
+      /content type "text\/html; charset=utf-8"/,
+    ],
+    [
+      'broken JSON',
+      { status: 200, type: 'application/json', body: '{"error": fal' },
+      'unusable',
+      /not JSON/,
+    ],
+    ['"error" true', json({ error: true, data: fullSettings }), 'unusable', /"error" is true/],
+    [
+      'a key of the wrong type',
+      json({ error: false, data: { ...fullSettings, pull_to_refresh: 'true' } }),
+      'unusable',
+      /"pull_to_refresh"/,
+    ],
+  ])('%s: an answer that could not be used, and why', async (_name, answer, kind, reason) => {
+    next = answer;
+    const failure = (await failureOf()) as { kind: string; reason: string };
+    expect(failure.kind).toBe(kind);
+    expect(failure.reason).toMatch(reason);
+  });
+
+  test('a complete answer reports no failure', async () => {
+    next = json({ error: false, data: fullSettings });
+    expect(await failureOf()).toBeNull();
+  });
+
+  test('no answer in time counts as unreachable', async () => {
+    const slow = await startLocalServer(() => {
+      // Never answers.
+    });
+    const timeout = ApiCall.timeoutMs;
+    ApiCall.timeoutMs = 200;
+    try {
+      let heard: unknown = null;
+      await ApiCall.getapi(`${slow.url}/api/get-system-settings`, (f) => {
+        heard = f;
+      });
+      expect(heard).toEqual({ kind: 'unreachable', reason: 'no answer within 0.2 s' });
+    } finally {
+      ApiCall.timeoutMs = timeout;
+      await slow.close();
+    }
+  });
+
+  test('a closed port counts as unreachable', async () => {
+    let heard: { kind: string } | null = null;
+    await ApiCall.getapi(`${await closedPortUrl()}/api/get-system-settings`, (f) => {
+      heard = f;
+    });
+    expect(heard).toMatchObject({ kind: 'unreachable' });
+  });
 });

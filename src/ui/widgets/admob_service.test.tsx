@@ -269,4 +269,31 @@ describe('app-open ad', () => {
     expect(late.disposed).toBe(true);
     expect(service._appOpenAd).toBeNull();
   });
+
+  test.each([
+    ['an AdMob app id', 'ca-app-pub-3940256099942544~3347511713', 0],
+    ["Google's sample app-open unit", 'ca-app-pub-3940256099942544/9257395921', 1],
+  ])('the field holding %s: %d request(s)', (_label, id, requests) => {
+    globals.admobAppId = id;
+    new AdMobService().loadOpenAd();
+    expect(ads.appOpenRequests.map((r) => r.unitId)).toEqual(requests ? [id] : []);
+    const notes = logged().filter((m) => m.startsWith('App-open ad not requested'));
+    expect(notes).toEqual(
+      requests
+        ? []
+        : [
+            `App-open ad not requested: ${id} is an AdMob app id; the field needs an app-open ad unit id.`,
+          ],
+    );
+  });
+
+  test('an app id is reported once, also across services; another app id again', () => {
+    globals.admobAppId = 'ca-app-pub-1~1';
+    new AdMobService().loadOpenAd();
+    new AdMobService().showAdIfAvailable();
+    globals.admobAppId = 'ca-app-pub-2~2';
+    new AdMobService().loadOpenAd();
+    expect(ads.appOpenRequests).toEqual([]);
+    expect(logged().filter((m) => m.startsWith('App-open ad not requested'))).toHaveLength(2);
+  });
 });

@@ -107,10 +107,17 @@ export function AdWidget({ ad }: { ad: BannerAd }) {
   );
 }
 
+/** An AdMob app id ("ca-app-pub-…~…") names the app, not an ad unit (those have a "/"). */
+export function isAdMobAppId(id: string): boolean {
+  return id.includes('~');
+}
+
 /** The app's only contact with the ads SDK. */
 export class AdMobService {
   static _interstitialAd: FullScreenAd | null = null;
   static _numInterstitialLoadAttempts = 0;
+  /** The app id last reported in place of an app-open unit. */
+  static _reportedAppId: string | null = null;
 
   _appOpenAd: FullScreenAd | null = null;
   _isShowingAd = false;
@@ -187,7 +194,18 @@ export class AdMobService {
   /** Starts loading an app-open ad; the one that arrives last is kept. */
   loadOpenAd(): void {
     if (this._disposed) return;
-    loadAppOpenAd(globals.admobAppId, 'portrait', {
+    const unitId = globals.admobAppId;
+    if (isAdMobAppId(unitId)) {
+      // Every load of it would fail without a word: say so once per id, ask for nothing.
+      if (AdMobService._reportedAppId !== unitId) {
+        AdMobService._reportedAppId = unitId;
+        devLog(
+          `App-open ad not requested: ${unitId} is an AdMob app id; the field needs an app-open ad unit id.`,
+        );
+      }
+      return;
+    }
+    loadAppOpenAd(unitId, 'portrait', {
       onLoaded: (ad) => {
         if (this._disposed) {
           ad.dispose();
@@ -257,6 +275,7 @@ export class AdMobService {
 export function resetAdMobService(): void {
   AdMobService._interstitialAd = null;
   AdMobService._numInterstitialLoadAttempts = 0;
+  AdMobService._reportedAppId = null;
 }
 
 const styles = StyleSheet.create({

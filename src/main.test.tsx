@@ -175,7 +175,7 @@ describe('leaving the app', () => {
 
   test('the next return to the foreground starts again from the splash', async () => {
     const { requests, firstRegistry } = await startedPastTheSplash();
-    void showDialog({ title: 'Left open', actions: [{ label: 'OK' }] });
+    void showDialog({ title: 'Left open', barrierDismissible: true, actions: [{ label: 'OK' }] });
 
     act(() => leaveApp());
     expect(systemUi.exitCount).toBe(1);

@@ -1,4 +1,4 @@
-import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
+import { openUrl } from '@/platform/url_launcher';
 import { showDialog, showMessageBar } from '@/ui/toolkit';
 import { globals } from '@/utils/constants';
 
@@ -49,16 +49,12 @@ export function showUpdateVersionDialog(): Promise<void> {
   });
 }
 
-/** Opens the panel's store link; a link that is not one, or cannot open, says so. */
+/**
+ * Opens the panel's store link; a link that is not one, or that no app takes, says so. Whether an
+ * app can open it is known only by handing it over.
+ */
 export async function updateApp(): Promise<void> {
   const link = globals.appLink.trim();
-  try {
-    if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(link) && (await canLaunchUrl(link))) {
-      await launchUrl(link);
-      return;
-    }
-  } catch {
-    // Reported below like a link that cannot be opened.
-  }
+  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(link) && (await openUrl(link)) === 'opened') return;
   showMessageBar('Something went wrong. Please try again', 4000);
 }

@@ -1,7 +1,7 @@
-import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
+import { openIntent, openUrl, type LaunchOutcome } from '@/platform/url_launcher';
 import type { NavigationAnswer } from '@/platform/web_view';
 
-import { intentFallbackUrl, parseAddress } from './address';
+import { parseAddress } from './address';
 
 /** Addresses with any of these, anywhere and case kept, leave the app. */
 export const leavingMarkers = ['tel:', 'mailto:', 'play.google.com', 'maps', 'messenger.com'];
@@ -12,9 +12,11 @@ export const webViewSchemes = ['http', 'https', 'file', 'chrome', 'data', 'javas
 /** Loads an address in the page's web view, when it has one. */
 export type LoadInPage = (url: string) => unknown;
 
+const isIntent = (s: string) => /^intent:/i.test(s);
+
 /**
  * Whether the web view loads a navigation the site started: answers at once when
- * it can, later when it must ask the platform. `load` takes an intent's web
+ * it can, later when it must try the hand-over. `load` takes an intent's web
  * fallback that this same policy allowed.
  */
 export function decideNavigation(
@@ -31,39 +33,40 @@ export function decideNavigation(
   return 'allow';
 }
 
-/** Hands the address to its app; one more attempt when that fails. */
+/** Hands the address to its app; one more attempt when no app took it. */
 async function handOver(s: string, load: LoadInPage): Promise<void> {
-  try {
-    await launchUrl(s);
-  } catch {
-    try {
-      await launchUrl(s);
-    } catch {
-      // The navigation stays cancelled: the page stays where it was, unless an
-      // intent no app took names a web fallback.
-      followIntentFallback(s, load);
-    }
+  if (isIntent(s)) {
+    await intent(s, load);
+    return;
   }
+  // Nothing else was tried while an earlier launch still waits: no second attempt either.
+  const first: LaunchOutcome = await openUrl(s);
+  if (first === 'noApp') await openUrl(s);
+  // When both fail the navigation stays cancelled: the page stays where it was.
 }
 
-/** An Android intent's web fallback goes through this same policy; false when it has none. */
-function followIntentFallback(s: string, load: LoadInPage): boolean {
-  const fallback = intentFallbackUrl(s);
-  if (fallback === null) return false;
-  void Promise.resolve(decideNavigation(fallback, load))
-    .then((answer) => {
-      if (answer === 'allow') return load(fallback);
-    })
-    .catch(() => undefined);
-  return true;
+/** An intent goes to its app, else its web fallback through this same policy, else its store page. */
+async function intent(s: string, load: LoadInPage): Promise<void> {
+  const outcome = await openIntent(s);
+  if (outcome.kind !== 'fallback') return;
+  const answer = await Promise.resolve(decideNavigation(outcome.url, load)).catch(
+    () => 'cancel' as const,
+  );
+  if (answer === 'allow') load(outcome.url);
 }
 
+/**
+ * Some app can open the address exactly when the hand-over is taken: the platform
+ * answers the question truly only by trying (Android 11+ answers a mere question
+ * only for what the manifest declares). No app: allowed, and the web view fails on
+ * it as it would. An intent never reaches the web view: it leaves, falls back, or
+ * stays cancelled.
+ */
 async function foreignScheme(s: string, load: LoadInPage): Promise<NavigationAnswer> {
-  const canOpen = await canLaunchUrl(s).catch(() => false);
-  if (canOpen) {
-    await launchUrl(s).catch(() => undefined);
+  if (isIntent(s)) {
+    await intent(s, load).catch(() => undefined);
     return 'cancel';
   }
-  // An Android intent no app takes goes on to its web fallback instead of failing here.
-  return followIntentFallback(s, load) ? 'cancel' : 'allow';
+  const outcome = await openUrl(s).catch(() => 'noApp' as const);
+  return outcome === 'noApp' ? 'allow' : 'cancel';
 }

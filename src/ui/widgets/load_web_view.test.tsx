@@ -605,9 +605,8 @@ describe('link policy', () => {
   });
 
   test('an intent no app takes, with a store fallback, leaves for the store', async () => {
-    launcher.canOpen = () => false;
-    // The store address inside it is a marker: the intent is handed over first, and fails.
-    launcher.failures = 2;
+    // No scanner app; the store address inside it is a marker, so the fallback is handed over.
+    launcher.canOpen = (url) => url.startsWith('https://play.google.com/');
     await showPage();
     const store = 'https://play.google.com/store/apps/details?id=com.example.scanner';
     let result: string | undefined;
@@ -619,11 +618,26 @@ describe('link policy', () => {
     expect(launcher.opened).toEqual([store]);
   });
 
-  test('an intent without a usable fallback is allowed as any foreign scheme', async () => {
-    launcher.canOpen = () => false;
+  test('an intent no app takes, without a web fallback, opens its store page or stays', async () => {
+    // Never handed to the web view: it would only show its unknown-scheme page.
+    launcher.canOpen = (url) => url.startsWith('market:');
     await showPage();
-    expect(await webView.current.navigate(intent('javascript:alert(1)'))).toBe('allow');
-    expect(await webView.current.navigate('intent://scan/#Intent;scheme=zxing;end')).toBe('allow');
+    expect(await webView.current.navigate(intent('javascript:alert(1)'))).toBe('cancel');
+    await flush();
+    expect(launcher.opened).toEqual(['market://details?id=com.example.scanner']);
+    expect(await webView.current.navigate('intent://scan/#Intent;scheme=zxing;end')).toBe('cancel');
+    await flush();
+    expect(launcher.opened).toEqual(['market://details?id=com.example.scanner']);
+    expect(webView.current.url).toBe(site);
+  });
+
+  test('an intent some app takes leaves the app with its data address rebuilt', async () => {
+    launcher.canOpen = (url) => url === 'zxing://scan/';
+    await showPage();
+    expect(await webView.current.navigate(intent('https://site.test/scanner.html'))).toBe('cancel');
+    await flush();
+    expect(launcher.opened).toEqual(['zxing://scan/']);
+    expect(webView.current.calls).not.toContain('loadUrl https://site.test/scanner.html');
   });
 });
 

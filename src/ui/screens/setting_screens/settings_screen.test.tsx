@@ -154,6 +154,7 @@ type RateCase = {
   canOpen?: boolean;
   launchFails?: boolean;
   requestFails?: boolean;
+  appLink?: string;
   requests: number;
   opened: string[];
   message: string | null;
@@ -197,13 +198,32 @@ const rateCases: RateCase[] = [
     log: ['[RateUs] : Error: review broke'],
   },
   {
+    // A refused hand-over is the platform's answer that no app opens the link.
     name: 'opening the store fails',
     available: true,
     launchFails: true,
     requests: 1,
     opened: [],
-    message: null,
-    log: ['[RateUs] : Error: could not open https://store.test/app'],
+    message: 'Something went wrong. Please try again',
+    log: [],
+  },
+  {
+    name: 'no store link',
+    available: true,
+    appLink: '',
+    requests: 1,
+    opened: [],
+    message: 'Something went wrong. Please try again',
+    log: [],
+  },
+  {
+    name: 'a store link that is no address',
+    available: true,
+    appLink: '  not a link ',
+    requests: 1,
+    opened: [],
+    message: 'Something went wrong. Please try again',
+    log: [],
   },
 ];
 
@@ -212,6 +232,7 @@ test.each(rateCases)('"Rate Us", $name', async (c) => {
   if (c.requestFails) storeReview.requestFailure = new Error('review broke');
   if (c.canOpen === false) launcher.canOpen = () => false;
   if (c.launchFails) launcher.failures = 1;
+  if (c.appLink !== undefined) globals.appLink = c.appLink;
   renderPage(() => <SettingsScreen />);
   await press('Rate Us');
   expect(storeReview.queries).toBe(1);
@@ -221,7 +242,7 @@ test.each(rateCases)('"Rate Us", $name', async (c) => {
   expect(
     devLogRecords.filter((r) => r.message.startsWith('[RateUs]')).map((r) => r.message),
   ).toEqual(c.log);
-  if (c.requests === 0) expect(launcher.queried).toEqual([]);
+  if (c.requests === 0) expect(launcher.attempts).toEqual([]);
 });
 
 test('the store message of "Rate Us" shows for 4 s', async () => {

@@ -6,7 +6,7 @@ import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { LottieView } from '@/platform/lottie';
 import { shareText } from '@/platform/share';
 import { inAppReview as sharedInAppReview, type InAppReview } from '@/platform/store_review';
-import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
+import { openUrl } from '@/platform/url_launcher';
 import { useAppTheme } from '@/provider/theme_provider';
 import { devLog, showMessageBar, useHolder, useRouteStack, type PageBuilder } from '@/ui/toolkit';
 import { AdMobService } from '@/ui/widgets/admob_service';
@@ -47,11 +47,11 @@ export async function rateApp(inAppReview: InAppReview): Promise<void> {
   if (!available) return;
   try {
     await inAppReview.requestReview();
-    const link = globals.appLink;
-    if (await canLaunchUrl(link)) {
-      await launchUrl(link);
-    } else {
-      showMessageBar('Something went wrong. Please try again');
+    // Handing the link over is the only true answer to whether an app can open it; an empty or
+    // garbled link gets the same message.
+    const link = String(globals.appLink ?? '').trim();
+    if (link === '' || (await openUrl(link)) !== 'opened') {
+      showMessageBar('Something went wrong. Please try again', 4000);
     }
   } catch (error) {
     devLog(`[RateUs] : ${String(error)}`);

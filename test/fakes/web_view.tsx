@@ -130,6 +130,17 @@ export class FakeWebView {
     return this.props.onGeolocationPermissionsShowPrompt(origin);
   }
 
+  /**
+   * The engine's renderer died: as the device body does, one console line, then a fresh load
+   * of the current address from its top.
+   */
+  fireRenderProcessGone() {
+    console.log(`The web page's renderer was stopped by the system; reloading ${this.url}`);
+    this.props.onScrollChanged(0, 0);
+    this.fireLoadStart(this.url);
+    this.fireLoadStop(this.url);
+  }
+
   fireCloseWindow() {
     this.props.onCloseWindow();
   }

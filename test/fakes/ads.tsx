@@ -9,6 +9,11 @@ import type {
   FullScreenCallbacks,
   FullScreenLoadCallbacks,
 } from '../../src/platform/ads_types';
+import {
+  fullScreenStep,
+  type FullScreenEvent,
+  type FullScreenState,
+} from '../../src/platform/ads_rules';
 import { registerFake } from './registry';
 import type { Satisfies } from '../../src/platform/shared/contract';
 
@@ -17,8 +22,10 @@ export type * from '../../src/platform/ads_types';
 /** A loaded full-screen ad; the test fires its screen events. */
 export class FakeFullScreenAd implements FullScreenAd {
   immersive = false;
+  /** Show requests the ad accepted (refused ones fail at once, as on a device). */
   shows = 0;
   disposed = false;
+  private _state: FullScreenState = 'loaded';
   private _callbacks: FullScreenCallbacks | null = null;
 
   constructor(readonly unitId: string) {}
@@ -27,31 +34,39 @@ export class FakeFullScreenAd implements FullScreenAd {
     this.immersive = enabled;
   }
 
+  // The device body's own states decide, so a refused show or a late event behaves the same.
+  private _apply(event: FullScreenEvent, asking?: FullScreenCallbacks): boolean {
+    const next = fullScreenStep(this._state, event);
+    this._state = next.state;
+    const cb = asking ?? this._callbacks;
+    if (next.state !== 'showAsked' && next.state !== 'onScreen') this._callbacks = null;
+    if (next.destroy) this.disposed = true;
+    const r = next.report;
+    if (r?.to === 'onShown') cb?.onShown();
+    else if (r?.to === 'onFailedToShow') cb?.onFailedToShow(r.error);
+    else if (r?.to === 'onDismissed') cb?.onDismissed();
+    return next.callShow;
+  }
+
   show(callbacks: FullScreenCallbacks): void {
-    this.shows++;
-    this._callbacks = callbacks;
+    if (this._state === 'loaded') this._callbacks = callbacks;
+    if (this._apply({ type: 'show' }, callbacks)) this.shows++;
   }
 
   dispose(): void {
-    this.disposed = true;
-    this._callbacks = null;
+    this._apply({ type: 'release' });
   }
 
-  // Like the SDK, a released ad reports nothing more.
   fireShown(): void {
-    if (!this.disposed) this._callbacks?.onShown();
+    this._apply({ type: 'opened' });
   }
 
   fireFailedToShow(message = 'show failed'): void {
-    const cb = this.disposed ? null : this._callbacks;
-    this._callbacks = null;
-    cb?.onFailedToShow({ message });
+    this._apply({ type: 'error', error: { message } });
   }
 
   fireDismissed(): void {
-    const cb = this.disposed ? null : this._callbacks;
-    this._callbacks = null;
-    cb?.onDismissed();
+    this._apply({ type: 'closed' });
   }
 }
 

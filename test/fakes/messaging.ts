@@ -3,6 +3,7 @@ import type {
   PermissionOptions,
   PushMessage,
 } from '../../src/platform/messaging_types';
+import { toPushMessage } from '../../src/platform/messaging_rules';
 import { registerFake } from './registry';
 import type { Satisfies } from '../../src/platform/shared/contract';
 
@@ -23,11 +24,12 @@ export const messaging = {
   openedListeners: new Set<Listener>(),
   /** A message received while the app is in front. */
   deliverForeground(message: PushMessage) {
-    for (const l of [...this.foregroundListeners]) l(message);
+    // Like the device body, listeners get only the parts of the expected shape.
+    for (const l of [...this.foregroundListeners]) l(toPushMessage(message));
   },
   /** The user tapped a message's system notification while the app was in the background. */
   deliverOpened(message: PushMessage) {
-    for (const l of [...this.openedListeners]) l(message);
+    for (const l of [...this.openedListeners]) l(toPushMessage(message));
   },
 };
 
@@ -61,7 +63,7 @@ export async function setForegroundPresentationOptions(options: {
 }
 
 export async function getLaunchMessage(): Promise<PushMessage | null> {
-  return messaging.launchMessage;
+  return messaging.launchMessage ? toPushMessage(messaging.launchMessage) : null;
 }
 
 export function onForegroundMessage(listener: Listener): () => void {

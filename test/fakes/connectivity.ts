@@ -4,6 +4,7 @@ import {
   ConnectivityPlatformError,
   type ConnectivitySource,
 } from '../../src/platform/connectivity_types';
+import { changesOfKind } from '../../src/platform/connectivity_rules';
 import { registerFake } from './registry';
 import type { Satisfies } from '../../src/platform/shared/contract';
 
@@ -15,7 +16,7 @@ let listeners: Listener[] = [];
 
 /**
  * Test driver: `current` answers the checks, `platformError` makes them fail as
- * the platform would, `emit(kind)` reports a change to every subscriber.
+ * the platform would, `emit(kind)` reports a new state to every subscriber (a kind it already had is no change).
  */
 export const connectivity = {
   current: 'wifi' as ConnectivityKind,
@@ -51,9 +52,15 @@ export function createConnectivity(): ConnectivitySource {
       return connectivity.current;
     },
     onConnectivityChanged(listener) {
-      listeners.push(listener);
+      // Like the device body: the kind at subscription is no change, nor is a repeat of a kind.
+      const changed = changesOfKind();
+      changed(connectivity.current);
+      const passOn: Listener = (kind) => {
+        if (changed(kind)) listener(kind);
+      };
+      listeners.push(passOn);
       return () => {
-        listeners = listeners.filter((l) => l !== listener);
+        listeners = listeners.filter((l) => l !== passOn);
       };
     },
   };

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { startPanel, type Panel } from './server';
+import { optionsFromEnv, startPanel, type Panel } from './server';
 import { Client, formFields } from './test_client';
 
 const demoFile = path.join(__dirname, 'data', 'demo.json');
@@ -95,6 +95,20 @@ describe('admin pages', () => {
     assert.deepEqual(statuses, [303, 303, 303, 303, 303, 303, 303, 429]);
   });
 
+  test('an address the client writes into X-Forwarded-For does not get it fresh attempts', async () => {
+    // The proxy appends the address it saw; what comes before it is the client's own text.
+    const client = new Client(panel.url);
+    const statuses: number[] = [];
+    for (let i = 1; i <= 10; i++) {
+      const res = await client.request('/admin/login', {
+        form: { _csrf: await client.csrf('/admin/login'), password: 'guess' },
+        headers: { 'x-forwarded-for': `10.9.8.${i}, 198.51.100.77` },
+      });
+      statuses.push(res.status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 401, 401, 401, 401, 429]);
+  });
+
   test('a form of a signed-in session without its CSRF token changes nothing', async () => {
     const client = new Client(panel.url);
     await client.signIn('open sesame');
@@ -173,6 +187,24 @@ describe('admin pages', () => {
     assert.equal(res.status, 400);
     assert.match(res.text, /at most one &quot;\+&quot;/);
   });
+});
+
+test('TRUST_PROXY is a number of proxies, and nothing else', () => {
+  const cases: [string | undefined, number | string | false | RegExp][] = [
+    [undefined, false],
+    ['0', false],
+    ['1', 1],
+    ['true', 1],
+    ['2', 2],
+    ['loopback, 10.0.0.0/8', 'loopback,10.0.0.0/8'],
+    ['yes', /TRUST_PROXY must be/],
+    ['-1', /TRUST_PROXY must be/],
+  ];
+  for (const [text, want] of cases) {
+    const read = () => optionsFromEnv({ TRUST_PROXY: text }).trustProxy;
+    if (want instanceof RegExp) assert.throws(read, want, String(text));
+    else assert.equal(read(), want, String(text));
+  }
 });
 
 describe('modes', () => {

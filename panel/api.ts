@@ -128,10 +128,17 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       bodyLimit: addFcmBodyLimit,
       errorHandler: (error, _request, reply) => {
         apiHeaders(reply);
-        const tooLarge = (error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE';
-        return reply.code(tooLarge ? 400 : 500).send({
+        const e = error as { code?: string; statusCode?: number };
+        const tooLarge = e.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+        // A body the parsers refuse (a strange content type, broken JSON) is the sender's fault.
+        const badBody = !!e.statusCode && e.statusCode >= 400 && e.statusCode < 500;
+        return reply.code(tooLarge || badBody ? 400 : 500).send({
           error: true,
-          message: tooLarge ? `body larger than ${addFcmBodyLimit} bytes` : 'server error',
+          message: tooLarge
+            ? `body larger than ${addFcmBodyLimit} bytes`
+            : badBody
+              ? 'send the form as multipart/form-data or application/x-www-form-urlencoded with a field "fcm"'
+              : 'server error',
         });
       },
     },

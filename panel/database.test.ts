@@ -183,6 +183,24 @@ for (const backend of backends) {
                 body: 'garbage',
               }),
           },
+          {
+            name: 'a content type no parser takes',
+            send: () =>
+              fetch(`${panel.url}/api/add-fcm`, {
+                method: 'POST',
+                headers: { 'content-type': 'application/xml' },
+                body: '<fcm>x</fcm>',
+              }),
+          },
+          {
+            name: 'broken JSON',
+            send: () =>
+              fetch(`${panel.url}/api/add-fcm`, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: '{"fcm":',
+              }),
+          },
         ];
         for (const c of cases) {
           const res = await c.send();

@@ -52,8 +52,13 @@ export type PanelOptions = {
   adminPassword?: string;
   /** Turns push sending on. */
   push?: PushSettings;
-  /** Behind a reverse proxy: take the client's address and https from its X-Forwarded headers. */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: take the client's address and https from their X-Forwarded headers.
+   * true is one proxy; a number is that many in a row; a text lists the proxies' addresses or
+   * subnets ("loopback, 10.0.0.0/8"). Only the hops added by the proxies are believed, never what
+   * the client itself put in X-Forwarded-For.
+   */
+  trustProxy?: boolean | number | string;
   signInLimit?: { max: number; windowMs: number };
 };
 
@@ -118,7 +123,7 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy),
     // A malformed address never reaches the routes; it still gets its log line.
     frameworkErrors: (error, request, reply: FastifyReply) => {
       const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
@@ -327,6 +332,39 @@ const notBuiltPage =
   '<h1>The browser preview is not built</h1>' +
   '<p>Run <code>npx expo export --platform web --output-dir dist</code> (or <code>npm start</code>).</p>';
 
+/**
+ * The hops fastify may believe. Never "trust everything": fastify would then take the leftmost
+ * address of X-Forwarded-For, which the client writes itself, and sign-in limits could be dodged.
+ * (Its own hop count believes no header at all.)
+ */
+function proxyTrust(
+  trust: PanelOptions['trustProxy'],
+): false | string | ((address: string, hop: number) => boolean) {
+  if (trust === undefined || trust === false || trust === 0) return false;
+  if (typeof trust === 'string') return trust;
+  const hops = trust === true ? 1 : trust;
+  return (_address, hop) => hop < hops;
+}
+
+/**
+ * TRUST_PROXY: unset or 0 for none, 1 or true for one proxy, a number for that many in a row, or
+ * the proxies' addresses and subnets.
+ */
+function trustProxyFromEnv(text: string | undefined): number | string | false {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === 'true') return 1;
+  if (/^\d+$/.test(value) && Number(value) < 10) return Number(value);
+  const entries = value.split(',').map((e) => e.trim());
+  const address = /^(loopback|linklocal|uniquelocal|[0-9a-f.:]+(\/\d{1,3})?)$/i;
+  if (!entries.every((e) => address.test(e) && /[0-9a-z]/i.test(e))) {
+    throw new Error(
+      'TRUST_PROXY must be 1 (one reverse proxy), the number of proxies, their addresses, or unset',
+    );
+  }
+  return entries.join(',');
+}
+
 /** The panel's settings from the environment (see the README). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelOptions {
   const modeText = argMode ?? env.PANEL_MODE ?? 'demo';
@@ -345,7 +383,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelO
     databaseUrl: env.DATABASE_URL || undefined,
     pgliteDir: env.PGLITE_DIR || defaultPgliteDir,
     adminPassword: env.ADMIN_PASSWORD || undefined,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     push: env.FCM_SERVICE_ACCOUNT
       ? {
           serviceAccountFile: env.FCM_SERVICE_ACCOUNT,
@@ -388,7 +426,9 @@ if (require.main === module) {
     // A setting or file at fault is told in one line; anything else with its trace.
     const known =
       error instanceof DataFileError ||
-      /^(PANEL_MODE|PUSH_CONCURRENCY|service-account file)/.test((error as Error).message);
+      /^(PANEL_MODE|PUSH_CONCURRENCY|TRUST_PROXY|service-account file)/.test(
+        (error as Error).message,
+      );
     process.stderr.write(
       known
         ? `Panel not started: ${(error as Error).message}\n`

@@ -1,3 +1,5 @@
+import CookieManager from '@preeternal/react-native-cookie-manager';
+import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { type DownloadsModule, DownloadStatusError } from './downloads_types';
@@ -25,15 +27,35 @@ async function ensureFolder(path: string): Promise<void> {
 }
 
 /**
- * Streams a GET of the address into the file at path, with the client's
- * defaults. A status outside 200..299 fails and leaves no file; a transfer
- * that breaks off removes what it had written.
+ * The web view's cookies for the address, so a file behind the site's sign-in downloads as it
+ * would in a browser. On Android the library's client already sends them (its cookie jar is the
+ * web view's, and it cannot be turned off); on iOS the web view keeps its own store, read here.
+ */
+async function webViewCookies(url: string): Promise<Record<string, string>> {
+  if (Platform.OS !== 'ios') return {};
+  try {
+    const header = await CookieManager.getCookieHeader(url, true);
+    return header ? { Cookie: header } : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Streams a GET of the address into the file at path, with the web view's cookies
+ * and otherwise the client's defaults. A status outside 200..299 fails and leaves
+ * no file; a transfer that breaks off removes what it had written.
  */
 export async function downloadToFile(url: string, path: string): Promise<void> {
   await ensureFolder(path);
   let status: number;
   try {
-    const response = await ReactNativeBlobUtil.config({ path, overwrite: true }).fetch('GET', url);
+    const headers = await webViewCookies(url);
+    const response = await ReactNativeBlobUtil.config({ path, overwrite: true }).fetch(
+      'GET',
+      url,
+      headers,
+    );
     status = response.info().status;
   } catch (error) {
     await removeQuietly(path);

@@ -20,9 +20,13 @@ function save(blob: Blob, path: string): void {
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
 }
 
-/** Fetches the address, then saves the body through the browser's download. */
+/**
+ * Fetches the address with the page's cookies, as the device does, then saves the body through
+ * the browser's download. The browser sends them for the preview's own origin only: elsewhere
+ * its cross-origin rules would refuse the answer of a server that did not ask for them.
+ */
 export async function downloadToFile(url: string, path: string): Promise<void> {
-  const response = await fetch(url, { credentials: 'omit' });
+  const response = await fetch(url, { credentials: 'same-origin' });
   if (response.status < 200 || response.status > 299) {
     throw new DownloadStatusError(response.status);
   }

@@ -1,53 +1,24 @@
 import { Platform } from 'react-native';
-import { check, PERMISSIONS, request, type Permission } from 'react-native-permissions';
+import { check, request, type Permission } from 'react-native-permissions';
 
+import { permissionFor, type PermissionChoice } from './permissions_rules';
 import { withSystemPrompt } from './shared/system_prompts';
 import type { AppPermission, PermissionsModule, PermissionStatus } from './permissions_types';
 import type { Satisfies } from './shared/contract';
 
 export type * from './permissions_types';
 
-function platformPermission(permission: AppPermission): Permission | null {
-  if (Platform.OS === 'android') {
-    switch (permission) {
-      case 'photos':
-        return PERMISSIONS.ANDROID.READ_MEDIA_IMAGES;
-      case 'storage':
-        // Writing needs its own permission only before scoped storage (Android 10).
-        return Number(Platform.Version) <= 28
-          ? PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE
-          : PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE;
-      case 'camera':
-        return PERMISSIONS.ANDROID.CAMERA;
-      case 'microphone':
-        return PERMISSIONS.ANDROID.RECORD_AUDIO;
-      case 'location':
-        return PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
-    }
-  }
-  if (Platform.OS === 'ios') {
-    switch (permission) {
-      case 'photos':
-        return PERMISSIONS.IOS.PHOTO_LIBRARY;
-      case 'storage':
-        return null;
-      case 'camera':
-        return PERMISSIONS.IOS.CAMERA;
-      case 'microphone':
-        return PERMISSIONS.IOS.MICROPHONE;
-      case 'location':
-        return PERMISSIONS.IOS.LOCATION_WHEN_IN_USE;
-    }
-  }
-  return null;
+function choiceFor(permission: AppPermission): PermissionChoice {
+  return permissionFor(permission, Platform.OS, Number(Platform.Version));
 }
 
 /** The permission's standing, without a prompt. */
 export async function checkPermission(permission: AppPermission): Promise<PermissionStatus> {
-  const native = platformPermission(permission);
-  if (!native) return 'unavailable';
+  const choice = choiceFor(permission);
+  if (choice.kind === 'notNeeded') return 'granted';
+  if (choice.kind === 'unavailable') return 'unavailable';
   try {
-    return await check(native);
+    return await check(choice.name as Permission);
   } catch {
     return 'unavailable';
   }
@@ -55,10 +26,11 @@ export async function checkPermission(permission: AppPermission): Promise<Permis
 
 /** Asks for the permission; the platform prompts only while the user has not decided. */
 export async function requestPermission(permission: AppPermission): Promise<PermissionStatus> {
-  const native = platformPermission(permission);
-  if (!native) return 'unavailable';
+  const choice = choiceFor(permission);
+  if (choice.kind === 'notNeeded') return 'granted';
+  if (choice.kind === 'unavailable') return 'unavailable';
   try {
-    return await withSystemPrompt(() => request(native));
+    return await withSystemPrompt(() => request(choice.name as Permission));
   } catch {
     return 'unavailable';
   }

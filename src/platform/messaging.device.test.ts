@@ -3,8 +3,8 @@
 import { messagingNative, sendFirebaseEvent } from '@test/device/firebase_native';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-// Jest resolves this path of the package's exports to its browser fallback, which loads the web
-// SDK as ES modules; the body never reaches it (only isSupported does), so the Android file stands in.
+// Metro resolves this path of the package's exports to its Android file (the Android bundle holds
+// it); Jest picks the browser fallback, which loads the web SDK as ES modules. Point Jest at Metro's.
 jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
   jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.android'),
 );

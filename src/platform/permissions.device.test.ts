@@ -2,6 +2,8 @@
 // module faked: what the body asks Android for on each API level, and what a grant gives.
 import { Platform } from 'react-native';
 
+import { checkPermission, requestPermission } from './permissions';
+
 const mockNative = {
   status: {} as Record<string, string>,
   requests: [] as string[],
@@ -31,10 +33,6 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
     getEnforcing: (name: string) => pick(name) ?? actual.getEnforcing(name),
   };
 });
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { checkPermission, requestPermission } =
-  require('./permissions') as typeof import('./permissions');
 
 function onApiLevel(level: number) {
   Object.defineProperty(Platform, 'Version', { get: () => level, configurable: true });

@@ -2,6 +2,8 @@
 // The token a message is sent to decides the answer:
 //   unregistered-…  404 UNREGISTERED          invalid-…  400 INVALID_ARGUMENT (bad token)
 //   busy-…          429 twice, then sent      down-…     503 always
+//   slow-…          429 with Retry-After: 1 once, then sent
+//   stalled-…       429 with Retry-After: 3600 always
 //   anything else   sent
 import { createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
@@ -15,6 +17,8 @@ export type FakeFcm = {
   tokenUrl: string;
   /** Messages accepted, in the order they came (only when keepMessages). */
   messages: { token: string; message: Record<string, unknown> }[];
+  /** When each send request came, and for which token (only when keepMessages). */
+  arrivals: { token: string; at: number }[];
   counts: { requests: number; sent: number; tokens: number; maxInFlight: number };
   /** Makes the token endpoint refuse (true) or serve again (false). */
   refuseTokens(refuse: boolean): void;
@@ -59,6 +63,7 @@ export async function startFakeFcm(options: { keepMessages?: boolean; delayMs?: 
   let inFlight = 0;
   const fake = {
     messages: [] as FakeFcm['messages'],
+    arrivals: [] as FakeFcm['arrivals'],
     counts: { requests: 0, sent: 0, tokens: 0, maxInFlight: 0 },
   };
   const json = (res: http.ServerResponse, status: number, body: unknown, headers = {}) => {
@@ -105,6 +110,7 @@ export async function startFakeFcm(options: { keepMessages?: boolean; delayMs?: 
         }
         const { message } = JSON.parse(body) as { message: Record<string, unknown> };
         const token = String(message.token ?? '');
+        if (options.keepMessages !== false) fake.arrivals.push({ token, at: Date.now() });
         if (token.startsWith('unregistered-')) {
           return json(res, 404, fcmError(404, 'UNREGISTERED', 'Requested entity was not found.'));
         }
@@ -121,6 +127,17 @@ export async function startFakeFcm(options: { keepMessages?: boolean; delayMs?: 
         }
         if (token.startsWith('down-')) {
           return json(res, 503, fcmError(503, 'UNAVAILABLE', 'The service is unavailable.'));
+        }
+        if (token.startsWith('stalled-')) {
+          return json(res, 429, fcmError(429, 'QUOTA_EXCEEDED', 'Too many messages.'), {
+            'retry-after': '3600',
+          });
+        }
+        if (token.startsWith('slow-') && !busy.has(token)) {
+          busy.set(token, 1);
+          return json(res, 429, fcmError(429, 'QUOTA_EXCEEDED', 'Too many messages.'), {
+            'retry-after': '1',
+          });
         }
         if (token.startsWith('busy-')) {
           const seen = busy.get(token) ?? 0;

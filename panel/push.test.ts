@@ -214,6 +214,52 @@ describe('a send through the fake service', () => {
     }
   });
 
+  test('a Retry-After is waited out in full, and holds the sends to other devices too', async () => {
+    const fresh = new FcmClient(await loadServiceAccount(settings.serviceAccountFile), {
+      ...settings,
+      maxBackoffMs: 50,
+    });
+    const message = { title: 'T', body: 'https://shop.example/' };
+    const since = Date.now();
+    const slow = fresh.send('slow-1', message);
+    while (!fake.arrivals.some((a) => a.token === 'slow-1')) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    const other = await fresh.send('ok-3', message);
+    assert.deepEqual(await slow, { outcome: 'sent', detail: 'sent', attempts: 2 });
+    assert.equal(other.outcome, 'sent');
+    const times = (token: string) =>
+      fake.arrivals.filter((a) => a.token === token && a.at >= since).map((a) => a.at);
+    const [refused, again] = times('slow-1');
+    assert.ok(again - refused >= 950, `retried after ${again - refused} ms`);
+    assert.ok(times('ok-3')[0] - refused >= 950, 'the other device was sent to during the pause');
+  });
+
+  test('a Retry-After longer than the panel waits ends that device at once, saying so', async () => {
+    const fresh = new FcmClient(await loadServiceAccount(settings.serviceAccountFile), settings);
+    const started = Date.now();
+    const result = await fresh.send('stalled-1', { title: 'T', body: 'https://shop.example/' });
+    assert.deepEqual(result, {
+      outcome: 'failed',
+      detail: '429 QUOTA_EXCEEDED (Retry-After 3600 s)',
+      attempts: 1,
+    });
+    assert.ok(Date.now() - started < 2000);
+  });
+
+  test('a service-account file that is not JSON is refused without quoting its text', async () => {
+    const file = path.join(dir, 'key.pem');
+    const key = 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQC';
+    await import('node:fs/promises').then((fs) =>
+      fs.writeFile(file, `${key}\n-----END PRIVATE KEY-----\n`),
+    );
+    await assert.rejects(loadServiceAccount(file), (error: Error) => {
+      assert.match(error.message, /key\.pem: not valid JSON$/);
+      assert.doesNotMatch(error.message, /MIIE/);
+      return true;
+    });
+  });
+
   test('a service-account file without its key is refused with the file named', async () => {
     const file = path.join(dir, 'broken.json');
     await import('node:fs/promises').then((fs) =>

@@ -30,8 +30,10 @@ export type PushSettings = {
   maxAttempts?: number;
   /** First retry delay; it doubles each time (a Retry-After answer wins). */
   backoffMs?: number;
-  /** Longest wait between two tries of one device. */
+  /** Longest wait between two tries of one device, when the service gives no Retry-After. */
   maxBackoffMs?: number;
+  /** Longest Retry-After that is waited out; a longer one ends that device's tries. */
+  maxRetryAfterMs?: number;
 };
 
 export type PushMessage = { title: string; body: string; image?: string };
@@ -39,11 +41,22 @@ export type PushMessage = { title: string; body: string; image?: string };
 export type Outcome = 'sent' | 'invalid' | 'failed';
 
 export async function loadServiceAccount(file: string): Promise<ServiceAccount> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new Error(`service-account file ${file}: ${code === 'ENOENT' ? 'not found' : code}`);
+  }
   let data: Partial<ServiceAccount>;
   try {
-    data = JSON.parse(await readFile(file, 'utf8')) as Partial<ServiceAccount>;
-  } catch (error) {
-    throw new Error(`service-account file ${file}: ${(error as Error).message}`);
+    data = JSON.parse(text) as Partial<ServiceAccount>;
+  } catch {
+    // JSON.parse quotes the start of the text it fails on: here that may be the private key.
+    throw new Error(`service-account file ${file}: not valid JSON`);
+  }
+  if (data === null || typeof data !== 'object') {
+    throw new Error(`service-account file ${file}: not a JSON object`);
   }
   for (const key of ['project_id', 'client_email', 'private_key'] as const) {
     if (typeof data[key] !== 'string' || !data[key]) {
@@ -95,9 +108,26 @@ export function retryAfterMs(header: string | null, now = Date.now()): number | 
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
+/** Waits, but no longer than until the signal: a stopping panel does not sit out a long pause. */
+function wakeable(ms: number, signal?: AbortSignal): Promise<void> {
+  if (!signal) return sleep(ms);
+  if (signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
+}
+
 export class FcmClient {
   private jwt: JWT;
   private readonly sendUrl: string;
+  /** A Retry-After holds every request of this client, not only the device that got it. */
+  private pausedUntil = 0;
 
   constructor(
     account: ServiceAccount,
@@ -134,14 +164,20 @@ export class FcmClient {
     const maxAttempts = this.settings.maxAttempts ?? 5;
     const backoff = this.settings.backoffMs ?? 500;
     const maxBackoff = this.settings.maxBackoffMs ?? 30_000;
+    const maxRetryAfter = this.settings.maxRetryAfterMs ?? 5 * 60_000;
     const body = JSON.stringify(fcmMessage(token, message));
     let reauthed = false;
     let last = 'not sent';
+    let tried = 0;
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
       if (signal?.aborted) return { outcome: 'failed', detail: 'stopped', attempts: attempt - 1 };
       let status: number;
       let error: FcmError | undefined;
       let wait: number | undefined;
+      const paused = this.pausedUntil - Date.now();
+      if (paused > 0) await wakeable(paused, signal);
+      if (signal?.aborted) return { outcome: 'failed', detail: 'stopped', attempts: attempt - 1 };
+      tried = attempt;
       try {
         const res = await fetch(this.sendUrl, {
           method: 'POST',
@@ -180,13 +216,21 @@ export class FcmClient {
         return { outcome: verdict.outcome, detail: verdict.detail, attempts: attempt };
       }
       if (verdict.outcome !== 'retry' || attempt === maxAttempts) break;
-      const delay = Math.min(
-        maxBackoff,
-        wait ?? backoff * 2 ** (attempt - 1) * (0.5 + Math.random()),
+      if (wait !== undefined) {
+        // The service said when to come back: no sooner, for any device.
+        if (wait > maxRetryAfter) {
+          last = `${last} (Retry-After ${Math.ceil(wait / 1000)} s)`;
+          break;
+        }
+        this.pausedUntil = Math.max(this.pausedUntil, Date.now() + wait);
+        continue;
+      }
+      await wakeable(
+        Math.min(maxBackoff, backoff * 2 ** (attempt - 1) * (0.5 + Math.random())),
+        signal,
       );
-      await sleep(delay);
     }
-    return { outcome: 'failed', detail: last, attempts: maxAttempts };
+    return { outcome: 'failed', detail: last, attempts: tried };
   }
 }
 

@@ -65,7 +65,7 @@ export type AppStart = {
   dark?: boolean;
   /** The address the preview opens at, after the origin; "/" unless given. */
   path?: string;
-  /** Records the addresses handed to other apps (window.open) instead of opening them. */
+  /** Records the addresses handed to other apps (window.open); they still open for real. */
   recordOpened?: boolean;
   /** Waits until the splash has gone; false returns once the page has loaded. */
   pastSplash?: boolean;
@@ -132,9 +132,12 @@ export const test = base.extend<{ panel: PanelFixture; app: AppFixture }>({
             if (window.top !== window) return;
             const opened: string[] = [];
             (window as unknown as { __opened: string[] }).__opened = opened;
-            window.open = ((url?: string | URL) => {
-              opened.push(String(url));
-              return {} as Window;
+            // A spy, not a stub: the real window.open still opens the tab and gives its real
+            // answer (null with "noopener", as the standard says).
+            const realOpen = window.open.bind(window);
+            window.open = ((...args: Parameters<typeof window.open>) => {
+              opened.push(String(args[0]));
+              return realOpen(...args);
             }) as typeof window.open;
           });
         }

@@ -64,6 +64,9 @@ describe('admin pages', () => {
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
     assert.doesNotMatch(res.text, /<script(?![^>]*\bsrc=)[^>]*>/);
     assert.doesNotMatch(res.text, /\son[a-z]+="/);
+    const unknown = await new Client(panel.url).request('/admin/no-such-page');
+    assert.equal(unknown.status, 404);
+    assert.match(unknown.headers.get('content-security-policy') ?? '', /frame-ancestors 'self'/);
   });
 
   test('refusals: wrong password, a form without its CSRF token, the tenth quick attempt', async () => {
@@ -175,6 +178,68 @@ describe('admin pages', () => {
       (await slides()).some((s) => s.id === id),
       false,
     );
+  });
+
+  test('what the owner typed is shown as text; an information page previews without script', async () => {
+    const client = new Client(panel.url);
+    // An address of its own, so that this sign-in takes none of the other tests' attempts.
+    const headers = { 'x-forwarded-for': '192.0.2.16' };
+    const csrf = await client.csrf('/admin/login');
+    await client.request('/admin/login', {
+      form: { _csrf: csrf, password: 'open sesame' },
+      headers,
+    });
+    const attack = '<script>parent.document.title="owned"</script><img src=x onerror=alert(1)>';
+    const form = formFields((await client.request('/admin/settings')).text, '/admin/settings');
+    const saved = await client.request('/admin/settings', {
+      form: {
+        ...form,
+        website_url: 'https://site.test/"><script>alert(1)</script>',
+        banner_ad_id_android: `'><b>x</b>`,
+        about_us: attack,
+      },
+    });
+    assert.equal(saved.status, 303);
+    const page = (await client.request('/admin/settings')).text;
+    assert.doesNotMatch(page, /<script>|<img src=x|<b>x<\/b>/);
+    // The preview is a sandboxed frame (no scripts, an origin of its own) fed the page as text.
+    const frame = /<iframe\b[^>]*id="f-about_us-preview"[^>]*>/.exec(page)?.[0] ?? '';
+    assert.match(frame, /\ssandbox(\s|>)/);
+    assert.doesNotMatch(frame, /allow-/);
+    assert.match(frame, /srcdoc="&lt;script&gt;parent\.document\.title=&quot;owned&quot;/);
+    // The history and the app still hold the text as typed.
+    assert.equal(formFields(page, '/admin/settings').about_us, attack);
+    const app = (await (await fetch(`${panel.url}/api/get-system-settings`)).json()) as {
+      data: Record<string, unknown>;
+    };
+    assert.equal(app.data.about_us, attack);
+    const restore = formFields(page, '/admin/settings');
+    await client.request('/admin/settings', { form: { ...restore, ...form } });
+  });
+
+  test('devices: the search takes the start of a token as it is, % _ and \\ included', async () => {
+    const tokens = ['ab%cd-1', 'abXcd-1', 'a_b-1', 'axb-1', 'c\\d-1', 'cd-1'];
+    for (const fcm of tokens) {
+      const body = new FormData();
+      body.append('fcm', fcm);
+      assert.equal((await fetch(`${panel.url}/api/add-fcm`, { method: 'POST', body })).status, 200);
+    }
+    const client = new Client(panel.url);
+    const csrf = await client.csrf('/admin/login');
+    await client.request('/admin/login', {
+      form: { _csrf: csrf, password: 'open sesame' },
+      headers: { 'x-forwarded-for': '192.0.2.17' },
+    });
+    const found = async (q: string) => {
+      const page = await client.request(`/admin/devices?q=${encodeURIComponent(q)}`);
+      assert.equal(page.status, 200);
+      return [...page.text.matchAll(/<td><code>([^<]*)<\/code><\/td>/g)].map((m) => m[1]).sort();
+    };
+    assert.deepEqual(await found('ab%'), ['ab%cd-1']);
+    assert.deepEqual(await found('a_'), ['a_b-1']);
+    assert.deepEqual(await found('c\\'), ['c\\d-1']);
+    assert.deepEqual(await found('%'), []);
+    assert.deepEqual(await found(`' or 1=1 --`), []);
   });
 
   test('a version the app cannot read is refused with the reason', async () => {

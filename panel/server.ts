@@ -13,7 +13,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { registerAdmin, type AdminHandle } from './admin/pages';
+import { registerAdmin, securityHeaders, type AdminHandle } from './admin/pages';
 import { registerApi, type ReceivedPost } from './api';
 import { openDb, type Db } from './db';
 import { DataFileError, dataProblem, loadDataFile, type PanelData } from './demo';
@@ -228,6 +228,7 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
   } else {
     app.get('/admin*', (_request, reply) =>
       reply
+        .headers(securityHeaders)
         .code(503)
         .type('text/html; charset=utf-8')
         .send(
@@ -269,6 +270,8 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
       reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*');
       return reply.code(404).send({ error: true, message: 'Not found' });
     }
+    // An unknown admin address is answered outside the admin pages' scope: same headers.
+    if (pathname.startsWith('/admin')) reply.headers(securityHeaders);
     // A missing file (a name with an extension) stays a 404 rather than the app's page.
     const isFileName = /\.[^/]+$/.test(pathname);
     if (

@@ -2,11 +2,12 @@
 // panel, as `npm start` serves it, and opened in fresh headless Chromium pages; the browser's own
 // paint timings are read. A second folder, if given, is measured the same way for comparison (for
 // example a bare Expo web app exported with `expo export --platform web`).
-// Run: CHROMIUM_PATH=<chromium> npx tsx bench/first_paint.ts [--runs 9] [--compare <export folder>]
+// Run: npx tsx bench/first_paint.ts [--runs 9] [--compare <export folder>]
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
+import globalSetup from '../e2e/global_setup';
 import { startPanel } from '../panel/server';
 
 const root = path.resolve(__dirname, '..');
@@ -73,8 +74,9 @@ function report(label: string, paints: Paint[]): number {
 }
 
 async function run(): Promise<void> {
+  // The browser tests' set-up: the preview exported when stale, and the browser they would use.
+  await globalSetup();
   const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('Set CHROMIUM_PATH to a Chromium executable.');
   const runs = Number(option('--runs') ?? 9);
   const compare = option('--compare');
   const preview = path.resolve(root, process.env.BRAMBLY_DIST ?? 'dist');

@@ -266,7 +266,7 @@ test('TRUST_PROXY is a number of proxies, and nothing else', () => {
     ['-1', /TRUST_PROXY must be/],
   ];
   for (const [text, want] of cases) {
-    const read = () => optionsFromEnv({ TRUST_PROXY: text } as NodeJS.ProcessEnv).trustProxy;
+    const read = () => optionsFromEnv({ ...process.env, TRUST_PROXY: text }).trustProxy;
     if (want instanceof RegExp) assert.throws(read, want, String(text));
     else assert.equal(read(), want, String(text));
   }

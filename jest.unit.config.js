@@ -1,7 +1,20 @@
 // Unit tests: every platform module is replaced by its fake in test/fakes (same file name).
+const preset = require('jest-expo/android/jest-preset');
+
 module.exports = {
   displayName: 'unit',
   preset: 'jest-expo/android',
+  transform: {
+    ...preset.transform,
+    // The preset's script transform, with `import()` turned into a require (see the plugin).
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+        plugins: [require.resolve('./test/babel_dynamic_import')],
+      },
+    ],
+  },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: {
     // The platform layer's own helpers are plain code, never faked.

@@ -1,4 +1,4 @@
-// Draws the settings icons (SVG) and the glass pictures (SVG rendered to PNG by headless Chromium).
+// Draws the settings icons (SVG) and the glass pictures (SVG rendered to WebP by headless Chromium).
 // Run: npx tsx scripts/draw_assets.ts   (Chromium from CHROMIUM_PATH or PATH, as for the browser tests)
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -43,10 +43,13 @@ export const icons: Record<string, string> = {
   'rateus.svg': icon(`<path fill-rule="evenodd" d="${starPath(12, 12.6, 10.5, 4.4)}"/>`),
 };
 
-// The glass pictures, at three times their size in the app (300x300 and 200x200 for the shapes).
+// The glass pictures, at three times their size in the app (300x300 and 200x200 for the shapes), as
+// lossy WebP: smooth gradients seen through frosted glass lose nothing a person sees at this quality.
+export const pictureQuality = 0.82;
+
 export const pictures: { file: string; width: number; height: number; svg: string }[] = [
   {
-    file: 'onboarding_bg.png',
+    file: 'onboarding_bg.webp',
     width: 720,
     height: 1600,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1600" viewBox="0 0 720 1600">
@@ -73,7 +76,7 @@ export const pictures: { file: string; width: number; height: number; svg: strin
 </svg>`,
   },
   {
-    file: 'big_round.png',
+    file: 'big_round.webp',
     width: 900,
     height: 900,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="900" viewBox="0 0 900 900">
@@ -92,7 +95,7 @@ export const pictures: { file: string; width: number; height: number; svg: strin
 </svg>`,
   },
   {
-    file: 'small_round.png',
+    file: 'small_round.webp',
     width: 600,
     height: 600,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
@@ -122,14 +125,26 @@ async function main(): Promise<void> {
   });
   try {
     for (const picture of pictures) {
-      const page = await browser.newPage({
-        viewport: { width: picture.width, height: picture.height },
-        deviceScaleFactor: 1,
-      });
-      await page.setContent(
-        `<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`,
+      const page = await browser.newPage();
+      // Drawn onto a canvas at the picture's own size and encoded there; transparency is kept.
+      const dataUrl = await page.evaluate(
+        async ({ svg, width, height, quality }) => {
+          const image = new Image();
+          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = width;
+          canvas.height = height;
+          canvas.getContext('2d')!.drawImage(image, 0, 0, width, height);
+          return canvas.toDataURL('image/webp', quality);
+        },
+        { svg: picture.svg, width: picture.width, height: picture.height, quality: pictureQuality },
       );
-      await page.screenshot({ path: path.join(iconsDir, picture.file), omitBackground: true });
+      if (!dataUrl.startsWith('data:image/webp;base64,')) {
+        throw new Error(`${picture.file}: the browser did not encode WebP`);
+      }
+      const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+      await writeFile(path.join(iconsDir, picture.file), bytes);
       await page.close();
     }
   } finally {

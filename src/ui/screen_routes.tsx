@@ -1,15 +1,55 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each screen loads at its first opening */
-import React from 'react';
+/* eslint-disable @typescript-eslint/no-require-imports -- the main screen loads at its first opening */
+import React, { lazy, Suspense } from 'react';
 
 import { registerScreens } from './routes';
 
-// Each screen's module loads when it is first opened: the start reads only the
-// splash, and a test's module mocks reach the screens it opens.
+// The main screen's module loads when it is first opened, in the first bundle: the start needs
+// it at once, and a test's module mocks reach the screens it opens. The onboarding and the
+// maintenance notice come in bundles of their own (the web export splits on `import()`), fetched
+// when the splash opens them: a returning user never loads them.
 type MainScreenModule = typeof import('./screens/main_screen');
-type MaintenanceModule = typeof import('./screens/maintenance_screen/maintenance_mode_screen');
-type StyleOneModule = typeof import('./screens/onbording_screens/onboarding_style_one');
-type StyleTwoModule = typeof import('./screens/onbording_screens/onbording_style_two');
-type StyleThreeModule = typeof import('./screens/onbording_screens/onbording_style_three');
+
+const onboarding = () => import('./screens/onbording_screens/onboarding_screens');
+const StyleOne = lazy(async () => ({ default: (await onboarding()).OnboardingScreenOne }));
+const StyleTwo = lazy(async () => ({ default: (await onboarding()).OnboardingScreenTwo }));
+const StyleThree = lazy(async () => ({ default: (await onboarding()).OnboardingScreenThree }));
+const Maintenance = lazy(async () => ({
+  default: (await import('./screens/maintenance_screen/maintenance_mode_screen'))
+    .MaintenanceModeScreen,
+}));
+
+// Each stands for its screen on the route stack while the screen's code arrives.
+function OnboardingScreenOne() {
+  return (
+    <Suspense fallback={null}>
+      <StyleOne />
+    </Suspense>
+  );
+}
+
+function OnboardingScreenTwo() {
+  return (
+    <Suspense fallback={null}>
+      <StyleTwo />
+    </Suspense>
+  );
+}
+
+function OnboardingScreenThree() {
+  return (
+    <Suspense fallback={null}>
+      <StyleThree />
+    </Suspense>
+  );
+}
+
+function MaintenanceModeScreen() {
+  return (
+    <Suspense fallback={null}>
+      <Maintenance />
+    </Suspense>
+  );
+}
 
 /** Registers the screens that other screens, links and notifications open. */
 export function registerScreenRoutes(): void {
@@ -19,27 +59,16 @@ export function registerScreenRoutes(): void {
       return <MyHomePage address={address} />;
     },
     maintenanceScreen() {
-      const { MaintenanceModeScreen } =
-        require('./screens/maintenance_screen/maintenance_mode_screen') as MaintenanceModule;
       return <MaintenanceModeScreen />;
     },
     onboardingScreen(style) {
       switch (style) {
-        case 'style2': {
-          const { OnboardingScreenTwo } =
-            require('./screens/onbording_screens/onbording_style_two') as StyleTwoModule;
+        case 'style2':
           return <OnboardingScreenTwo />;
-        }
-        case 'style3': {
-          const { OnboardingScreenThree } =
-            require('./screens/onbording_screens/onbording_style_three') as StyleThreeModule;
+        case 'style3':
           return <OnboardingScreenThree />;
-        }
-        default: {
-          const { OnboardingScreenOne } =
-            require('./screens/onbording_screens/onboarding_style_one') as StyleOneModule;
+        default:
           return <OnboardingScreenOne />;
-        }
       }
     },
   });

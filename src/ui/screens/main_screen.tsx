@@ -12,6 +12,7 @@ import { isWeb } from '@/platform/shared/detection';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
 import { setSystemOverlayStyle, useBackInterceptor, useHolder, useNotifier } from '@/ui/toolkit';
+import { TabShownProvider } from '@/ui/toolkit/tab_shown';
 
 import { BottomNavigationBar } from './main_bottom_bar';
 import { _MyHomePageState } from './main_screen_state';
@@ -86,7 +87,7 @@ function TabSlot({
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!shown}
     >
-      {children}
+      <TabShownProvider shown={shown}>{children}</TabShownProvider>
     </View>
   );
 }

@@ -5,10 +5,11 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { isWeb } from '@/platform/shared/detection';
 import { useAppTheme } from '@/provider/theme_provider';
+import { useShownOnce } from '@/ui/toolkit/tab_shown';
 
-const background = require('../../../assets/icons/onboarding_bg.png');
-const bigRound = require('../../../assets/icons/big_round.png');
-const smallRound = require('../../../assets/icons/small_round.png');
+const background = require('../../../assets/icons/onboarding_bg.webp');
+const bigRound = require('../../../assets/icons/big_round.webp');
+const smallRound = require('../../../assets/icons/small_round.webp');
 
 /** The shapes' own sizes (the files hold them at three times this, for sharp edges). */
 export const bigRoundSize = { width: 300, height: 300 };
@@ -25,15 +26,21 @@ const blurSigma = 5;
 export function GlassmorphismContainer({ children }: { children?: React.ReactNode }) {
   const theme = useAppTheme();
   const target = useRef<View>(null);
+  // A page in a hidden tab fetches its pictures when the tab is first shown, not at the start.
+  const pictures = useShownOnce();
   return (
     <View
       testID="glassmorphism-container"
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
       <BlurTargetView ref={target} style={styles.layer} testID="glass-background">
-        <Image source={background} style={styles.layer} contentFit="cover" />
-        <Image source={bigRound} style={styles.bigRound} contentFit="fill" />
-        <Image source={smallRound} style={styles.smallRound} contentFit="fill" />
+        {pictures ? (
+          <>
+            <Image source={background} style={styles.layer} contentFit="cover" />
+            <Image source={bigRound} style={styles.bigRound} contentFit="fill" />
+            <Image source={smallRound} style={styles.smallRound} contentFit="fill" />
+          </>
+        ) : null}
       </BlurTargetView>
       <View style={[styles.layer, styles.centred]}>
         <View style={styles.glass}>

@@ -14,12 +14,10 @@ import { ChangeThemeButtonWidget } from '@/ui/widgets/change_theme_button_widget
 import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
 import { globals, shareAppMessage } from '@/utils/constants';
 
-import { AboutusScreen } from './aboutUs_screen';
-import { ContactusScreen } from './contactUs_screen';
 import { PageAppBar } from './page_app_bar';
-import { PrivacypolicyScreen } from './privacyPolicy_screen';
 import { SettingTile } from './setting_tile';
-import { TermAndCondition } from './term_and_condition';
+
+type InformationPages = typeof import('./information_pages');
 
 const homeLight = require('../../../../assets/icons/home_light.json');
 const homeDark = require('../../../../assets/icons/home_dark.json');
@@ -85,17 +83,27 @@ export function SettingsScreen() {
     if (showsInterstitialAds(settings)) AdMobService.createInterstitialAd();
   }, [settings]);
 
-  const open = async (page: PageBuilder) => {
+  const open = async (page: (pages: InformationPages) => ReturnType<PageBuilder>) => {
     if (opening.current) return;
     opening.current = true;
+    let pages: InformationPages;
     try {
-      await AdMobService.showInterstitialIfLoaded();
+      // The pages' code arrives while the interstitial shows (the first tap only).
+      const loading = import('./information_pages');
+      try {
+        await AdMobService.showInterstitialIfLoaded();
+      } catch (error) {
+        devLog(`Interstitial failed: ${String(error)}`, 'SettingsScreen');
+      }
+      pages = await loading;
     } catch (error) {
-      devLog(`Interstitial failed: ${String(error)}`, 'SettingsScreen');
+      devLog(`Page not loaded: ${String(error)}`, 'SettingsScreen');
+      showMessageBar('Something went wrong. Please try again');
+      return;
     } finally {
       opening.current = false;
     }
-    stack.push(page);
+    stack.push(() => page(pages));
   };
 
   return (
@@ -113,22 +121,22 @@ export function SettingsScreen() {
               <SettingTile
                 iconAsset="assets/icons/aboutus.svg"
                 title="About Us"
-                onTap={() => void open(() => <AboutusScreen />)}
+                onTap={() => void open((p) => <p.AboutusScreen />)}
               />
               <SettingTile
                 iconAsset="assets/icons/share.svg"
                 title="Privacy Policy"
-                onTap={() => void open(() => <PrivacypolicyScreen />)}
+                onTap={() => void open((p) => <p.PrivacypolicyScreen />)}
               />
               <SettingTile
                 iconAsset="assets/icons/terms.svg"
                 title="Terms & Conditions"
-                onTap={() => void open(() => <TermAndCondition />)}
+                onTap={() => void open((p) => <p.TermAndCondition />)}
               />
               <SettingTile
                 iconAsset="assets/icons/contact_us.svg"
                 title="Contact Us"
-                onTap={() => void open(() => <ContactusScreen />)}
+                onTap={() => void open((p) => <p.ContactusScreen />)}
               />
               <SettingTile
                 iconAsset="assets/icons/share.svg"

@@ -19,6 +19,7 @@ const nativeLibraries = [
   'expo-screen-orientation',
   'expo-linking',
   'expo-constants',
+  'expo-crypto',
   '@preeternal/react-native-cookie-manager',
   'lottie-react-native',
   'lottie-web',

@@ -75,3 +75,33 @@ test('a form with a file input takes a chosen file, with and without capture', a
   await expect(site(page).locator('#photo-result')).toHaveText('Chosen: bramble.png (8 bytes)');
   await saveScreenshot(page, 'web_file_upload');
 });
+
+test('after the frames page, its links and the Back button still navigate', async ({
+  page,
+  panel,
+  app,
+}) => {
+  await app.open({ settings: singlePage, recordOpened: true });
+  await site(page).locator('#link-frames').click();
+  const ad = site(page).frameLocator('#frame-store');
+  await expect(ad.locator('#ad-state')).toHaveText('Tried to open the store.');
+  await expect(site(page).frameLocator('#frame-download').locator('#ad-state')).toHaveText(
+    /Posted/,
+  );
+  await page.waitForTimeout(700);
+
+  await site(page).getByRole('link', { name: 'Back to the start page' }).click();
+  await expect(site(page).getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();
+  expect(await pageUrl(page)).toBe(`${panel.url}/demo/index.html`);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(site(page).locator('#page-still-here')).toBeVisible();
+  expect(await pageUrl(page)).toBe(`${panel.url}/demo/frames.html`);
+  // The ad tries again on the page it came back to, and the page still takes taps.
+  await expect(ad.locator('#ad-state')).toHaveText('Tried to open the store.');
+  await expect(page.getByTestId('web-loader')).toBeHidden();
+  await saveScreenshot(page, 'web_frames_then_back');
+  await site(page).getByRole('link', { name: 'Back to the start page' }).click();
+  await expect(site(page).getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();
+  expect(await app.opened()).toEqual([]);
+});

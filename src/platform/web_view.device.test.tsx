@@ -9,6 +9,7 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
 );
 
 /* eslint-disable import/first */
+import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { resetSystemPrompts, systemPromptOpen } from './shared/system_prompts';
@@ -94,8 +95,18 @@ function renderView(
 
 let commands: Record<'injectJavaScript' | 'reload' | 'loadUrl', jest.SpyInstance>;
 
+/** expo-crypto's native source of random bytes: byte i of the n-th call is n * 16 + i. */
+const randomCalls: number[] = [];
+const nativeRandom = ExpoCrypto.getRandomValues as unknown as jest.Mock;
+
 beforeEach(() => {
   jest.useFakeTimers();
+  randomCalls.length = 0;
+  nativeRandom.mockImplementation((bytes: Uint8Array) => {
+    const n = randomCalls.push(bytes.length) - 1;
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (n * 16 + i) & 255;
+    return bytes;
+  });
   nativeModules.reset();
   resetSystemPrompts();
   commands = {
@@ -125,6 +136,18 @@ test('each load gets a fresh secret', () => {
   loadStart(page);
   expect(secret()).not.toBe(first);
   expect(secret()).toMatch(/^[0-9a-f]{32}$/);
+});
+
+test("the secrets are expo-crypto's random bytes, never Math.random", () => {
+  const weak = jest.spyOn(Math, 'random');
+  const { secret, loadStart } = renderView();
+  const hex = (n: number) =>
+    Array.from({ length: 16 }, (_, i) => (n * 16 + i).toString(16).padStart(2, '0')).join('');
+  expect(secret()).toBe(hex(0));
+  loadStart(page);
+  expect(secret()).toBe(hex(1));
+  expect(randomCalls).toEqual([16, 16]);
+  expect(weak).not.toHaveBeenCalled();
 });
 
 describe('frames never replace the page', () => {

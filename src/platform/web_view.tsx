@@ -1,4 +1,5 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
+import { getRandomValues } from 'expo-crypto';
 import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   type NativeScrollEvent,
@@ -32,6 +33,7 @@ import {
   LoadEventOrder,
   loadsLater,
   navigationStep,
+  newSecret,
   PAGE_PROMPT_WINDOW_MS,
   type WebViewPlatform,
 } from './web_view_rules';
@@ -131,7 +133,7 @@ export function WebPageView(props: WebPageViewProps) {
   // An address allowed after an asynchronous answer, loaded by this view: its request passes once.
   const passOnce = useRef<string | null>(null);
   const [order] = useState(() => new LoadEventOrder(platform));
-  const [secrets] = useState(() => new BridgeSecrets());
+  const [secrets] = useState(() => new BridgeSecrets(() => newSecret(getRandomValues)));
   const [script, setScript] = useState(() =>
     makePageScript({ secret: secrets.current, askCamera: isAndroid }),
   );

@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BridgeSecrets, checkDownload } from './web_view_rules';
+import { BridgeSecrets, checkDownload, newSecret } from './web_view_rules';
 import { makePageScript, parsePageMessage, type HistoryStep } from './web_view_script';
 import type {
   PermissionResource,
@@ -267,7 +267,7 @@ export function WebPageView(props: WebPageViewProps) {
     const watch = (w: FrameWindow) => {
       const doc = w.document;
       // A fresh secret for each page; frames inside it reach this bridge too, but not the secret.
-      const secrets = new BridgeSecrets();
+      const secrets = new BridgeSecrets(() => newSecret((bytes) => crypto.getRandomValues(bytes)));
       (
         w as unknown as { ReactNativeWebView: { postMessage(data: string): void } }
       ).ReactNativeWebView = {
@@ -389,6 +389,7 @@ export function WebPageView(props: WebPageViewProps) {
         title="web page"
         onLoad={api.onFrameLoad}
         allow="camera; microphone; geolocation; autoplay; fullscreen; clipboard-write"
+        sandbox={frameSandbox}
         style={frameStyle}
       />
     </View>
@@ -459,6 +460,24 @@ function forwardEscape(frame: HTMLIFrameElement | null, w: FrameWindow): void {
     else window.dispatchEvent(key);
   });
 }
+
+/**
+ * What the site's frame may do. Left out: navigating the preview itself, popups, and the
+ * frame or one inside it (an ad) sending itself to another app's address. The browser asks
+ * the user about such an address with a prompt over the whole tab that takes every later
+ * tap and key, so the page's links and the Back button would stop working. The page's own
+ * links to other apps are requests that the app answers (through the URL launcher).
+ */
+const frameSandbox = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-modals',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-presentation',
+  'allow-orientation-lock',
+].join(' ');
 
 const frameStyle: React.CSSProperties = {
   border: 0,

@@ -12,6 +12,7 @@ import {
   LoadEventOrder,
   loadsLater,
   navigationStep,
+  newSecret,
   originOf,
   type FrameKind,
 } from './web_view_rules';
@@ -187,6 +188,12 @@ describe("the bridge's checks", () => {
     for (let n = 0; n < loads; n++) secrets.pageStarted();
     return secrets;
   };
+
+  test('a secret is the 16 bytes of the given source, as hex', () => {
+    const fill = jest.fn((bytes: Uint8Array) => bytes.set([0, 1, 15, 16, 255], 11));
+    expect(newSecret(fill)).toBe('00'.repeat(11) + '00010f10ff');
+    expect(fill).toHaveBeenCalledTimes(1);
+  });
 
   test('each load makes a new secret; the page keeps the one it started with', () => {
     const secrets = secretsAfter(1);

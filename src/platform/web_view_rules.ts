@@ -187,13 +187,13 @@ export class LoadEventOrder {
   }
 }
 
-/** 32 random hex digits. */
-export function newSecret(random: () => number = Math.random): string {
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
-    .crypto;
+/** Fills the array with random bytes from the platform's cryptographic source. */
+export type RandomBytes = (bytes: Uint8Array) => unknown;
+
+/** 32 hex digits of 16 random bytes; the source is the body's own (no weaker fallback). */
+export function newSecret(randomBytes: RandomBytes): string {
   const bytes = new Uint8Array(16);
-  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(random() * 256) & 255;
+  randomBytes(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
@@ -206,7 +206,7 @@ export class BridgeSecrets {
   private offered: string;
   private ofPage: string | null = null;
 
-  constructor(private readonly make: () => string = newSecret) {
+  constructor(private readonly make: () => string) {
     this.offered = make();
   }
 

@@ -689,6 +689,75 @@ describe('device permissions for the page', () => {
   });
 });
 
+describe('a renderer gone', () => {
+  // The system stopped the page's renderer; the view loads the page afresh.
+  test.each([
+    ['a page error', () => webView.fireHttpError(400), { noInternet: 0, pageErrors: 0 }],
+    [
+      'two page errors',
+      async () => {
+        webView.fireError({ description: 'net::ERR_CONNECTION_CLOSED' });
+        webView.fireHttpError(599);
+      },
+      { noInternet: 0, pageErrors: 0 },
+    ],
+    [
+      'a load under way',
+      () => webView.fireLoadStart(`${site}/shop`),
+      { noInternet: 0, pageErrors: 0 },
+    ],
+    // As after any fresh load, only a connected status ends it.
+    [
+      'no connection',
+      () => webView.fireError({ description: 'net::ERR_INTERNET_DISCONNECTED' }),
+      { noInternet: 1, pageErrors: 0 },
+    ],
+  ])(
+    'after %s the overlays and loader stand as after a fresh load',
+    async (_case, before, after) => {
+      await showPage();
+      await fire(() => webView.current.followLink(`${site}/shop`));
+      await fire(before);
+      await fire(() => webView.current.fireRenderProcessGone());
+      expect(overlays()).toEqual(after);
+      expect(loaderShown()).toBe(false);
+      expect(webView.createdCount).toBe(1);
+      expect(webView.current.mounted).toBe(true);
+    },
+  );
+
+  test('a hidden bar comes back, and the next scroll counts from the top of the fresh page', async () => {
+    const page = await showPage();
+    const bar = page.barController!;
+    await fire(() => webView.fireScroll(600));
+    await fire(() => jest.advanceTimersByTime(500));
+    expect(bar.value).toBe(1);
+    await fire(() => webView.current.fireRenderProcessGone());
+    await fire(() => jest.advanceTimersByTime(500));
+    expect(bar.value).toBe(0);
+    // 600 -> 100 would be a scroll up; from the fresh top it is a scroll down.
+    await fire(() => webView.fireScroll(100));
+    await fire(() => jest.advanceTimersByTime(500));
+    expect(bar.value).toBe(1);
+  });
+
+  test('a pull-to-refresh under way ends with the fresh load; back still steps through history', async () => {
+    const page = await showPage(site, { settings: { pull_to_refresh: true } });
+    await fire(() => webView.current.followLink(`${site}/about`));
+    const control = webView.current.props.pullToRefresh!;
+    await fire(() => webView.current.pullToRefresh());
+    expect(control.isRefreshing).toBe(true);
+    await fire(() => webView.current.fireRenderProcessGone());
+    expect(control.isRefreshing).toBe(false);
+    expect(loaderShown()).toBe(false);
+    // The page keeps working with the same controller.
+    const back = page.back();
+    await fire(() => jest.advanceTimersByTime(500));
+    expect(await back).toBe(true);
+    expect(webView.current.url).toBe(site);
+  });
+});
+
 describe('disposal', () => {
   test('ends the connectivity subscription; late events change nothing', async () => {
     const page = await showPage();

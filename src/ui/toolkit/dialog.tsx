@@ -127,12 +127,10 @@ function DialogView({ dialog, colors }: { dialog: OpenDialog; colors: DialogColo
     <View style={styles.layer}>
       <Pressable
         testID="dialog-barrier"
-        // Only a pointer dismisses here; keyboards and screen readers have the back action.
+        accessibilityLabel="Dismiss"
+        // No tab stop: keyboards dismiss with the back action (Escape).
         focusable={false}
         tabIndex={-1}
-        accessible={false}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
         style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim ?? 'rgba(0,0,0,0.54)' }]}
         onPress={() => {
           if (dialog.barrierDismissible) close(dialog.id);

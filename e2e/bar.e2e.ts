@@ -52,7 +52,14 @@ test('a tap in the bottom strip while the bar is hidden reaches the page, not th
   const tryDemo = (await item(page, 'Try Demo').boundingBox())!;
   const y = frameBox.y + frameBox.height - 25;
   expect(y).toBeGreaterThan(homeBox.y + homeBox.height);
-  for (const x of [tryDemo.x + tryDemo.width / 2, frameBox.x + frameBox.width / 2]) {
+  const xs = [tryDemo.x + tryDemo.width / 2, frameBox.x + frameBox.width / 2];
+  for (const [i, x] of xs.entries()) {
+    if (i > 0) {
+      // The tap before brought the bar back; hide it again from the page's top.
+      await expect.poll(() => barOpacity(page)).toBe(1);
+      await home.evaluate(() => window.scrollTo(0, 0));
+      await hideBar(page, home);
+    }
     await page.mouse.click(x, y);
   }
   const taps = await home.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps);

@@ -55,6 +55,15 @@ export function postgresUnavailable(): string | undefined {
   return 'no PostgreSQL server binaries (initdb, pg_ctl) found; install Debian\'s "postgresql" or set PG_BIN';
 }
 
+/** runuser sits in an sbin folder, which a trimmed PATH may leave out. */
+function runuser(): string {
+  for (const dir of ['/usr/sbin', '/sbin', '/usr/bin', '/bin']) {
+    const file = path.join(dir, 'runuser');
+    if (existsSync(file)) return file;
+  }
+  return 'runuser';
+}
+
 export async function startTestPostgres(): Promise<TestPostgres> {
   const bin = findBinDir();
   if (!bin) throw new Error(postgresUnavailable() ?? 'no PostgreSQL');
@@ -65,7 +74,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   const run = (cmd: string, args: string[]) => {
     const full = path.join(bin, cmd);
     const result = isRoot
-      ? spawnSync('runuser', ['-u', 'postgres', '--', full, ...args], { encoding: 'utf8' })
+      ? spawnSync(runuser(), ['-u', 'postgres', '--', full, ...args], { encoding: 'utf8' })
       : spawnSync(full, args, { encoding: 'utf8' });
     if (result.status !== 0) {
       throw new Error(`${cmd} failed: ${result.stderr || result.stdout || result.error?.message}`);

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { intentFallbackUrl, isUrlValid, originOf } from './address';
+import { isUrlValid, originOf } from './address';
 
 test.each([
   ['https://site.test/a/b?c#d', 'https://site.test'],
@@ -41,17 +41,4 @@ test('an origin never ends in a slash and has no path', () => {
       expect(origin).toMatch(/^https?:\/\/[^/?#]+$/);
     }),
   );
-});
-
-test.each([
-  [
-    'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fsite.test%2Fa;end',
-    'https://site.test/a',
-  ],
-  ['intent://scan/#Intent;scheme=zxing;end', null],
-  ['intent://scan/#Intent;S.browser_fallback_url=javascript%3Aalert(1);end', null],
-  ['intent://scan/#Intent;S.browser_fallback_url=%E0%A4%A;end', null],
-  ['https://site.test/#Intent;S.browser_fallback_url=https%3A%2F%2Fx.test;end', null],
-])('the fallback of %s is %s', (address, fallback) => {
-  expect(intentFallbackUrl(address)).toBe(fallback);
 });

@@ -72,25 +72,3 @@ export function originOf(address: string | null): string | null {
       : '';
   return `${parsed.scheme}://${host}${port}`;
 }
-
-/**
- * The web address an Android intent address falls back to when no app takes
- * it (its "S.browser_fallback_url" extra), or null. Only web addresses count.
- */
-export function intentFallbackUrl(address: string): string | null {
-  if (!/^intent:/i.test(address)) return null;
-  const extras = address.slice(address.indexOf('#') + 1);
-  if (!/^Intent;/.test(extras)) return null;
-  for (const part of extras.split(';')) {
-    if (!part.startsWith('S.browser_fallback_url=')) continue;
-    let value: string;
-    try {
-      value = decodeURIComponent(part.slice('S.browser_fallback_url='.length));
-    } catch {
-      return null;
-    }
-    const scheme = parseAddress(value)?.scheme;
-    return scheme === 'http' || scheme === 'https' ? value : null;
-  }
-  return null;
-}

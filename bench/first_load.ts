@@ -8,14 +8,10 @@ import { chromium, type Request } from 'playwright-core';
 
 import globalSetup from '../e2e/global_setup';
 import { startPanel } from '../panel/server';
+import { option } from './bench_helpers';
 
 const root = path.resolve(__dirname, '..');
 const goalBytes = 2 * 1024 * 1024;
-
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
 
 type Loaded = { path: string; type: string; bytes: number };
 

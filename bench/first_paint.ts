@@ -9,21 +9,11 @@ import { chromium, type Browser } from 'playwright-core';
 
 import globalSetup from '../e2e/global_setup';
 import { startPanel } from '../panel/server';
+import { median, option } from './bench_helpers';
 
 const root = path.resolve(__dirname, '..');
 
 type Paint = { firstPaint: number; firstContentfulPaint: number };
-
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function measure(browser: Browser, distDir: string, runs: number): Promise<Paint[]> {
   if (!existsSync(path.join(distDir, 'index.html'))) {

@@ -8,6 +8,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import globalSetup from '../e2e/global_setup';
 import { startPanel } from '../panel/server';
+import { median } from './bench_helpers';
 
 const root = path.resolve(__dirname, '..');
 const sizes = [10, 100, 400];
@@ -70,12 +71,6 @@ async function timeOnce(page: Page): Promise<number> {
   await page.getByTestId('privacy-policy').getByLabel('Back', { exact: true }).click();
   await page.getByTestId('privacy-policy').waitFor({ state: 'detached' });
   return ms;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function main(): Promise<void> {

@@ -1,25 +1,14 @@
 import type { Frame, Page } from '@playwright/test';
 
 import { expect, saveScreenshot, test } from './fixtures';
+import { barOpacity, item, tabFrame, withTabs } from './main_screen_helpers';
 
 // The floating bar over the website on a phone-sized window: it never stands in the way
 // while hidden, and it never stays hidden where nothing could bring it back.
-const withTabs = {
-  show_bottom_navigation: true,
-  onboarding_screen: false,
-  website_url: '{origin}/demo/index.html',
-};
-
-const item = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
-
-const barOpacity = (page: Page) =>
-  page.getByTestId('bottom-bar').evaluate((el) => Number(getComputedStyle(el).opacity));
 
 /** The "Home" tab's web page, once its start page shows. */
 async function homeFrame(page: Page): Promise<Frame> {
-  const handle = await page.locator('[data-testid="tab-1"] iframe').elementHandle();
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error('"Home" has no web page');
+  const frame = await tabFrame(page, 1);
   await expect(frame.getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();
   return frame;
 }
@@ -44,7 +33,12 @@ test('a tap in the bottom strip while the bar is hidden reaches the page, not th
   await home.evaluate(() => {
     const taps: { x: number; y: number }[] = [];
     (window as unknown as { __taps: typeof taps }).__taps = taps;
-    document.addEventListener('click', (e) => taps.push({ x: e.clientX, y: e.clientY }));
+    // A plain strip of the page's own along its bottom edge, so what lies under the tap (a link,
+    // which would start a download) does not depend on how the browser's fonts lay out the text.
+    const strip = document.createElement('div');
+    strip.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:60px;z-index:99999';
+    strip.addEventListener('click', (e) => taps.push({ x: e.clientX, y: e.clientY }));
+    document.body.appendChild(strip);
   });
 
   // The strip under where the bar stood, over its "Try Demo" item and its middle.

@@ -1,33 +1,15 @@
-import type { Frame, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, saveScreenshot, test, type PanelFixture } from './fixtures';
+import { barOpacity, item, tabFrame, withTabs } from './main_screen_helpers';
 
 // The main screen with the bottom bar on: "Try Demo" (the demo site), "Home" (the website), settings.
-const withTabs = {
-  show_bottom_navigation: true,
-  onboarding_screen: false,
-  // The website is another page of the demo site than the "Try Demo" tab's.
-  website_url: '{origin}/demo/index.html',
-};
-
-const item = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
-
-/** The frame of the web page in tab `index`. */
-async function tabFrame(page: Page, index: number): Promise<Frame> {
-  const handle = await page.locator(`[data-testid="tab-${index}"] iframe`).elementHandle();
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error(`tab ${index} has no web page`);
-  return frame;
-}
 
 /** Requests for the demo site's pages (not its pictures and style sheet). */
 const pageRequests = (panel: PanelFixture) =>
   panel
     .log()
     .filter((e) => e.method === 'GET' && /^\/demo\/(index\.html|about\.html)?$/.test(e.path));
-
-const barOpacity = (page: Page) =>
-  page.getByTestId('bottom-bar').evaluate((el) => Number(getComputedStyle(el).opacity));
 
 /** The colour the icon of a bar item is drawn in now. */
 const iconStroke = (page: Page, index: number) =>

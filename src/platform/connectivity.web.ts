@@ -3,6 +3,7 @@ import type {
   ConnectivityModule,
   ConnectivitySource,
 } from './connectivity_types';
+import { kindOf } from './connectivity_rules';
 import type { Satisfies } from './shared/contract';
 
 export * from './connectivity_types';
@@ -13,21 +14,8 @@ function currentKind(): ConnectivityKind {
   if (typeof navigator === 'undefined') return 'other';
   if (navigator.onLine === false) return 'none';
   // Only some browsers say what kind of network they are on.
-  const type = (navigator as Navigator & { connection?: NetworkInformation }).connection?.type;
-  switch (type) {
-    case 'wifi':
-      return 'wifi';
-    case 'cellular':
-      return 'mobile';
-    case 'ethernet':
-      return 'ethernet';
-    case 'bluetooth':
-      return 'bluetooth';
-    case 'none':
-      return 'none';
-    default:
-      return 'other';
-  }
+  // Its names are NetInfo's for the kinds both know.
+  return kindOf((navigator as Navigator & { connection?: NetworkInformation }).connection?.type);
 }
 
 /** The browser's connectivity: navigator.onLine and its online/offline events. */

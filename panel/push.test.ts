@@ -222,7 +222,10 @@ describe('a send through the fake service', () => {
     const message = { title: 'T', body: 'https://shop.example/' };
     const since = Date.now();
     const slow = fresh.send('slow-1', message);
-    while (!fake.arrivals.some((a) => a.token === 'slow-1')) {
+    // Wait for the client to have read the 429, not only for the fake to have seen the request:
+    // under load the answer can take a while to come back.
+    const paused = () => (fresh as unknown as { pausedUntil: number }).pausedUntil > Date.now();
+    while (!paused()) {
       await new Promise((r) => setTimeout(r, 5));
     }
     const other = await fresh.send('ok-3', message);

@@ -21,8 +21,8 @@ const manifest = `<?xml version="1.0" encoding="utf-8"?>
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
   <uses-permission android:name="android.permission.READ_MEDIA_IMAGES"/>
-  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE"/>
-  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" tools:replace="android:maxSdkVersion"/>
   <uses-permission android:name="android.permission.CAMERA"/>
   <uses-permission android:name="android.permission.RECORD_AUDIO"/>
   <uses-permission android:name="android.permission.MODIFY_AUDIO_SETTINGS"/>
@@ -182,6 +182,36 @@ test.describe('each requirement is noticed when missing', () => {
       ),
       gradle,
       'permission android.permission.READ_CONTACTS',
+    ],
+    [
+      'write permission without its limit (granted on every Android version)',
+      manifest.replace(' android:maxSdkVersion="29"', ''),
+      gradle,
+      'permission android.permission.WRITE_EXTERNAL_STORAGE up to API 29 (android:maxSdkVersion)',
+    ],
+    [
+      'read permission with the write limit',
+      manifest.replace('android:maxSdkVersion="32"', 'android:maxSdkVersion="29"'),
+      gradle,
+      'permission android.permission.READ_EXTERNAL_STORAGE up to API 32 (android:maxSdkVersion)',
+    ],
+    [
+      "limit without tools:replace (a library's higher limit would clash in the merge)",
+      manifest.replace(
+        'android:maxSdkVersion="29" tools:replace="android:maxSdkVersion"',
+        'android:maxSdkVersion="29"',
+      ),
+      gradle,
+      'permission android.permission.WRITE_EXTERNAL_STORAGE up to API 29 (android:maxSdkVersion)',
+    ],
+    [
+      'a second entry of the permission without the limit',
+      manifest.replace(
+        '<uses-permission android:name="android.permission.VIBRATE"/>',
+        '<uses-permission android:name="android.permission.VIBRATE"/>\n  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE"/>',
+      ),
+      gradle,
+      'permission android.permission.READ_EXTERNAL_STORAGE up to API 32 (android:maxSdkVersion)',
     ],
     [
       'package',

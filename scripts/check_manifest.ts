@@ -56,6 +56,16 @@ export const removedPermissions: string[] = [
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 
+/**
+ * Permissions granted only up to an API level (android:maxSdkVersion): storage is written up to
+ * Android 10 and read up to 12L. Libraries declare the same permissions (one with a higher
+ * limit), so each entry must also carry tools:replace="android:maxSdkVersion" for the merge.
+ */
+export const permissionLimits: Record<string, string> = {
+  'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+  'android.permission.READ_EXTERNAL_STORAGE': '32',
+};
+
 /** Intent actions <queries> must name: the web view's file chooser looks for a camera app. */
 export const requiredQueryActions: string[] = [
   'android.media.action.IMAGE_CAPTURE',
@@ -116,6 +126,8 @@ export type Requirements = {
   /** Further permissions that may be present; any other plain one fails. */
   allowedPermissions: string[];
   removedPermissions: string[];
+  /** Permission name → the android:maxSdkVersion every plain entry of it must carry. */
+  permissionLimits: Record<string, string>;
   metaData: MetaDataRule[];
   queryActions: string[];
   intentFilters: IntentFilterRule[];
@@ -126,6 +138,7 @@ export const requirements: Requirements = {
   permissions: requiredPermissions,
   allowedPermissions,
   removedPermissions,
+  permissionLimits,
   metaData: requiredMetaData,
   queryActions: requiredQueryActions,
   intentFilters: requiredIntentFilters,
@@ -221,6 +234,26 @@ export function checkAndroidProject(
       ok: removed && !declared,
       label: `permission ${permission} removed (tools:node="remove")`,
       detail: declared ? 'declared as well' : removed ? undefined : 'no removal entry',
+    });
+  }
+  for (const [permission, maxSdkVersion] of Object.entries(wanted.permissionLimits)) {
+    const entries = permissionEntries.filter((p) => !isRemoval(p) && androidName(p) === permission);
+    const wrong = entries.find(
+      (p) =>
+        p.attributes['android:maxSdkVersion'] !== maxSdkVersion ||
+        !(p.attributes['tools:replace'] ?? '')
+          .split(',')
+          .some((a) => a.trim() === 'android:maxSdkVersion'),
+    );
+    results.push({
+      ok: entries.length > 0 && !wrong,
+      label: `permission ${permission} up to API ${maxSdkVersion} (android:maxSdkVersion)`,
+      detail:
+        entries.length === 0
+          ? 'not declared'
+          : wrong
+            ? `maxSdkVersion "${wrong.attributes['android:maxSdkVersion'] ?? ''}", tools:replace "${wrong.attributes['tools:replace'] ?? ''}"`
+            : undefined,
     });
   }
   const known = new Set([...wanted.permissions, ...wanted.allowedPermissions]);

@@ -99,7 +99,31 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'react-native-google-mobile-ads',
       { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },
     ],
-    'expo-font',
+    [
+      // "SegUI" as one Android font family with its real 400, 500 and 700 faces, so fontWeight
+      // picks a face instead of a synthesised bold.
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            {
+              fontFamily: 'SegUI',
+              fontDefinitions: [
+                {
+                  path: '@expo-google-fonts/open-sans/400Regular/OpenSans_400Regular.ttf',
+                  weight: 400,
+                },
+                {
+                  path: '@expo-google-fonts/open-sans/500Medium/OpenSans_500Medium.ttf',
+                  weight: 500,
+                },
+                { path: '@expo-google-fonts/open-sans/700Bold/OpenSans_700Bold.ttf', weight: 700 },
+              ],
+            },
+          ],
+        },
+      },
+    ],
     [
       // The launch screen wears the splash's colour and logo (same size), so a start looks like one screen.
       'expo-splash-screen',

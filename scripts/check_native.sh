@@ -24,6 +24,8 @@ done
 
 echo "== Android project"
 (cd "$root" && npx tsx scripts/check_manifest.ts "$work/android")
+echo "== Android fonts"
+(cd "$root" && npx tsx scripts/check_fonts.ts "$work/android")
 echo "== Android launch screen"
 (cd "$root" && npx tsx scripts/check_launch_screen.ts "$work/android")
 echo "== iOS project"

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { AppEntry, main } from './src/main';
+import { HeadlessCheck } from './src/headless_check';
+import { main } from './src/main';
 import { registerBackgroundMessageLocal } from './src/ui/widgets/firebase_initialize';
 import { holdLaunchScreen } from './src/utils/launch_screen_handoff';
 
@@ -8,5 +9,6 @@ import { holdLaunchScreen } from './src/utils/launch_screen_handoff';
 registerBackgroundMessageLocal();
 // Before the first frame, or the system takes its launch screen away on its own.
 holdLaunchScreen();
-registerRootComponent(AppEntry);
+// iOS mounts the root for a background push too: it renders nothing until the app is opened.
+registerRootComponent(HeadlessCheck);
 void main();

@@ -1,4 +1,6 @@
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
+
+import { isOutOfSight as outOfSight } from './app_state_rules';
 
 import { createLifecycleFilter, type AppLifecycle } from './shared/system_prompts';
 import type { Satisfies } from './shared/contract';
@@ -11,6 +13,11 @@ export function onAppLifecycle(listener: (state: AppLifecycle) => void): () => v
   const filter = createLifecycleFilter(listener, AppState.currentState);
   const sub = AppState.addEventListener('change', filter);
   return () => sub.remove();
+}
+
+/** The root is mounted but nobody sees it (iOS, launched in the background by a push). */
+export function isOutOfSight(): boolean {
+  return outOfSight(Platform.OS, AppState.currentState);
 }
 
 // Held to its contract by the type check.

@@ -19,5 +19,10 @@ export function onAppLifecycle(listener: (state: AppLifecycle) => void): () => v
   };
 }
 
+/** A preview is never launched out of sight: a hidden tab still shows the app once visible. */
+export function isOutOfSight(): boolean {
+  return false;
+}
+
 // Held to its contract by the type check.
 export type Contract = Satisfies<AppStateModule, typeof import('./app_state.web')>;

@@ -3,7 +3,11 @@ import * as Font from 'expo-font';
 import type { Satisfies } from './shared/contract';
 import type { FontsModule } from './fonts_types';
 
-/** The app's text face, registered under the family name "SegUI". */
+/**
+ * The app's text face, registered under the family name "SegUI". On Android the build already
+ * registers "SegUI" with its 400, 500 and 700 faces (the font plugin in app.config.ts), and that
+ * family wins over this load; iOS gets only this regular face and synthesises bold.
+ */
 export async function loadAppFonts(): Promise<void> {
   await Font.loadAsync({
     // Open Sans (SIL Open Font License), shipped by its font package.

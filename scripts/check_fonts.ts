@@ -6,6 +6,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { reportChecks } from './check_report';
+
 import { parseXml, type CheckResult, type XmlElement } from './check_manifest';
 
 export type FontFamilyRule = {
@@ -126,18 +128,7 @@ function main(androidDir: string | undefined): number {
     return 1;
   }
   const results = checkFonts(resDir, readFileSync(mainApplication, 'utf8'));
-  for (const r of results) {
-    process.stdout.write(
-      `${r.ok ? 'ok  ' : 'MISS'} ${r.label}${r.detail ? ` (${r.detail})` : ''}\n`,
-    );
-  }
-  const misses = results.filter((r) => !r.ok).length;
-  process.stdout.write(
-    misses
-      ? `${misses} of ${results.length} checks failed\n`
-      : `all ${results.length} checks passed\n`,
-  );
-  return misses ? 1 : 0;
+  return reportChecks(results);
 }
 
 if (require.main === module) {

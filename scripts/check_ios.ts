@@ -4,6 +4,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { reportChecks } from './check_report';
+
 import type { CheckResult } from './check_manifest';
 
 export type PlistValue =
@@ -360,18 +362,7 @@ function main(iosDir: string | undefined): number {
     process.stderr.write(`cannot read the iOS project: ${(error as Error).message}\n`);
     return 1;
   }
-  for (const r of results) {
-    process.stdout.write(
-      `${r.ok ? 'ok  ' : 'MISS'} ${r.label}${r.detail ? ` (${r.detail})` : ''}\n`,
-    );
-  }
-  const misses = results.filter((r) => !r.ok).length;
-  process.stdout.write(
-    misses
-      ? `${misses} of ${results.length} checks failed\n`
-      : `all ${results.length} checks passed\n`,
-  );
-  return misses ? 1 : 0;
+  return reportChecks(results);
 }
 
 if (require.main === module) {

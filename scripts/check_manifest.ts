@@ -4,6 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { reportChecks, type CheckResult } from './check_report';
+
 export type MetaDataRule = {
   name: string;
   /** The attribute that carries the value; android:value when left out. */
@@ -185,7 +187,7 @@ const childrenNamed = (element: XmlElement | undefined, name: string) =>
 
 const androidName = (element: XmlElement) => element.attributes['android:name'];
 
-export type CheckResult = { ok: boolean; label: string; detail?: string };
+export type { CheckResult };
 
 function filterMatches(filter: XmlElement, rule: IntentFilterRule): boolean {
   const actions = childrenNamed(filter, 'action').map(androidName);
@@ -368,18 +370,7 @@ function main(androidDir: string | undefined): number {
     process.stderr.write(`cannot read the manifest: ${(error as Error).message}\n`);
     return 1;
   }
-  for (const r of results) {
-    process.stdout.write(
-      `${r.ok ? 'ok  ' : 'MISS'} ${r.label}${r.detail ? ` (${r.detail})` : ''}\n`,
-    );
-  }
-  const misses = results.filter((r) => !r.ok).length;
-  process.stdout.write(
-    misses
-      ? `${misses} of ${results.length} checks failed\n`
-      : `all ${results.length} checks passed\n`,
-  );
-  return misses ? 1 : 0;
+  return reportChecks(results);
 }
 
 if (require.main === module) {

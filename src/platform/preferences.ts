@@ -9,6 +9,9 @@ export type * from './preferences_types';
 const prefix = 'brambly:';
 
 class StoredPreferences implements Preferences {
+  // The latest change of each key, so a failed write undoes only its own change.
+  private readonly latest = new Map<string, object>();
+
   constructor(private readonly cache: Map<string, unknown>) {}
 
   getBool(key: string): boolean | null {
@@ -19,10 +22,31 @@ class StoredPreferences implements Preferences {
     return readInt(this.cache.get(key));
   }
 
-  private async write(key: string, value: unknown): Promise<boolean> {
-    this.cache.set(key, value);
-    await AsyncStorage.setItem(prefix + key, JSON.stringify(value));
+  // Memory changes at once; a change the device refuses is undone, as it stored nothing.
+  private async change(key: string, apply: () => void, store: () => Promise<void>) {
+    const had = this.cache.has(key);
+    const before = this.cache.get(key);
+    const token = {};
+    this.latest.set(key, token);
+    apply();
+    try {
+      await store();
+    } catch (e) {
+      if (this.latest.get(key) === token) {
+        if (had) this.cache.set(key, before);
+        else this.cache.delete(key);
+      }
+      throw e;
+    }
     return true;
+  }
+
+  private write(key: string, value: unknown): Promise<boolean> {
+    return this.change(
+      key,
+      () => this.cache.set(key, value),
+      () => AsyncStorage.setItem(prefix + key, JSON.stringify(value)),
+    );
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
@@ -33,10 +57,12 @@ class StoredPreferences implements Preferences {
     return this.write(key, storedInt(value));
   }
 
-  async remove(key: string): Promise<boolean> {
-    this.cache.delete(key);
-    await AsyncStorage.removeItem(prefix + key);
-    return true;
+  remove(key: string): Promise<boolean> {
+    return this.change(
+      key,
+      () => this.cache.delete(key),
+      () => AsyncStorage.removeItem(prefix + key),
+    );
   }
 }
 

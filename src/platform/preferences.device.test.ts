@@ -58,6 +58,7 @@ type PreferencesBody = typeof import('./preferences');
 function freshRun(): PreferencesBody {
   let body!: PreferencesBody;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per run
     body = require('./preferences');
   });
   return body;

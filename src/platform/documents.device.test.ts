@@ -1,6 +1,8 @@
 // The documents folder through expo-file-system's own JavaScript, with only its native module
 // (FileSystem) faked as its Android source behaves: the documents constant ends with "/"; a write
 // creates a missing file but not a missing folder, refuses a folder, and replaces what was there.
+import { documentsDirectory, writeFileBytes } from './documents';
+
 const mockDisk = {
   folders: new Set(['file:///data/user/0/app.brambly/files']),
   files: new Map<string, Uint8Array>(),
@@ -42,8 +44,6 @@ jest.mock('expo-modules-core', () => {
       name === 'FileSystem' ? fileSystem : actual.requireNativeModule(name),
   };
 });
-
-import { documentsDirectory, writeFileBytes } from './documents';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (uri: string) => {

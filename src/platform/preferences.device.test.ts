@@ -6,6 +6,8 @@ const mockDisk = {
   /** While set, every call answers with this database error. */
   broken: null as string | null,
   calls: [] as string[],
+  /** While set, writes answer only when the test runs what is queued here. */
+  held: null as (() => void)[] | null,
 };
 
 type MockCb = (...args: unknown[]) => void;
@@ -33,9 +35,15 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
     },
     multiSet: (pairs: [string, string][], cb: MockCb) => {
       mockDisk.calls.push('multiSet');
-      if (mockDisk.broken) return fail(cb, false);
-      for (const [k, v] of pairs) mockDisk.data.set(k, v);
-      cb();
+      const broken = mockDisk.broken;
+      const answer = broken
+        ? () => cb({ message: broken })
+        : () => {
+            for (const [k, v] of pairs) mockDisk.data.set(k, v);
+            cb();
+          };
+      if (mockDisk.held) mockDisk.held.push(answer);
+      else answer();
     },
     multiRemove: (keys: string[], cb: MockCb) => {
       mockDisk.calls.push('multiRemove');
@@ -68,6 +76,7 @@ beforeEach(() => {
   mockDisk.data = new Map();
   mockDisk.broken = null;
   mockDisk.calls = [];
+  mockDisk.held = null;
 });
 
 test('what one run writes, the next run reads; values of another type or unreadable read as absent', async () => {
@@ -117,4 +126,18 @@ test('a write the device refuses rejects and leaves the value read as it is stor
     null,
     2,
   ]);
+});
+
+test('a refused write does not undo a later one that was stored', async () => {
+  const prefs = await freshRun().getPreferences();
+  mockDisk.held = [];
+  mockDisk.broken = 'Database Error';
+  const first = prefs.setInt('launches', 1);
+  mockDisk.broken = null;
+  const second = prefs.setInt('launches', 2);
+  expect(prefs.getInt('launches')).toBe(2);
+  mockDisk.held.forEach((answer) => answer());
+  await expect(first).rejects.toThrow('Database Error');
+  await expect(second).resolves.toBe(true);
+  expect(prefs.getInt('launches')).toBe(2);
 });

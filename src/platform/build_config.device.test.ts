@@ -18,14 +18,14 @@ jest.mock('expo-modules-core', () => {
 function load(extra: Record<string, string> | undefined, dev: boolean) {
   mockNative.manifest = JSON.stringify({ name: 'Brambly', slug: 'brambly', extra });
   jest.resetModules();
-  (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+  (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh load per build
   return require('./build_config') as typeof import('./build_config');
 }
 
-const savedDev = (globalThis as { __DEV__: boolean }).__DEV__;
+const savedDev = (globalThis as unknown as { __DEV__: boolean }).__DEV__;
 afterEach(() => {
-  (globalThis as { __DEV__: boolean }).__DEV__ = savedDev;
+  (globalThis as unknown as { __DEV__: boolean }).__DEV__ = savedDev;
 });
 
 test('the settings app.config.ts wrote reach the app, the panel address without its trailing slash', () => {

@@ -50,7 +50,8 @@ function nativeImportRule(moreReactNativeNames) {
 }
 
 // The layers, each importing only those below it: ui -> cubit / provider -> data -> utils -> platform.
-// The toolkit (state-holder bases, animation controller) and the themes serve the holders too.
+// The toolkit (state-holder bases, animation controller, themes) sits below the holders and serves
+// them as well as the screens.
 const ui = ['./src/ui', './src/main.tsx', './src/dynamic_link_service.ts'];
 const holders = ['./src/cubit', './src/provider'];
 const layerZones = [
@@ -72,7 +73,6 @@ const layerZones = [
   {
     target: holders,
     from: './src/ui',
-    except: ['./toolkit', './app_themes.ts'],
     message: 'Holders import no screen or widget.',
   },
   {
@@ -81,8 +81,8 @@ const layerZones = [
     message: 'Holders import no screen or widget.',
   },
   {
-    target: ['./src/ui/toolkit'],
-    from: ['./src/ui/screens', './src/ui/widgets', ...holders, './src/data'],
+    target: ['./src/toolkit'],
+    from: [...ui, ...holders, './src/data'],
     message: 'The toolkit knows no screen, widget, holder or record.',
   },
   {

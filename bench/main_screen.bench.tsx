@@ -9,7 +9,7 @@ import { GetSettingModel } from '@/data/model/get_setting_model';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { MyHomePage } from '@/ui/screens/main_screen';
-import { HolderRegistry, HolderScope, RootRouteStack, RouteStackHandle } from '@/ui/toolkit';
+import { HolderRegistry, HolderScope, RootRouteStack, RouteStackHandle } from '@/toolkit';
 import { globals } from '@/utils/constants';
 
 // Every commit of a tab's page is counted: the pages are wrapped in a profiler.

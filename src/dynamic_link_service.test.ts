@@ -1,20 +1,21 @@
 import { deepLinks } from '@test/fakes/deep_links';
 import { DynamicService } from '@/dynamic_link_service';
-import { devLogRecords } from '@/ui/toolkit';
+import { devLogRecords } from '@/toolkit';
 import { rootNavigator } from '@/ui/root_navigator';
-import { isDialogOpen, showDialog } from '@/ui/toolkit/dialog';
+import { openMainScreenAlone } from '@/ui/routes';
+import { isDialogOpen, showDialog } from '@/toolkit/dialog';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 test('a screen that is gone registers nothing', async () => {
-  await DynamicService.initDynamicLinks({ mounted: () => false });
+  await DynamicService.initDynamicLinks({ mounted: () => false, openMainScreenAlone });
   expect(deepLinks.listenerCount).toBe(0);
 });
 
 test('links reach the root stack until the screen goes; resolver failures are logged', async () => {
   const push = jest.spyOn(rootNavigator, 'pushAndRemoveAll').mockImplementation(() => {});
   let mounted = true;
-  const stop = await DynamicService.initDynamicLinks({ mounted: () => mounted });
+  const stop = await DynamicService.initDynamicLinks({ mounted: () => mounted, openMainScreenAlone });
 
   deepLinks.emit('brambly://open?link=https://site.test/a');
   await flush();
@@ -46,7 +47,7 @@ test.each([
   ['an address of another site', 'https://site.test/a'],
 ])('%s opens nothing and is logged', async (_name, url) => {
   const push = jest.spyOn(rootNavigator, 'pushAndRemoveAll').mockImplementation(() => {});
-  await DynamicService.initDynamicLinks({ mounted: () => true });
+  await DynamicService.initDynamicLinks({ mounted: () => true, openMainScreenAlone });
   deepLinks.emit(url);
   await flush();
   expect(push).not.toHaveBeenCalled();
@@ -62,7 +63,7 @@ test('a link closes the open dialogs before its main screen opens', async () => 
     expect(isDialogOpen()).toBe(false);
   });
   void showDialog({ title: 'Exit?', actions: [{ label: 'No' }], barrierDismissible: true });
-  await DynamicService.initDynamicLinks({ mounted: () => true });
+  await DynamicService.initDynamicLinks({ mounted: () => true, openMainScreenAlone });
   deepLinks.emit('https://links.brambly.test/offer');
   await flush();
   expect(push).toHaveBeenCalledTimes(1);

@@ -1,10 +1,16 @@
 import { onIncomingLink, resolveLink } from '@/platform/deep_links';
-import { openMainScreenAlone } from '@/ui/routes';
-import { devLog } from '@/ui/toolkit/dev_log';
-import { resetDialogs } from '@/ui/toolkit/dialog';
+import { devLog } from '@/toolkit/dev_log';
+import { resetDialogs } from '@/toolkit/dialog';
 
-/** What a link listener needs of the screen it serves. */
-export type MainScreenContext = { mounted(): boolean };
+/**
+ * What a link listener needs of the screen it serves: whether it is still shown, and how to open a
+ * fresh main screen for an address (the screen hands its route opener across, so this service
+ * imports no screen).
+ */
+export type MainScreenContext = {
+  mounted(): boolean;
+  openMainScreenAlone(address: string): void;
+};
 
 const LOG_NAME = '[DynamicService]';
 
@@ -48,6 +54,6 @@ export class DynamicService {
     if (!context.mounted()) return;
     // Dialogs lie above the pages: they go with them.
     resetDialogs();
-    openMainScreenAlone(address);
+    context.openMainScreenAlone(address);
   }
 }

@@ -13,7 +13,7 @@ import { GetOnbordingCubit } from '@/cubit/get_onbording_cubit';
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { rootNavigator } from '@/ui/root_navigator';
-import { leaveApp, setPreferredOrientations, showDialog } from '@/ui/toolkit';
+import { leaveApp, setPreferredOrientations, showDialog } from '@/toolkit';
 
 import { AppEntry, main, routeGenerator, startState } from './main';
 

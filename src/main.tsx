@@ -13,7 +13,7 @@ import { onAppLifecycle } from '@/platform/app_state';
 import { getPreferences } from '@/platform/preferences';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { ThemeProvider } from '@/provider/theme_provider';
-import { AppThemes } from '@/ui/app_themes';
+import { AppThemes } from '@/toolkit/app_themes';
 import { SettingsScreen } from '@/ui/screens/setting_screens/settings_screen';
 import { navigatorKey, rootNavigator } from '@/ui/root_navigator';
 import { registerScreenRoutes } from '@/ui/screen_routes';
@@ -40,12 +40,12 @@ import {
   useNotifier,
   applyWindowWishes,
   windowShown,
-} from '@/ui/toolkit';
+} from '@/toolkit';
 import { AdMobService } from '@/ui/widgets/admob_service';
 import { launchScreenRootShown, releaseLaunchScreen } from '@/utils/launch_screen_handoff';
 import { setPref } from '@/utils/pref';
 
-export { AppThemes } from '@/ui/app_themes';
+export { AppThemes } from '@/toolkit/app_themes';
 export { navigatorKey } from '@/ui/root_navigator';
 export { enableStoragePermission } from '@/ui/widgets/download_file';
 export { pref } from '@/utils/pref';

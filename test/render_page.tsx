@@ -18,7 +18,7 @@ import {
   RouteStackHandle,
   type PageBuilder,
   type RouteGenerator,
-} from '@/ui/toolkit';
+} from '@/toolkit';
 
 export type PageSetup = {
   /** Settings keys over the full fixture; null leaves the settings unloaded. */

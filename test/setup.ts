@@ -1,10 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetAllFakes } from './fakes/registry';
-import { resetDevLog } from '../src/ui/toolkit/dev_log';
-import { resetDialogs } from '../src/ui/toolkit/dialog';
-import { resetAppWindow } from '../src/ui/toolkit/app_window';
-import { resetMessageBars } from '../src/ui/toolkit/message_bar';
+import { resetDevLog } from '../src/toolkit/dev_log';
+import { resetDialogs } from '../src/toolkit/dialog';
+import { resetAppWindow } from '../src/toolkit/app_window';
+import { resetMessageBars } from '../src/toolkit/message_bar';
 import { resetAdMobService } from '../src/ui/widgets/admob_service';
 
 // The root registers the screens at start; tests that open one get the same builders. Loaded

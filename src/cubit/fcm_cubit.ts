@@ -1,5 +1,5 @@
 import { SetFcm } from '@/data/repositories/fcm_repositories';
-import { Cubit } from '@/ui/toolkit/cubit';
+import { Cubit } from '@/toolkit/cubit';
 
 export abstract class SetFcmState {}
 

@@ -1,6 +1,6 @@
 import type { GetOnboardingList } from '@/data/model/get_onbording_model';
 import { GetOnbording } from '@/data/repositories/get_onbording_repositories';
-import { Cubit } from '@/ui/toolkit/cubit';
+import { Cubit } from '@/toolkit/cubit';
 
 export abstract class GetOnbordingState {}
 

@@ -1,7 +1,7 @@
 import { GetSettingModel } from '@/data/model/get_setting_model';
 import { Getsetting, type SettingsFailure } from '@/data/repositories/get_setting_repositories';
 import { isIOS } from '@/platform/shared/detection';
-import { Cubit } from '@/ui/toolkit/cubit';
+import { Cubit } from '@/toolkit/cubit';
 import { globals } from '@/utils/constants';
 
 export abstract class GetSettingState {}

@@ -1,4 +1,4 @@
-import { AnimationController } from '@/ui/toolkit/animation_controller';
+import { AnimationController } from '@/toolkit/animation_controller';
 
 import { NavigationBarProvider } from './navigation_bar_provider';
 

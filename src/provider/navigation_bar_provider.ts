@@ -1,5 +1,5 @@
-import type { AnimationController, AnimationStatus } from '@/ui/toolkit/animation_controller';
-import { ChangeNotifier } from '@/ui/toolkit/cubit';
+import type { AnimationController, AnimationStatus } from '@/toolkit/animation_controller';
+import { ChangeNotifier } from '@/toolkit/cubit';
 
 /**
  * The bottom bar's show/hide state. Running the controller forward hides the

@@ -1,6 +1,6 @@
 import { preferences } from '@test/fakes/preferences';
 import { getPreferences } from '@/platform/preferences';
-import { AppThemes, withOpacity } from '@/ui/app_themes';
+import { AppThemes, withOpacity } from '@/toolkit/app_themes';
 import { setPref } from '@/utils/pref';
 
 import { ThemeProvider } from './theme_provider';

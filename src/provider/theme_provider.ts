@@ -1,5 +1,5 @@
-import { AppThemes, type AppTheme } from '@/ui/app_themes';
-import { ChangeNotifier, useHolder, useNotifier } from '@/ui/toolkit';
+import { AppThemes, type AppTheme } from '@/toolkit/app_themes';
+import { ChangeNotifier, useHolder, useNotifier } from '@/toolkit';
 import { pref } from '@/utils/pref';
 
 export type ThemeMode = 'light' | 'dark' | 'system';

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { RouteStackHandle } from '@/ui/toolkit/route_stack';
+import { RouteStackHandle } from '@/toolkit/route_stack';
 
 /** The root navigator's container ref, created once at first use. */
 export const navigatorKey = createNavigationContainerRef();

@@ -7,7 +7,7 @@ import { GetOnbordingCubit } from '@/cubit/get_onbording_cubit';
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { SplashScreen } from '@/ui/screens/splash_screen';
-import { HolderRegistry, HolderScope } from '@/ui/toolkit';
+import { HolderRegistry, HolderScope } from '@/toolkit';
 import { rootNavigator } from '@/ui/root_navigator';
 
 import {

@@ -6,7 +6,7 @@ import { ads } from '@test/fakes/ads';
 import { webView } from '@test/fakes/web_view';
 import { flush, renderPage } from '@test/render_page';
 import { ThemeProvider } from '@/provider/theme_provider';
-import { AnimationController } from '@/ui/toolkit';
+import { AnimationController } from '@/toolkit';
 import { globals } from '@/utils/constants';
 import { setPref } from '@/utils/pref';
 import { getPreferences } from '@/platform/preferences';

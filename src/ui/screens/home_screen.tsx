@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_cubit';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
-import { afterFirstBuild, AnimationController, useHolder } from '@/ui/toolkit';
+import { afterFirstBuild, AnimationController, useHolder } from '@/toolkit';
 import { AdMobService, AdWidget, type BannerAd } from '@/ui/widgets/admob_service';
 import { LoadWebView } from '@/ui/widgets/load_web_view';
 import { globals } from '@/utils/constants';

@@ -3,8 +3,8 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type ViewStyle } f
 
 import { LottieView } from '@/platform/lottie';
 import { isAndroid } from '@/platform/shared/detection';
-import type { AppTheme } from '@/ui/app_themes';
-import type { AnimationController } from '@/ui/toolkit';
+import type { AppTheme } from '@/toolkit/app_themes';
+import type { AnimationController } from '@/toolkit';
 import {
   bottomBarBottomGap,
   bottomBarHeight,

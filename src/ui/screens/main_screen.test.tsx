@@ -28,7 +28,7 @@ import {
   messageBarState,
   RootRouteStack,
   RouteStackHandle,
-} from '@/ui/toolkit';
+} from '@/toolkit';
 import { getPreferences } from '@/platform/preferences';
 import { globals } from '@/utils/constants';
 import { setPref } from '@/utils/pref';

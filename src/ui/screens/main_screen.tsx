@@ -11,8 +11,8 @@ import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { isWeb } from '@/platform/shared/detection';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
-import { setSystemOverlayStyle, useBackInterceptor, useHolder, useNotifier } from '@/ui/toolkit';
-import { TabShownProvider } from '@/ui/toolkit/tab_shown';
+import { setSystemOverlayStyle, useBackInterceptor, useHolder, useNotifier } from '@/toolkit';
+import { TabShownProvider } from '@/toolkit/tab_shown';
 
 import { BottomNavigationBar } from './main_bottom_bar';
 import { _MyHomePageState } from './main_screen_state';

@@ -5,7 +5,7 @@ import { DynamicService, type MainScreenContext } from '@/dynamic_link_service';
 import { getPackageInfo } from '@/platform/device_info';
 import { requestMessagingPermission, setForegroundPresentationOptions } from '@/platform/messaging';
 import type { NavigationBarProvider } from '@/provider/navigation_bar_provider';
-import type { AppTheme } from '@/ui/app_themes';
+import type { AppTheme } from '@/toolkit/app_themes';
 import { HomeScreen } from '@/ui/screens/home_screen';
 import { SettingsScreen } from '@/ui/screens/setting_screens/settings_screen';
 import {
@@ -20,7 +20,8 @@ import {
   setPreferredOrientations,
   showDialog,
   type PageBuilder,
-} from '@/ui/toolkit';
+} from '@/toolkit';
+import { openMainScreenAlone } from '@/ui/routes';
 import { AdMobService } from '@/ui/widgets/admob_service';
 import { AppLifecycleReactor } from '@/ui/widgets/app_lifecycle_refactor';
 import { FirebaseInitialize } from '@/ui/widgets/firebase_initialize';
@@ -75,7 +76,10 @@ export class _MyHomePageState extends ChangeNotifier {
   private _versionRead: Promise<void> | undefined;
   private _leaving = false;
 
-  readonly context: MainScreenContext = { mounted: () => this._mounted && !this._disposed };
+  readonly context: MainScreenContext = {
+    mounted: () => this._mounted && !this._disposed,
+    openMainScreenAlone,
+  };
 
   constructor(
     readonly address: string,

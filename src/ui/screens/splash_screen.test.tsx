@@ -19,7 +19,7 @@ import type { SettingsFailure } from '@/data/repositories/get_setting_repositori
 import { launchScreen } from '@test/fakes/launch_screen';
 import { getPreferences } from '@/platform/preferences';
 import { ThemeProvider } from '@/provider/theme_provider';
-import { HolderRegistry, HolderScope } from '@/ui/toolkit';
+import { HolderRegistry, HolderScope } from '@/toolkit';
 import { globals } from '@/utils/constants';
 import { rootNavigator } from '@/ui/root_navigator';
 import { resetLaunchScreenHandoff } from '@/utils/launch_screen_handoff';

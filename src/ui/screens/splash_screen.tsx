@@ -10,7 +10,7 @@ import { getPreferences } from '@/platform/preferences';
 import type { SettingsFailure } from '@/data/repositories/get_setting_repositories';
 import { rootNavigator } from '@/ui/root_navigator';
 import { screenPages } from '@/ui/routes';
-import { rootHolders, setSystemOverlayStyle, useHolder } from '@/ui/toolkit';
+import { rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
 import { globals } from '@/utils/constants';
 import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
 

@@ -1,5 +1,5 @@
 import { openUrl } from '@/platform/url_launcher';
-import { showDialog, showMessageBar } from '@/ui/toolkit';
+import { showDialog, showMessageBar } from '@/toolkit';
 import { globals } from '@/utils/constants';
 
 /** A store version "1.2.3+4" becomes "1.2.34"; any other text stays as it is. */

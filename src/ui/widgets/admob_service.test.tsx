@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ads } from '@test/fakes/ads';
-import { devLogRecords } from '@/ui/toolkit';
+import { devLogRecords } from '@/toolkit';
 import { globals } from '@/utils/constants';
 
 import { AdMobService, AdWidget } from './admob_service';

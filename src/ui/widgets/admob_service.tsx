@@ -9,7 +9,7 @@ import {
   type AdError,
   type FullScreenAd,
 } from '@/platform/ads';
-import { ChangeNotifier, devLog, useNotifier } from '@/ui/toolkit';
+import { ChangeNotifier, devLog, useNotifier } from '@/toolkit';
 import { globals } from '@/utils/constants';
 import { beginSystemPrompt } from '@/platform/shared/system_prompts';
 

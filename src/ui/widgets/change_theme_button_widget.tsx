@@ -2,7 +2,7 @@ import React from 'react';
 import { Switch } from 'react-native';
 
 import { ThemeProvider, useAppTheme } from '@/provider/theme_provider';
-import { useHolder, useNotifier } from '@/ui/toolkit';
+import { useHolder, useNotifier } from '@/toolkit';
 
 /** The light/dark switch of the settings page. */
 export function ChangeThemeButtonWidget() {

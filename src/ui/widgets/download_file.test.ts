@@ -4,7 +4,7 @@ import { deviceInfo } from '@test/fakes/device_info';
 import { downloads } from '@test/fakes/downloads';
 import { permissions } from '@test/fakes/permissions';
 import { enableStoragePermission } from '@/main';
-import { messageBarState } from '@/ui/toolkit';
+import { messageBarState } from '@/toolkit';
 
 import {
   downloadFile,

@@ -2,7 +2,7 @@ import { androidApiLevel } from '@/platform/device_info';
 import { downloadToFile, exists, writeBase64File } from '@/platform/downloads';
 import { checkPermission, requestPermission } from '@/platform/permissions';
 import type { DownloadRequest } from '@/platform/web_view';
-import { showMessageBar } from '@/ui/toolkit';
+import { showMessageBar } from '@/toolkit';
 
 /** The device's public download folder. */
 export const downloadFolder = '/storage/emulated/0/Download';

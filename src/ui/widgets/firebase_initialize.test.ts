@@ -9,8 +9,8 @@ import { notifications } from '@test/fakes/notifications';
 import { closedPortUrl, startLocalServer, withNodeFetch, type LocalServer } from '@test/local_http';
 import type { PushMessage } from '@/platform/messaging';
 import { MyHomePage } from '@/ui/screens/main_screen';
-import { devLogRecords } from '@/ui/toolkit/dev_log';
-import { isDialogOpen, showDialog } from '@/ui/toolkit/dialog';
+import { devLogRecords } from '@/toolkit/dev_log';
+import { isDialogOpen, showDialog } from '@/toolkit/dialog';
 import { rootNavigator } from '@/ui/root_navigator';
 
 import {

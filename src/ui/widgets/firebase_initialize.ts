@@ -19,8 +19,8 @@ import {
   type NotificationResponse,
 } from '@/platform/notifications';
 import { openMainScreenAlone } from '@/ui/routes';
-import { devLog } from '@/ui/toolkit/dev_log';
-import { resetDialogs } from '@/ui/toolkit/dialog';
+import { devLog } from '@/toolkit/dev_log';
+import { resetDialogs } from '@/toolkit/dialog';
 import { maskSecret } from '@/utils/api';
 
 const LOG_NAME = '[FirebaseInitialize]';

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 
 import { renderPage } from '@test/render_page';
-import { TabShownProvider } from '@/ui/toolkit/tab_shown';
+import { TabShownProvider } from '@/toolkit/tab_shown';
 
 import { GlassmorphismContainer } from './glassmorphism_container';
 

@@ -5,7 +5,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { isWeb } from '@/platform/shared/detection';
 import { useAppTheme } from '@/provider/theme_provider';
-import { useShownOnce } from '@/ui/toolkit/tab_shown';
+import { useShownOnce } from '@/toolkit/tab_shown';
 
 const background = require('../../../assets/icons/onboarding_bg.webp');
 const bigRound = require('../../../assets/icons/big_round.webp');

@@ -9,7 +9,7 @@ import { launcher } from '@test/fakes/url_launcher';
 import { permissions } from '@test/fakes/permissions';
 import { webView, type ResourceError } from '@test/fakes/web_view';
 import { flush, renderPage } from '@test/render_page';
-import { AnimationController, devLogRecords } from '@/ui/toolkit';
+import { AnimationController, devLogRecords } from '@/toolkit';
 
 import { LoadWebView } from './load_web_view';
 

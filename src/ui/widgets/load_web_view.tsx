@@ -6,7 +6,7 @@ import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { WebPageView } from '@/platform/web_view';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
-import { useBackInterceptor, useHolder } from '@/ui/toolkit';
+import { useBackInterceptor, useHolder } from '@/toolkit';
 
 import { CircularProgressIndicator } from './circular_progress_indicator';
 import { _LoadWebViewState, pageSettings } from './load_web_view_state';

@@ -17,7 +17,7 @@ import {
   type WebViewCookie,
 } from '@/platform/web_view';
 import type { NavigationBarProvider } from '@/provider/navigation_bar_provider';
-import { devLog } from '@/ui/toolkit';
+import { devLog } from '@/toolkit';
 
 import { isUrlValid } from './address';
 import { downloadFile, getFilePath } from './download_file';

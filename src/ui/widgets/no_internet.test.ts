@@ -1,5 +1,5 @@
 import { connectivity } from '@test/fakes/connectivity';
-import { devLogRecords } from '@/ui/toolkit';
+import { devLogRecords } from '@/toolkit';
 
 import { connectionStatus, NoInternet } from './no_internet';
 

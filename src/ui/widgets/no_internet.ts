@@ -4,7 +4,7 @@ import {
   type ConnectivityKind,
   type ConnectivitySource,
 } from '@/platform/connectivity';
-import { devLog } from '@/ui/toolkit';
+import { devLog } from '@/toolkit';
 
 /** The connection statuses; only the no-connection one means anything to the pages. */
 export const connectionStatus = {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
-import { afterFirstBuild, useHolder } from '@/ui/toolkit';
+import { afterFirstBuild, useHolder } from '@/toolkit';
 
 /**
  * State whose updates are applied only while the component is mounted; an

@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppTheme } from '@/provider/theme_provider';
-import { setSystemOverlayStyle } from '@/ui/toolkit';
+import { setSystemOverlayStyle } from '@/toolkit';
 
 const picture = require('../../../../assets/icons/under_maintenance.svg');
 

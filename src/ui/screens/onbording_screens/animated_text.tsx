@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, type TextStyle } from 'react-native';
 
-import { AnimationController } from '@/ui/toolkit';
+import { AnimationController } from '@/toolkit';
 
 const fadeDurationMs = 2000;
 const fadeStart = 0.4;

@@ -15,7 +15,7 @@ import {
   useCubitState,
   useHolder,
   useNotifier,
-} from '@/ui/toolkit';
+} from '@/toolkit';
 import { openMainScreen } from '@/ui/routes';
 import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
 import { globals } from '@/utils/constants';

@@ -12,7 +12,7 @@ import {
 import { GetOnboardingList } from '@/data/model/get_onbording_model';
 import { getPreferences } from '@/platform/preferences';
 import { ThemeProvider } from '@/provider/theme_provider';
-import { HolderRegistry, HolderScope } from '@/ui/toolkit';
+import { HolderRegistry, HolderScope } from '@/toolkit';
 import { globals } from '@/utils/constants';
 import { rootNavigator } from '@/ui/root_navigator';
 

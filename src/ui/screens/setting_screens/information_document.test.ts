@@ -1,4 +1,4 @@
-import { AppThemes } from '@/ui/app_themes';
+import { AppThemes } from '@/toolkit/app_themes';
 
 import {
   contrastRatio,

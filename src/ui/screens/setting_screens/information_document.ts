@@ -1,5 +1,5 @@
 // The document an information page shows: the panel's HTML in a page of the app's theme.
-import type { AppTheme } from '@/ui/app_themes';
+import type { AppTheme } from '@/toolkit/app_themes';
 
 /** Link colours with at least 4.5:1 against each theme's page colour. */
 export const linkColours = { light: '#0B57D0', dark: '#8AB4F8' } as const;

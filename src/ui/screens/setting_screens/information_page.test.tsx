@@ -5,7 +5,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { htmlView } from '@test/fakes/html_view';
 import { launcher } from '@test/fakes/url_launcher';
 import { renderPage } from '@test/render_page';
-import { devLogRecords } from '@/ui/toolkit';
+import { devLogRecords } from '@/toolkit';
 import { globals } from '@/utils/constants';
 
 import { AboutusScreen } from './aboutUs_screen';

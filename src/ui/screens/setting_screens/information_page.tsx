@@ -6,7 +6,7 @@ import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_c
 import { HtmlView } from '@/platform/html_view';
 import { launchUrl } from '@/platform/url_launcher';
 import { useAppTheme } from '@/provider/theme_provider';
-import { devLog, useHolder } from '@/ui/toolkit';
+import { devLog, useHolder } from '@/toolkit';
 import { bottomBarFootprint } from '@/ui/widgets/bottom_bar_metrics';
 import { globals } from '@/utils/constants';
 

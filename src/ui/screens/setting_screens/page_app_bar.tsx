@@ -5,7 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { currentOS } from '@/platform/shared/detection';
 import { useAppTheme } from '@/provider/theme_provider';
-import { useRouteStack } from '@/ui/toolkit';
+import { useRouteStack } from '@/toolkit';
 
 export const appBarHeight = 56;
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/provider/theme_provider';
-import { withOpacity } from '@/ui/app_themes';
+import { withOpacity } from '@/toolkit/app_themes';
 
 import { ChevronForwardIcon } from './page_app_bar';
 

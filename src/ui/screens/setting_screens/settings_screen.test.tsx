@@ -9,7 +9,7 @@ import { storeReview } from '@test/fakes/store_review';
 import { launcher } from '@test/fakes/url_launcher';
 import { renderPage } from '@test/render_page';
 import { getPreferences } from '@/platform/preferences';
-import { devLogRecords, messageBarState } from '@/ui/toolkit';
+import { devLogRecords, messageBarState } from '@/toolkit';
 import { resetAdMobService } from '@/ui/widgets/admob_service';
 import { globals } from '@/utils/constants';
 import { setPref } from '@/utils/pref';

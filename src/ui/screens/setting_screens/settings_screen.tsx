@@ -8,7 +8,7 @@ import { shareText } from '@/platform/share';
 import { inAppReview as sharedInAppReview, type InAppReview } from '@/platform/store_review';
 import { openUrl } from '@/platform/url_launcher';
 import { useAppTheme } from '@/provider/theme_provider';
-import { devLog, showMessageBar, useHolder, useRouteStack, type PageBuilder } from '@/ui/toolkit';
+import { devLog, showMessageBar, useHolder, useRouteStack, type PageBuilder } from '@/toolkit';
 import { AdMobService } from '@/ui/widgets/admob_service';
 import { ChangeThemeButtonWidget } from '@/ui/widgets/change_theme_button_widget';
 import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';

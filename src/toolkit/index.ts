@@ -1,4 +1,4 @@
-// One import for the whole toolkit: `import { ... } from '@/ui/toolkit'`.
+// One import for the whole toolkit: `import { ... } from '@/toolkit'`.
 export * from './cubit';
 export * from './holders';
 export * from './animation_controller';

@@ -15,7 +15,10 @@ test('a screen that is gone registers nothing', async () => {
 test('links reach the root stack until the screen goes; resolver failures are logged', async () => {
   const push = jest.spyOn(rootNavigator, 'pushAndRemoveAll').mockImplementation(() => {});
   let mounted = true;
-  const stop = await DynamicService.initDynamicLinks({ mounted: () => mounted, openMainScreenAlone });
+  const stop = await DynamicService.initDynamicLinks({
+    mounted: () => mounted,
+    openMainScreenAlone,
+  });
 
   deepLinks.emit('brambly://open?link=https://site.test/a');
   await flush();

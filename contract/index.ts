@@ -1,0 +1,2 @@
+// What the app and the panel share. Both import this package; neither copies what it holds.
+export {};

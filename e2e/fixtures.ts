@@ -9,7 +9,9 @@ import { startPanel, type PanelData, type ReceivedPost } from '../panel/server';
 
 const root = path.resolve(__dirname, '..');
 const demoData = path.join(root, 'panel', 'data', 'demo.json');
-const screenshotDir = path.join(__dirname, 'screenshots');
+// Pictures the README shows; `npm run docs:pictures` refreshes them from a run of the browser tests.
+const docsPictures = new Set(['splash', 'admin_settings']);
+const docsDir = path.join(root, 'docs', 'pictures');
 
 export type LogEntry = { at: number; method: string; path: string; status: string; ms: number };
 
@@ -49,10 +51,16 @@ export async function storePreferences(page: Page, prefs: Record<string, unknown
   }, entries);
 }
 
-/** Saves e2e/screenshots/<name>.png (kept in the repository; the README shows one). */
+/**
+ * Saves <results folder>/screenshots/<name>.png. Fonts differ between machines, so a run never
+ * rewrites a tracked file; with BRAMBLY_DOC_PICTURES=1 the README's pictures are copied to docs/.
+ */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
-  const file = path.join(screenshotDir, `${name}.png`);
+  const file = path.join(base.info().project.outputDir, 'screenshots', `${name}.png`);
   await page.screenshot({ path: file });
+  if (process.env.BRAMBLY_DOC_PICTURES === '1' && docsPictures.has(name)) {
+    await copyFile(file, path.join(docsDir, `${name}.png`));
+  }
   return file;
 }
 

@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { isWeb, useNativeDriver as nativeDriver } from '@/platform/shared/detection';
+import { isWeb, nativeDriverAvailable } from '@/platform/shared/detection';
 import { SetFcmCubit } from '@/cubit/fcm_cubit';
 import { GetOnbordingCubit } from '@/cubit/get_onbording_cubit';
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
@@ -233,7 +233,7 @@ function ThemeFade({ color }: { color: string }) {
     Animated.timing(opacity, {
       toValue: 0,
       duration: 200,
-      useNativeDriver: nativeDriver(),
+      useNativeDriver: nativeDriverAvailable(),
     }).start(() => setPrevious(null));
   }, [color, opacity]);
   if (!previous) return null;

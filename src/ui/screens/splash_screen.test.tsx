@@ -20,7 +20,6 @@ import { launchScreen } from '@test/fakes/launch_screen';
 import { getPreferences } from '@/platform/preferences';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { HolderRegistry, HolderScope } from '@/toolkit';
-import { globals } from '@/utils/constants';
 import { rootNavigator } from '@/ui/root_navigator';
 import { resetLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
 
@@ -61,7 +60,6 @@ function setUp(outcome: Outcome, settingsDelayMs = 0) {
       ...baseSettings,
       ...(current.settings ?? {}),
     } as never);
-    globals.websiteUrl = String(model.website_url);
     settings.emit(new GetSettingStateInSussess(model));
   });
   jest.spyOn(onbording, 'getOnbording').mockImplementation(async () => {

@@ -11,7 +11,6 @@ import type { SettingsFailure } from '@/data/repositories/get_setting_repositori
 import { rootNavigator } from '@/ui/root_navigator';
 import { screenPages } from '@/ui/routes';
 import { rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
-import { globals } from '@/utils/constants';
 import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
 
 const splashLogo = require('../../../assets/icons/splash_logo.svg');
@@ -49,7 +48,7 @@ export async function chooseStartScreen(
     onbording.state instanceof GetOnbordingStateInSussess &&
     onbording.OnbordingListIsNotEmty();
   if (showOnboarding) return screenPages.onboardingScreen(settings.onbordingStyle);
-  return screenPages.mainScreen(globals.websiteUrl);
+  return screenPages.mainScreen(settings.globals.websiteUrl);
 }
 
 export function SplashScreen() {

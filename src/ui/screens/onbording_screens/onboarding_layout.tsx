@@ -4,6 +4,7 @@ import { Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from '
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { GetOnbordingCubit, GetOnbordingStateInSussess } from '@/cubit/get_onbording_cubit';
+import { globals } from '@/cubit/get_setting_cubit';
 import type { GetOnboardingList } from '@/data/model/get_onbording_model';
 import { getPreferences } from '@/platform/preferences';
 import { useAppTheme } from '@/provider/theme_provider';
@@ -18,7 +19,6 @@ import {
 } from '@/toolkit';
 import { openMainScreen } from '@/ui/routes';
 import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
-import { globals } from '@/utils/constants';
 
 import { AnimatedText } from './animated_text';
 import { AdvanceButton, ProgressRing } from './onboarding_controls';

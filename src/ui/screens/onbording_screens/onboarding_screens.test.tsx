@@ -4,16 +4,17 @@ import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { preferences } from '@test/fakes/preferences';
 import { systemUi } from '@test/fakes/system_ui';
+import { loadedSettings } from '@test/render_page';
 import {
   GetOnbordingCubit,
   GetOnbordingStateInProgress,
   GetOnbordingStateInSussess,
 } from '@/cubit/get_onbording_cubit';
+import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { GetOnboardingList } from '@/data/model/get_onbording_model';
 import { getPreferences } from '@/platform/preferences';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { HolderRegistry, HolderScope } from '@/toolkit';
-import { globals } from '@/utils/constants';
 import { rootNavigator } from '@/ui/root_navigator';
 
 import { ringCircumference } from './onboarding_controls';
@@ -54,9 +55,10 @@ function slides(statuses: number[]): GetOnboardingList[] {
 type Reload = GetOnboardingList[] | 'fail' | 'hang';
 
 function setUp(style: Style, list: GetOnboardingList[], reload: Reload = list) {
-  globals.websiteUrl = 'https://site.test';
   const registry = new HolderRegistry();
   registry.provide(ThemeProvider, () => new ThemeProvider(false));
+  // The splash saw the settings loaded.
+  registry.provide(GetSettingCubit, () => loadedSettings({ website_url: 'https://site.test' }));
   const cubit = registry.get(GetOnbordingCubit);
   // The splash left the list loaded.
   cubit.emit(new GetOnbordingStateInSussess(list));

@@ -11,6 +11,7 @@ import { useAppTheme } from '@/provider/theme_provider';
 import {
   afterFirstBuild,
   ChangeNotifier,
+  devLog,
   setPreferredOrientations,
   setSystemOverlayStyle,
   useCubitState,
@@ -115,7 +116,7 @@ export class OnboardingState extends ChangeNotifier {
       openMainScreen(globals.websiteUrl);
     } catch (e) {
       // Not stored: stay here, so a later press can try again.
-      console.log('Onboarding could not be stored: ', e);
+      devLog(`Onboarding could not be stored: ${String(e)}`, 'Onboarding');
       this._leaving = false;
     }
   }

@@ -14,7 +14,7 @@ import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { GetOnboardingList } from '@/data/model/get_onbording_model';
 import { getPreferences } from '@/platform/preferences';
 import { ThemeProvider } from '@/provider/theme_provider';
-import { HolderRegistry, HolderScope } from '@/toolkit';
+import { devLogRecords, HolderRegistry, HolderScope } from '@/toolkit';
 import { rootNavigator } from '@/ui/root_navigator';
 
 import { ringCircumference } from './onboarding_controls';
@@ -250,13 +250,16 @@ describe.each<Style>(['one', 'two', 'three'])('style %s', (style) => {
   });
 
   test('a preference store that fails keeps the screen, and a later press tries again', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
     preferences.failLoad = new Error('store unavailable');
     const { replaced } = await open(style, slides([1]));
     fireEvent.press(screen.getByText('Skip'));
     await settle();
     expect(replaced).toEqual([]);
-    expect(log).toHaveBeenCalledWith('Onboarding could not be stored: ', preferences.failLoad);
+    expect(devLogRecords).toContainEqual({
+      message: `Onboarding could not be stored: ${String(preferences.failLoad)}`,
+      name: 'Onboarding',
+    });
     preferences.failLoad = null;
     fireEvent.press(screen.getByText('Skip'));
     await settle();

@@ -188,7 +188,7 @@ export class _MyHomePageState extends ChangeNotifier {
   }
 
   /**
-   * Builds the tabs (the name is the design's; nothing here is a demo): bar on, the three route
+   * Builds every tab, not only the demo's (the name is the design's): bar on, the three route
    * stacks, once, after the first build.
    */
   demoInitializeTabs(): void {

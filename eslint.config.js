@@ -92,6 +92,26 @@ const layerZones = [
   },
 ];
 
+// The settings globals are read-only views of the settings holder's record: no code writes them,
+// tests included (a test loads the holder instead).
+const globalSettingWrites = [
+  'error',
+  {
+    selector:
+      "AssignmentExpression > MemberExpression.left:matches([object.name='globals'], [object.expression.name='globals'])",
+    message: "The settings globals are read-only: set the settings holder's state instead.",
+  },
+  {
+    selector: "UpdateExpression > MemberExpression.argument[object.name='globals']",
+    message: "The settings globals are read-only: set the settings holder's state instead.",
+  },
+  {
+    selector:
+      "CallExpression[callee.object.name='Object'][callee.property.name=/^(assign|defineProperty|defineProperties)$/] > Identifier.arguments[name='globals']",
+    message: "The settings globals are read-only: set the settings holder's state instead.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -104,6 +124,7 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-syntax': globalSettingWrites,
     },
   },
   {

@@ -10,7 +10,6 @@ import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { MyHomePage } from '@/ui/screens/main_screen';
 import { HolderRegistry, HolderScope, RootRouteStack, RouteStackHandle } from '@/toolkit';
-import { globals } from '@/utils/constants';
 
 // Every commit of a tab's page is counted: the pages are wrapped in a profiler.
 const pageCommits = { count: 0 };
@@ -56,9 +55,6 @@ async function advance(ms: number) {
 }
 
 async function renderMain() {
-  globals.showBottomNavigation = true;
-  globals.websiteUrl = 'https://site.test/';
-  globals.forceUpdate = '0';
   const registry = new HolderRegistry();
   registry.provide(ThemeProvider, () => new ThemeProvider(false));
   registry
@@ -69,7 +65,7 @@ async function renderMain() {
       <RootRouteStack
         handle={new RouteStackHandle()}
         navigationRef={createNavigationContainerRef<ParamListBase>()}
-        initialPage={() => <MyHomePage address="https://given.test/" />}
+        initialPage={() => <MyHomePage address={fullSettings.website_url} />}
       />
     </HolderScope>,
   );

@@ -148,7 +148,11 @@ test('with "app_force_update" on and a newer store version the update dialog sho
   await expect(page.getByText('New version available')).toBeHidden();
 });
 
-test('an incoming link opens a fresh main screen', async ({ page, panel, app }) => {
+test('an incoming link opens a fresh main screen on "Home" with the linked page', async ({
+  page,
+  panel,
+  app,
+}) => {
   await app.open({ settings: withTabs, dark: true, recordOpened: true });
   await item(page, 'Settings').click();
   await expect(page.getByTestId('tab-2')).toBeVisible();
@@ -171,11 +175,40 @@ test('an incoming link opens a fresh main screen', async ({ page, panel, app }) 
       '*',
     );
   }, panel.url);
-  // A new main screen: back on "Home", with new web pages.
+  // A new main screen: back on "Home", with new web pages; "Home" shows the linked page and
+  // "Try Demo" the demo site.
   await expect(page.getByTestId('tab-1')).toBeVisible();
   await expect(page.getByTestId('tab-2')).toBeHidden();
   await expect.poll(() => firstHome!.evaluate((el) => el.isConnected)).toBe(false);
+  await expect
+    .poll(async () => (await tabFrame(page, 1)).url())
+    .toBe(`${panel.url}/demo/about.html`);
+  await expect.poll(async () => (await tabFrame(page, 0)).url()).toBe(`${panel.url}/demo/`);
+  await expect((await tabFrame(page, 1)).getByRole('heading', { level: 1 }).first()).toBeVisible();
   await saveScreenshot(page, 'main_link_opened');
+});
+
+test('a link whose page lies on another site opens nothing', async ({ page, panel, app }) => {
+  await app.open({ settings: withTabs, dark: false });
+  await item(page, 'Settings').click();
+  await expect(page.getByTestId('tab-2')).toBeVisible();
+  const home = await page.locator('[data-testid="tab-1"] iframe').elementHandle();
+  await page.evaluate((origin) => {
+    window.postMessage(
+      { type: 'brambly-link', url: `brambly://open?link=https://elsewhere.example/login` },
+      '*',
+    );
+    window.postMessage(
+      { type: 'brambly-link', url: `${origin}/?link=https://elsewhere.example/` },
+      '*',
+    );
+  }, panel.url);
+  await page.waitForTimeout(500);
+  // The same main screen, still on the settings page, with its first web pages.
+  await expect(page.getByTestId('tab-2')).toBeVisible();
+  expect(await home!.evaluate((el) => el.isConnected)).toBe(true);
+  expect(page.frames().some((f) => f.url().includes('elsewhere.example'))).toBe(false);
+  await saveScreenshot(page, 'main_link_elsewhere_ignored');
 });
 
 test('bar off: the preview opened with a link shows the linked page', async ({

@@ -1,4 +1,5 @@
 import { deepLinks } from '@test/fakes/deep_links';
+import { loadRootSettings } from '@test/render_page';
 import { DynamicService } from '@/dynamic_link_service';
 import { devLogRecords } from '@/toolkit';
 import { rootNavigator } from '@/ui/root_navigator';
@@ -6,6 +7,11 @@ import { openMainScreenAlone } from '@/ui/routes';
 import { isDialogOpen, showDialog } from '@/toolkit/dialog';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+// The website is https://site.test/; the demo site is http://panel.test/demo/.
+beforeEach(() => {
+  loadRootSettings();
+});
 
 test('a screen that is gone registers nothing', async () => {
   await DynamicService.initDynamicLinks({ mounted: () => false, openMainScreenAlone });
@@ -72,4 +78,48 @@ test('a link closes the open dialogs before its main screen opens', async () => 
   expect(push).toHaveBeenCalledTimes(1);
   expect(isDialogOpen()).toBe(false);
   push.mockRestore();
+});
+
+describe('a link opens only pages of the website, the demo site and the link domain', () => {
+  test.each([
+    ['a page of the website', 'brambly://open?link=https%3A%2F%2Fsite.test%2Fnews', true],
+    ['a page of the demo site', 'brambly://open?link=http://panel.test/demo/about.html', true],
+    [
+      'a long link to the link domain',
+      'https://links.brambly.test/?link=https://links.brambly.test/p',
+      true,
+    ],
+    ['a scheme link to another site', 'brambly://open?link=https://evil.test/login', false],
+    ['a long link to another site', 'https://links.brambly.test/?link=https://evil.test/', false],
+    ['the website over plain http', 'brambly://open?link=http://site.test/', false],
+    [
+      'a user name that looks like the website',
+      'brambly://open?link=https://site.test@evil.test/',
+      false,
+    ],
+  ])('%s: opened %s', async (_name, url, opens) => {
+    const push = jest.spyOn(rootNavigator, 'pushAndRemoveAll').mockImplementation(() => {});
+    await DynamicService.initDynamicLinks({ mounted: () => true, openMainScreenAlone });
+    deepLinks.emit(url);
+    await flush();
+    expect(push).toHaveBeenCalledTimes(opens ? 1 : 0);
+    const refusals = devLogRecords.filter((r) =>
+      r.message.startsWith('Link ignored, its page is not on the website: '),
+    );
+    expect(refusals.map((r) => r.name)).toEqual(opens ? [] : ['[DynamicService]']);
+    push.mockRestore();
+  });
+
+  test('the website is the one the loaded settings name', async () => {
+    loadRootSettings({ website_url: 'https://shop.test/start' });
+    const push = jest.spyOn(rootNavigator, 'pushAndRemoveAll').mockImplementation(() => {});
+    await DynamicService.initDynamicLinks({ mounted: () => true, openMainScreenAlone });
+    deepLinks.emit('brambly://open?link=https://site.test/a');
+    deepLinks.emit('brambly://open?link=https://shop.test/b');
+    await flush();
+    expect(push).toHaveBeenCalledTimes(1);
+    const page = push.mock.calls[0][0]() as { props: { address: string } };
+    expect(page.props.address).toBe('https://shop.test/b');
+    push.mockRestore();
+  });
 });

@@ -1,4 +1,6 @@
-import { onIncomingLink, resolveLink } from '@/platform/deep_links';
+import { globals } from '@/cubit/get_setting_cubit';
+import { buildDemoUrl } from '@/platform/build_config';
+import { allowsLinkTarget, onIncomingLink, resolveLink } from '@/platform/deep_links';
 import { devLog } from '@/toolkit/dev_log';
 import { resetDialogs } from '@/toolkit/dialog';
 
@@ -20,6 +22,18 @@ function errorText(error: unknown): string {
 
 function shortened(url: string): string {
   return url.length > 200 ? `${url.slice(0, 200)}…` : url;
+}
+
+/**
+ * Whether the app may show the page a link leads to: pages of the website (as the loaded
+ * settings name it), of the demo site and of the link domain. The app's scheme is open to every
+ * page and app on the device, and the web view is the app's own, so no other site is shown.
+ * Logged under `logName` when refused.
+ */
+export function mayShowLinkedPage(address: string, logName: string): boolean {
+  if (allowsLinkTarget(address, [globals.websiteUrl, buildDemoUrl()])) return true;
+  devLog(`Link ignored, its page is not on the website: ${shortened(address)}`, logName);
+  return false;
 }
 
 /** Opens the app's links that reach it while it runs, each in a fresh main screen. */
@@ -51,6 +65,7 @@ export class DynamicService {
       devLog(`Link ignored, no web address to open: ${shortened(url)}`, LOG_NAME);
       return;
     }
+    if (!mayShowLinkedPage(address, LOG_NAME)) return;
     if (!context.mounted()) return;
     // Dialogs lie above the pages: they go with them.
     resetDialogs();

@@ -13,7 +13,7 @@ import { GetOnbordingCubit } from '@/cubit/get_onbording_cubit';
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { rootNavigator } from '@/ui/root_navigator';
-import { leaveApp, setPreferredOrientations, showDialog } from '@/toolkit';
+import { devLogRecords, leaveApp, setPreferredOrientations, showDialog } from '@/toolkit';
 
 import { AppEntry, main, routeGenerator, startState } from './main';
 
@@ -60,14 +60,17 @@ test('a stored dark choice starts dark', async () => {
 
 test('a failing start shows a notice whose retry starts again', async () => {
   firebase.failWith = new Error('no firebase');
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const log = jest.spyOn(console, 'debug').mockImplementation(() => {});
   await main();
   render(<AppEntry />);
   expect(screen.getByText('Brambly could not start.')).toBeTruthy();
   // Not held behind the launch screen.
   expect(launchScreen.calls).toContain('hide');
   expect(ads.sdkInitializations).toBe(0);
-  expect(log).toHaveBeenCalledWith('Brambly could not start: ', firebase.failWith);
+  expect(devLogRecords).toContainEqual({
+    message: `Brambly could not start: ${String(firebase.failWith)}`,
+    name: 'main',
+  });
 
   firebase.failWith = null;
   await act(async () => {
@@ -107,7 +110,7 @@ describe('a start without a screen (a push received in the background)', () => {
 
   test('starts; the root, once shown, shows the splash and applies the window steps', async () => {
     countRequests();
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
     systemUi.failWindow = noActivity();
     await main();
     expect(startState.state.kind).toBe('running');
@@ -128,7 +131,9 @@ describe('a start without a screen (a push received in the background)', () => {
     // The status bar keeps the splash's look.
     expect(systemUi.overlayStyles.at(-1)).toEqual({ statusBarIcons: 'light' });
     expect(systemUi.orientations).toEqual([['portraitUp', 'portraitDown']]);
-    expect(log).not.toHaveBeenCalledWith('Brambly could not start: ', expect.anything());
+    expect(devLogRecords.filter((r) => r.message.startsWith('Brambly could not start'))).toEqual(
+      [],
+    );
   });
 
   test('steps the window refuses are applied again when the app becomes active', async () => {

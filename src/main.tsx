@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { isWeb, useNativeDriver as nativeDriver } from '@/platform/shared/detection';
+import { isWeb, nativeDriverAvailable } from '@/platform/shared/detection';
 import { SetFcmCubit } from '@/cubit/fcm_cubit';
 import { GetOnbordingCubit } from '@/cubit/get_onbording_cubit';
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
@@ -22,6 +22,7 @@ import {
   BackActionRoot,
   clearLeaveRequest,
   Cubit,
+  devLog,
   DeviceBar,
   DialogHost,
   HolderRegistry,
@@ -92,7 +93,7 @@ export async function main(): Promise<void> {
     setPref(prefs);
     void prefs.setInt('counter', 0).catch(() => undefined);
     const isDark = prefs.getBool('isDarkTheme') ?? false;
-    await loadAppFonts().catch((e) => console.log('Font could not be loaded: ', e));
+    await loadAppFonts().catch((e) => devLog(`Font could not be loaded: ${String(e)}`, 'main'));
 
     const registry = new HolderRegistry();
     registry.provide(ThemeProvider, () => new ThemeProvider(isDark));
@@ -103,7 +104,7 @@ export async function main(): Promise<void> {
     }
     startState.emit({ kind: 'running', registry, session: ++session });
   } catch (e) {
-    console.log('Brambly could not start: ', e);
+    devLog(`Brambly could not start: ${String(e)}`, 'main');
     startState.emit({ kind: 'failed' });
   }
 }
@@ -233,7 +234,7 @@ function ThemeFade({ color }: { color: string }) {
     Animated.timing(opacity, {
       toValue: 0,
       duration: 200,
-      useNativeDriver: nativeDriver(),
+      useNativeDriver: nativeDriverAvailable(),
     }).start(() => setPrevious(null));
   }, [color, opacity]);
   if (!previous) return null;

@@ -16,6 +16,7 @@ import {
   HolderScope,
   RootRouteStack,
   RouteStackHandle,
+  setRootHolders,
   type PageBuilder,
   type RouteGenerator,
 } from '@/toolkit';
@@ -35,12 +36,29 @@ export type PageSetup = {
 
 export function loadedSettings(overrides: Record<string, unknown> = {}): GetSettingCubit {
   const cubit = new GetSettingCubit();
+  reloadSettings(cubit, overrides);
+  return cubit;
+}
+
+/**
+ * A root without a screen whose settings holder has loaded the full fixture with `overrides`, for
+ * code that reads the settings without rendering (ads, links). Returns the holder.
+ */
+export function loadRootSettings(overrides: Record<string, unknown> = {}): GetSettingCubit {
+  const registry = new HolderRegistry();
+  const settings = loadedSettings(overrides);
+  registry.provide(GetSettingCubit, () => settings);
+  setRootHolders(registry);
+  return settings;
+}
+
+/** Puts a new success record, the full fixture with `overrides`, into a loaded holder. */
+export function reloadSettings(cubit: GetSettingCubit, overrides: Record<string, unknown>): void {
   cubit.emit(
     new GetSettingStateInSussess(
       GetSettingModel.fromJson({ ...fullSettings, ...overrides } as never),
     ),
   );
-  return cubit;
 }
 
 export function renderPage(page: PageBuilder, setup: PageSetup = {}) {

@@ -4,8 +4,10 @@ import { resetAllFakes } from './fakes/registry';
 import { resetDevLog } from '../src/toolkit/dev_log';
 import { resetDialogs } from '../src/toolkit/dialog';
 import { resetAppWindow } from '../src/toolkit/app_window';
+import { setRootHolders } from '../src/toolkit/holders';
 import { resetMessageBars } from '../src/toolkit/message_bar';
 import { resetAdMobService } from '../src/ui/widgets/admob_service';
+import { resetShareAppMessage } from '../src/utils/constants';
 
 // The root registers the screens at start; tests that open one get the same builders. Loaded
 // here, after the test file's module mocks are in place, so the routes use the mocked modules.
@@ -31,4 +33,11 @@ beforeEach(() => {
 // The interstitial state lives for the process; each test starts without one.
 beforeEach(() => {
   resetAdMobService();
+});
+
+// The settings are read from the root's holder: no test sees the root of the one before it, and
+// the share text is built afresh from the settings each test loads.
+beforeEach(() => {
+  setRootHolders(null);
+  resetShareAppMessage();
 });

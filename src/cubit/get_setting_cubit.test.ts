@@ -4,8 +4,8 @@ import { Platform } from 'react-native';
 import { fullSettings, settingKeyOrder } from '@test/fixtures/settings';
 import { GetSettingModel } from '@/data/model/get_setting_model';
 import { Getsetting } from '@/data/repositories/get_setting_repositories';
+import { HolderRegistry, setRootHolders } from '@/toolkit';
 import { ApiCall, type JsonMap } from '@/utils/api';
-import { globals } from '@/utils/constants';
 
 import {
   colorToCss,
@@ -15,14 +15,13 @@ import {
   GetSettingStateInit,
   GetSettingStateInProgress,
   GetSettingStateInSussess,
+  globals,
   hexToColor,
 } from './get_setting_cubit';
 
-const initialGlobals = { ...globals };
 let getapi: jest.SpyInstance;
 
 beforeEach(() => {
-  Object.assign(globals, initialGlobals);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   getapi = jest.spyOn(ApiCall, 'getapi');
 });
@@ -33,44 +32,38 @@ function answerWith(data: unknown, error: unknown = false) {
   getapi.mockResolvedValue({ error, data } as JsonMap);
 }
 
+/** The settings holder of a fresh app root, which the globals read. */
+function rootCubit(): GetSettingCubit {
+  const registry = new HolderRegistry();
+  setRootHolders(registry);
+  return registry.get(GetSettingCubit);
+}
+
 async function loaded(data: Record<string, unknown> = fullSettings): Promise<GetSettingCubit> {
   answerWith(data);
-  const cubit = new GetSettingCubit();
+  const cubit = rootCubit();
   await cubit.getSetting();
   return cubit;
 }
 
-/** Records the names of the globals in the order they are written. */
-function recordGlobalWrites(): string[] {
-  const writes: string[] = [];
-  for (const key of Object.keys(globals) as (keyof typeof globals)[]) {
-    let value = globals[key];
-    Object.defineProperty(globals, key, {
-      configurable: true,
-      enumerable: true,
-      get: () => value,
-      set: (next) => {
-        writes.push(key);
-        value = next;
-      },
-    });
-  }
-  return writes;
-}
+/** What the globals read before any record: texts "null", the bar off. */
+const noRecord = {
+  websiteUrl: 'null',
+  forceUpdate: 'null',
+  appLink: 'null',
+  showBottomNavigation: false,
+  interstitialAdUnitId: 'null',
+  bannerAdUnitId: 'null',
+  admobAppId: 'null',
+};
 
 describe('getSetting', () => {
-  afterEach(() => {
-    // Put plain data properties back after recordGlobalWrites.
-    for (const [key, value] of Object.entries({ ...globals })) {
-      Object.defineProperty(globals, key, { value, writable: true, configurable: true });
-    }
-  });
-
-  test('a complete record goes Init, InProgress, InSussess and sets all seven globals', async () => {
+  test('a complete record goes Init, InProgress, InSussess and the seven globals read it', async () => {
     answerWith(fullSettings);
-    const cubit = new GetSettingCubit();
+    const cubit = rootCubit();
     const states: GetSettingState[] = [cubit.state];
     cubit.subscribe(() => states.push(cubit.state));
+    expect({ ...globals }).toEqual(noRecord);
     await cubit.getSetting();
     expect(states.map((s) => s.constructor)).toEqual([
       GetSettingStateInit,
@@ -78,7 +71,7 @@ describe('getSetting', () => {
       GetSettingStateInSussess,
     ]);
     expect((cubit.state as GetSettingStateInSussess).model.toJson()).toEqual(fullSettings);
-    expect({ ...globals }).toEqual({
+    const loadedGlobals = {
       websiteUrl: 'https://site.test/',
       forceUpdate: '0',
       appLink: 'https://store.test/app',
@@ -86,42 +79,55 @@ describe('getSetting', () => {
       interstitialAdUnitId: 'android-interstitial',
       bannerAdUnitId: 'android-banner',
       admobAppId: 'android-app',
-    });
+    };
+    expect({ ...globals }).toEqual(loadedGlobals);
+    expect(cubit.globals).toEqual(loadedGlobals);
   });
 
-  test('writes the globals in their order, before the success state is heard', async () => {
-    const writes = recordGlobalWrites();
+  test('the globals read the record as soon as the success state is heard', async () => {
     answerWith(fullSettings);
-    const cubit = new GetSettingCubit();
-    let writtenWhenHeard: string[] = [];
+    const cubit = rootCubit();
+    let heard: unknown = null;
     cubit.subscribe(() => {
-      if (cubit.state instanceof GetSettingStateInSussess) writtenWhenHeard = [...writes];
+      if (cubit.state instanceof GetSettingStateInSussess) heard = { ...globals };
     });
     await cubit.getSetting();
-    const order = [
-      'forceUpdate',
-      'websiteUrl',
-      'showBottomNavigation',
-      'appLink',
-      'interstitialAdUnitId',
-      'bannerAdUnitId',
-      'admobAppId',
-    ];
-    expect(writes).toEqual(order);
-    expect(writtenWhenHeard).toEqual(order);
+    expect(heard).toEqual({ ...globals });
+    expect(globals.websiteUrl).toBe('https://site.test/');
+  });
+
+  test('nothing can write a global: they are read-only views of the record', async () => {
+    await loaded();
+    try {
+      // eslint-disable-next-line no-restricted-syntax -- the write that must not take
+      (globals as { websiteUrl: string }).websiteUrl = 'https://elsewhere.test/';
+    } catch {
+      // Strict code throws; either way the value stays the record's.
+    }
+    // eslint-disable-next-line no-restricted-syntax -- the write that must not take
+    expect(() => Object.assign(globals, { appLink: 'x' })).toThrow(TypeError);
+    // eslint-disable-next-line no-restricted-syntax -- the write that must not take
+    expect(() => Object.defineProperty(globals, 'websiteUrl', { value: 'x' })).toThrow(TypeError);
+    expect(globals.websiteUrl).toBe('https://site.test/');
+    expect(globals.appLink).toBe('https://store.test/app');
+  });
+
+  test('without a mounted root the globals read no record', () => {
+    setRootHolders(null);
+    expect({ ...globals }).toEqual(noRecord);
   });
 
   test.each([
     ['absent', undefined],
     ['null', null],
-  ])('"show_bottom_navigation" %s stops after forceUpdate and websiteUrl', async (_name, value) => {
-    const writes = recordGlobalWrites();
-    const cubit = await loaded({ ...fullSettings, show_bottom_navigation: value });
-    expect(cubit.state).toBeInstanceOf(GetSettingStateInProgress);
-    expect(writes).toEqual(['forceUpdate', 'websiteUrl']);
-    expect(globals.websiteUrl).toBe('https://site.test/');
-    expect(globals.appLink).toBe(initialGlobals.appLink);
-  });
+  ])(
+    '"show_bottom_navigation" %s leaves the holder in progress, with no record',
+    async (_name, value) => {
+      const cubit = await loaded({ ...fullSettings, show_bottom_navigation: value });
+      expect(cubit.state).toBeInstanceOf(GetSettingStateInProgress);
+      expect({ ...globals }).toEqual(noRecord);
+    },
+  );
 
   test.each([
     ['"error" true', () => answerWith(fullSettings, true)],
@@ -132,7 +138,7 @@ describe('getSetting', () => {
     ],
   ])('%s leaves the holder in progress with the two texts "null"', async (_name, arrange) => {
     arrange();
-    const cubit = new GetSettingCubit();
+    const cubit = rootCubit();
     await cubit.getSetting();
     expect(cubit.state).toBeInstanceOf(GetSettingStateInProgress);
     expect(globals.forceUpdate).toBe('null');
@@ -148,13 +154,26 @@ describe('getSetting', () => {
     expect(console.log).not.toHaveBeenCalled();
   });
 
-  test('on iOS the ad globals take the iOS values; the store link stays Android', async () => {
+  // The store link and the ad ids are the platform's own.
+  test.each([
+    ['android', 'android-app', 'android-banner', 'android-interstitial', 'https://store.test/app'],
+    ['ios', 'ios-app', 'ios-banner', 'ios-interstitial', 'https://apple.test/app'],
+  ] as const)(
+    "on %s the globals take that platform's values",
+    async (os, app, banner, interstitial, link) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await loaded();
+      expect(globals.admobAppId).toBe(app);
+      expect(globals.bannerAdUnitId).toBe(banner);
+      expect(globals.interstitialAdUnitId).toBe(interstitial);
+      expect(globals.appLink).toBe(link);
+    },
+  );
+
+  test('an absent store link of the platform reads "null", not the other platform\'s', async () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
-    await loaded();
-    expect(globals.admobAppId).toBe('ios-app');
-    expect(globals.bannerAdUnitId).toBe('ios-banner');
-    expect(globals.interstitialAdUnitId).toBe('ios-interstitial');
-    expect(globals.appLink).toBe('https://store.test/app');
+    await loaded({ ...fullSettings, ios_app_link: null });
+    expect(globals.appLink).toBe('null');
   });
 });
 
@@ -297,7 +316,7 @@ describe('any JSON answer', () => {
       fc.asyncProperty(answer, async (value) => {
         getapi.mockResolvedValue(value as JsonMap);
         await expect(Getsetting.Getsettingrepo()).resolves.toBeInstanceOf(GetSettingModel);
-        const cubit = new GetSettingCubit();
+        const cubit = rootCubit();
         await cubit.getSetting();
         const state = cubit.state;
         if (state instanceof GetSettingStateInSussess) {

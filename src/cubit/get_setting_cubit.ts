@@ -1,8 +1,8 @@
 import { GetSettingModel } from '@/data/model/get_setting_model';
 import { Getsetting, type SettingsFailure } from '@/data/repositories/get_setting_repositories';
 import { isIOS } from '@/platform/shared/detection';
-import { Cubit } from '@/toolkit/cubit';
-import { globals } from '@/utils/constants';
+import { Cubit, useCubitState } from '@/toolkit/cubit';
+import { mountedRootHolders, useHolder } from '@/toolkit/holders';
 
 export abstract class GetSettingState {}
 
@@ -52,6 +52,42 @@ function textOf(value: string | boolean | null): string {
   return value === null ? 'null' : String(value);
 }
 
+/**
+ * The app-wide values, each read from a loaded record (an absent text reads "null"). The store
+ * link and the ad ids are those of the platform the app runs on.
+ */
+const globalValues = {
+  forceUpdate: (model: GetSettingModel) => textOf(model.app_force_update),
+  websiteUrl: (model: GetSettingModel) => textOf(model.website_url),
+  showBottomNavigation: (model: GetSettingModel) => model.show_bottom_navigation === true,
+  appLink: (model: GetSettingModel) =>
+    textOf(isIOS() ? model.ios_app_link : model.android_app_link),
+  interstitialAdUnitId: (model: GetSettingModel) =>
+    textOf(isIOS() ? model.interstitial_ad_id_ios : model.interstitial_ad_id_android),
+  bannerAdUnitId: (model: GetSettingModel) =>
+    textOf(isIOS() ? model.banner_ad_id_ios : model.banner_ad_id_android),
+  admobAppId: (model: GetSettingModel) =>
+    textOf(isIOS() ? model.admob_app_id_ios : model.admob_app_id_android),
+};
+
+type GlobalName = keyof typeof globalValues;
+
+export type SettingGlobals = {
+  readonly [K in GlobalName]: ReturnType<(typeof globalValues)[K]>;
+};
+
+const globalNames = Object.keys(globalValues) as GlobalName[];
+
+// Before a load succeeds there is no record: every value reads as absent.
+const noRecord = Object.freeze(new GetSettingModel());
+
+/** The values of a loaded record; without one every text reads "null" and the bar is off. */
+export function globalsOf(model: GetSettingModel | null): SettingGlobals {
+  const values: Record<string, string | boolean> = {};
+  for (const name of globalNames) values[name] = globalValues[name](model ?? noRecord);
+  return values as SettingGlobals;
+}
+
 /** The admin panel's settings, loaded once per start. */
 export class GetSettingCubit extends Cubit<GetSettingState> {
   /** Why the last load gave no settings; null while one runs or after a success. */
@@ -59,6 +95,17 @@ export class GetSettingCubit extends Cubit<GetSettingState> {
 
   constructor() {
     super(new GetSettingStateInit());
+  }
+
+  /** The record of the success state; null before it. */
+  get record(): GetSettingModel | null {
+    const state = this.state;
+    return state instanceof GetSettingStateInSussess ? state.model : null;
+  }
+
+  /** The app-wide values of this holder's record. */
+  get globals(): SettingGlobals {
+    return globalsOf(this.record);
   }
 
   async getSetting(): Promise<void> {
@@ -69,9 +116,7 @@ export class GetSettingCubit extends Cubit<GetSettingState> {
       const model = await Getsetting.Getsettingrepo((reason) => {
         failure = reason;
       });
-      globals.forceUpdate = textOf(model.app_force_update);
-      globals.websiteUrl = textOf(model.website_url);
-      // Without this flag the answer counts as no answer: the rest stays as it was.
+      // Without this flag the answer counts as no answer.
       if (model.show_bottom_navigation === null) {
         this.failure = failure ?? {
           kind: 'unusable',
@@ -79,14 +124,6 @@ export class GetSettingCubit extends Cubit<GetSettingState> {
         };
         return;
       }
-      globals.showBottomNavigation = model.show_bottom_navigation;
-      globals.appLink = textOf(model.android_app_link);
-      const ios = isIOS();
-      globals.interstitialAdUnitId = textOf(
-        ios ? model.interstitial_ad_id_ios : model.interstitial_ad_id_android,
-      );
-      globals.bannerAdUnitId = textOf(ios ? model.banner_ad_id_ios : model.banner_ad_id_android);
-      globals.admobAppId = textOf(ios ? model.admob_app_id_ios : model.admob_app_id_android);
       this.emit(new GetSettingStateInSussess(model));
     } catch (error) {
       // A failed load stays in progress.
@@ -95,11 +132,9 @@ export class GetSettingCubit extends Cubit<GetSettingState> {
   }
 
   private get _model(): GetSettingModel {
-    const state = this.state;
-    if (!(state instanceof GetSettingStateInSussess)) {
-      throw new Error('The settings are read before they were loaded.');
-    }
-    return state.model;
+    const model = this.record;
+    if (!model) throw new Error('The settings are read before they were loaded.');
+    return model;
   }
 
   hexToColor(text: string): number {
@@ -170,4 +205,31 @@ export class GetSettingCubit extends Cubit<GetSettingState> {
   get appbarTitlestyle(): string {
     return textOf(this._model.app_bar_title);
   }
+}
+
+function rootRecord(): GetSettingModel | null {
+  return mountedRootHolders()?.get(GetSettingCubit).record ?? null;
+}
+
+/**
+ * The app-wide settings values, read-only views of the root holder's record for code that has no
+ * screen (ads, the update prompt, sharing, links). Screens take them from `useSettingGlobals`.
+ */
+export const globals: SettingGlobals = Object.freeze(
+  Object.defineProperties(
+    {},
+    Object.fromEntries(
+      globalNames.map((name) => [
+        name,
+        { enumerable: true, get: () => globalValues[name](rootRecord() ?? noRecord) },
+      ]),
+    ),
+  ) as SettingGlobals,
+);
+
+/** The app-wide values of the root holder's record, re-rendering when it changes. */
+export function useSettingGlobals(): SettingGlobals {
+  const cubit = useHolder(GetSettingCubit);
+  useCubitState(cubit);
+  return cubit.globals;
 }

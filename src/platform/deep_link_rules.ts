@@ -100,3 +100,65 @@ export function resolveAppLink(address: string, domain: LinkDomain): string | nu
   if (target === undefined || target.trim() === '') return isWebAddress(trimmed) ? trimmed : null;
   return isWebAddress(target.trim()) ? target.trim() : null;
 }
+
+/** Where an opened link may lead: pages of these origins, and of the link domain's hosts. */
+export type AllowedLinkTargets = {
+  /** Addresses whose origin (scheme, host and port) is allowed, e.g. the website's. */
+  origins: string[];
+  /** The link domain's hosts ("host" or "host:port"), over http or https. */
+  hosts: string[];
+};
+
+const defaultPorts: Record<string, string> = { http: '80', https: '443' };
+
+/** Characters on which address parsers disagree: controls, spaces and the backslash. */
+function hasAmbiguousCharacter(address: string): boolean {
+  for (let i = 0; i < address.length; i++) {
+    const code = address.charCodeAt(i);
+    if (code <= 0x20 || code === 0x7f || code === 0x5c || /\s/.test(address[i])) return true;
+  }
+  return false;
+}
+
+type WebAuthority = { scheme: string; hostname: string; port: string };
+
+/**
+ * Scheme, host and port (as written, '' when none) of a plain web address: no user name, and
+ * nothing a browser would read as another host than this parser does. Null otherwise.
+ */
+function webAuthority(address: string): WebAuthority | null {
+  const trimmed = address.trim();
+  if (hasAmbiguousCharacter(trimmed)) return null;
+  const match = /^(https?):\/\/([^/?#@]+)(?:[/?#].*)?$/is.exec(trimmed);
+  if (!match) return null;
+  const hostPort = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d+))?$/i.exec(match[2]);
+  if (!hostPort) return null;
+  return {
+    scheme: match[1].toLowerCase(),
+    hostname: hostPort[1].toLowerCase(),
+    port: hostPort[2] ?? '',
+  };
+}
+
+function sameOrigin(a: WebAuthority, b: WebAuthority): boolean {
+  const port = (x: WebAuthority) => x.port || defaultPorts[x.scheme];
+  return a.scheme === b.scheme && a.hostname === b.hostname && port(a) === port(b);
+}
+
+/**
+ * Whether the app shows an opened link's target in its web view: only a web address on one of
+ * the allowed origins or on the link domain. Anything else would let any page or app that can
+ * hand the app a link show a site of its choosing inside the app.
+ */
+export function isAllowedLinkTarget(target: string, allowed: AllowedLinkTargets): boolean {
+  if (typeof target !== 'string') return false;
+  const authority = webAuthority(target);
+  if (authority === null) return false;
+  const onAllowedOrigin = allowed.origins.some((address) => {
+    const origin = typeof address === 'string' ? webAuthority(address) : null;
+    return origin !== null && sameOrigin(origin, authority);
+  });
+  if (onAllowedOrigin) return true;
+  // The link domain as the resolver knows it: a host alone stands for any of its ports.
+  return isOwnLink({ ...authority, query: '' }, { hosts: allowed.hosts, scheme: '' });
+}

@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 
 import { buildDeepLinkHost, buildScheme } from './build_config';
-import { resolveAppLink } from './deep_link_rules';
+import { isAllowedLinkTarget, resolveAppLink, type LinkDomain } from './deep_link_rules';
 import type { Satisfies } from './shared/contract';
 import type { DeepLinksModule } from './deep_links_types';
 
@@ -24,10 +24,20 @@ export function onIncomingLink(
   return () => subscription.remove();
 }
 
+/** The link domain the build names, and the app's scheme. */
+function linkDomain(): LinkDomain {
+  const host = buildDeepLinkHost();
+  return { hosts: host ? [host] : [], scheme: buildScheme() };
+}
+
+/** Whether a link may open `target`: a page of one of `origins` or of the link domain. */
+export function allowsLinkTarget(target: string, origins: string[]): boolean {
+  return isAllowedLinkTarget(target, { origins, hosts: linkDomain().hosts });
+}
+
 /** The address a link of the app leads to; null for any other address. */
 export async function resolveLink(address: string): Promise<string | null> {
-  const host = buildDeepLinkHost();
-  return resolveAppLink(address, { hosts: host ? [host] : [], scheme: buildScheme() });
+  return resolveAppLink(address, linkDomain());
 }
 
 // Held to its contract by the type check.

@@ -1,5 +1,5 @@
 import { buildDeepLinkHost, buildScheme } from './build_config';
-import { resolveAppLink } from './deep_link_rules';
+import { isAllowedLinkTarget, resolveAppLink, type LinkDomain } from './deep_link_rules';
 import type { Satisfies } from './shared/contract';
 import type { DeepLinksModule } from './deep_links_types';
 
@@ -60,10 +60,19 @@ export function onIncomingLink(
 }
 
 /** The preview's own origin counts as the link domain, beside the one the build names. */
-export async function resolveLink(address: string): Promise<string | null> {
+function linkDomain(): LinkDomain {
   const hosts = [buildDeepLinkHost()];
   if (typeof window !== 'undefined') hosts.push(window.location.host);
-  return resolveAppLink(address, { hosts: hosts.filter(Boolean), scheme: buildScheme() });
+  return { hosts: hosts.filter(Boolean), scheme: buildScheme() };
+}
+
+/** Whether a link may open `target`: a page of one of `origins` or of the link domain. */
+export function allowsLinkTarget(target: string, origins: string[]): boolean {
+  return isAllowedLinkTarget(target, { origins, hosts: linkDomain().hosts });
+}
+
+export async function resolveLink(address: string): Promise<string | null> {
+  return resolveAppLink(address, linkDomain());
 }
 
 // Held to its contract by the type check.

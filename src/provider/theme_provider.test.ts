@@ -1,6 +1,7 @@
 import { preferences } from '@test/fakes/preferences';
 import { getPreferences } from '@/platform/preferences';
 import { AppThemes, withOpacity } from '@/toolkit/app_themes';
+import { devLogRecords } from '@/toolkit/dev_log';
 import { setPref } from '@/utils/pref';
 
 import { ThemeProvider } from './theme_provider';
@@ -40,7 +41,7 @@ test('toggling stores the choice before listeners are told', async () => {
 });
 
 test('a choice that cannot be stored still holds, is heard and logged, and never rejects', async () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const log = jest.spyOn(console, 'debug').mockImplementation(() => {});
   const provider = new ThemeProvider(false);
   const heard: boolean[] = [];
   provider.addListener(() => heard.push(provider.isDarkMode));
@@ -51,10 +52,10 @@ test('a choice that cannot be stored still holds, is heard and logged, and never
   expect(provider.isDarkMode).toBe(true);
   expect(heard).toEqual([true]);
   expect(preferences.values.has('isDarkTheme')).toBe(false);
-  expect(log).toHaveBeenCalledWith(
-    'The theme choice could not be stored: ',
-    preferences.failWrites,
-  );
+  expect(devLogRecords).toContainEqual({
+    message: `The theme choice could not be stored: ${String(preferences.failWrites)}`,
+    name: 'ThemeProvider',
+  });
 
   preferences.failWrites = null;
   await provider.toggleTheme(false);

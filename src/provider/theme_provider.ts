@@ -1,5 +1,5 @@
 import { AppThemes, type AppTheme } from '@/toolkit/app_themes';
-import { ChangeNotifier, useHolder, useNotifier } from '@/toolkit';
+import { ChangeNotifier, devLog, useHolder, useNotifier } from '@/toolkit';
 import { pref } from '@/utils/pref';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
@@ -26,7 +26,7 @@ export class ThemeProvider extends ChangeNotifier {
     try {
       await pref().setBool('isDarkTheme', isOn);
     } catch (error) {
-      console.log('The theme choice could not be stored: ', error);
+      devLog(`The theme choice could not be stored: ${String(error)}`, 'ThemeProvider');
     }
     this.notifyListeners();
   }

@@ -1,6 +1,6 @@
 import { Animated } from 'react-native';
 
-import { useNativeDriver as nativeDriver } from '@/platform/shared/detection';
+import { nativeDriverAvailable } from '@/platform/shared/detection';
 
 export type AnimationStatus = 'forward' | 'reverse' | 'completed' | 'dismissed';
 
@@ -193,7 +193,7 @@ export class AnimationController {
         toValue: target,
         duration,
         easing: this.curve,
-        useNativeDriver: nativeDriver(),
+        useNativeDriver: nativeDriverAvailable(),
         isInteraction: false,
       });
       run.animation = animation;

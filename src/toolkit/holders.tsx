@@ -37,6 +37,19 @@ export function rootHolders(): HolderRegistry {
   return currentRegistry;
 }
 
+/** The mounted root's registry, or null before a root is mounted. */
+export function mountedRootHolders(): HolderRegistry | null {
+  return currentRegistry;
+}
+
+/**
+ * Makes `registry` the root's without mounting one (null: none), for code that is driven
+ * without a screen. A mounted HolderScope sets it too.
+ */
+export function setRootHolders(registry: HolderRegistry | null): void {
+  currentRegistry = registry;
+}
+
 const HolderContext = createContext<HolderRegistry | null>(null);
 
 export function HolderScope({
@@ -46,8 +59,8 @@ export function HolderScope({
   registry: HolderRegistry;
   children: React.ReactNode;
 }) {
-  // eslint-disable-next-line react-hooks/globals -- the one root's registry, for code without a screen
-  currentRegistry = registry;
+  // The one root's registry, for code without a screen.
+  setRootHolders(registry);
   return <HolderContext.Provider value={registry}>{children}</HolderContext.Provider>;
 }
 

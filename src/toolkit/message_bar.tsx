@@ -2,7 +2,7 @@ import React, { useContext, useEffect, useState, useSyncExternalStore } from 're
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useNativeDriver as nativeDriver } from '@/platform/shared/detection';
+import { nativeDriverAvailable } from '@/platform/shared/detection';
 
 export const defaultMessageBarDuration = 4000;
 
@@ -89,7 +89,7 @@ function MessageBar({ text }: { text: string }) {
     const fade = Animated.timing(opacity, {
       toValue: 1,
       duration: 150,
-      useNativeDriver: nativeDriver(),
+      useNativeDriver: nativeDriverAvailable(),
     });
     fade.start();
     return () => fade.stop();

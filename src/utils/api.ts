@@ -1,6 +1,6 @@
 import { isDevelopmentBuild } from '@/platform/build_config';
 
-import { getDatabaseUrl } from './constants';
+import { getApiPrefix } from './constants';
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -170,15 +170,15 @@ export class ApiCall {
   static timeoutMs = 15000;
 
   static get getSystemSettings(): string {
-    return `${getDatabaseUrl()}get-system-settings`;
+    return `${getApiPrefix()}get-system-settings`;
   }
 
   static get getOnbording(): string {
-    return `${getDatabaseUrl()}get-onboarding-list`;
+    return `${getApiPrefix()}get-onboarding-list`;
   }
 
   static get setFcm(): string {
-    return `${getDatabaseUrl()}add-fcm`;
+    return `${getApiPrefix()}add-fcm`;
   }
 
   /**

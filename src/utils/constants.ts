@@ -1,6 +1,7 @@
 import { buildDemoUrl, buildPanelBaseUrl } from '@/platform/build_config';
 
 let panelBaseUrl: string | undefined;
+// The design's name for the panel's API prefix (`${panelBaseUrl}/api/`), not a database's address.
 let databaseUrl: string | undefined;
 
 /** The admin panel's scheme and host, read from the build once and then fixed. */
@@ -10,37 +11,26 @@ export function getPanelBaseUrl(): string {
 }
 
 /** The panel's API prefix, fixed at its first use like the address it is built from. */
-export function getDatabaseUrl(): string {
+export function getApiPrefix(): string {
   databaseUrl ??= `${getPanelBaseUrl()}/api/`;
   return databaseUrl;
 }
 
-/**
- * App-wide values published by a successful settings load (GetSettingCubit.getSetting)
- * and read everywhere else. Until then the texts are empty and the flag is off.
- */
-export const globals = {
-  websiteUrl: '',
-  forceUpdate: '',
-  appLink: '',
-  showBottomNavigation: false,
-  interstitialAdUnitId: '',
-  bannerAdUnitId: '',
-  admobAppId: '',
-};
-
-// Navigation table (navigationTabs) and share text (shareAppMessage) go below.
+// The app-wide settings values (`globals`) are read-only views of the settings holder's record:
+// src/cubit/get_setting_cubit.ts.
 
 /** One row of the navigation table: the keys "url", "label" and "icon" (a Lottie asset name). */
 export type TabEntry = { url: string; label: string; icon: string };
 
 /**
- * The bar's web tabs for the theme in force: the icons are the dark variants
- * under a dark colour scheme. The bar adds the settings item after these rows.
+ * The bar's web tabs for the theme in force: the icons are the dark variants under a dark colour
+ * scheme, and "Home" opens on `homeUrl` (the website, or the page a link leads to). The bar adds
+ * the settings item after these rows.
  */
-export function navigationTabs(theme: {
-  colorScheme: { brightness: 'light' | 'dark' };
-}): TabEntry[] {
+export function navigationTabs(
+  theme: { colorScheme: { brightness: 'light' | 'dark' } },
+  homeUrl: string,
+): TabEntry[] {
   const variant = theme.colorScheme.brightness === 'dark' ? 'dark' : 'light';
   return [
     {
@@ -49,7 +39,7 @@ export function navigationTabs(theme: {
       icon: `assets/icons/search_${variant}.json`,
     },
     {
-      url: globals.websiteUrl,
+      url: homeUrl,
       label: 'Home',
       icon: `assets/icons/home_${variant}.json`,
     },
@@ -59,7 +49,12 @@ export function navigationTabs(theme: {
 let shareMessage: string | undefined;
 
 /** The text the settings page shares: built from the store link at its first use, then kept. */
-export function shareAppMessage(): string {
-  shareMessage ??= 'Download ' + 'Brambly' + ' App from this link : ' + globals.appLink;
+export function shareAppMessage(appLink: string): string {
+  shareMessage ??= 'Download ' + 'Brambly' + ' App from this link : ' + appLink;
   return shareMessage;
+}
+
+/** Forgets the share text, as a new process would (tests start each case afresh). */
+export function resetShareAppMessage(): void {
+  shareMessage = undefined;
 }

@@ -4,6 +4,7 @@
 import { useMemo, useRef } from 'react';
 
 import { hideLaunchScreen, keepLaunchScreen } from '@/platform/launch_screen';
+import { devLog } from '@/toolkit/dev_log';
 
 /** The launch screen goes this long after the start at the latest. */
 export const launchScreenDeadlineMs = 5000;
@@ -47,7 +48,7 @@ export function releaseLaunchScreen(): void {
   try {
     hideLaunchScreen();
   } catch (e) {
-    console.log('The launch screen could not be hidden: ', e);
+    devLog(`The launch screen could not be hidden: ${String(e)}`, 'LaunchScreen');
   }
 }
 

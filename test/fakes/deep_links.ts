@@ -1,4 +1,8 @@
-import { resolveAppLink } from '../../src/platform/deep_link_rules';
+import {
+  isAllowedLinkTarget,
+  resolveAppLink,
+  type LinkDomain,
+} from '../../src/platform/deep_link_rules';
 import { buildConfig } from './build_config';
 import { registerFake } from './registry';
 import type { Satisfies } from '../../src/platform/shared/contract';
@@ -46,11 +50,21 @@ export function onIncomingLink(
   };
 }
 
+/** As the device body: the fake build's link host and scheme. */
+function linkDomain(): LinkDomain {
+  const host = buildConfig.deepLinkHost;
+  return { hosts: host ? [host] : [], scheme: buildConfig.scheme };
+}
+
+/** Whether a link may open `target`: a page of one of `origins` or of the link domain. */
+export function allowsLinkTarget(target: string, origins: string[]): boolean {
+  return isAllowedLinkTarget(target, { origins, hosts: linkDomain().hosts });
+}
+
 export async function resolveLink(address: string): Promise<string | null> {
   deepLinks.resolved.push(address);
   if (deepLinks.resolveError) throw deepLinks.resolveError;
-  const host = buildConfig.deepLinkHost;
-  return resolveAppLink(address, { hosts: host ? [host] : [], scheme: buildConfig.scheme });
+  return resolveAppLink(address, linkDomain());
 }
 
 // Held to its contract by the type check.

@@ -9,5 +9,5 @@ export const isWeb = (): boolean => Platform.OS === 'web';
 export const isAndroid = (): boolean => Platform.OS === 'android';
 export const isIOS = (): boolean => Platform.OS === 'ios';
 
-/** Animated values run on the native driver on devices; the browser has none. */
-export const useNativeDriver = (): boolean => Platform.OS !== 'web';
+/** Whether animated values can run on the native driver: on devices, not in the browser. */
+export const nativeDriverAvailable = (): boolean => Platform.OS !== 'web';

@@ -7,7 +7,6 @@ import { webView } from '@test/fakes/web_view';
 import { flush, renderPage } from '@test/render_page';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { AnimationController } from '@/toolkit';
-import { globals } from '@/utils/constants';
 import { setPref } from '@/utils/pref';
 import { getPreferences } from '@/platform/preferences';
 
@@ -18,8 +17,6 @@ const site = 'https://site.test';
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'debug').mockImplementation(() => {});
-  globals.showBottomNavigation = true;
-  globals.bannerAdUnitId = 'banner-unit';
   setPref(await getPreferences());
 });
 
@@ -52,7 +49,7 @@ test('with banners off there is no slot: the page reaches the bottom', async () 
 });
 
 test('with banners on a new banner loads in a 50 high slot under the page', async () => {
-  await show({ settings: { banner_ad_status: true } });
+  await show({ settings: { banner_ad_status: true, banner_ad_id_android: 'banner-unit' } });
   expect(screen.getByTestId('banner-slot')).toHaveStyle({ height: 50, width: '100%' });
   expect(ads.banners).toHaveLength(1);
   expect(ads.banners[0].unitId).toBe('banner-unit');
@@ -77,20 +74,21 @@ test('a theme change builds the page anew with a new banner; other redraws do no
 });
 
 test('with the bar on the main screen keeps its controller in the provider', async () => {
-  globals.showBottomNavigation = true;
   const main = new AnimationController({ duration: 500 });
-  const view = await show({ barController: main });
+  const view = await show({ barController: main, settings: { show_bottom_navigation: true } });
   expect(view.navigationBar.animationController).toBe(main);
 });
 
 test('with the bar off the last page created hands over its own controller, which scrolling moves', async () => {
-  globals.showBottomNavigation = false;
-  const view = await show({ barController: null }, () => (
-    <View style={{ flex: 1 }}>
-      <HomeScreen url={site} />
-      <HomeScreen url={`${site}/second`} />
-    </View>
-  ));
+  const view = await show(
+    { barController: null, settings: { show_bottom_navigation: false } },
+    () => (
+      <View style={{ flex: 1 }}>
+        <HomeScreen url={site} />
+        <HomeScreen url={`${site}/second`} />
+      </View>
+    ),
+  );
   const heard = jest.fn();
   expect(view.navigationBar.hasAnimationController).toBe(true);
   const controller = view.navigationBar.animationController;
@@ -102,8 +100,10 @@ test('with the bar off the last page created hands over its own controller, whic
 });
 
 test('the hand-over waits for a later turn of the event loop', async () => {
-  globals.showBottomNavigation = false;
-  const view = renderPage(() => <HomeScreen url={site} />, { barController: null });
+  const view = renderPage(() => <HomeScreen url={site} />, {
+    barController: null,
+    settings: { show_bottom_navigation: false },
+  });
   expect(view.navigationBar.hasAnimationController).toBe(false);
   await act(async () => {
     jest.advanceTimersByTime(0);

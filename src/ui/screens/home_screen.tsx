@@ -2,15 +2,21 @@ import React, { useContext, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_cubit';
+import {
+  GetSettingCubit,
+  GetSettingStateInSussess,
+  useSettingGlobals,
+} from '@/cubit/get_setting_cubit';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
 import { afterFirstBuild, AnimationController, useHolder } from '@/toolkit';
 import { AdMobService, AdWidget, type BannerAd } from '@/ui/widgets/admob_service';
 import { LoadWebView } from '@/ui/widgets/load_web_view';
-import { globals } from '@/utils/constants';
 
-/** The banner slot: a fresh banner, loading at once, or nothing when banners are off. */
+/**
+ * The banner slot: a fresh banner, loading at once, or nothing when banners are off. The name is
+ * the design's: it creates and loads the banner; `<AdWidget>` displays it.
+ */
 export function displayAd(settings: GetSettingCubit): BannerAd | null {
   const showBannerAds =
     settings.state instanceof GetSettingStateInSussess ? settings.showBannerAds : false;
@@ -28,6 +34,7 @@ export function displayAd(settings: GetSettingCubit): BannerAd | null {
 export function HomeScreen({ url }: { url: string }) {
   const navigationBar = useHolder(NavigationBarProvider);
   const settings = useHolder(GetSettingCubit);
+  const { showBottomNavigation } = useSettingGlobals();
   const theme = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const barController = useRef<AnimationController | null>(null);
@@ -35,19 +42,18 @@ export function HomeScreen({ url }: { url: string }) {
   useEffect(() => {
     // With the bottom bar off no main screen hands a controller over: this page's own
     // lets scrolling and back find one.
-    const cancel =
-      globals.showBottomNavigation !== true
-        ? afterFirstBuild(() => {
-            barController.current ??= new AnimationController({ duration: 500 });
-            navigationBar.setAnimationController(barController.current);
-          })
-        : () => {};
+    const cancel = !showBottomNavigation
+      ? afterFirstBuild(() => {
+          barController.current ??= new AnimationController({ duration: 500 });
+          navigationBar.setAnimationController(barController.current);
+        })
+      : () => {};
     return () => {
       cancel();
       barController.current?.dispose();
       barController.current = null;
     };
-  }, [navigationBar]);
+  }, [navigationBar, showBottomNavigation]);
 
   // A build of this page is its mount or a theme change; each requests a new banner.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the theme marks a new build

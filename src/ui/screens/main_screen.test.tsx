@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import type { Animated } from 'react-native';
+import { Platform, type Animated } from 'react-native';
 
 import { appState } from '@test/fakes/app_state';
 import { deepLinks } from '@test/fakes/deep_links';
@@ -30,7 +30,6 @@ import {
   RouteStackHandle,
 } from '@/toolkit';
 import { getPreferences } from '@/platform/preferences';
-import { globals } from '@/utils/constants';
 import { setPref } from '@/utils/pref';
 
 import { getExtendedVersionNumber, MyHomePage, removeplusSign } from './main_screen';
@@ -78,6 +77,8 @@ afterEach(() => {
 });
 
 type Options = {
+  /** The address handed to the screen; the website's, as the splash hands it over. */
+  address?: string;
   bar?: boolean;
   dark?: boolean;
   settings?: Record<string, unknown>;
@@ -93,20 +94,24 @@ async function advance(ms: number) {
 
 /** The app root with the main screen as its page, past the first build and frame. */
 async function renderMain({
+  address = SITE,
   bar = true,
   dark = false,
   settings = {},
   forceUpdate = '0',
   appLink = 'https://store.test/app',
 }: Options = {}) {
-  globals.showBottomNavigation = bar;
-  globals.websiteUrl = SITE;
-  globals.forceUpdate = forceUpdate;
-  globals.appLink = appLink;
   setPref(await getPreferences());
   const registry = new HolderRegistry();
   registry.provide(ThemeProvider, () => new ThemeProvider(dark));
-  const model = GetSettingModel.fromJson({ ...fullSettings, ...settings } as never);
+  const model = GetSettingModel.fromJson({
+    ...fullSettings,
+    website_url: SITE,
+    show_bottom_navigation: bar,
+    app_force_update: forceUpdate,
+    android_app_link: appLink,
+    ...settings,
+  } as never);
   registry.get(GetSettingCubit).emit(new GetSettingStateInSussess(model));
   render(
     <HolderScope registry={registry}>
@@ -114,7 +119,7 @@ async function renderMain({
         <RootRouteStack
           handle={mockRoot}
           navigationRef={createNavigationContainerRef<ParamListBase>()}
-          initialPage={() => <MyHomePage address={GIVEN} />}
+          initialPage={() => <MyHomePage address={address} />}
         />
         <MessageBarHost />
         <DialogHost />
@@ -159,15 +164,15 @@ function labelColor(label: string): string {
 }
 
 describe('tabs', () => {
-  test('with the bar on the screen opens on "Home" between "Try Demo" and "Settings"', async () => {
-    await renderMain();
+  test('with the bar on the screen opens on "Home", showing the given address, between "Try Demo" and "Settings"', async () => {
+    await renderMain({ address: GIVEN });
     expect(screen.getByTestId('bottom-bar')).toBeTruthy();
     expect(
       ['Try Demo', 'Home', 'Settings'].map((l) => screen.getByLabelText(l).props.testID),
     ).toEqual(['nav-item-0', 'nav-item-1', 'nav-item-2']);
-    expect(shownUrls()).toEqual([SITE]);
-    // "Try Demo" is laid out and loaded too, but hidden; the given address is not shown.
-    expect(allUrls()).toEqual([DEMO, SITE]);
+    expect(shownUrls()).toEqual([GIVEN]);
+    // "Try Demo" is laid out and loaded too, but hidden, with the demo address.
+    expect(allUrls()).toEqual([DEMO, GIVEN]);
     expect(screen.queryByTestId('settings-screen')).toBeNull();
     expect(screen.getByTestId('settings-screen', hidden)).toBeTruthy();
     expect(labelColor('Home')).toBe('#000000FF');
@@ -175,7 +180,7 @@ describe('tabs', () => {
   });
 
   test('with the bar off there is one stack with the given address and no bar', async () => {
-    await renderMain({ bar: false });
+    await renderMain({ bar: false, address: GIVEN });
     expect(screen.queryByTestId('bottom-bar')).toBeNull();
     expect(allUrls()).toEqual([GIVEN]);
     expect(screen.queryByTestId('settings-screen', hidden)).toBeNull();
@@ -486,6 +491,27 @@ describe('version check', () => {
     expect(launcher.opened).toEqual(['https://store.test/app']);
   });
 
+  // Each platform compares its own store version and opens its own store.
+  test.each([
+    [
+      'android',
+      { android_app_version: '2.0.0', ios_app_version: '1.0.0' },
+      'https://store.test/app',
+    ],
+    ['ios', { android_app_version: '1.0.0', ios_app_version: '2.0.0' }, 'https://apple.test/app'],
+  ] as const)(
+    'on %s a newer store version of its own asks, and "Update" opens its store',
+    async (os, versions, store) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await renderMain({ forceUpdate: '1', settings: versions });
+      await advance(100);
+      await act(async () => {
+        fireEvent.press(screen.getByText('Update'));
+      });
+      expect(launcher.opened).toEqual([store]);
+    },
+  );
+
   test.each([
     ['a link the platform cannot open', 'market://details?id=x', false],
     ['an empty link', '', true],
@@ -529,19 +555,48 @@ describe('deep links', () => {
     expect(deepLinks.listenerCount).toBe(1);
   });
 
-  test('with the bar on a fresh main screen opens on "Home" with the website', async () => {
+  // A link's page is shown: with the bar on, in the fresh screen's "Home" tab.
+  test.each([
+    [
+      'a link to a page of the website',
+      'https://links.brambly.test/?link=https://site.test/offer',
+      'https://site.test/offer',
+    ],
+    ['an App Link', 'https://links.brambly.test/anything', 'https://links.brambly.test/anything'],
+  ])(
+    'with the bar on, %s opens a fresh main screen on "Home" showing that page',
+    async (_name, link, page) => {
+      await renderMain();
+      fireEvent.press(screen.getByTestId('nav-item-2'));
+      await act(async () => {
+        deepLinks.emit(link);
+      });
+      await advance(100);
+      expect(screen.getByLabelText('Home').props.accessibilityState).toMatchObject({
+        selected: true,
+      });
+      expect(shownUrls()).toEqual([page]);
+      // "Try Demo" keeps the demo address.
+      expect(allUrls()).toEqual([DEMO, page]);
+      expect(webView.createdCount).toBe(4);
+    },
+  );
+
+  test('with the bar on, an opened push message whose link is a page of the website shows it in "Home"', async () => {
     await renderMain();
-    fireEvent.press(screen.getByTestId('nav-item-2'));
+    fireEvent.press(screen.getByTestId('nav-item-0'));
     await act(async () => {
-      deepLinks.emit('https://links.brambly.test/anything');
+      messaging.deliverOpened({
+        notification: { title: 'News', body: 'brambly://open?link=https%3A%2F%2Fsite.test%2Fnews' },
+      });
     });
     await advance(100);
-    expect(shownUrls()).toEqual([SITE]);
-    expect(webView.createdCount).toBe(4);
+    expect(shownUrls()).toEqual(['https://site.test/news']);
+    expect(allUrls()).toEqual([DEMO, 'https://site.test/news']);
   });
 
   test('an error on the stream is logged and later links still work; foreign addresses open nothing', async () => {
-    await renderMain({ bar: false });
+    await renderMain({ bar: false, address: GIVEN });
     await act(async () => {
       deepLinks.emitError(new Error('stream broke'));
       deepLinks.emit('https://elsewhere.test/?link=https://site.test/x');

@@ -25,7 +25,7 @@ import { openMainScreenAlone } from '@/ui/routes';
 import { AdMobService } from '@/ui/widgets/admob_service';
 import { AppLifecycleReactor } from '@/ui/widgets/app_lifecycle_refactor';
 import { FirebaseInitialize } from '@/ui/widgets/firebase_initialize';
-import { globals, navigationTabs, type TabEntry } from '@/utils/constants';
+import { navigationTabs, type TabEntry } from '@/utils/constants';
 
 import { isUpdateAvailable, showUpdateVersionDialog } from './version_check';
 
@@ -86,7 +86,7 @@ export class _MyHomePageState extends ChangeNotifier {
     private readonly _deps: Dependencies,
   ) {
     super();
-    this.showBottomNavigation = globals.showBottomNavigation;
+    this.showBottomNavigation = _deps.settings.globals.showBottomNavigation;
     this.selectedIndex = this.showBottomNavigation ? 1 : 0;
     this.previousIndex = this.selectedIndex;
     // Bar off: the one stack's handle exists from the first build on.
@@ -114,7 +114,7 @@ export class _MyHomePageState extends ChangeNotifier {
     this._mounted = true;
 
     // The version check runs only when the panel forces updates.
-    if (globals.forceUpdate === '1') {
+    if (this._deps.settings.globals.forceUpdate === '1') {
       this._versionRead = this.getVertion();
       this._cancels.push(
         afterFirstFrame(() => {
@@ -173,9 +173,12 @@ export class _MyHomePageState extends ChangeNotifier {
     super.dispose();
   }
 
-  /** Every build starts from the navigation table of the theme in force. */
+  /**
+   * Every build starts from the navigation table of the theme in force, whose "Home" opens on
+   * the address this screen was given.
+   */
   build(theme: AppTheme): void {
-    this.tabEntries = navigationTabs(theme);
+    this.tabEntries = navigationTabs(theme, this.address);
   }
 
   setState(change: () => void): void {
@@ -184,7 +187,10 @@ export class _MyHomePageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Bar on: the three route stacks, built once after the first build. */
+  /**
+   * Builds every tab, not only the demo's (the name is the design's): bar on, the three route
+   * stacks, once, after the first build.
+   */
   demoInitializeTabs(): void {
     // Bar off: the single stack's handle was added at construction.
     if (!this.showBottomNavigation) return;

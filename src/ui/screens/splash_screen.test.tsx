@@ -19,8 +19,7 @@ import type { SettingsFailure } from '@/data/repositories/get_setting_repositori
 import { launchScreen } from '@test/fakes/launch_screen';
 import { getPreferences } from '@/platform/preferences';
 import { ThemeProvider } from '@/provider/theme_provider';
-import { HolderRegistry, HolderScope } from '@/toolkit';
-import { globals } from '@/utils/constants';
+import { devLogRecords, HolderRegistry, HolderScope } from '@/toolkit';
 import { rootNavigator } from '@/ui/root_navigator';
 import { resetLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
 
@@ -61,7 +60,6 @@ function setUp(outcome: Outcome, settingsDelayMs = 0) {
       ...baseSettings,
       ...(current.settings ?? {}),
     } as never);
-    globals.websiteUrl = String(model.website_url);
     settings.emit(new GetSettingStateInSussess(model));
   });
   jest.spyOn(onbording, 'getOnbording').mockImplementation(async () => {
@@ -106,6 +104,8 @@ async function advance(ms: number) {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // A failed start writes the developer log.
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -223,14 +223,16 @@ test.each<[string, SettingsFailure, string, boolean]>([
     false,
   ],
 ])('a start that fails through %s says so', async (_name, failure, text, retry) => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   resetLaunchScreenHandoff();
   setUp({ settings: 'fail', failure });
   await advance(2000);
   expect(screen.getByText(text)).toBeTruthy();
   expect(screen.queryAllByText('Retry')).toHaveLength(retry ? 1 : 0);
-  // The console names the reason; the notice does not wait behind the launch screen.
-  expect(log).toHaveBeenCalledWith(`The start stopped: ${text} (${failure.reason})`);
+  // The developer log names the reason; the notice does not wait behind the launch screen.
+  expect(devLogRecords).toContainEqual({
+    message: `The start stopped: ${text} (${failure.reason})`,
+    name: 'SplashScreen',
+  });
   expect(launchScreen.calls).toContain('hide');
 });
 
@@ -239,7 +241,6 @@ test('a retry after an unusable answer that fails again for no answer says that'
     settings: 'fail',
     failure: { kind: 'unusable', reason: 'HTTP status 500' },
   });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   await advance(2000);
   expect(screen.getByText("The server's answer could not be used.")).toBeTruthy();
   change({ settings: 'fail', failure: { kind: 'unreachable', reason: 'no answer' } });

@@ -10,8 +10,7 @@ import { getPreferences } from '@/platform/preferences';
 import type { SettingsFailure } from '@/data/repositories/get_setting_repositories';
 import { rootNavigator } from '@/ui/root_navigator';
 import { screenPages } from '@/ui/routes';
-import { rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
-import { globals } from '@/utils/constants';
+import { devLog, rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
 import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
 
 const splashLogo = require('../../../assets/icons/splash_logo.svg');
@@ -49,7 +48,7 @@ export async function chooseStartScreen(
     onbording.state instanceof GetOnbordingStateInSussess &&
     onbording.OnbordingListIsNotEmty();
   if (showOnboarding) return screenPages.onboardingScreen(settings.onbordingStyle);
-  return screenPages.mainScreen(globals.websiteUrl);
+  return screenPages.mainScreen(settings.globals.websiteUrl);
 }
 
 export function SplashScreen() {
@@ -83,9 +82,10 @@ export function SplashScreen() {
       else if (timerExpired && settingsSettled && !shownFailure) {
         shownFailure = true;
         const failure = getSettingCubit.failure;
-        // The notice says what kind of fault; the console says which.
-        console.log(
+        // The notice says what kind of fault; the developer log says which.
+        devLog(
           `The start stopped: ${failureNotice(failure).text} (${failure?.reason ?? 'no settings'})`,
+          'SplashScreen',
         );
         setFailed({ failure });
       }

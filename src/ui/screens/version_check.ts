@@ -1,6 +1,7 @@
+import { globals } from '@/cubit/get_setting_cubit';
+import { isIOS } from '@/platform/shared/detection';
 import { openUrl } from '@/platform/url_launcher';
 import { showDialog, showMessageBar } from '@/toolkit';
-import { globals } from '@/utils/constants';
 
 /** A store version "1.2.3+4" becomes "1.2.34"; any other text stays as it is. */
 export function removeplusSign(input: string): string {
@@ -21,8 +22,9 @@ export function getExtendedVersionNumber(text: string): number {
 }
 
 /**
- * Whether the store's Android version is ahead of the installed one. Both store
- * versions must convert; any text that does not gives false, so no dialog.
+ * Whether the store version of the platform the app runs on (iOS: the iOS one, else the
+ * Android one) is ahead of the installed one. Both store versions must convert; any text
+ * that does not gives false, so no dialog.
  */
 export function isUpdateAvailable(
   installedVersion: string,
@@ -31,9 +33,9 @@ export function isUpdateAvailable(
 ): boolean {
   try {
     const installed = getExtendedVersionNumber(installedVersion);
-    const store = getExtendedVersionNumber(removeplusSign(androidStoreVersion));
-    getExtendedVersionNumber(removeplusSign(iosStoreVersion));
-    return installed < store;
+    const android = getExtendedVersionNumber(removeplusSign(androidStoreVersion));
+    const ios = getExtendedVersionNumber(removeplusSign(iosStoreVersion));
+    return installed < (isIOS() ? ios : android);
   } catch {
     return false;
   }
@@ -50,8 +52,8 @@ export function showUpdateVersionDialog(): Promise<void> {
 }
 
 /**
- * Opens the panel's store link; a link that is not one, or that no app takes, says so. Whether an
- * app can open it is known only by handing it over.
+ * Opens the panel's store link for this platform; a link that is not one, or that no app takes,
+ * says so. Whether an app can open it is known only by handing it over.
  */
 export async function updateApp(): Promise<void> {
   const link = globals.appLink.trim();

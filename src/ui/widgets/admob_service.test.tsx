@@ -2,15 +2,19 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ads } from '@test/fakes/ads';
+import { loadRootSettings, reloadSettings } from '@test/render_page';
 import { devLogRecords } from '@/toolkit';
-import { globals } from '@/utils/constants';
 
 import { AdMobService, AdWidget } from './admob_service';
 
+const adUnits = {
+  banner_ad_id_android: 'banner-unit',
+  interstitial_ad_id_android: 'interstitial-unit',
+  admob_app_id_android: 'app-open-unit',
+};
+
 beforeEach(() => {
-  globals.bannerAdUnitId = 'banner-unit';
-  globals.interstitialAdUnitId = 'interstitial-unit';
-  globals.admobAppId = 'app-open-unit';
+  loadRootSettings(adUnits);
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -274,7 +278,7 @@ describe('app-open ad', () => {
     ['an AdMob app id', 'ca-app-pub-3940256099942544~3347511713', 0],
     ["Google's sample app-open unit", 'ca-app-pub-3940256099942544/9257395921', 1],
   ])('the field holding %s: %d request(s)', (_label, id, requests) => {
-    globals.admobAppId = id;
+    loadRootSettings({ ...adUnits, admob_app_id_android: id });
     new AdMobService().loadOpenAd();
     expect(ads.appOpenRequests.map((r) => r.unitId)).toEqual(requests ? [id] : []);
     const notes = logged().filter((m) => m.startsWith('App-open ad not requested'));
@@ -288,10 +292,10 @@ describe('app-open ad', () => {
   });
 
   test('an app id is reported once, also across services; another app id again', () => {
-    globals.admobAppId = 'ca-app-pub-1~1';
+    const settings = loadRootSettings({ ...adUnits, admob_app_id_android: 'ca-app-pub-1~1' });
     new AdMobService().loadOpenAd();
     new AdMobService().showAdIfAvailable();
-    globals.admobAppId = 'ca-app-pub-2~2';
+    reloadSettings(settings, { ...adUnits, admob_app_id_android: 'ca-app-pub-2~2' });
     new AdMobService().loadOpenAd();
     expect(ads.appOpenRequests).toEqual([]);
     expect(logged().filter((m) => m.startsWith('App-open ad not requested'))).toHaveLength(2);

@@ -10,7 +10,7 @@ import {
   type FullScreenAd,
 } from '@/platform/ads';
 import { ChangeNotifier, devLog, useNotifier } from '@/toolkit';
-import { globals } from '@/utils/constants';
+import { globals } from '@/cubit/get_setting_cubit';
 import { beginSystemPrompt } from '@/platform/shared/system_prompts';
 
 /** The standard banner size. */

@@ -1,6 +1,6 @@
 import { ads } from '@test/fakes/ads';
 import { appState } from '@test/fakes/app_state';
-import { globals } from '@/utils/constants';
+import { loadRootSettings } from '@test/render_page';
 import { PROMPT_GRACE_MS, withSystemPrompt } from '@/platform/shared/system_prompts';
 
 import { AdMobService } from './admob_service';
@@ -8,8 +8,10 @@ import { AppLifecycleReactor } from './app_lifecycle_refactor';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  globals.admobAppId = 'app-open-unit';
-  globals.interstitialAdUnitId = 'interstitial-unit';
+  loadRootSettings({
+    admob_app_id_android: 'app-open-unit',
+    interstitial_ad_id_android: 'interstitial-unit',
+  });
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { useNativeDriver as nativeDriver } from '@/platform/shared/detection';
+import { nativeDriverAvailable } from '@/platform/shared/detection';
 
 type Props = {
   color: string;
@@ -21,7 +21,7 @@ export function CircularProgressIndicator({ color, strokeWidth = 4, size = 36, t
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        useNativeDriver: nativeDriver(),
+        useNativeDriver: nativeDriverAvailable(),
         isInteraction: false,
       }),
     );

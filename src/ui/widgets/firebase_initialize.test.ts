@@ -7,6 +7,7 @@ import { firebase } from '@test/fakes/firebase';
 import { messaging } from '@test/fakes/messaging';
 import { notifications } from '@test/fakes/notifications';
 import { closedPortUrl, startLocalServer, withNodeFetch, type LocalServer } from '@test/local_http';
+import { loadRootSettings } from '@test/render_page';
 import type { PushMessage } from '@/platform/messaging';
 import { MyHomePage } from '@/ui/screens/main_screen';
 import { devLogRecords } from '@/toolkit/dev_log';
@@ -318,6 +319,8 @@ describe('taps and opened messages', () => {
   let opened: string[];
 
   beforeEach(() => {
+    // The website is https://site.test/.
+    loadRootSettings();
     opened = [];
     jest.spyOn(rootNavigator, 'pushAndRemoveAll').mockImplementation((page) => {
       const element = page() as React.ReactElement<{ address: string }>;
@@ -380,6 +383,20 @@ describe('taps and opened messages', () => {
     await openedMessage(m);
     expect(opened).toEqual([]);
     expect(deepLinks.resolved).toEqual(asked);
+  });
+
+  // An opened message's link opens only the pages an incoming link may open.
+  test.each([
+    ['a scheme link to another site', 'brambly://open?link=https%3A%2F%2Fevil.test%2Flogin'],
+    ['a long link to another site', 'https://links.brambly.test/?link=https://evil.test/'],
+  ])('a body that is %s opens nothing and is logged', async (_n, body) => {
+    await setUp();
+    await openedMessage({ notification: { title: 'News', body } });
+    expect(opened).toEqual([]);
+    expect(devLogRecords.map((r) => [r.message.split(': ')[0], r.name])).toContainEqual([
+      'Link ignored, its page is not on the website',
+      '[FirebaseInitialize]',
+    ]);
   });
 
   test('an opened message with dialogs open leaves none above its fresh main screen', async () => {

@@ -1,3 +1,4 @@
+import { mayShowLinkedPage } from '@/dynamic_link_service';
 import { resolveLink } from '@/platform/deep_links';
 import { documentsDirectory, writeFileBytes } from '@/platform/documents';
 import { initializeFirebase } from '@/platform/firebase';
@@ -249,6 +250,8 @@ export class FirebaseInitialize {
     }
     // The screen went away while the link was being resolved: nothing is left to replace.
     if (!address || this._stopped()) return;
+    // The same pages as for an incoming link: a body may be a scheme link too.
+    if (!mayShowLinkedPage(address, LOG_NAME)) return;
     // Dialogs lie above the pages: they go with them, as for an incoming link.
     resetDialogs();
     openMainScreenAlone(address);

@@ -278,7 +278,10 @@ export class _LoadWebViewState {
     void this._deps.navigationBar.onPageScrolled(previous, y);
   }
 
-  /** The page's back handler: false when the back action was used up inside the page. */
+  /**
+   * The page's back handler (the design's name: it never leaves the app itself): false when the
+   * back action was used up inside the page.
+   */
   _exitApp = async (): Promise<boolean> => {
     // Always shown, even half-way through a slide.
     if (this.mounted) await this._deps.navigationBar.showBar();

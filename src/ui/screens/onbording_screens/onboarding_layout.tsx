@@ -4,12 +4,14 @@ import { Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from '
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { GetOnbordingCubit, GetOnbordingStateInSussess } from '@/cubit/get_onbording_cubit';
+import { globals } from '@/cubit/get_setting_cubit';
 import type { GetOnboardingList } from '@/data/model/get_onbording_model';
 import { getPreferences } from '@/platform/preferences';
 import { useAppTheme } from '@/provider/theme_provider';
 import {
   afterFirstBuild,
   ChangeNotifier,
+  devLog,
   setPreferredOrientations,
   setSystemOverlayStyle,
   useCubitState,
@@ -18,7 +20,6 @@ import {
 } from '@/toolkit';
 import { openMainScreen } from '@/ui/routes';
 import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
-import { globals } from '@/utils/constants';
 
 import { AnimatedText } from './animated_text';
 import { AdvanceButton, ProgressRing } from './onboarding_controls';
@@ -115,7 +116,7 @@ export class OnboardingState extends ChangeNotifier {
       openMainScreen(globals.websiteUrl);
     } catch (e) {
       // Not stored: stay here, so a later press can try again.
-      console.log('Onboarding could not be stored: ', e);
+      devLog(`Onboarding could not be stored: ${String(e)}`, 'Onboarding');
       this._leaving = false;
     }
   }

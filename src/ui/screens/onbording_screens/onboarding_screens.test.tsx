@@ -4,16 +4,17 @@ import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { preferences } from '@test/fakes/preferences';
 import { systemUi } from '@test/fakes/system_ui';
+import { loadedSettings } from '@test/render_page';
 import {
   GetOnbordingCubit,
   GetOnbordingStateInProgress,
   GetOnbordingStateInSussess,
 } from '@/cubit/get_onbording_cubit';
+import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { GetOnboardingList } from '@/data/model/get_onbording_model';
 import { getPreferences } from '@/platform/preferences';
 import { ThemeProvider } from '@/provider/theme_provider';
-import { HolderRegistry, HolderScope } from '@/toolkit';
-import { globals } from '@/utils/constants';
+import { devLogRecords, HolderRegistry, HolderScope } from '@/toolkit';
 import { rootNavigator } from '@/ui/root_navigator';
 
 import { ringCircumference } from './onboarding_controls';
@@ -54,9 +55,10 @@ function slides(statuses: number[]): GetOnboardingList[] {
 type Reload = GetOnboardingList[] | 'fail' | 'hang';
 
 function setUp(style: Style, list: GetOnboardingList[], reload: Reload = list) {
-  globals.websiteUrl = 'https://site.test';
   const registry = new HolderRegistry();
   registry.provide(ThemeProvider, () => new ThemeProvider(false));
+  // The splash saw the settings loaded.
+  registry.provide(GetSettingCubit, () => loadedSettings({ website_url: 'https://site.test' }));
   const cubit = registry.get(GetOnbordingCubit);
   // The splash left the list loaded.
   cubit.emit(new GetOnbordingStateInSussess(list));
@@ -248,13 +250,16 @@ describe.each<Style>(['one', 'two', 'three'])('style %s', (style) => {
   });
 
   test('a preference store that fails keeps the screen, and a later press tries again', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
     preferences.failLoad = new Error('store unavailable');
     const { replaced } = await open(style, slides([1]));
     fireEvent.press(screen.getByText('Skip'));
     await settle();
     expect(replaced).toEqual([]);
-    expect(log).toHaveBeenCalledWith('Onboarding could not be stored: ', preferences.failLoad);
+    expect(devLogRecords).toContainEqual({
+      message: `Onboarding could not be stored: ${String(preferences.failLoad)}`,
+      name: 'Onboarding',
+    });
     preferences.failLoad = null;
     fireEvent.press(screen.getByText('Skip'));
     await settle();

@@ -1,3 +1,4 @@
+// The file name keeps the design's mixed case, unlike the lower-case names of the others.
 import React from 'react';
 
 import { InformationPage } from './information_page';

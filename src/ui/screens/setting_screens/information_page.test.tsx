@@ -6,7 +6,6 @@ import { htmlView } from '@test/fakes/html_view';
 import { launcher } from '@test/fakes/url_launcher';
 import { renderPage } from '@test/render_page';
 import { devLogRecords } from '@/toolkit';
-import { globals } from '@/utils/constants';
 
 import { AboutusScreen } from './aboutUs_screen';
 import { ContactusScreen } from './contactUs_screen';
@@ -151,19 +150,16 @@ test('a text longer than the screen sits in the scrolling view, the title bar ou
 });
 
 describe('the end of the text and the floating bar', () => {
-  const shown = globals.showBottomNavigation;
-  afterEach(() => {
-    globals.showBottomNavigation = shown;
-  });
-
   test.each([
     [true, false, 125],
     [true, true, 125],
     [false, false, 0],
     [false, true, 0],
   ])('bar on %s, dark %s: the text ends %i above the bottom', (barOn, dark, padding) => {
-    globals.showBottomNavigation = barOn;
-    renderPage(() => <TermAndCondition />, { dark, settings: { terms_and_condition: '<p>x</p>' } });
+    renderPage(() => <TermAndCondition />, {
+      dark,
+      settings: { terms_and_condition: '<p>x</p>', show_bottom_navigation: barOn },
+    });
     expect(htmlView.current.document).toContain(`padding-bottom: ${padding}px !important`);
     expect(htmlView.current.document).toContain(`color-scheme: ${dark ? 'dark' : 'light'}`);
     expect(htmlView.current.props.backgroundColor).toBe(dark ? '#041C32FF' : '#F5F5F5FF');

@@ -2,13 +2,16 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_cubit';
+import {
+  GetSettingCubit,
+  GetSettingStateInSussess,
+  useSettingGlobals,
+} from '@/cubit/get_setting_cubit';
 import { HtmlView } from '@/platform/html_view';
 import { launchUrl } from '@/platform/url_launcher';
 import { useAppTheme } from '@/provider/theme_provider';
 import { devLog, useHolder } from '@/toolkit';
 import { bottomBarFootprint } from '@/ui/widgets/bottom_bar_metrics';
-import { globals } from '@/utils/constants';
 
 import { informationDocument } from './information_document';
 import { PageAppBar, type TitlePlacement } from './page_app_bar';
@@ -66,7 +69,8 @@ export function InformationPage({
   const cubit = useHolder(GetSettingCubit);
   const insets = useSafeAreaInsets();
   const settings = readSettings(cubit, html);
-  const bottomPadding = globals.showBottomNavigation ? bottomBarFootprint(insets.bottom) : 0;
+  const { showBottomNavigation } = useSettingGlobals();
+  const bottomPadding = showBottomNavigation ? bottomBarFootprint(insets.bottom) : 0;
   const document = informationDocument({ html: settings.html, theme, bottomPadding });
   const onLinkPress = useCallback((href: string) => openLink(href), []);
   return (

@@ -4,15 +4,10 @@ import { Text } from 'react-native';
 
 import { renderPage } from '@test/render_page';
 import { routeGenerator } from '@/main';
-import { globals } from '@/utils/constants';
 
 function Beneath() {
   return <Text>page beneath</Text>;
 }
-
-beforeEach(() => {
-  globals.showBottomNavigation = true;
-});
 
 test('the route "settings" slides the settings page in from the right; other names have none', async () => {
   const route = routeGenerator('settings');

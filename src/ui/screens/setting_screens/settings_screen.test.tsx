@@ -1,17 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { ads } from '@test/fakes/ads';
 import { preferences } from '@test/fakes/preferences';
 import { shareSheet } from '@test/fakes/share';
 import { storeReview } from '@test/fakes/store_review';
 import { launcher } from '@test/fakes/url_launcher';
-import { renderPage } from '@test/render_page';
+import { reloadSettings, renderPage } from '@test/render_page';
 import { getPreferences } from '@/platform/preferences';
 import { devLogRecords, messageBarState } from '@/toolkit';
 import { resetAdMobService } from '@/ui/widgets/admob_service';
-import { globals } from '@/utils/constants';
 import { setPref } from '@/utils/pref';
 
 import { SettingsScreen, sharedToClipboardMessage } from './settings_screen';
@@ -41,12 +40,11 @@ async function press(text: string) {
 
 beforeEach(async () => {
   resetAdMobService();
-  globals.showBottomNavigation = true;
-  globals.appLink = 'https://store.test/app';
   setPref(await getPreferences());
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -126,9 +124,9 @@ test('each created settings page requests its own interstitial', () => {
 });
 
 test('"Share" builds the message at the first share and reuses it', async () => {
-  renderPage(() => <SettingsScreen />);
+  const { settings } = renderPage(() => <SettingsScreen />);
   await press('Share');
-  globals.appLink = 'https://store.test/changed';
+  act(() => reloadSettings(settings, { android_app_link: 'https://store.test/changed' }));
   await press('Share');
   const text = 'Download Brambly App from this link : https://store.test/app';
   expect(shareSheet.shared).toEqual([
@@ -136,6 +134,21 @@ test('"Share" builds the message at the first share and reuses it', async () => 
     { text, subject: text },
   ]);
   expect(messageBarState.current).toBeNull();
+});
+
+// Each platform shares and rates with its own store's link.
+test.each([
+  ['android', 'https://store.test/app'],
+  ['ios', 'https://apple.test/app'],
+] as const)('on %s "Share" and "Rate Us" use %s', async (os, link) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  storeReview.available = true;
+  renderPage(() => <SettingsScreen />);
+  await press('Share');
+  await press('Rate Us');
+  const text = `Download Brambly App from this link : ${link}`;
+  expect(shareSheet.shared).toEqual([{ text, subject: text }]);
+  expect(launcher.opened).toEqual([link]);
 });
 
 test('a share that fell back to the clipboard says so; a failing one stays quiet', async () => {
@@ -232,8 +245,9 @@ test.each(rateCases)('"Rate Us", $name', async (c) => {
   if (c.requestFails) storeReview.requestFailure = new Error('review broke');
   if (c.canOpen === false) launcher.canOpen = () => false;
   if (c.launchFails) launcher.failures = 1;
-  if (c.appLink !== undefined) globals.appLink = c.appLink;
-  renderPage(() => <SettingsScreen />);
+  renderPage(() => <SettingsScreen />, {
+    settings: c.appLink === undefined ? {} : { android_app_link: c.appLink },
+  });
   await press('Rate Us');
   expect(storeReview.queries).toBe(1);
   expect(storeReview.requests).toBe(c.requests);
@@ -268,8 +282,11 @@ test.each([
 ])(
   'with the bottom bar off (dark %s) the home button plays its animation and pops',
   async (dark, asset) => {
-    globals.showBottomNavigation = false;
-    const { stack } = renderPage(() => <SettingsScreen />, { dark, below: () => <Beneath /> });
+    const { stack } = renderPage(() => <SettingsScreen />, {
+      dark,
+      below: () => <Beneath />,
+      settings: { show_bottom_navigation: false },
+    });
     const animation = screen.getByTestId('home-floating-action-animation');
     expect(animation.props.source).toBe(asset);
     expect(animation.props).toMatchObject({ autoPlay: true, loop: true });
@@ -282,8 +299,9 @@ test.each([
 );
 
 test('the home animation follows a theme change', async () => {
-  globals.showBottomNavigation = false;
-  const { theme } = renderPage(() => <SettingsScreen />);
+  const { theme } = renderPage(() => <SettingsScreen />, {
+    settings: { show_bottom_navigation: false },
+  });
   await act(async () => theme.toggleTheme(true));
   expect(screen.getByTestId('home-floating-action-animation').props.source).toBe(homeDark);
 });

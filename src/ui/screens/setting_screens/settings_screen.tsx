@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GetSettingCubit } from '@/cubit/get_setting_cubit';
+import { GetSettingCubit, useSettingGlobals } from '@/cubit/get_setting_cubit';
 import { LottieView } from '@/platform/lottie';
 import { shareText } from '@/platform/share';
 import { inAppReview as sharedInAppReview, type InAppReview } from '@/platform/store_review';
@@ -12,7 +12,7 @@ import { devLog, showMessageBar, useHolder, useRouteStack, type PageBuilder } fr
 import { AdMobService } from '@/ui/widgets/admob_service';
 import { ChangeThemeButtonWidget } from '@/ui/widgets/change_theme_button_widget';
 import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
-import { globals, shareAppMessage } from '@/utils/constants';
+import { shareAppMessage } from '@/utils/constants';
 
 import { PageAppBar } from './page_app_bar';
 import { SettingTile } from './setting_tile';
@@ -35,7 +35,7 @@ function showsInterstitialAds(settings: GetSettingCubit): boolean {
 }
 
 /** Asks for a store review and then opens the store page; failures only reach the developer log. */
-export async function rateApp(inAppReview: InAppReview): Promise<void> {
+export async function rateApp(inAppReview: InAppReview, appLink: string): Promise<void> {
   let available: boolean;
   try {
     available = await inAppReview.isAvailable();
@@ -47,7 +47,7 @@ export async function rateApp(inAppReview: InAppReview): Promise<void> {
     await inAppReview.requestReview();
     // Handing the link over is the only true answer to whether an app can open it; an empty or
     // garbled link gets the same message.
-    const link = String(globals.appLink ?? '').trim();
+    const link = appLink.trim();
     if (link === '' || (await openUrl(link)) !== 'opened') {
       showMessageBar('Something went wrong. Please try again', 4000);
     }
@@ -56,8 +56,8 @@ export async function rateApp(inAppReview: InAppReview): Promise<void> {
   }
 }
 
-async function shareApp(): Promise<void> {
-  const message = shareAppMessage();
+async function shareApp(appLink: string): Promise<void> {
+  const message = shareAppMessage(appLink);
   try {
     const outcome = await shareText(message, message);
     if (outcome === 'copied') showMessageBar(sharedToClipboardMessage);
@@ -71,6 +71,7 @@ export function SettingsScreen() {
   const theme = useAppTheme();
   const stack = useRouteStack();
   const settings = useHolder(GetSettingCubit);
+  const { appLink, showBottomNavigation } = useSettingGlobals();
   // Taken once, when the page's state is created.
   const [inAppReview] = useState<InAppReview>(() => sharedInAppReview);
   const interstitialRequested = useRef(false);
@@ -141,16 +142,17 @@ export function SettingsScreen() {
               <SettingTile
                 iconAsset="assets/icons/share.svg"
                 title="Share"
-                onTap={() => void shareApp()}
+                onTap={() => void shareApp(appLink)}
               />
               <SettingTile
                 iconAsset="assets/icons/rateus.svg"
                 title="Rate Us"
-                onTap={() => void rateApp(inAppReview)}
+                onTap={() => void rateApp(inAppReview, appLink)}
               />
             </View>
           </ScrollView>
           <HomeFloatingAction
+            barShown={showBottomNavigation}
             dark={theme.colorScheme.brightness === 'dark'}
             background={theme.floatingActionButtonBackground}
             onPress={() => stack.pop()}
@@ -166,15 +168,17 @@ export function SettingsScreen() {
  * otherwise a button with the home animation that leaves the settings page.
  */
 function HomeFloatingAction({
+  barShown,
   dark,
   background,
   onPress,
 }: {
+  barShown: boolean;
   dark: boolean;
   background: string;
   onPress: () => void;
 }) {
-  if (globals.showBottomNavigation) return <View style={styles.nothing} />;
+  if (barShown) return <View style={styles.nothing} />;
   return (
     <Pressable
       testID="home-floating-action"

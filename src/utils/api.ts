@@ -1,3 +1,5 @@
+import { endpoints } from '@brambly/contract';
+
 import { isDevelopmentBuild } from '@/platform/build_config';
 
 import { getDatabaseUrl } from './constants';
@@ -170,15 +172,15 @@ export class ApiCall {
   static timeoutMs = 15000;
 
   static get getSystemSettings(): string {
-    return `${getDatabaseUrl()}get-system-settings`;
+    return `${getDatabaseUrl()}${endpoints.getSystemSettings}`;
   }
 
   static get getOnbording(): string {
-    return `${getDatabaseUrl()}get-onboarding-list`;
+    return `${getDatabaseUrl()}${endpoints.getOnboardingList}`;
   }
 
   static get setFcm(): string {
-    return `${getDatabaseUrl()}add-fcm`;
+    return `${getDatabaseUrl()}${endpoints.addFcm}`;
   }
 
   /**

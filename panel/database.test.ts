@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { openDb } from './db';
 import { migrate, migrations } from './migrations';
 import { startPanel, type Panel, type PanelOptions } from './server';
+import { settingKeys } from './settings_schema';
 import { Store } from './store';
 import { bodyDepartures, readGolden, type Golden } from './testdata/golden';
 import { Client, formFields } from './test_client';
@@ -98,7 +99,12 @@ for (const backend of backends) {
           migrations.map((m) => m.version),
         );
         const store = new Store(db);
-        assert.deepEqual(Object.keys(await store.settings()), Object.keys(demo.settings));
+        // Every setting of the table has its row, in the table's order; the demo's values fill them.
+        const settings = await store.settings();
+        assert.deepEqual(Object.keys(settings), settingKeys);
+        for (const [key, value] of Object.entries(demo.settings as Record<string, unknown>)) {
+          assert.deepEqual(settings[key], value, key);
+        }
         assert.equal((await store.slides()).length, 3);
         // The seed's ids are kept; a new slide continues after them.
         const id = await store.addSlide({

@@ -93,7 +93,8 @@ export function readSettingsForm(
       default:
         break;
     }
-    values[d.key] = value;
+    // An absent value shows as an empty field; sent back empty it stays absent.
+    values[d.key] = value === '' && (current[d.key] ?? null) === null ? null : value;
   }
   return { values, problems };
 }

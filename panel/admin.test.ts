@@ -1,12 +1,16 @@
 // The admin pages over HTTP, on the embedded database: sign-in, refusals, headers, slides, modes.
 import assert from 'node:assert/strict';
-import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { settingTable } from '@brambly/contract';
+
+import { esc } from './admin/html';
 import { optionsFromEnv, startPanel, type Panel } from './server';
+import { bodyDepartures, readGolden } from './testdata/golden';
 import { Client, formFields } from './test_client';
 
 const demoFile = path.join(__dirname, 'data', 'demo.json');
@@ -217,6 +221,20 @@ describe('admin pages', () => {
     await client.request('/admin/settings', { form: { ...restore, ...form } });
   });
 
+  test('every setting shows its help beside it; those the app does not read say so', async () => {
+    const client = new Client(panel.url);
+    await client.signIn('open sesame');
+    const page = (await client.request('/admin/settings')).text;
+    const fields = page.split('<div class="field').slice(1);
+    assert.equal(fields.length, settingTable.length);
+    for (const row of settingTable) {
+      const field = fields.find((f) => f.includes(`id="f-${row.key}"`)) ?? '';
+      const help = /<span class="help">(.*?)<\/span>/s.exec(field)?.[1] ?? '';
+      const mark = '<strong>Not read by the app.</strong> ';
+      assert.equal(help, (row.appReads ? '' : mark) + esc(row.help), row.key);
+    }
+  });
+
   test('devices: the search takes the start of a token as it is, % _ and \\ included', async () => {
     const tokens = ['ab%cd-1', 'abXcd-1', 'a_b-1', 'axb-1', 'c\\d-1', 'cd-1'];
     for (const fcm of tokens) {
@@ -290,13 +308,8 @@ describe('modes', () => {
     }
   });
 
-  test('demo mode answers the demo data byte for byte as before', async () => {
-    const golden = JSON.parse(
-      await readFile(path.join(__dirname, 'testdata', 'golden_answers.json'), 'utf8'),
-    ) as {
-      host: string;
-      answers: Record<string, { status: number; contentType: string; body: string }>;
-    };
+  test('demo mode answers the demo data as recorded: every recorded key keeps its value', async () => {
+    const golden = await readGolden();
     const panel = await startPanel({ dataFile: demoFile, log: false });
     try {
       for (const endpoint of ['get-system-settings', 'get-onboarding-list']) {
@@ -322,7 +335,11 @@ describe('modes', () => {
           },
         );
         const want = golden.answers[endpoint];
-        assert.deepEqual(res, { status: want.status, type: want.contentType, body: want.body });
+        assert.deepEqual(
+          { status: res.status, type: res.type },
+          { status: want.status, type: want.contentType },
+        );
+        assert.deepEqual(bodyDepartures(want, res.body), [], endpoint);
       }
     } finally {
       await panel.close();

@@ -9,20 +9,13 @@ import { after, before, describe, test } from 'node:test';
 import { openDb } from './db';
 import { migrate, migrations } from './migrations';
 import { startPanel, type Panel, type PanelOptions } from './server';
+import { settingKeys } from './settings_schema';
 import { Store } from './store';
+import { bodyDepartures, readGolden, type Golden } from './testdata/golden';
 import { Client, formFields } from './test_client';
 import { postgresUnavailable, startTestPostgres, type TestPostgres } from './test_postgres';
 
 const demoFile = path.join(__dirname, 'data', 'demo.json');
-const goldenFile = path.join(__dirname, 'testdata', 'golden_answers.json');
-
-type Golden = {
-  host: string;
-  answers: Record<
-    string,
-    { status: number; contentType: string; cacheControl: string; body: string }
-  >;
-};
 
 function get(base: string, p: string, host: string) {
   const { hostname, port } = new URL(base);
@@ -106,7 +99,12 @@ for (const backend of backends) {
           migrations.map((m) => m.version),
         );
         const store = new Store(db);
-        assert.deepEqual(Object.keys(await store.settings()), Object.keys(demo.settings));
+        // Every setting of the table has its row, in the table's order; the demo's values fill them.
+        const settings = await store.settings();
+        assert.deepEqual(Object.keys(settings), settingKeys);
+        for (const [key, value] of Object.entries(demo.settings as Record<string, unknown>)) {
+          assert.deepEqual(settings[key], value, key);
+        }
         assert.equal((await store.slides()).length, 3);
         // The seed's ids are kept; a new slide continues after them.
         const id = await store.addSlide({
@@ -125,7 +123,7 @@ for (const backend of backends) {
       let panel: Panel;
       let golden: Golden;
       before(async () => {
-        golden = JSON.parse(await readFile(goldenFile, 'utf8')) as Golden;
+        golden = await readGolden();
         panel = await startPanel({
           mode: 'admin',
           ...(await backend.fresh()),
@@ -136,14 +134,14 @@ for (const backend of backends) {
       });
       after(() => panel.close());
 
-      test('the endpoints answer the demo data byte for byte as the demo panel did', async () => {
+      test('the endpoints answer the demo data as the demo panel did: recorded keys keep their values', async () => {
         for (const endpoint of ['get-system-settings', 'get-onboarding-list']) {
           const res = await get(panel.url, `/api/${endpoint}`, golden.host);
           const want = golden.answers[endpoint];
           assert.equal(res.status, want.status, endpoint);
           assert.equal(res.headers['content-type'], want.contentType, endpoint);
           assert.equal(res.headers['cache-control'], want.cacheControl, endpoint);
-          assert.equal(res.body, want.body, endpoint);
+          assert.deepEqual(bodyDepartures(want, res.body), [], endpoint);
         }
       });
 
@@ -153,10 +151,10 @@ for (const backend of backends) {
             postForm(`${panel.url}/api/add-fcm`, { fcm: `parallel-token-${i % 20}` }),
           ),
         );
-        const want = golden.answers['add-fcm'].body;
+        const want = golden.answers['add-fcm'];
         for (const res of answers) {
           assert.equal(res.status, 200);
-          assert.equal(await res.text(), want);
+          assert.deepEqual(bodyDepartures(want, await res.text()), []);
         }
         const [{ n }] = await panel.db!.query<{ n: number }>(
           `select count(*)::int as n from devices where token like 'parallel-token-%'`,

@@ -6,9 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { servedSettingKeys } from '@brambly/contract';
+
 import { parseMultipart, startPanel, type Panel, type PanelData } from './server';
+import { readGolden } from './testdata/golden';
 
 const demoFile = path.join(__dirname, 'data', 'demo.json');
+
+/** The contract's served keys that the settings hold, in the contract's order. */
+const servedKeysHeldBy = (settings: Record<string, unknown>) =>
+  servedSettingKeys.filter((key) => Object.hasOwn(settings, key));
 
 type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; body: string };
 
@@ -68,15 +75,15 @@ after(async () => {
 beforeEach(() => writeData(demo));
 
 describe('endpoints', () => {
-  test('settings come in the envelope with all 29 keys and no caching', async () => {
+  test('settings come in the envelope with the data file’s served keys and no caching', async () => {
     const res = await fetch(`${panel.url}/api/get-system-settings`);
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
     assert.equal(res.headers.get('cache-control'), 'no-store');
     const body = (await res.json()) as { error: unknown; data: Record<string, unknown> };
     assert.equal(body.error, false);
-    assert.equal(Object.keys(body.data).length, 29);
     assert.deepEqual(Object.keys(body.data), Object.keys(demo.settings ?? {}));
+    assert.deepEqual(Object.keys(body.data), servedKeysHeldBy(demo.settings ?? {}));
   });
 
   test('slides sit in data.data', async () => {
@@ -315,8 +322,14 @@ describe('log', () => {
   });
 });
 
-test('the demo data file holds 29 settings keys and three slides', async () => {
+test('the demo data file holds served settings keys only, in the served order, and three slides', async () => {
   const data = JSON.parse(await readFile(demoFile, 'utf8')) as PanelData;
-  assert.equal(Object.keys(data.settings ?? {}).length, 29);
+  const keys = Object.keys(data.settings ?? {});
+  assert.deepEqual(keys, servedKeysHeldBy(data.settings ?? {}));
+  // Every setting the demo panel served when its answers were recorded is still there.
+  const recorded = JSON.parse((await readGolden()).answers['get-system-settings'].body) as {
+    data: Record<string, unknown>;
+  };
+  assert.deepEqual(keys.slice(0, Object.keys(recorded.data).length), Object.keys(recorded.data));
   assert.equal(data.slides?.length, 3);
 });

@@ -1,101 +1,19 @@
-// The 29 settings the app reads, in the order the app's record lists them, with their kinds and how
-// the admin pages edit them.
+// How the admin pages edit the settings. The rows (keys, kinds, labels, help, groups, inputs) are
+// the shared contract's table, in the order the panel serves them.
+import {
+  settingGroupTitles,
+  settingTable,
+  type SettingGroup,
+  type SettingRow,
+} from '@brambly/contract';
 
-export type SettingKind = 'text' | 'flag';
+export type { SettingGroup, SettingInput, SettingKind } from '@brambly/contract';
 
-export type SettingInput =
-  | 'url'
-  | 'text'
-  | 'color'
-  | 'choice'
-  | 'switch'
-  /** A switch stored as the text "1" or "0". */
-  | 'onoff'
-  | 'version'
-  | 'html';
+export type SettingDef = SettingRow;
 
-export type SettingGroup = 'website' | 'look' | 'start' | 'ads' | 'store' | 'pages';
+export const groupTitles: Readonly<Record<SettingGroup, string>> = settingGroupTitles;
 
-export type SettingDef = {
-  key: string;
-  kind: SettingKind;
-  group: SettingGroup;
-  label: string;
-  input: SettingInput;
-  choices?: { value: string; label: string }[];
-  help?: string;
-};
-
-export const groupTitles: Record<SettingGroup, string> = {
-  website: 'Website',
-  look: 'Look',
-  start: 'Start',
-  ads: 'Ads',
-  store: 'Store versions',
-  pages: 'Information pages',
-};
-
-const def = (
-  key: string,
-  kind: SettingKind,
-  group: SettingGroup,
-  label: string,
-  input: SettingInput,
-  extra: Partial<SettingDef> = {},
-): SettingDef => ({ key, kind, group, label, input, ...extra });
-
-export const settingDefs: readonly SettingDef[] = [
-  def('website_url', 'text', 'website', 'Website address', 'url', {
-    help: 'The site the app shows. {origin} stands for the panel’s own address.',
-  }),
-  def('app_bar_title', 'text', 'look', 'Title of the information pages', 'choice', {
-    choices: [
-      { value: 'center', label: 'Centred' },
-      { value: 'left', label: 'Left' },
-    ],
-  }),
-  def('loader_color', 'text', 'look', 'Loader colour', 'color'),
-  def('pull_to_refresh', 'flag', 'website', 'Pull to refresh', 'switch'),
-  def('onboarding_screen', 'flag', 'start', 'Onboarding', 'switch'),
-  def('exit_popup_screen', 'flag', 'start', 'Ask before leaving the app', 'switch'),
-  def('app_drawer', 'flag', 'look', 'App drawer', 'switch'),
-  def('show_bottom_navigation', 'flag', 'look', 'Bottom navigation', 'switch'),
-  def('style', 'text', 'start', 'Onboarding style', 'choice', {
-    choices: [
-      { value: 'style1', label: 'Style 1' },
-      { value: 'style2', label: 'Style 2' },
-      { value: 'style3', label: 'Style 3' },
-    ],
-  }),
-  def(
-    'admob_app_id_android',
-    'text',
-    'ads',
-    'App-open ad unit (Android; not the AdMob app id)',
-    'text',
-  ),
-  def('banner_ad_id_android', 'text', 'ads', 'Banner ad unit (Android)', 'text'),
-  def('interstitial_ad_id_android', 'text', 'ads', 'Interstitial ad unit (Android)', 'text'),
-  def('admob_app_id_ios', 'text', 'ads', 'App-open ad unit (iOS; not the AdMob app id)', 'text'),
-  def('banner_ad_id_ios', 'text', 'ads', 'Banner ad unit (iOS)', 'text'),
-  def('interstitial_ad_id_ios', 'text', 'ads', 'Interstitial ad unit (iOS)', 'text'),
-  def('about_us', 'text', 'pages', 'About us', 'html'),
-  def('contact_us', 'text', 'pages', 'Contact us', 'html'),
-  def('terms_and_condition', 'text', 'pages', 'Terms and conditions', 'html'),
-  def('privacy_policy', 'text', 'pages', 'Privacy policy', 'html'),
-  def('android_app_version', 'text', 'store', 'Store version (Android)', 'version', {
-    help: 'Version, "+", build number, e.g. 1.2.3+4.',
-  }),
-  def('ios_app_version', 'text', 'store', 'Store version (iOS)', 'version'),
-  def('android_app_link', 'text', 'store', 'Store link (Android)', 'url'),
-  def('ios_app_link', 'text', 'store', 'Store link (iOS)', 'url'),
-  def('app_force_update', 'text', 'store', 'Force update', 'onoff'),
-  def('app_maintenance_mode', 'text', 'website', 'Maintenance', 'onoff'),
-  def('admob_ad_status', 'flag', 'ads', 'App-open ads', 'switch'),
-  def('banner_ad_status', 'flag', 'ads', 'Banner ads', 'switch'),
-  def('interstitial_ad_status', 'flag', 'ads', 'Interstitial ads', 'switch'),
-  def('demo_mode', 'flag', 'start', 'Demo mode', 'switch'),
-];
+export const settingDefs: readonly SettingDef[] = settingTable;
 
 export const settingKeys = settingDefs.map((d) => d.key);
 
@@ -175,7 +93,8 @@ export function readSettingsForm(
       default:
         break;
     }
-    values[d.key] = value;
+    // An absent value shows as an empty field; sent back empty it stays absent.
+    values[d.key] = value === '' && (current[d.key] ?? null) === null ? null : value;
   }
   return { values, problems };
 }

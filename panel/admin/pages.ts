@@ -257,11 +257,11 @@ export async function registerAdmin(
           : value === null || value === undefined
             ? ''
             : String(value);
+      // A setting the app never acts on is marked: changing it changes nothing in the app.
+      const unread = d.appReads ? '' : markup`<strong>Not read by the app.</strong> `;
       const note = problem
         ? markup`<span class="problem" id="${id}-problem">${problem}</span>`
-        : d.help
-          ? markup`<span class="help">${d.help}</span>`
-          : '';
+        : markup`<span class="help">${unread}${d.help}</span>`;
       const label = markup`<label for="${id}">${d.label}</label>`;
       switch (d.input) {
         case 'switch':

@@ -1,11 +1,7 @@
+import type { ReceivedPushMessage } from '@brambly/contract';
+
 /** The parts of a push message that the app reads. */
-export type PushMessage = {
-  notification?: {
-    title?: string | null;
-    body?: string | null;
-    android?: { imageUrl?: string | null } | null;
-  } | null;
-};
+export type PushMessage = ReceivedPushMessage;
 
 export type PermissionOptions = {
   alert: boolean;

@@ -1,3 +1,5 @@
+import { endpoints } from '@brambly/contract';
+
 import { isDevelopmentBuild } from '@/platform/build_config';
 
 import { getApiPrefix } from './constants';
@@ -170,15 +172,15 @@ export class ApiCall {
   static timeoutMs = 15000;
 
   static get getSystemSettings(): string {
-    return `${getApiPrefix()}get-system-settings`;
+    return `${getApiPrefix()}${endpoints.getSystemSettings}`;
   }
 
   static get getOnbording(): string {
-    return `${getApiPrefix()}get-onboarding-list`;
+    return `${getApiPrefix()}${endpoints.getOnboardingList}`;
   }
 
   static get setFcm(): string {
-    return `${getApiPrefix()}add-fcm`;
+    return `${getApiPrefix()}${endpoints.addFcm}`;
   }
 
   /**

@@ -1,3 +1,5 @@
+import { apiPrefix } from '@brambly/contract';
+
 import { buildDemoUrl, buildPanelBaseUrl } from '@/platform/build_config';
 
 let panelBaseUrl: string | undefined;
@@ -12,7 +14,7 @@ export function getPanelBaseUrl(): string {
 
 /** The panel's API prefix, fixed at its first use like the address it is built from. */
 export function getApiPrefix(): string {
-  databaseUrl ??= `${getPanelBaseUrl()}/api/`;
+  databaseUrl ??= `${getPanelBaseUrl()}${apiPrefix}`;
   return databaseUrl;
 }
 

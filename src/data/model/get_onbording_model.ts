@@ -1,10 +1,8 @@
+import { slideFields, type SlideFieldKind, type SlideValues } from '@brambly/contract';
+
 import type { JsonMap, JsonValue } from '@/utils/api';
 
-type Kind = 'integer' | 'text';
-
-function field(json: JsonMap, key: string, kind: 'integer'): number | null;
-function field(json: JsonMap, key: string, kind: 'text'): string | null;
-function field(json: JsonMap, key: string, kind: Kind): number | string | null {
+function field(json: JsonMap, key: string, kind: SlideFieldKind): number | string | null {
   const value: JsonValue | undefined = Object.prototype.hasOwnProperty.call(json, key)
     ? json[key]
     : undefined;
@@ -14,43 +12,33 @@ function field(json: JsonMap, key: string, kind: Kind): number | string | null {
   throw new TypeError(`Slide "${key}" must be ${kind === 'integer' ? 'an integer' : 'a text'}.`);
 }
 
+function allAbsent(): Record<keyof SlideValues, null> {
+  const values = {} as Record<keyof SlideValues, null>;
+  for (const { key } of slideFields) values[key] = null;
+  return values;
+}
+
+// One field a slide key, typed by its kind; declared through this interface so the contract's
+// list of slide keys is their one list.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface GetOnboardingList extends SlideValues {}
+
 /** One onboarding slide of the admin panel; an absent value stays null. */
 export class GetOnboardingList {
-  id: number | null = null;
-  title: string | null = null;
-  image: string | null = null;
-  description: string | null = null;
-  /** 1 marks an active slide. */
-  status: number | null = null;
-  created_at: string | null = null;
-  updated_at: string | null = null;
-
-  constructor(values: Partial<Omit<GetOnboardingList, 'toJson'>> = {}) {
-    Object.assign(this, values);
+  constructor(values: Partial<SlideValues> = {}) {
+    Object.assign(this, allAbsent(), values);
   }
 
   /** Builds the slide; a key holding the wrong JSON type fails it. */
   static fromJson(json: JsonMap): GetOnboardingList {
-    return new GetOnboardingList({
-      id: field(json, 'id', 'integer'),
-      title: field(json, 'title', 'text'),
-      image: field(json, 'image', 'text'),
-      description: field(json, 'description', 'text'),
-      status: field(json, 'status', 'integer'),
-      created_at: field(json, 'created_at', 'text'),
-      updated_at: field(json, 'updated_at', 'text'),
-    });
+    const values: Record<string, number | string | null> = {};
+    for (const { key, kind } of slideFields) values[key] = field(json, key, kind);
+    return new GetOnboardingList(values as Partial<SlideValues>);
   }
 
   toJson(): Record<string, number | string | null> {
-    return {
-      id: this.id,
-      title: this.title,
-      image: this.image,
-      description: this.description,
-      status: this.status,
-      created_at: this.created_at,
-      updated_at: this.updated_at,
-    };
+    const json: Record<string, number | string | null> = {};
+    for (const { key } of slideFields) json[key] = this[key];
+    return json;
   }
 }

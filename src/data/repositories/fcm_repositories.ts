@@ -1,3 +1,5 @@
+import { addFcmField } from '@brambly/contract';
+
 import { getMessagingToken } from '@/platform/messaging';
 import { ApiCall, formatMap, isEnvelopeOk, maskSecretsIn, stackOf } from '@/utils/api';
 
@@ -19,7 +21,7 @@ export class SetFcm {
     try {
       const url = ApiCall.setFcm;
       token = await this.getFcmToken();
-      const result = await ApiCall.postapi({ fcm: token }, url, ['fcm']);
+      const result = await ApiCall.postapi({ [addFcmField]: token }, url, [addFcmField]);
       console.log(maskSecretsIn(`This is the result:-${formatMap(result)}`, [token]));
       if (isEnvelopeOk(result)) {
         console.log('this is Set fcm successfully');

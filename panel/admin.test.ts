@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { optionsFromEnv, startPanel, type Panel } from './server';
-import { Client, formFields } from './test_client';
+import { Client, formFields } from './test/client';
 
 const demoFile = path.join(__dirname, 'data', 'demo.json');
 

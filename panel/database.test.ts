@@ -7,11 +7,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { openDb } from './db';
-import { migrate, migrations } from './migrations';
+import { migrate, migrations } from './migrate';
+import { repositoriesOf } from './repositories';
 import { startPanel, type Panel, type PanelOptions } from './server';
-import { Store } from './store';
-import { Client, formFields } from './test_client';
-import { postgresUnavailable, startTestPostgres, type TestPostgres } from './test_postgres';
+import { Client, formFields } from './test/client';
+import { postgresUnavailable, startTestPostgres, type TestPostgres } from './test/postgres';
 
 const demoFile = path.join(__dirname, 'data', 'demo.json');
 const goldenFile = path.join(__dirname, 'testdata', 'golden_answers.json');
@@ -105,11 +105,11 @@ for (const backend of backends) {
           versions.map((v) => v.version),
           migrations.map((m) => m.version),
         );
-        const store = new Store(db);
-        assert.deepEqual(Object.keys(await store.settings()), Object.keys(demo.settings));
-        assert.equal((await store.slides()).length, 3);
+        const { settings, slides } = repositoriesOf(db);
+        assert.deepEqual(Object.keys(await settings.current()), Object.keys(demo.settings));
+        assert.equal((await slides.list()).length, 3);
         // The seed's ids are kept; a new slide continues after them.
-        const id = await store.addSlide({
+        const id = await slides.add({
           title: 't',
           image: 'https://x/y.png',
           description: '',
@@ -212,10 +212,11 @@ for (const backend of backends) {
       });
 
       test('an empty token is answered but not kept', async () => {
-        const before = await new Store(panel.db!).deviceCounts();
+        const { devices } = repositoriesOf(panel.db!);
+        const before = await devices.counts();
         const res = await postForm(`${panel.url}/api/add-fcm`, { fcm: '' });
         assert.equal(res.status, 200);
-        assert.equal((await new Store(panel.db!).deviceCounts()).total, before.total);
+        assert.equal((await devices.counts()).total, before.total);
       });
 
       test('admin mode has no posted-forms page and no faults', async () => {
@@ -242,7 +243,7 @@ for (const backend of backends) {
         assert.equal(app.data.loader_color, '#00aa55');
         assert.equal(app.data.pull_to_refresh, true);
         assert.equal(app.data.app_maintenance_mode, '0');
-        const history = await new Store(panel.db!).history(2);
+        const history = await repositoriesOf(panel.db!).settings.history(2);
         assert.deepEqual(history.map((h) => h.key).sort(), ['loader_color', 'website_url']);
         assert.match(history[0].changed_by, /^admin from /);
       });

@@ -1,5 +1,5 @@
 // The panel on its database, run against the embedded PGlite and against a real PostgreSQL server
-// (a private cluster started here). Outside CI the server half is skipped where no server can be had.
+// (a private cluster, see test/backends.ts).
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -9,9 +9,9 @@ import { after, before, describe, test } from 'node:test';
 import { openDb } from './db';
 import { migrate, migrations } from './migrate';
 import { repositoriesOf } from './repositories';
-import { startPanel, type Panel, type PanelOptions } from './server';
+import { startPanel, type Panel } from './server';
+import { backends } from './test/backends';
 import { Client, formFields } from './test/client';
-import { postgresUnavailable, startTestPostgres, type TestPostgres } from './test/postgres';
 
 const demoFile = path.join(__dirname, 'data', 'demo.json');
 const goldenFile = path.join(__dirname, 'testdata', 'golden_answers.json');
@@ -50,43 +50,6 @@ const postForm = (url: string, fields: Record<string, string>) => {
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   return fetch(url, { method: 'POST', body: form });
 };
-
-const inCi = !!process.env.CI;
-const pgProblem = postgresUnavailable();
-if (pgProblem && inCi) throw new Error(`CI needs a PostgreSQL server: ${pgProblem}`);
-if (pgProblem) {
-  process.stdout.write(`# PostgreSQL tests skipped: ${pgProblem}\n`);
-}
-
-type Backend = {
-  name: string;
-  skip?: string;
-  /** A fresh, empty database each call. */
-  fresh(): Promise<Pick<PanelOptions, 'databaseUrl' | 'pgliteDir'>>;
-};
-
-let server: TestPostgres | undefined;
-let databases = 0;
-
-const backends: Backend[] = [
-  { name: 'PGlite', fresh: async () => ({ pgliteDir: 'memory' }) },
-  {
-    name: 'PostgreSQL',
-    skip: pgProblem,
-    async fresh() {
-      server ??= await startTestPostgres();
-      const name = `brambly_${process.pid}_${++databases}`;
-      const admin = await openDb({ databaseUrl: server.url, poolSize: 1 });
-      await admin.query(`create database ${name}`);
-      await admin.close();
-      return { databaseUrl: server.url.replace(/\/postgres$/, `/${name}`) };
-    },
-  },
-];
-
-after(async () => {
-  await server?.stop();
-});
 
 for (const backend of backends) {
   describe(backend.name, { skip: backend.skip }, () => {

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { JWT } from 'google-auth-library';
 
 import { sleep } from '../demo';
+import type { Outcome } from '../repositories/push_sends';
 
 export const defaultFcmBaseUrl = 'https://fcm.googleapis.com';
 const googleTokenUrl = 'https://oauth2.googleapis.com/token';
@@ -36,8 +37,6 @@ export type PushSettings = {
 };
 
 export type PushMessage = { title: string; body: string; image?: string };
-
-export type Outcome = 'sent' | 'invalid' | 'failed';
 
 export async function loadServiceAccount(file: string): Promise<ServiceAccount> {
   let text: string;

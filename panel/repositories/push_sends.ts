@@ -1,7 +1,9 @@
 // Push sends: what was sent to whom, how far each has come, and every device's outcome.
 import type { Db } from '../db';
-import type { Outcome } from '../push/fcm';
 import { markInvalid } from './devices';
+
+/** What became of one device's message. */
+export type Outcome = 'sent' | 'invalid' | 'failed';
 
 export type SendState = 'running' | 'done' | 'stopped' | 'failed';
 

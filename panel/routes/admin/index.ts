@@ -38,15 +38,20 @@ export type AdminOptions = {
   report: Report;
 };
 
-export async function adminRoutes(admin: FastifyInstance, options: AdminOptions): Promise<void> {
-  const { repositories } = options;
-  const { sessions } = repositories;
+/** What every admin page needs, on or off: its headers, and its style sheet and script. */
+async function pageBasics(admin: FastifyInstance): Promise<void> {
   await admin.register(securityHeadersPlugin);
   await admin.register(fastifyStatic, {
     root: staticDir,
     prefix: '/admin/static/',
     decorateReply: false,
   });
+}
+
+export async function adminRoutes(admin: FastifyInstance, options: AdminOptions): Promise<void> {
+  const { repositories } = options;
+  const { sessions } = repositories;
+  await pageBasics(admin);
 
   const checkPassword = await passwordChecker(options.password);
   await admin.register(fastifyCookie, { secret: await repositories.secrets.get('cookie') });
@@ -131,12 +136,7 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
 
 /** Without a password the admin pages are off and say how to turn them on. */
 export async function adminOffRoutes(admin: FastifyInstance): Promise<void> {
-  await admin.register(securityHeadersPlugin);
-  await admin.register(fastifyStatic, {
-    root: staticDir,
-    prefix: '/admin/static/',
-    decorateReply: false,
-  });
+  await pageBasics(admin);
   admin.all('/admin', (_req, reply) => reply.redirect('/admin/', 302));
   admin.all('/admin/*', (_request, reply) => answerPage(reply, adminOffPage(), 503));
 }

@@ -9,10 +9,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDb } from '../panel/db';
-import { startFakeFcm } from '../panel/fake_fcm';
-import { migrate } from '../panel/migrations';
-import { FcmClient, loadServiceAccount, runSend } from '../panel/push';
-import { postgresUnavailable, startTestPostgres } from '../panel/test_postgres';
+import { migrate } from '../panel/migrate';
+import { FcmClient, loadServiceAccount } from '../panel/push/fcm';
+import { runSend } from '../panel/push/send';
+import { startFakeFcm } from '../panel/test/fake_fcm';
+import { postgresUnavailable, startTestPostgres } from '../panel/test/postgres';
 
 const root = path.resolve(__dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startFakeFcm, type FakeFcm } from '../panel/fake_fcm';
+import { startFakeFcm, type FakeFcm } from '../panel/test/fake_fcm';
 import { startPanel, type Panel } from '../panel/server';
 
 const root = path.resolve(__dirname, '..');

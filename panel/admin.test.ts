@@ -8,17 +8,18 @@ import { after, before, describe, test } from 'node:test';
 
 import { settingTable } from '@brambly/contract';
 
-import { esc } from './admin/html';
-import { optionsFromEnv, startPanel, type Panel } from './server';
+import { optionsFromEnv, startPanel } from './server';
+import { Client, formFields } from './test/client';
+import { injectedPanel, type InjectedPanel } from './test/inject';
 import { bodyDepartures, readGolden } from './testdata/golden';
-import { Client, formFields } from './test_client';
+import { esc } from './views/html';
 
 const demoFile = path.join(__dirname, 'data', 'demo.json');
 
 describe('admin pages', () => {
-  let panel: Panel;
+  let panel: InjectedPanel;
   before(async () => {
-    panel = await startPanel({
+    panel = await injectedPanel({
       mode: 'admin',
       pgliteDir: 'memory',
       adminPassword: 'open sesame',
@@ -29,7 +30,7 @@ describe('admin pages', () => {
   after(() => panel.close());
 
   test('pages need a session; the sign-in sets a strict, HttpOnly cookie', async () => {
-    const client = new Client(panel.url);
+    const client = new Client(panel.app);
     const page = await client.request('/admin/settings');
     assert.equal(page.status, 303);
     assert.equal(page.headers.get('location'), '/admin/login');
@@ -47,7 +48,7 @@ describe('admin pages', () => {
   });
 
   test('behind https the session cookie is Secure and HSTS is sent', async () => {
-    const client = new Client(panel.url);
+    const client = new Client(panel.app);
     const headers = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.50' };
     const login = await client.request('/admin/login', { headers });
     const csrf = /name="_csrf" value="([^"]+)"/.exec(login.text)?.[1] ?? '';
@@ -61,21 +62,21 @@ describe('admin pages', () => {
   });
 
   test('security headers: no inline script, framed only by the panel itself', async () => {
-    const res = await new Client(panel.url).request('/admin/login');
+    const res = await new Client(panel.app).request('/admin/login');
     const csp = res.headers.get('content-security-policy') ?? '';
     assert.match(csp, /script-src 'self'(;|$)/);
     assert.match(csp, /frame-ancestors 'self'/);
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
     assert.doesNotMatch(res.text, /<script(?![^>]*\bsrc=)[^>]*>/);
     assert.doesNotMatch(res.text, /\son[a-z]+="/);
-    const unknown = await new Client(panel.url).request('/admin/no-such-page');
+    const unknown = await new Client(panel.app).request('/admin/no-such-page');
     assert.equal(unknown.status, 404);
     assert.match(unknown.headers.get('content-security-policy') ?? '', /frame-ancestors 'self'/);
   });
 
   test('refusals: wrong password, a form without its CSRF token, the tenth quick attempt', async () => {
     const headers = { 'x-forwarded-for': '198.51.100.7' };
-    const client = new Client(panel.url);
+    const client = new Client(panel.app);
     const wrong = await client.request('/admin/login', {
       form: { _csrf: await client.csrf('/admin/login'), password: 'guess' },
       headers,
@@ -104,7 +105,7 @@ describe('admin pages', () => {
 
   test('an address the client writes into X-Forwarded-For does not get it fresh attempts', async () => {
     // The proxy appends the address it saw; what comes before it is the client's own text.
-    const client = new Client(panel.url);
+    const client = new Client(panel.app);
     const statuses: number[] = [];
     for (let i = 1; i <= 10; i++) {
       const res = await client.request('/admin/login', {
@@ -117,36 +118,36 @@ describe('admin pages', () => {
   });
 
   test('a form of a signed-in session without its CSRF token changes nothing', async () => {
-    const client = new Client(panel.url);
+    const client = new Client(panel.app);
     await client.signIn('open sesame');
     const res = await client.request('/admin/settings', {
       form: { website_url: 'https://evil.example/' },
     });
     assert.equal(res.status, 403);
-    const app = (await (await fetch(`${panel.url}/api/get-system-settings`)).json()) as {
+    const app = (await (await panel.fetch(`/api/get-system-settings`)).json()) as {
       data: Record<string, unknown>;
     };
     assert.notEqual(app.data.website_url, 'https://evil.example/');
   });
 
   test('sign-out ends the session in the database', async () => {
-    const client = new Client(panel.url);
+    const client = new Client(panel.app);
     await client.signIn('open sesame');
     const session = client.cookies.get('brambly_admin');
     const page = await client.request('/admin/slides');
     const csrf = /name="_csrf" value="([^"]+)"/.exec(page.text)?.[1] ?? '';
     assert.equal((await client.request('/admin/logout', { form: { _csrf: csrf } })).status, 303);
-    const replay = new Client(panel.url);
+    const replay = new Client(panel.app);
     replay.cookies.set('brambly_admin', session ?? '');
     assert.equal((await replay.request('/admin/slides')).status, 303);
   });
 
   test('slides: add, reorder, deactivate, delete, as the app then reads them', async () => {
-    const client = new Client(panel.url);
+    const client = new Client(panel.app);
     await client.signIn('open sesame');
     const slides = async () =>
       (
-        (await (await fetch(`${panel.url}/api/get-onboarding-list`)).json()) as {
+        (await (await panel.fetch(`/api/get-onboarding-list`)).json()) as {
           data: { data: { id: number; title: string; status: number }[] };
         }
       ).data.data;
@@ -185,7 +186,7 @@ describe('admin pages', () => {
   });
 
   test('what the owner typed is shown as text; an information page previews without script', async () => {
-    const client = new Client(panel.url);
+    const client = new Client(panel.app);
     // An address of its own, so that this sign-in takes none of the other tests' attempts.
     const headers = { 'x-forwarded-for': '192.0.2.16' };
     const csrf = await client.csrf('/admin/login');
@@ -213,7 +214,7 @@ describe('admin pages', () => {
     assert.match(frame, /srcdoc="&lt;script&gt;parent\.document\.title=&quot;owned&quot;/);
     // The history and the app still hold the text as typed.
     assert.equal(formFields(page, '/admin/settings').about_us, attack);
-    const app = (await (await fetch(`${panel.url}/api/get-system-settings`)).json()) as {
+    const app = (await (await panel.fetch(`/api/get-system-settings`)).json()) as {
       data: Record<string, unknown>;
     };
     assert.equal(app.data.about_us, attack);
@@ -222,7 +223,7 @@ describe('admin pages', () => {
   });
 
   test('every setting shows its help beside it; those the app does not read say so', async () => {
-    const client = new Client(panel.url);
+    const client = new Client(panel.app);
     await client.signIn('open sesame');
     const page = (await client.request('/admin/settings')).text;
     const fields = page.split('<div class="field').slice(1);
@@ -240,9 +241,9 @@ describe('admin pages', () => {
     for (const fcm of tokens) {
       const body = new FormData();
       body.append('fcm', fcm);
-      assert.equal((await fetch(`${panel.url}/api/add-fcm`, { method: 'POST', body })).status, 200);
+      assert.equal((await panel.fetch(`/api/add-fcm`, { method: 'POST', body })).status, 200);
     }
-    const client = new Client(panel.url);
+    const client = new Client(panel.app);
     const csrf = await client.csrf('/admin/login');
     await client.request('/admin/login', {
       form: { _csrf: csrf, password: 'open sesame' },
@@ -261,7 +262,7 @@ describe('admin pages', () => {
   });
 
   test('a version the app cannot read is refused with the reason', async () => {
-    const client = new Client(panel.url);
+    const client = new Client(panel.app);
     await client.signIn('open sesame');
     const form = formFields((await client.request('/admin/settings')).text, '/admin/settings');
     const res = await client.request('/admin/settings', {
@@ -298,9 +299,9 @@ describe('modes', () => {
   after(() => rm(dir, { recursive: true, force: true }));
 
   test('without a password the admin pages are off and say how to turn them on', async () => {
-    const panel = await startPanel({ mode: 'admin', pgliteDir: 'memory', log: false });
+    const panel = await injectedPanel({ mode: 'admin', pgliteDir: 'memory', log: false });
     try {
-      const res = await fetch(`${panel.url}/admin/settings`);
+      const res = await panel.fetch(`/admin/settings`);
       assert.equal(res.status, 503);
       assert.match(await res.text(), /ADMIN_PASSWORD/);
     } finally {
@@ -349,12 +350,12 @@ describe('modes', () => {
   test('demo mode keeps /api/_received, same origin only', async () => {
     const file = path.join(dir, 'demo.json');
     await copyFile(demoFile, file);
-    const panel = await startPanel({ dataFile: file, log: false });
+    const panel = await injectedPanel({ dataFile: file, log: false });
     try {
-      const res = await fetch(`${panel.url}/api/_received`);
+      const res = await panel.fetch(`/api/_received`);
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('access-control-allow-origin'), null);
-      assert.equal((await fetch(`${panel.url}/admin/`)).status, 503);
+      assert.equal((await panel.fetch(`/admin/`)).status, 503);
     } finally {
       await panel.close();
     }
@@ -363,18 +364,18 @@ describe('modes', () => {
   test('demo mode with a password: the admin pages edit what the app reads, faults still apply', async () => {
     const file = path.join(dir, 'demo-admin.json');
     await copyFile(demoFile, file);
-    const panel = await startPanel({
+    const panel = await injectedPanel({
       dataFile: file,
       log: false,
       adminPassword: 'pw',
       pgliteDir: 'memory',
     });
     try {
-      const client = new Client(panel.url);
+      const client = new Client(panel.app);
       await client.signIn('pw');
       const form = formFields((await client.request('/admin/settings')).text, '/admin/settings');
       await client.request('/admin/settings', { form: { ...form, app_maintenance_mode: '1' } });
-      const app = (await (await fetch(`${panel.url}/api/get-system-settings`)).json()) as {
+      const app = (await (await panel.fetch(`/api/get-system-settings`)).json()) as {
         data: Record<string, unknown>;
       };
       assert.equal(app.data.app_maintenance_mode, '1');
@@ -386,7 +387,7 @@ describe('modes', () => {
           faults: { 'get-system-settings': { status: 503 } },
         }),
       );
-      assert.equal((await fetch(`${panel.url}/api/get-system-settings`)).status, 503);
+      assert.equal((await panel.fetch(`/api/get-system-settings`)).status, 503);
     } finally {
       await panel.close();
     }

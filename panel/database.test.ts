@@ -1,5 +1,5 @@
 // The panel on its database, run against the embedded PGlite and against a real PostgreSQL server
-// (a private cluster started here). Outside CI the server half is skipped where no server can be had.
+// (a private cluster, see test/backends.ts).
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -7,13 +7,13 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { openDb } from './db';
-import { migrate, migrations } from './migrations';
+import { migrate, migrations } from './migrate';
+import { repositoriesOf } from './repositories';
 import { startPanel, type Panel, type PanelOptions } from './server';
 import { settingKeys } from './settings_schema';
-import { Store } from './store';
+import { backends } from './test/backends';
+import { Client, formFields } from './test/client';
 import { bodyDepartures, readGolden, type Golden } from './testdata/golden';
-import { Client, formFields } from './test_client';
-import { postgresUnavailable, startTestPostgres, type TestPostgres } from './test_postgres';
 
 const demoFile = path.join(__dirname, 'data', 'demo.json');
 
@@ -44,43 +44,6 @@ const postForm = (url: string, fields: Record<string, string>) => {
   return fetch(url, { method: 'POST', body: form });
 };
 
-const inCi = !!process.env.CI;
-const pgProblem = postgresUnavailable();
-if (pgProblem && inCi) throw new Error(`CI needs a PostgreSQL server: ${pgProblem}`);
-if (pgProblem) {
-  process.stdout.write(`# PostgreSQL tests skipped: ${pgProblem}\n`);
-}
-
-type Backend = {
-  name: string;
-  skip?: string;
-  /** A fresh, empty database each call. */
-  fresh(): Promise<Pick<PanelOptions, 'databaseUrl' | 'pgliteDir'>>;
-};
-
-let server: TestPostgres | undefined;
-let databases = 0;
-
-const backends: Backend[] = [
-  { name: 'PGlite', fresh: async () => ({ pgliteDir: 'memory' }) },
-  {
-    name: 'PostgreSQL',
-    skip: pgProblem,
-    async fresh() {
-      server ??= await startTestPostgres();
-      const name = `brambly_${process.pid}_${++databases}`;
-      const admin = await openDb({ databaseUrl: server.url, poolSize: 1 });
-      await admin.query(`create database ${name}`);
-      await admin.close();
-      return { databaseUrl: server.url.replace(/\/postgres$/, `/${name}`) };
-    },
-  },
-];
-
-after(async () => {
-  await server?.stop();
-});
-
 for (const backend of backends) {
   describe(backend.name, { skip: backend.skip }, () => {
     test('migrations run on an empty database, once, and seed the demo data', async () => {
@@ -98,16 +61,16 @@ for (const backend of backends) {
           versions.map((v) => v.version),
           migrations.map((m) => m.version),
         );
-        const store = new Store(db);
+        const { settings, slides } = repositoriesOf(db);
         // Every setting of the table has its row, in the table's order; the demo's values fill them.
-        const settings = await store.settings();
-        assert.deepEqual(Object.keys(settings), settingKeys);
+        const current = await settings.current();
+        assert.deepEqual(Object.keys(current), settingKeys);
         for (const [key, value] of Object.entries(demo.settings as Record<string, unknown>)) {
-          assert.deepEqual(settings[key], value, key);
+          assert.deepEqual(current[key], value, key);
         }
-        assert.equal((await store.slides()).length, 3);
+        assert.equal((await slides.list()).length, 3);
         // The seed's ids are kept; a new slide continues after them.
-        const id = await store.addSlide({
+        const id = await slides.add({
           title: 't',
           image: 'https://x/y.png',
           description: '',
@@ -210,10 +173,11 @@ for (const backend of backends) {
       });
 
       test('an empty token is answered but not kept', async () => {
-        const before = await new Store(panel.db!).deviceCounts();
+        const { devices } = repositoriesOf(panel.db!);
+        const before = await devices.counts();
         const res = await postForm(`${panel.url}/api/add-fcm`, { fcm: '' });
         assert.equal(res.status, 200);
-        assert.equal((await new Store(panel.db!).deviceCounts()).total, before.total);
+        assert.equal((await devices.counts()).total, before.total);
       });
 
       test('admin mode has no posted-forms page and no faults', async () => {
@@ -240,7 +204,7 @@ for (const backend of backends) {
         assert.equal(app.data.loader_color, '#00aa55');
         assert.equal(app.data.pull_to_refresh, true);
         assert.equal(app.data.app_maintenance_mode, '0');
-        const history = await new Store(panel.db!).history(2);
+        const history = await repositoriesOf(panel.db!).settings.history(2);
         assert.deepEqual(history.map((h) => h.key).sort(), ['loader_color', 'website_url']);
         assert.match(history[0].changed_by, /^admin from /);
       });

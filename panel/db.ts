@@ -6,6 +6,8 @@ export type Row = Record<string, unknown>;
 
 export interface Queryable {
   query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** Runs a script of several statements, as one text and without parameters. */
+  exec(sql: string): Promise<void>;
 }
 
 export interface Db extends Queryable {
@@ -22,10 +24,14 @@ export type DbOptions = {
   pgliteDir?: string;
   /** Connections of one process to the server. */
   poolSize?: number;
+  /** Told when the server drops an idle connection (the pool opens a new one when needed). */
+  onConnectionLost?: (error: Error) => void;
 };
 
 export async function openDb(options: DbOptions): Promise<Db> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize ?? 10);
+  if (options.databaseUrl) {
+    return openPostgres(options.databaseUrl, options.poolSize ?? 10, options.onConnectionLost);
+  }
   return openPglite(options.pgliteDir ?? 'memory');
 }
 
@@ -41,26 +47,41 @@ async function openPglite(dir: string): Promise<Db> {
   return {
     kind: 'pglite',
     query: (sql, params) => rows(pg, sql, params),
+    exec: async (sql) => void (await pg.exec(sql)),
     transaction: (fn) =>
-      pg.transaction((tx) => fn({ query: (sql, params) => rows(tx, sql, params) })),
+      pg.transaction((tx) =>
+        fn({
+          query: (sql, params) => rows(tx, sql, params),
+          exec: async (sql) => void (await tx.exec(sql)),
+        }),
+      ),
     close: () => pg.close(),
   };
 }
 
-async function openPostgres(url: string, max: number): Promise<Db> {
+async function openPostgres(
+  url: string,
+  max: number,
+  onConnectionLost: DbOptions['onConnectionLost'],
+): Promise<Db> {
   const { Pool } = await import('pg');
   const pool = new Pool({ connectionString: url, max });
   // An idle connection the server drops must not take the process down.
-  pool.on('error', () => {});
+  pool.on('error', (error) => onConnectionLost?.(error));
+  // Without parameters pg sends the simple query protocol, which takes several statements.
+  const exec = async (client: { query: (sql: string) => Promise<unknown> }, sql: string) =>
+    void (await client.query(sql));
   return {
     kind: 'postgres',
     query: async (sql, params) => (await pool.query(sql, params)).rows,
+    exec: (sql) => exec(pool, sql),
     async transaction(fn) {
       const client = await pool.connect();
       try {
         await client.query('begin');
         const result = await fn({
           query: async (sql, params) => (await client.query(sql, params)).rows,
+          exec: (sql) => exec(client, sql),
         });
         await client.query('commit');
         return result;

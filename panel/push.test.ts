@@ -6,18 +6,18 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { openDb, type Db } from './db';
-import { startFakeFcm, type FakeFcm } from './fake_fcm';
-import { migrate } from './migrations';
+import { migrate } from './migrate';
 import {
   classifyAnswer,
   fcmMessage,
   FcmClient,
   loadServiceAccount,
   retryAfterMs,
-  runSend,
   type PushSettings,
-} from './push';
-import { Store } from './store';
+} from './push/fcm';
+import { runSend } from './push/send';
+import { DevicesRepository } from './repositories/devices';
+import { startFakeFcm, type FakeFcm } from './test/fake_fcm';
 
 describe('answers of the service', () => {
   const fcmError = (status: string, errorCode: string, message = '') => ({
@@ -113,7 +113,7 @@ describe('a send through the fake service', () => {
     client = new FcmClient(await loadServiceAccount(file), settings);
     db = await openDb({ pgliteDir: 'memory' });
     await migrate(db, { settings: {}, slides: [] });
-    const store = new Store(db);
+    const devices = new DevicesRepository(db);
     for (const token of [
       'ok-1',
       'ok-2',
@@ -124,7 +124,7 @@ describe('a send through the fake service', () => {
       'busy-1',
       'down-1',
     ]) {
-      await store.registerDevice(token);
+      await devices.register(token);
     }
   });
   after(async () => {

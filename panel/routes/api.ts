@@ -2,8 +2,9 @@
 // {origin} substitution stay exactly as the demo panel has always sent them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { sleep, withOrigin, type EndpointName, type PanelData } from './demo';
-import type { Store } from './store';
+import { sleep, withOrigin, type EndpointName, type PanelData } from '../demo';
+import type { Repositories } from '../repositories';
+import { parseMultipart } from './multipart';
 
 export type ReceivedPost = {
   at: string;
@@ -16,7 +17,7 @@ export type ApiOptions = {
   /** Demo mode: the data file, read afresh on every request, with its faults. */
   readData?: () => Promise<PanelData>;
   /** The database; when given, settings and slides come from it and tokens are stored. */
-  store?: Store;
+  repositories?: Pick<Repositories, 'settings' | 'slides' | 'devices'>;
   /** Demo mode: keeps the posted forms for /api/_received. */
   keepPost?: (post: ReceivedPost) => void;
   received?: () => ReceivedPost[];
@@ -29,45 +30,24 @@ export type ApiOptions = {
 export const maxTokenLength = 4096;
 export const addFcmBodyLimit = 16 * 1024;
 
-/** Splits a multipart/form-data body into its text fields (file parts are noted by name). */
-export function parseMultipart(body: Buffer, contentType: string): Record<string, string> {
-  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  if (!match) throw new Error('multipart body without a boundary');
-  const delimiter = Buffer.from(`--${match[1] ?? match[2]}`);
-  const fields: Record<string, string> = {};
-  let pos = body.indexOf(delimiter);
-  if (pos < 0) throw new Error('multipart body without its boundary');
-  for (;;) {
-    pos += delimiter.length;
-    // "--" after a delimiter closes the body.
-    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) break;
-    const headerEnd = body.indexOf('\r\n\r\n', pos);
-    const next = body.indexOf(delimiter, pos);
-    if (headerEnd < 0 || next < 0 || headerEnd > next) throw new Error('malformed multipart body');
-    const headers = body.subarray(pos, headerEnd).toString('utf8');
-    // The part's content ends with the CRLF that precedes the next delimiter.
-    const content = body.subarray(headerEnd + 4, Math.max(headerEnd + 4, next - 2));
-    const name = /\bname="([^"]*)"/i.exec(headers)?.[1];
-    const fileName = /\bfilename="([^"]*)"/i.exec(headers)?.[1];
-    if (name !== undefined) {
-      fields[name] =
-        fileName !== undefined
-          ? `(file ${fileName}, ${content.length} bytes)`
-          : content.toString('utf8');
-    }
-    pos = next;
-  }
-  return fields;
-}
-
 export const apiHeaders = (reply: FastifyReply) =>
   reply
     .header('cache-control', 'no-store')
     // Lets a preview served elsewhere (Metro in development) read the answers.
     .header('access-control-allow-origin', '*');
 
-export function registerApi(app: FastifyInstance, options: ApiOptions): void {
-  const { readData, store } = options;
+export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+  const { readData, repositories: repos } = options;
+
+  // Form bodies are parsed here; fastify itself knows only JSON and plain text.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) =>
+    done(null, body),
+  );
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => done(null, body),
+  );
 
   /** Answers one endpoint: the fault of the data file if any, the normal answer otherwise. */
   const answer = async (
@@ -107,18 +87,18 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
   };
 
   app.get('/api/get-system-settings', async (request, reply) => {
-    const settings = store ? await store.settings() : undefined;
+    const settings = repos ? await repos.settings.current() : undefined;
     return answer(request, reply, 'get-system-settings', (data) => ({
       error: false,
-      data: store ? settings : data.settings,
+      data: repos ? settings : data.settings,
     }));
   });
 
   app.get('/api/get-onboarding-list', async (request, reply) => {
-    const slides = store ? await store.slides() : undefined;
+    const slides = repos ? await repos.slides.list() : undefined;
     return answer(request, reply, 'get-onboarding-list', (data) => ({
       error: false,
-      data: { data: store ? slides : data.slides },
+      data: { data: repos ? slides : data.slides },
     }));
   });
 
@@ -173,7 +153,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
         fields,
       });
       // A device without a token (no push service) is answered the same but not kept.
-      if (store && token !== '') await store.registerDevice(token);
+      if (repos && token !== '') await repos.devices.register(token);
       return answer(request, reply, 'add-fcm', () => ({
         error: false,
         message: 'FCM token saved successfully',

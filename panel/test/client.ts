@@ -1,8 +1,19 @@
-// A browser-like client for the panel's tests: keeps cookies, reads the forms' CSRF tokens.
+// A browser-like client for the panel's tests: keeps cookies, reads the forms' CSRF tokens. It talks
+// to a listening panel (its address) or to one built but not listening (its fastify instance).
+import type { FastifyInstance } from 'fastify';
+
+import { injectFetch, type Fetch } from './inject';
+
 export class Client {
   cookies = new Map<string, string>();
+  /** A listening panel's origin; '' for a panel reached through inject(). */
+  base: string;
+  private readonly send: Fetch;
 
-  constructor(public base: string) {}
+  constructor(target: string | FastifyInstance) {
+    this.base = typeof target === 'string' ? target : '';
+    this.send = typeof target === 'string' ? fetch : injectFetch(target);
+  }
 
   async request(
     pathName: string,
@@ -17,7 +28,7 @@ export class Client {
       headers['content-type'] = 'application/x-www-form-urlencoded';
       body = new URLSearchParams(init.form).toString();
     }
-    const res = await fetch(this.base + pathName, {
+    const res = await this.send(this.base + pathName, {
       method: init.method ?? (init.form ? 'POST' : 'GET'),
       headers,
       body,

@@ -1,10 +1,10 @@
-// Push messages through FCM's HTTP v1 API: an access token from the service account, one request
-// per device, a bounded number in flight, retries on 429 and 5xx, dead tokens marked invalid.
+// FCM's HTTP v1 API: an access token from the service account, one request per device, retries on
+// 429 and 5xx, and what each answer means for the device.
 import { readFile } from 'node:fs/promises';
 import { JWT } from 'google-auth-library';
 
-import type { Db } from './db';
-import { sleep } from './demo';
+import { sleep } from '../demo';
+import type { Outcome } from '../repositories/push_sends';
 
 export const defaultFcmBaseUrl = 'https://fcm.googleapis.com';
 const googleTokenUrl = 'https://oauth2.googleapis.com/token';
@@ -37,8 +37,6 @@ export type PushSettings = {
 };
 
 export type PushMessage = { title: string; body: string; image?: string };
-
-export type Outcome = 'sent' | 'invalid' | 'failed';
 
 export async function loadServiceAccount(file: string): Promise<ServiceAccount> {
   let text: string;
@@ -232,132 +230,4 @@ export class FcmClient {
     }
     return { outcome: 'failed', detail: last, attempts: tried };
   }
-}
-
-type Result = { deviceId: number; outcome: Outcome; detail: string; attempts: number };
-
-/** Runs one send to its devices, writing progress and outcomes as it goes. */
-export async function runSend(
-  db: Db,
-  sendId: number,
-  client: FcmClient,
-  options: { concurrency?: number; signal?: AbortSignal } = {},
-): Promise<void> {
-  const [send] = await db.query<{
-    title: string;
-    body: string;
-    image: string | null;
-    target: string | null;
-  }>('select title, body, image, target from push_sends where id = $1', [sendId]);
-  const message: PushMessage = {
-    title: send.title,
-    body: send.body,
-    image: send.image ?? undefined,
-  };
-  const where = 'invalid_at is null and ($1::text is null or token = $1)';
-  const [{ n }] = await db.query<{ n: number }>(
-    `select count(*)::int as n from devices where ${where}`,
-    [send.target],
-  );
-  await db.query('update push_sends set total = $2 where id = $1', [sendId, n]);
-  try {
-    // A token endpoint that refuses ends the send before any device is tried.
-    await client.accessToken();
-  } catch (error) {
-    await db.query(
-      `update push_sends set state = 'failed', error = $2, finished_at = now() where id = $1`,
-      [sendId, `access token: ${(error as Error).message}`.slice(0, 500)],
-    );
-    return;
-  }
-
-  // Devices are read a page at a time, so a large send does not hold every token in memory.
-  let lastId = 0;
-  let page: { id: number; token: string }[] = [];
-  let exhausted = false;
-  let reading: Promise<void> | undefined;
-  const nextDevice = async (): Promise<{ id: number; token: string } | undefined> => {
-    while (page.length === 0 && !exhausted) {
-      reading ??= (async () => {
-        const rows = await db.query<{ id: number; token: string }>(
-          `select id, token from devices where ${where} and id > $2 order by id limit 500`,
-          [send.target, lastId],
-        );
-        if (rows.length === 0) exhausted = true;
-        else lastId = rows[rows.length - 1].id;
-        page = rows;
-      })().finally(() => {
-        reading = undefined;
-      });
-      await reading;
-    }
-    return page.shift();
-  };
-
-  let pending: Result[] = [];
-  let flushing = Promise.resolve();
-  const flush = () => {
-    const batch = pending;
-    pending = [];
-    if (batch.length === 0) return flushing;
-    flushing = flushing.then(() => writeResults(db, sendId, batch));
-    return flushing;
-  };
-
-  const worker = async () => {
-    for (;;) {
-      if (options.signal?.aborted) return;
-      const device = await nextDevice();
-      if (!device) return;
-      const r = await client.send(device.token, message, options.signal);
-      pending.push({ deviceId: device.id, ...r });
-      if (pending.length >= 200) void flush();
-    }
-  };
-  try {
-    const workers = Array.from({ length: Math.max(1, options.concurrency ?? 20) }, worker);
-    await Promise.all(workers);
-    await flush();
-    await db.query(`update push_sends set state = $2, finished_at = now() where id = $1`, [
-      sendId,
-      options.signal?.aborted ? 'stopped' : 'done',
-    ]);
-  } catch (error) {
-    await flush().catch(() => {});
-    await db.query(
-      `update push_sends set state = 'failed', error = $2, finished_at = now() where id = $1`,
-      [sendId, (error as Error).message.slice(0, 500)],
-    );
-  }
-}
-
-async function writeResults(db: Db, sendId: number, batch: Result[]): Promise<void> {
-  await db.transaction(async (tx) => {
-    await tx.query(
-      `insert into push_outcomes (send_id, device_id, outcome, detail, attempts)
-       select $1, d, o, t, a from unnest($2::int[], $3::text[], $4::text[], $5::int[]) as x (d, o, t, a)
-       on conflict (send_id, device_id) do nothing`,
-      [
-        sendId,
-        batch.map((r) => r.deviceId),
-        batch.map((r) => r.outcome),
-        batch.map((r) => r.detail),
-        batch.map((r) => r.attempts),
-      ],
-    );
-    const invalid = batch.filter((r) => r.outcome === 'invalid');
-    if (invalid.length > 0) {
-      await tx.query(
-        `update devices set invalid_at = now(), invalid_reason = x.reason
-         from unnest($1::int[], $2::text[]) as x (id, reason) where devices.id = x.id`,
-        [invalid.map((r) => r.deviceId), invalid.map((r) => r.detail)],
-      );
-    }
-    const count = (o: Outcome) => batch.filter((r) => r.outcome === o).length;
-    await tx.query(
-      `update push_sends set sent = sent + $2, failed = failed + $3, invalid = invalid + $4
-       where id = $1`,
-      [sendId, count('sent'), count('failed'), count('invalid')],
-    );
-  });
 }

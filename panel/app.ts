@@ -1,0 +1,219 @@
+// The panel as one fastify instance, built but not listening: the three endpoints the app calls,
+// the owner's admin pages, the demo website and the browser preview, all on one origin. Tests
+// drive it with inject(); server.ts puts it on a port.
+//
+// Two modes:
+//   demo  (the default): settings, slides and injected faults come from a data file read afresh on
+//         every request; /api/_received shows the posted forms. With a password the admin pages
+//         are on too, and settings and slides then live in the database (seeded from the data
+//         file), while the file's faults still apply.
+//   admin: everything lives in the database; no faults, no /api/_received.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Db } from './db';
+import { dataProblem, loadDataFile, type PanelData } from './demo';
+import { database } from './plugins/database';
+import { demoSite } from './plugins/demo_site';
+import { pathGuard, pathOf } from './plugins/path_guard';
+import { preview } from './plugins/preview';
+import { createRequestLog } from './plugins/request_log';
+import { loadServiceAccount, type PushSettings } from './push/fcm';
+import { reportTo } from './report';
+import { adminOffRoutes, adminRoutes } from './routes/admin';
+import { apiRoutes, type ReceivedPost } from './routes/api';
+
+const repoRoot = path.resolve(__dirname, '..');
+export const defaultDataFile = path.join(__dirname, 'data', 'demo.json');
+export const defaultPgliteDir = path.join(__dirname, 'data', 'db');
+
+export type PanelMode = 'demo' | 'admin';
+
+export type AppOptions = {
+  /** 'demo' (the default) or 'admin'. */
+  mode?: PanelMode;
+  /** Demo mode: the data file. Both modes: what a new database is seeded from. */
+  dataFile?: string;
+  /** The exported browser preview. */
+  distDir?: string;
+  siteDir?: string;
+  /** true (default) prints each request line on stdout; a function receives it instead. */
+  log?: boolean | ((line: string) => void);
+  /** Where faults of the panel itself are told; standard error by default. */
+  report?: (text: string) => void;
+  /** How many posted forms are kept for /api/_received. */
+  keepPosts?: number;
+  /** A PostgreSQL server; without it the embedded database in pgliteDir. */
+  databaseUrl?: string;
+  /** The embedded database's folder, or 'memory'. */
+  pgliteDir?: string;
+  /** Turns the admin pages on. */
+  adminPassword?: string;
+  /** Turns push sending on. */
+  push?: PushSettings;
+  /**
+   * Behind reverse proxies: take the client's address and https from their X-Forwarded headers.
+   * true is one proxy; a number is that many in a row; a text lists the proxies' addresses or
+   * subnets ("loopback, 10.0.0.0/8"). Only the hops added by the proxies are believed, never what
+   * the client itself put in X-Forwarded-For.
+   */
+  trustProxy?: boolean | number | string;
+  signInLimit?: { max: number; windowMs: number };
+};
+
+export type PanelApp = {
+  app: FastifyInstance;
+  mode: PanelMode;
+  /** Every request line written so far. */
+  logLines: string[];
+  /** Demo mode: the forms posted to add-fcm, the last keepPosts of them. */
+  received(): ReceivedPost[];
+  /** The database, when the panel has one. */
+  db?: Db;
+  /** Stops the sends in progress, then closes the database. */
+  close(): Promise<void>;
+};
+
+export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
+  const mode = options.mode ?? 'demo';
+  const dataFile = path.resolve(options.dataFile ?? defaultDataFile);
+  const distDir = path.resolve(options.distDir ?? path.join(repoRoot, 'dist'));
+  const siteDir = path.resolve(options.siteDir ?? path.join(__dirname, 'site'));
+  const keepPosts = options.keepPosts ?? 50;
+  const posts: ReceivedPost[] = [];
+  const requestLog = createRequestLog(
+    options.log === false
+      ? () => {}
+      : typeof options.log === 'function'
+        ? options.log
+        : (line: string) => process.stdout.write(`${line}\n`),
+  );
+  const report = reportTo(options.report ?? ((text) => process.stderr.write(text)));
+
+  // A data file that cannot serve stops the start, rather than failing every request later.
+  if (mode === 'demo') await loadDataFile(dataFile);
+  const account = options.push
+    ? await loadServiceAccount(options.push.serviceAccountFile)
+    : undefined;
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    trustProxy: proxyTrust(options.trustProxy),
+    // A malformed address never reaches the routes; it still gets its log line.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+      reply
+        .code(status)
+        .type('text/plain')
+        .send(status === 400 ? 'Bad request' : 'Server error');
+      requestLog.write(request, status);
+    },
+  });
+
+  const needsDb = mode === 'admin' || !!options.adminPassword;
+  try {
+    await app.register(requestLog.plugin);
+    await app.register(pathGuard);
+
+    // No answer carries a stack trace or a database's message.
+    app.setErrorHandler((error, request, reply) => {
+      const e = error as { statusCode?: number; message?: string };
+      const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+      const pathname = pathOf(request.raw.url ?? '/');
+      if (status >= 500) report(`${request.method} ${pathname}`, error);
+      const message = status < 500 ? (e.message ?? 'Bad request') : 'Server error';
+      if (pathname.startsWith('/api/')) {
+        return reply.code(status).send({ error: true, message });
+      }
+      return reply.code(status).type('text/plain; charset=utf-8').send(message);
+    });
+
+    if (needsDb) {
+      await app.register(database, {
+        databaseUrl: options.databaseUrl,
+        pgliteDir: options.pgliteDir ?? defaultPgliteDir,
+        seed: () => loadDataFile(dataFile),
+        onConnectionLost: (error) => report('database connection lost', error),
+      });
+    }
+    const repositories = needsDb ? app.repositories : undefined;
+
+    await app.register(apiRoutes, {
+      readData: mode === 'demo' ? () => readData(dataFile) : undefined,
+      repositories,
+      originOf,
+      onDrop: (request) => requestLog.write(request, 'dropped'),
+      ...(mode === 'demo'
+        ? {
+            keepPost: (post: ReceivedPost) => {
+              posts.push(post);
+              if (posts.length > keepPosts) posts.splice(0, posts.length - keepPosts);
+            },
+            received: () => posts,
+          }
+        : {}),
+    });
+
+    if (repositories && options.adminPassword) {
+      await app.register(adminRoutes, {
+        db: app.db,
+        repositories,
+        password: options.adminPassword,
+        push: options.push && account ? { settings: options.push, account } : undefined,
+        originOf,
+        signInLimit: options.signInLimit,
+        report,
+      });
+    } else {
+      await app.register(adminOffRoutes);
+    }
+
+    await app.register(demoSite, { siteDir });
+    await app.register(preview, { distDir });
+    await app.ready();
+  } catch (error) {
+    // Whatever was opened (the database) is closed again.
+    await app.close().catch(() => {});
+    throw error;
+  }
+
+  return {
+    app,
+    mode,
+    logLines: requestLog.lines,
+    received: () => posts.slice(),
+    db: needsDb ? app.db : undefined,
+    close: () => app.close(),
+  };
+}
+
+/** {origin} in the answers: the address the request was sent to. */
+function originOf(request: FastifyRequest): string {
+  const host = request.headers.host ?? `127.0.0.1:${request.socket.localPort}`;
+  return `${request.protocol}://${host}`;
+}
+
+/** Demo mode reads the data file afresh on every request; what it holds is checked each time. */
+async function readData(dataFile: string): Promise<PanelData> {
+  const data = JSON.parse(await readFile(dataFile, 'utf8')) as PanelData;
+  const problem = dataProblem(data);
+  if (problem) throw new Error(problem);
+  return data;
+}
+
+/**
+ * The hops fastify may believe. Never "trust everything": fastify would then take the leftmost
+ * address of X-Forwarded-For, which the client writes itself, and sign-in limits could be dodged.
+ * (Its own hop count believes no header at all.)
+ */
+function proxyTrust(
+  trust: AppOptions['trustProxy'],
+): false | string | ((address: string, hop: number) => boolean) {
+  if (trust === undefined || trust === false || trust === 0) return false;
+  if (typeof trust === 'string') return trust;
+  const hops = trust === true ? 1 : trust;
+  return (_address, hop) => hop < hops;
+}

@@ -1,0 +1,53 @@
+// The exported browser preview at /, a single page: any other address under / is the app's index.
+// Its fallback answers every address no route took, so it belongs to the whole panel, not a scope.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { createReadStream, existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+
+import { notBuiltPage } from '../views/demo_pages';
+import { notFoundPage } from '../views/errors';
+import { pathOf } from './path_guard';
+import { securityHeaders } from './security_headers';
+
+export type PreviewOptions = { distDir: string };
+
+export const preview = fp(async (app: FastifyInstance, options: PreviewOptions) => {
+  const { distDir } = options;
+  const index = path.join(distDir, 'index.html');
+  if (existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = pathOf(request.raw.url ?? '/');
+    if (pathname.startsWith('/api/')) {
+      reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*');
+      return reply.code(404).send({ error: true, message: 'Not found' });
+    }
+    // An unknown admin address is answered outside the admin pages' scope: same headers.
+    if (pathname.startsWith('/admin')) reply.headers(securityHeaders);
+    // A missing file (a name with an extension) stays a 404 rather than the app's page.
+    const isFileName = /\.[^/]+$/.test(pathname);
+    if (
+      pathname.startsWith('/demo/') ||
+      pathname.startsWith('/admin') ||
+      isFileName ||
+      !['GET', 'HEAD'].includes(request.method)
+    ) {
+      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage);
+    }
+    // Built later (an export while the panel runs) counts too.
+    if (!existsSync(index)) {
+      return reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage);
+    }
+    const { size } = await stat(index);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-length', size)
+      .send(createReadStream(index));
+  });
+});

@@ -1,0 +1,41 @@
+// One plain line per request: the time it came, method, path (never the query), status and
+// milliseconds, e.g. "2025-01-01T10:00:00.000Z GET /api/get-system-settings 200 1.2ms".
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { pathOf } from './path_guard';
+
+export type RequestLog = {
+  /** Every line written so far (tests and the browser tests' report read them). */
+  readonly lines: string[];
+  /** Writes the request's line once: a dropped connection or a refused address included. */
+  write(request: FastifyRequest, status: number | string): void;
+  /** Registered first, so that the start time is taken before any other hook runs. */
+  plugin: (app: FastifyInstance) => Promise<void>;
+};
+
+export function createRequestLog(emit: (line: string) => void): RequestLog {
+  const lines: string[] = [];
+  const started = new WeakMap<FastifyRequest, { at: Date; t0: bigint }>();
+  const written = new WeakSet<FastifyRequest>();
+
+  const write = (request: FastifyRequest, status: number | string) => {
+    if (written.has(request)) return;
+    written.add(request);
+    const start = started.get(request) ?? { at: new Date(), t0: process.hrtime.bigint() };
+    const ms = Number(process.hrtime.bigint() - start.t0) / 1e6;
+    // The start time, so that requests sent together show close times.
+    const line = `${start.at.toISOString()} ${request.method} ${pathOf(request.raw.url ?? '/')} ${status} ${ms.toFixed(1)}ms`;
+    lines.push(line);
+    emit(line);
+  };
+
+  const plugin = fp(async (app: FastifyInstance) => {
+    app.addHook('onRequest', async (request) => {
+      started.set(request, { at: new Date(), t0: process.hrtime.bigint() });
+    });
+    app.addHook('onResponse', async (request, reply) => write(request, reply.statusCode));
+  });
+
+  return { lines, write, plugin };
+}

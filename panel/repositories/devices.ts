@@ -1,0 +1,88 @@
+// The devices that posted a push token, and whether FCM still takes it.
+import type { Db, Queryable } from '../db';
+
+export type Device = {
+  id: number;
+  token: string;
+  first_seen: Date;
+  last_seen: Date;
+  invalid_at: Date | null;
+  invalid_reason: string | null;
+};
+
+export type DeviceCounts = { total: number; valid: number; lastSeen: Date | null };
+
+/** Reachable devices, all of them or the one holding a given token. */
+const reachable = 'invalid_at is null and ($1::text is null or token = $1)';
+
+export class DevicesRepository {
+  constructor(private readonly db: Db) {}
+
+  /** Keeps a token once however often it is posted; a known token is seen again. */
+  async register(token: string): Promise<void> {
+    await this.db.query(
+      `insert into devices (token) values ($1)
+       on conflict (token) do update set last_seen = now()`,
+      [token],
+    );
+  }
+
+  async counts(): Promise<DeviceCounts> {
+    const [row] = await this.db.query<{ total: number; valid: number; last: Date | null }>(
+      `select count(*)::int as total, count(*) filter (where invalid_at is null)::int as valid,
+         max(last_seen) as last from devices`,
+    );
+    return { total: row.total, valid: row.valid, lastSeen: row.last };
+  }
+
+  /** The devices whose token starts with the prefix, the most recently seen first. */
+  findByPrefix(prefix: string, limit = 100): Promise<Device[]> {
+    return this.db.query<Device>(
+      `select id, token, first_seen, last_seen, invalid_at, invalid_reason from devices
+       where starts_with(token, $1) order by last_seen desc, id desc limit $2`,
+      [prefix, limit],
+    );
+  }
+
+  async tokenOf(id: number): Promise<string | undefined> {
+    const [row] = await this.db.query<{ token: string }>(
+      'select token from devices where id = $1',
+      [id],
+    );
+    return row?.token;
+  }
+
+  /** How many devices a send reaches: every reachable one (target null) or the one token. */
+  async countReachable(target: string | null): Promise<number> {
+    const [{ n }] = await this.db.query<{ n: number }>(
+      `select count(*)::int as n from devices where ${reachable}`,
+      [target],
+    );
+    return n;
+  }
+
+  /** The next reachable devices after the id given, in id order. */
+  reachableAfter(
+    target: string | null,
+    afterId: number,
+    limit: number,
+  ): Promise<{ id: number; token: string }[]> {
+    return this.db.query<{ id: number; token: string }>(
+      `select id, token from devices where ${reachable} and id > $2 order by id limit $3`,
+      [target, afterId, limit],
+    );
+  }
+}
+
+/** Marks devices whose token FCM no longer takes; later sends skip them. */
+export async function markInvalid(
+  q: Queryable,
+  devices: { id: number; reason: string }[],
+): Promise<void> {
+  if (devices.length === 0) return;
+  await q.query(
+    `update devices set invalid_at = now(), invalid_reason = x.reason
+     from unnest($1::int[], $2::text[]) as x (id, reason) where devices.id = x.id`,
+    [devices.map((d) => d.id), devices.map((d) => d.reason)],
+  );
+}

@@ -1,0 +1,31 @@
+// Every query the panel makes lives in these repositories; the routes and the push sender use them.
+import type { Db } from '../db';
+import { DevicesRepository } from './devices';
+import { PushSendsRepository } from './push_sends';
+import { RateLimitsRepository } from './rate_limits';
+import { SecretsRepository } from './secrets';
+import { SessionsRepository } from './sessions';
+import { SettingsRepository } from './settings';
+import { SlidesRepository } from './slides';
+
+export type Repositories = {
+  settings: SettingsRepository;
+  slides: SlidesRepository;
+  devices: DevicesRepository;
+  pushSends: PushSendsRepository;
+  sessions: SessionsRepository;
+  secrets: SecretsRepository;
+  rateLimits: RateLimitsRepository;
+};
+
+export function repositoriesOf(db: Db): Repositories {
+  return {
+    settings: new SettingsRepository(db),
+    slides: new SlidesRepository(db),
+    devices: new DevicesRepository(db),
+    pushSends: new PushSendsRepository(db),
+    sessions: new SessionsRepository(db),
+    secrets: new SecretsRepository(db),
+    rateLimits: new RateLimitsRepository(db),
+  };
+}

@@ -1,0 +1,91 @@
+// The settings as the app reads them, and the history of every change made in the admin pages.
+import type { Db, Queryable } from '../db';
+import { settingDefs } from '../settings_schema';
+import { ReadCache } from './read_cache';
+
+export type HistoryEntry = {
+  key: string;
+  old_value: unknown;
+  new_value: unknown;
+  changed_at: Date;
+  changed_by: string;
+};
+
+/** A value as the text a `$n::text::jsonb` parameter takes; undefined is stored as SQL null. */
+const toJsonbText = (v: unknown) => (v === undefined ? null : JSON.stringify(v));
+
+export class SettingsRepository {
+  private readonly cache: ReadCache<Record<string, unknown>>;
+
+  constructor(private readonly db: Db) {
+    this.cache = new ReadCache(db.kind === 'pglite');
+  }
+
+  /** Every key in the app's order. */
+  async current(): Promise<Record<string, unknown>> {
+    const kept = await this.cache.get(async () => {
+      const rows = await this.db.query<{ key: string; value: unknown }>(
+        'select key, value from settings order by position',
+      );
+      return Object.fromEntries(rows.map((r) => [r.key, r.value]));
+    });
+    return { ...kept };
+  }
+
+  /** Stores the changed values only, each change with its history line. Returns the changed keys. */
+  save(values: Record<string, unknown>, by: string): Promise<string[]> {
+    return this.cache.write(() =>
+      this.db.transaction(async (tx) => {
+        const rows = await tx.query<{ key: string; value: unknown }>(
+          'select key, value from settings for update',
+        );
+        const current = new Map(rows.map((r) => [r.key, r.value]));
+        const changed: string[] = [];
+        for (const [position, d] of settingDefs.entries()) {
+          if (!(d.key in values)) continue;
+          const next = values[d.key];
+          const before = current.has(d.key) ? current.get(d.key) : undefined;
+          if (JSON.stringify(before ?? null) === JSON.stringify(next ?? null)) continue;
+          await tx.query(
+            `insert into settings (key, position, kind, value, updated_by, updated_at)
+             values ($1, $2, $3, $4::text::jsonb, $5, now())
+             on conflict (key) do update set value = excluded.value, updated_by = excluded.updated_by,
+               updated_at = now()`,
+            [d.key, position, d.kind, toJsonbText(next), by],
+          );
+          await tx.query(
+            `insert into settings_history (key, old_value, new_value, changed_by)
+             values ($1, $2::text::jsonb, $3::text::jsonb, $4)`,
+            [d.key, toJsonbText(before), toJsonbText(next), by],
+          );
+          changed.push(d.key);
+        }
+        return changed;
+      }),
+    );
+  }
+
+  history(limit = 30): Promise<HistoryEntry[]> {
+    return this.db.query<HistoryEntry>(
+      `select key, old_value, new_value, changed_at, changed_by from settings_history
+       order by id desc limit $1`,
+      [limit],
+    );
+  }
+}
+
+export async function hasSettings(q: Queryable): Promise<boolean> {
+  const [{ n }] = await q.query<{ n: number }>('select count(*)::int as n from settings');
+  return n > 0;
+}
+
+/** Every known key in the app's order, with the value given for it (absent ones stay null). */
+export async function seedSettings(q: Queryable, values: Record<string, unknown>): Promise<void> {
+  for (const [position, d] of settingDefs.entries()) {
+    await q.query(
+      `insert into settings (key, position, kind, value, updated_by)
+       values ($1, $2, $3, $4::text::jsonb, 'seed')`,
+      [d.key, position, d.kind, toJsonbText(values[d.key])],
+    );
+  }
+}

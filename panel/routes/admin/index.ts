@@ -1,0 +1,142 @@
+// The owner's pages at /admin/: settings with the app's preview beside them, slides, devices, push.
+// One scope holds them all: its security headers, cookies, CSRF tokens, sign-in limit, error page
+// and the rule that every page but the sign-in needs a session.
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import path from 'node:path';
+
+import type { Db } from '../../db';
+import { pathOf } from '../../plugins/path_guard';
+import { securityHeadersPlugin } from '../../plugins/security_headers';
+import type { PushSettings, ServiceAccount } from '../../push/fcm';
+import type { Repositories } from '../../repositories';
+import type { Report } from '../../report';
+import { adminOffPage, errorPage } from '../../views/errors';
+import { devicesRoutes } from './devices';
+import { loginRoutes, sessionCookie } from './login';
+import { passwordChecker } from './password';
+import { pushRoutes } from './push';
+import { databaseRateLimitStore } from './rate_limit_store';
+import { answerPage } from './request';
+import { settingsRoutes } from './settings';
+import { slidesRoutes } from './slides';
+
+const staticDir = path.join(__dirname, '..', '..', 'static');
+
+export type AdminOptions = {
+  db: Db;
+  repositories: Repositories;
+  password: string;
+  push?: { settings: PushSettings; account: ServiceAccount };
+  originOf: (request: FastifyRequest) => string;
+  /** Sign-in attempts from one address within the window. */
+  signInLimit?: { max: number; windowMs: number };
+  report: Report;
+};
+
+/** What every admin page needs, on or off: its headers, and its style sheet and script. */
+async function pageBasics(admin: FastifyInstance): Promise<void> {
+  await admin.register(securityHeadersPlugin);
+  await admin.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/admin/static/',
+    decorateReply: false,
+  });
+}
+
+export async function adminRoutes(admin: FastifyInstance, options: AdminOptions): Promise<void> {
+  const { repositories } = options;
+  const { sessions } = repositories;
+  await pageBasics(admin);
+
+  const checkPassword = await passwordChecker(options.password);
+  await admin.register(fastifyCookie, { secret: await repositories.secrets.get('cookie') });
+  await admin.register(fastifyFormbody, { bodyLimit: 1024 * 1024 });
+  await admin.register(fastifyCsrf, {
+    sessionPlugin: '@fastify/cookie',
+    cookieKey: 'brambly_csrf',
+    cookieOpts: {
+      path: '/admin',
+      httpOnly: true,
+      sameSite: 'strict',
+      signed: true,
+      secure: 'auto',
+    },
+  });
+  await admin.register(fastifyRateLimit, {
+    global: false,
+    store: databaseRateLimitStore(repositories.rateLimits, 'sign-in'),
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      message: `Too many sign-in attempts. Try again in ${Math.ceil(context.ttl / 60000)} minute(s).`,
+    }),
+  });
+
+  admin.setErrorHandler((error, request, reply) => {
+    const e = error as { statusCode?: number; code?: string; message?: string };
+    const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
+    const csrf = /CSRF/i.test(e.code ?? '');
+    if (status >= 500) options.report(`${request.method} ${pathOf(request.raw.url ?? '/')}`, error);
+    const text = csrf
+      ? 'This form was not sent by the panel (its security token is missing or wrong). Reload the page and send it again.'
+      : status === 429
+        ? (e.message ?? 'Too many requests.')
+        : status >= 500
+          ? 'Something went wrong on the panel. The change was not saved.'
+          : 'The request was not understood.';
+    return answerPage(
+      reply,
+      errorPage(csrf ? 'Form refused' : status === 429 ? 'Slow down' : 'Error', text),
+      csrf ? 403 : status,
+    );
+  });
+
+  // Every page but the sign-in needs a session; forms also need their CSRF token.
+  admin.addHook('preHandler', async (request, reply) => {
+    const url = request.raw.url ?? '';
+    if (url.startsWith('/admin/static/')) return;
+    const isLogin = /^\/admin\/login(\?|$)/.test(url);
+    if (!isLogin && !(await sessions.valid(request.cookies[sessionCookie]))) {
+      if (request.method === 'GET') return reply.redirect('/admin/login', 303);
+      return answerPage(
+        reply,
+        errorPage('Signed out', 'Your session has ended. Sign in again.'),
+        401,
+      );
+    }
+  });
+  // Callback style: the plugin's check answers a refused form itself.
+  admin.addHook('preHandler', (request, reply, done) => {
+    if (request.method === 'POST') admin.csrfProtection(request, reply, done);
+    else done();
+  });
+
+  await admin.register(loginRoutes, {
+    sessions,
+    checkPassword,
+    limit: options.signInLimit ?? { max: 9, windowMs: 10 * 60 * 1000 },
+  });
+  await admin.register(settingsRoutes, {
+    settings: repositories.settings,
+    originOf: options.originOf,
+  });
+  await admin.register(slidesRoutes, { slides: repositories.slides, originOf: options.originOf });
+  await admin.register(devicesRoutes, { devices: repositories.devices });
+  await admin.register(pushRoutes, {
+    db: options.db,
+    repositories,
+    push: options.push,
+    report: options.report,
+  });
+}
+
+/** Without a password the admin pages are off and say how to turn them on. */
+export async function adminOffRoutes(admin: FastifyInstance): Promise<void> {
+  await pageBasics(admin);
+  admin.all('/admin', (_req, reply) => reply.redirect('/admin/', 302));
+  admin.all('/admin/*', (_request, reply) => answerPage(reply, adminOffPage(), 503));
+}

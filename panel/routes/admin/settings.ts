@@ -1,0 +1,60 @@
+// The settings page: every setting in its kind, saved with a history line per change.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { withOrigin } from '../../demo';
+import type { SettingsRepository } from '../../repositories/settings';
+import { readSettingsForm } from '../../settings_schema';
+import { settingsPage } from '../../views/settings';
+import { changedBy, field, answerPage, type Form } from './request';
+
+export type SettingsOptions = {
+  settings: SettingsRepository;
+  originOf: (request: FastifyRequest) => string;
+};
+
+export async function settingsRoutes(
+  admin: FastifyInstance,
+  options: SettingsOptions,
+): Promise<void> {
+  const { settings } = options;
+
+  const render = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    values: Record<string, unknown>,
+    problems: Record<string, string>,
+    notice: string,
+  ) =>
+    settingsPage({
+      csrf: reply.generateCsrf(),
+      values,
+      problems,
+      notice,
+      history: await settings.history(),
+      websiteAddress: withOrigin(String(values.website_url ?? ''), options.originOf(request)),
+    });
+
+  admin.get<{ Querystring: { saved?: string } }>('/admin/settings', async (request, reply) => {
+    const saved = request.query.saved;
+    const notice =
+      saved === undefined
+        ? ''
+        : saved === '0'
+          ? 'Nothing changed.'
+          : `Saved ${Number(saved) || 0} change(s).`;
+    return answerPage(reply, await render(request, reply, await settings.current(), {}, notice));
+  });
+
+  admin.post<{ Body: Form }>('/admin/settings', async (request, reply) => {
+    const current = await settings.current();
+    const { values, problems } = readSettingsForm(request.body ?? {}, current);
+    if (Object.keys(problems).length > 0) {
+      // The form comes back as it was sent, the refused fields beside their reason.
+      const shown = { ...current, ...values };
+      for (const key of Object.keys(problems)) shown[key] = field(request.body ?? {}, key);
+      return answerPage(reply, await render(request, reply, shown, problems, ''), 400);
+    }
+    const changed = await settings.save(values, changedBy(request));
+    return reply.redirect(`/admin/settings?saved=${changed.length}`, 303);
+  });
+}

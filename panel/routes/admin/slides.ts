@@ -1,0 +1,96 @@
+// The slides page: add, edit, reorder, activate and deactivate, delete.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { SlideFields, SlidesRepository } from '../../repositories/slides';
+import { slidesPage } from '../../views/slides';
+import { field, answerPage, type Form } from './request';
+
+export type SlidesOptions = {
+  slides: SlidesRepository;
+  originOf: (request: FastifyRequest) => string;
+};
+
+/** A web address, or one on the panel's own origin written as {origin}. */
+const imageAddress = /^(https?:\/\/[^\s/]+|\{origin\})\S*$/i;
+
+function readSlide(form: Form): { slide: SlideFields; problems: string[] } {
+  const title = field(form, 'title').trim();
+  const image = field(form, 'image').trim();
+  const description = field(form, 'description').trim();
+  const problems: string[] = [];
+  if (!title || title.length > 200) problems.push('A title of 1 to 200 characters.');
+  if (!imageAddress.test(image))
+    problems.push('A picture address starting with http:// or https://.');
+  if (description.length > 2000) problems.push('A description of at most 2000 characters.');
+  return { slide: { title, image, description, status: form.status ? 1 : 0 }, problems };
+}
+
+const slideId = (raw: string) => (/^\d{1,9}$/.test(raw) ? Number(raw) : NaN);
+
+export async function slidesRoutes(admin: FastifyInstance, options: SlidesOptions): Promise<void> {
+  const { slides } = options;
+
+  const page = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    problems: string[] = [],
+    status = 200,
+  ) =>
+    answerPage(
+      reply,
+      slidesPage({
+        csrf: reply.generateCsrf(),
+        slides: await slides.list(),
+        origin: options.originOf(request),
+        problems,
+      }),
+      status,
+    );
+  const gone = (request: FastifyRequest, reply: FastifyReply) =>
+    page(request, reply, ['That slide no longer exists.'], 404);
+
+  admin.get('/admin/slides', (request, reply) => page(request, reply));
+
+  admin.post<{ Body: Form }>('/admin/slides', async (request, reply) => {
+    const { slide, problems } = readSlide(request.body ?? {});
+    if (problems.length) return page(request, reply, problems, 400);
+    await slides.add(slide);
+    return reply.redirect('/admin/slides', 303);
+  });
+
+  admin.post<{ Params: { id: string }; Body: Form }>(
+    '/admin/slides/:id',
+    async (request, reply) => {
+      const id = slideId(request.params.id);
+      const { slide, problems } = readSlide(request.body ?? {});
+      if (problems.length) return page(request, reply, problems, 400);
+      if (!(await slides.update(id, slide))) return gone(request, reply);
+      return reply.redirect('/admin/slides', 303);
+    },
+  );
+
+  admin.post<{ Params: { id: string; what: string }; Body: Form }>(
+    '/admin/slides/:id/:what',
+    async (request, reply) => {
+      const id = slideId(request.params.id);
+      const form = request.body ?? {};
+      let ok: boolean;
+      switch (request.params.what) {
+        case 'move':
+          ok = await slides.move(id, field(form, 'by') === '-1' ? -1 : 1);
+          break;
+        case 'status':
+          ok = await slides.update(id, { status: field(form, 'status') === '1' ? 1 : 0 });
+          break;
+        case 'delete':
+          ok = await slides.remove(id);
+          break;
+        default:
+          return page(request, reply, ['Unknown action.'], 404);
+      }
+      // A move past either end changes nothing and is no error.
+      if (!ok && request.params.what !== 'move') return gone(request, reply);
+      return reply.redirect('/admin/slides', 303);
+    },
+  );
+}

@@ -1,0 +1,152 @@
+// The settings form, grouped as the app's record groups them, with the app's preview beside it.
+import type { HistoryEntry } from '../repositories/settings';
+import { groupTitles, settingDefs, type SettingDef, type SettingGroup } from '../settings_schema';
+import { when } from './format';
+import { markup, page, raw, type Html } from './html';
+
+export type SettingsView = {
+  csrf: string;
+  values: Record<string, unknown>;
+  /** Keys whose value was refused, with the reason. */
+  problems: Record<string, string>;
+  notice: string;
+  history: HistoryEntry[];
+  /** The website's address as the phone reads it ({origin} filled in). */
+  websiteAddress: string;
+};
+
+const settingField = (d: SettingDef, value: unknown, problem?: string): Html => {
+  const id = `f-${d.key}`;
+  const text =
+    typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  // A setting the app never acts on is marked: changing it changes nothing in the app.
+  const unread = d.appReads ? '' : markup`<strong>Not read by the app.</strong> `;
+  const note = problem
+    ? markup`<span class="problem" id="${id}-problem">${problem}</span>`
+    : markup`<span class="help">${unread}${d.help}</span>`;
+  const label = markup`<label for="${id}">${d.label}</label>`;
+  switch (d.input) {
+    case 'switch':
+    case 'onoff': {
+      const on = d.input === 'switch' ? value === true : text === '1';
+      return markup`<div class="field switch-field">
+        <input
+          type="checkbox"
+          role="switch"
+          id="${id}"
+          name="${d.key}"
+          value="1"
+          ${on ? raw(' checked') : ''}
+        />
+        ${label} ${note}
+      </div>`;
+    }
+    case 'color':
+      return markup`<div class="field">
+        ${label}
+        <input
+          type="color"
+          id="${id}"
+          name="${d.key}"
+          value="${/^#[0-9a-f]{6}$/i.test(text) ? text.toLowerCase() : '#000000'}"
+        />
+        <code>${text}</code> ${note}
+      </div>`;
+    case 'choice': {
+      const choices = [...(d.choices ?? [])];
+      if (text && !choices.some((c) => c.value === text))
+        choices.push({ value: text, label: text });
+      return markup`<div class="field">
+        ${label}
+        <select id="${id}" name="${d.key}">
+          ${choices.map(
+            (c) =>
+              markup`<option value="${c.value}" ${c.value === text ? raw(' selected') : ''}>
+                ${c.label}
+              </option>`,
+          )}
+        </select>
+        ${note}
+      </div>`;
+    }
+    case 'html':
+      return markup`<div class="field html-field">
+        ${label}
+        <textarea id="${id}" name="${d.key}" rows="8" data-preview="${id}-preview">
+${text}</textarea>
+        <iframe
+          class="html-preview"
+          id="${id}-preview"
+          title="${d.label} preview"
+          sandbox
+          srcdoc="${text}"
+        ></iframe>
+        ${note}
+      </div>`;
+    case 'version':
+      return markup`<div class="field">
+        ${label}
+        <input type="text" id="${id}" name="${d.key}" value="${text}" inputmode="decimal" />
+        ${note}
+      </div>`;
+    default:
+      return markup`<div class="field">
+        ${label} <input type="text" id="${id}" name="${d.key}" value="${text}" /> ${note}
+      </div>`;
+  }
+};
+
+export function settingsPage(view: SettingsView): string {
+  const { csrf, values, problems, notice, history } = view;
+  const groups = Object.keys(groupTitles) as SettingGroup[];
+  const problemCount = Object.keys(problems).length;
+  return page({
+    title: 'Settings',
+    nav: 'settings',
+    csrf,
+    wide: true,
+    body: markup`<div class="with-preview">
+      <form method="post" action="/admin/settings" class="settings">
+        <h1>Settings</h1>
+        ${notice ? markup`<p class="notice" role="status">${notice}</p>` : ''}
+        ${problemCount ? markup`<p class="problem" role="alert">Not saved: ${problemCount} field(s) need a change.</p>` : ''}
+        <input type="hidden" name="_csrf" value="${csrf}" />
+        ${groups.map(
+          (g) =>
+            markup`<fieldset>
+              <legend>${groupTitles[g]}</legend>
+              ${settingDefs.filter((d) => d.group === g).map((d) => settingField(d, values[d.key], problems[d.key]))}
+            </fieldset>`,
+        )}
+        <p class="actions"><button type="submit">Save</button></p>
+        <h2>Recent changes</h2>
+        <table class="history">
+          <thead>
+            <tr>
+              <th>When</th>
+              <th>Setting</th>
+              <th>By</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${history.map(
+              (h) =>
+                markup`<tr>
+                  <td>${when(h.changed_at)}</td>
+                  <td>${h.key}</td>
+                  <td>${h.changed_by}</td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+      </form>
+      <aside class="phone">
+        <p class="phone-label">The app, as a phone starts it</p>
+        <iframe id="preview" src="/" title="App preview" class="phone-frame"></iframe>
+        <p class="help">
+          ${view.websiteAddress}
+        </p>
+      </aside>
+    </div>`,
+  });
+}

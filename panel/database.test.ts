@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { openDb } from './db';
 import { migrate, migrations } from './migrate';
 import { repositoriesOf } from './repositories';
-import { startPanel, type Panel, type PanelOptions } from './server';
+import { startPanel, type Panel } from './server';
 import { settingKeys } from './settings_schema';
 import { backends } from './test/backends';
 import { Client, formFields } from './test/client';

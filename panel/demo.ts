@@ -1,4 +1,5 @@
 // The demo data file: settings, slides and the faults the tests inject, read afresh on every request.
+import type { EndpointName } from '@brambly/contract';
 import { readFile } from 'node:fs/promises';
 
 export type Fault = {
@@ -11,7 +12,7 @@ export type Fault = {
   drop?: boolean;
 };
 
-export type EndpointName = 'get-system-settings' | 'get-onboarding-list' | 'add-fcm';
+export type { EndpointName } from '@brambly/contract';
 
 export type PanelData = {
   settings?: Record<string, unknown>;

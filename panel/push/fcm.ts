@@ -1,6 +1,7 @@
 // FCM's HTTP v1 API: an access token from the service account, one request per device, retries on
 // 429 and 5xx, and what each answer means for the device.
 import { readFile } from 'node:fs/promises';
+import { fcmMessageParts, type PushContent } from '@brambly/contract';
 import { JWT } from 'google-auth-library';
 
 import { sleep } from '../demo';
@@ -36,7 +37,8 @@ export type PushSettings = {
   maxRetryAfterMs?: number;
 };
 
-export type PushMessage = { title: string; body: string; image?: string };
+/** What the owner writes: the contract's push content. */
+export type PushMessage = PushContent;
 
 export async function loadServiceAccount(file: string): Promise<ServiceAccount> {
   let text: string;
@@ -66,15 +68,7 @@ export async function loadServiceAccount(file: string): Promise<ServiceAccount> 
 
 /** The message as the app reads it: the notification's title, body and Android picture. */
 export function fcmMessage(token: string, m: PushMessage): unknown {
-  const image = m.image ? { image: m.image } : {};
-  return {
-    message: {
-      token,
-      notification: { title: m.title, body: m.body, ...image },
-      // The app shows a message in front only when its Android part is there.
-      android: { notification: { ...image } },
-    },
-  };
+  return { message: { token, ...fcmMessageParts(m) } };
 }
 
 type FcmError = { status?: string; message?: string; details?: { errorCode?: string }[] };

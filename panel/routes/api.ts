@@ -1,5 +1,6 @@
 // The three endpoints the app calls. Their answers are the app's contract: envelope, keys, kinds and
 // {origin} substitution stay exactly as the demo panel has always sent them.
+import { addFcmField, apiPrefix, endpoints } from '@brambly/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sleep, withOrigin, type EndpointName, type PanelData } from '../demo';
@@ -86,24 +87,24 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return reply.type(fault?.contentType ?? 'application/json; charset=utf-8').send(body);
   };
 
-  app.get('/api/get-system-settings', async (request, reply) => {
+  app.get(`${apiPrefix}${endpoints.getSystemSettings}`, async (request, reply) => {
     const settings = repos ? await repos.settings.current() : undefined;
-    return answer(request, reply, 'get-system-settings', (data) => ({
+    return answer(request, reply, endpoints.getSystemSettings, (data) => ({
       error: false,
       data: repos ? settings : data.settings,
     }));
   });
 
-  app.get('/api/get-onboarding-list', async (request, reply) => {
+  app.get(`${apiPrefix}${endpoints.getOnboardingList}`, async (request, reply) => {
     const slides = repos ? await repos.slides.list() : undefined;
-    return answer(request, reply, 'get-onboarding-list', (data) => ({
+    return answer(request, reply, endpoints.getOnboardingList, (data) => ({
       error: false,
       data: { data: repos ? slides : data.slides },
     }));
   });
 
   app.post(
-    '/api/add-fcm',
+    `${apiPrefix}${endpoints.addFcm}`,
     {
       bodyLimit: addFcmBodyLimit,
       errorHandler: (error, _request, reply) => {
@@ -137,24 +138,24 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         apiHeaders(reply);
         return reply.code(400).send({ error: true, message: (error as Error).message });
       }
-      if (!('fcm' in fields)) {
+      if (!(addFcmField in fields)) {
         apiHeaders(reply);
         return reply.code(400).send({ error: true, message: 'the form field "fcm" is missing' });
       }
-      const token = fields.fcm.trim();
+      const token = fields[addFcmField].trim();
       if (token.length > maxTokenLength) {
         apiHeaders(reply);
         return reply.code(400).send({ error: true, message: 'the "fcm" token is too long' });
       }
       options.keepPost?.({
         at: new Date().toISOString(),
-        endpoint: 'add-fcm',
+        endpoint: endpoints.addFcm,
         contentType,
         fields,
       });
       // A device without a token (no push service) is answered the same but not kept.
       if (repos && token !== '') await repos.devices.register(token);
-      return answer(request, reply, 'add-fcm', () => ({
+      return answer(request, reply, endpoints.addFcm, () => ({
         error: false,
         message: 'FCM token saved successfully',
       }));

@@ -509,7 +509,8 @@ export function WebPageView(props: WebPageViewProps) {
       const frame = frameRef.current;
       if (!frame) return;
       const w = sameOriginWindow(frame);
-      if (w && w.location.href === 'about:blank' && history.current === null) return;
+      // The frame's empty first document, before the page's own.
+      if (w && w.location.href === 'about:blank' && state.loads === 0) return;
       const next = state.next;
       state.next = { how: 'unknown', url: null };
       state.startReported = false;

@@ -1,9 +1,11 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FrameHistory, JointHistory, type LoadKind } from './web_view_history_rules';
 import { BridgeSecrets, checkDownload, newSecret } from './web_view_rules';
-import { makePageScript, parsePageMessage, type HistoryStep } from './web_view_script';
+import { makePageScript, parsePageMessage } from './web_view_script';
 import type {
+  NavigationAnswer,
   PermissionResource,
   WebPageViewProps,
   WebViewController,
@@ -18,13 +20,25 @@ export type * from './web_view_types';
 // watched from here (load, scroll, links, downloads, history, HTTP status); pages
 // of other origins report their start and finish only.
 
-type Pending =
-  | { kind: 'back'; index: number; url: string }
-  | { kind: 'reload' }
-  | { kind: 'load'; url: string }
-  | null;
-
 type FrameWindow = Window & typeof globalThis;
+
+/** The parts of the browser's Navigation API this body uses (not in the DOM types yet). */
+type FrameNavigation = EventTarget & {
+  entries(): NavigationHistoryEntry[];
+  readonly currentEntry: NavigationHistoryEntry | null;
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+};
+
+type NavigateEvent = Event & {
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly hashChange: boolean;
+  readonly downloadRequest: string | null;
+  readonly formData: FormData | null;
+};
+
+/** All frames of this page share the tab's session history. */
+const jointHistory = new JointHistory();
 
 const offlineError = {
   type: 'notConnected' as const,
@@ -45,6 +59,44 @@ function withoutFragment(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
+/** The frame's Navigation API, where the browser has one. */
+function navigationOf(w: FrameWindow): FrameNavigation | null {
+  try {
+    const navigation = (w as unknown as { navigation?: FrameNavigation }).navigation;
+    return navigation &&
+      typeof navigation.entries === 'function' &&
+      typeof navigation.traverseTo === 'function'
+      ? navigation
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function linkOf(target: EventTarget | null): HTMLAnchorElement | null {
+  let node = target as Element | null;
+  while (node && !(node.tagName === 'A' && node.hasAttribute('href'))) {
+    node = node.parentElement;
+  }
+  return node as HTMLAnchorElement | null;
+}
+
+/**
+ * A link that would open another window or replace the preview around the frame. A web view
+ * with a single window loads such links in place; the sandbox would only drop them.
+ */
+function leavesFrame(link: HTMLAnchorElement, w: FrameWindow): boolean {
+  const base = w.document.querySelector('base[target]');
+  const target = (link.getAttribute('target') ?? base?.getAttribute('target') ?? '').trim();
+  const lower = target.toLowerCase();
+  if (lower === '' || lower === '_self') return false;
+  if (lower === '_blank' || lower === '_top' || lower === '_parent') return true;
+  // A name: a frame of the page by that name takes the link, any other name is a new window.
+  return !Array.from(w.document.querySelectorAll('iframe, frame')).some(
+    (f) => (f as HTMLIFrameElement).name === target,
+  );
+}
+
 /** The frame's window when its page is of the preview's origin, else null. */
 function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | null {
   try {
@@ -52,6 +104,17 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | null {
     if (!w || !frame?.contentDocument) return null;
     void w.location.href;
     return w;
+  } catch {
+    return null;
+  }
+}
+
+/** How the page's document came: a navigation, a reload or a step through the history. */
+function loadType(w: FrameWindow): string | null {
+  try {
+    const entry = w.performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    return entry?.type ?? null;
   } catch {
     return null;
   }
@@ -74,14 +137,19 @@ export function WebPageView(props: WebPageViewProps) {
   latest.current = props;
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [initialUrl] = useState(props.initialUrl);
+  /** The frame's history, read from the browser where it can be. */
+  const [history] = useState(() => new FrameHistory(jointHistory));
   const nav = useRef({
-    entries: [] as string[],
-    index: -1,
-    pending: { kind: 'load', url: props.initialUrl } as Pending,
     /** The last address the frame was sent to or reported. */
     lastUrl: props.initialUrl,
-    /** A navigation this body started, so the old page's unload is not a new start. */
-    startedHere: false,
+    /** What the frame's next document is, as far as this body knows. */
+    next: { how: 'push' as LoadKind, url: props.initialUrl as string | null },
+    /** The start of the navigation under way was reported, so the old page's unload is not another. */
+    startReported: false,
+    /** Documents loaded so far. */
+    loads: 0,
+    /** The address of a load this body starts: its navigate event is no request of the page. */
+    passing: null as string | null,
   });
   const locationAnswers = useRef(new Map<string, boolean>());
 
@@ -89,6 +157,7 @@ export function WebPageView(props: WebPageViewProps) {
     const state = nav.current;
 
     const reportStart = (url: string | null) => {
+      state.startReported = true;
       const p = latest.current;
       p.onLoadStart(url);
       p.onProgressChanged(0);
@@ -97,101 +166,199 @@ export function WebPageView(props: WebPageViewProps) {
       }
     };
 
-    const sendFrame = (url: string) => {
+    /** A start reported for what became a step inside the page, or no load at all, ends. */
+    const endReportedStart = (url: string) => {
+      if (!state.startReported) return;
+      state.startReported = false;
+      latest.current.onProgressChanged(100);
+      latest.current.onLoadStop(url);
+    };
+
+    /** Sends the frame to an address: a new entry, or in place of the current one. */
+    const load = (url: string, how: 'push' | 'replace') => {
       const frame = frameRef.current;
-      if (!frame) return;
-      state.lastUrl = url;
-      state.startedHere = true;
+      if (!frame || !loadsInFrame(url)) return;
+      state.next = { how, url };
+      reportStart(url);
+      const target = frame.contentWindow;
       try {
-        // Replacing keeps the frame's steps out of the preview's own history;
-        // this body keeps the frame's history itself.
-        frame.contentWindow!.location.replace(url);
+        state.passing = new URL(url, target?.location.href ?? window.location.href).href;
+      } catch {
+        state.passing = url;
+      }
+      try {
+        // The two navigations a parent may start in a frame of any origin.
+        if (how === 'replace') target!.location.replace(url);
+        else target!.location.href = url;
       } catch {
         frame.src = url;
       }
     };
 
-    const open = (url: string) => {
-      if (!loadsInFrame(url)) return;
-      state.pending = { kind: 'load', url };
-      reportStart(url);
-      sendFrame(url);
+    /** `replaced`: the current entry was just replaced (a replaceState, a new document over it). */
+    const readHistory = (navigation: FrameNavigation, replaced = false) => {
+      const current = navigation.currentEntry;
+      history.sync(
+        navigation
+          .entries()
+          .map((e) => ({ key: e.key, url: (e === current ? current.url : e.url) ?? '' })),
+        current?.key ?? null,
+        replaced,
+      );
     };
 
-    const current = () => state.entries[state.index] ?? state.lastUrl;
+    /** The frame's history as it stands now. */
+    const refresh = () => {
+      const w = sameOriginWindow(frameRef.current);
+      const navigation = w ? navigationOf(w) : null;
+      if (navigation) readHistory(navigation);
+      return { w, navigation };
+    };
+
+    const current = () => history.current?.url ?? state.lastUrl;
 
     const controller: WebViewController = {
       async reload() {
         const url = current();
-        state.pending = { kind: 'reload' };
-        reportStart(url);
         const w = sameOriginWindow(frameRef.current);
         if (w) {
-          state.startedHere = true;
+          state.next = { how: 'reload', url };
+          reportStart(url);
           w.location.reload();
         } else {
-          sendFrame(url);
+          load(url, 'replace');
+          state.next = { how: 'reload', url };
         }
       },
       async loadUrl(url: string) {
-        open(url);
+        load(url, 'push');
       },
       async canGoBack() {
-        return state.index > 0;
+        refresh();
+        return history.canGoBack();
       },
       async goBack() {
-        if (state.index <= 0) return;
-        const target = state.entries[state.index - 1];
-        state.pending = { kind: 'back', index: state.index - 1, url: target };
-        const w = sameOriginWindow(frameRef.current);
-        const sameDocument =
-          w !== null && withoutFragment(w.location.href) === withoutFragment(target);
-        if (sameDocument) {
-          // A step inside the page: no new load.
-          w!.location.replace(target);
+        const { w, navigation } = refresh();
+        const plan = history.planBack(navigation ? 'any' : w ? 'adjacent' : 'none');
+        if (plan.kind === 'none') return;
+        if (plan.kind === 'load') {
+          // Stepping back would move another tab's page too: the earlier address loads instead.
+          load(plan.url, 'replace');
           return;
         }
-        reportStart(target);
-        sendFrame(target);
+        // The frame's own step back: the page restores itself as in a browser tab.
+        state.next = { how: 'unknown', url: plan.url };
+        if (navigation) {
+          const result = navigation.traverseTo(plan.key);
+          result.committed.catch(() => undefined);
+          result.finished.catch(() => undefined);
+        } else if (w) {
+          history.expectTraversal(plan.delta);
+          w.history.go(plan.delta);
+        }
       },
     };
 
-    /** Keeps the frame's own history when it moves within one page. */
-    const onHistory = (url: string, how: HistoryStep) => {
-      const pending = state.pending;
-      if (pending?.kind === 'back' && pending.url === url) {
-        state.index = pending.index;
-        state.pending = null;
-      } else if (url === state.entries[state.index]) {
-        // No move.
-      } else if (how === 'replace') {
-        state.entries[state.index] = url;
-      } else if (how === 'pop' && url === state.entries[state.index - 1]) {
-        state.index--;
-      } else if (how === 'pop' && url === state.entries[state.index + 1]) {
-        state.index++;
-      } else {
-        state.entries = [...state.entries.slice(0, state.index + 1), url];
-        state.index = state.entries.length - 1;
+    /** The link policy's answer for a navigation request; a failing policy stops it. */
+    const ask = (url: string): NavigationAnswer | Promise<NavigationAnswer> => {
+      try {
+        return latest.current.shouldOverrideUrlLoading(url);
+      } catch {
+        return 'cancel';
       }
-      state.lastUrl = url;
-      latest.current.onUpdateVisitedHistory(url, false);
     };
 
-    const onDocumentLoaded = (url: string) => {
-      const pending = state.pending;
-      state.pending = null;
-      state.startedHere = false;
-      if (pending?.kind === 'back') {
-        state.index = pending.index;
-        state.entries[state.index] = url;
-      } else if (pending?.kind === 'reload' || url === state.entries[state.index]) {
-        if (state.index >= 0) state.entries[state.index] = url;
-      } else {
-        state.entries = [...state.entries.slice(0, state.index + 1), url];
-        state.index = state.entries.length - 1;
+    /** A request stopped while its answer was still coming is loaded here when it is allowed. */
+    const loadWhenAllowed = (
+      answer: NavigationAnswer | Promise<NavigationAnswer>,
+      url: string,
+      how: 'push' | 'replace',
+    ) => {
+      if (answer === 'cancel') return;
+      void Promise.resolve(answer)
+        .then((later) => {
+          if (later === 'allow') load(url, how);
+        })
+        .catch(() => undefined);
+    };
+
+    /** A navigation of the page goes ahead: its load starts, unless the page takes it in itself. */
+    const goesAhead = (navigation: FrameNavigation, url: string, how: LoadKind) => {
+      state.next = { how, url };
+      const entry = navigation.currentEntry;
+      const loads = state.loads;
+      setTimeout(() => {
+        if (state.startReported || state.loads !== loads) return;
+        if (navigation.currentEntry !== entry) return;
+        reportStart(url);
+      }, 0);
+    };
+
+    /**
+     * The page's navigations, after its own handlers: only a load of another document is a
+     * navigation request. Steps inside the page (pushState, replaceState, fragments) and
+     * traversals always go ahead.
+     */
+    const onNavigate = (navigation: FrameNavigation, event: NavigateEvent) => {
+      const url = event.destination.url;
+      if (state.passing !== null && state.passing === url) {
+        state.passing = null;
+        return;
       }
-      state.lastUrl = url;
+      if (event.defaultPrevented) return;
+      if (event.destination.sameDocument || event.hashChange) return;
+      const type = event.navigationType;
+      if (type === 'traverse' || type === 'reload') {
+        goesAhead(navigation, url, type === 'reload' ? 'reload' : 'unknown');
+        return;
+      }
+      // A file is no page: the browser saves what the page script did not take.
+      if (event.downloadRequest !== null) return;
+      // A posted form is not asked about, as on a device; nor is what cannot be stopped.
+      if (event.formData !== null || !event.cancelable) {
+        goesAhead(navigation, url, type);
+        return;
+      }
+      const answer = ask(url);
+      if (answer === 'allow') {
+        goesAhead(navigation, url, type);
+        return;
+      }
+      event.preventDefault();
+      loadWhenAllowed(answer, url, type === 'replace' ? 'replace' : 'push');
+    };
+
+    /**
+     * Link taps that the Navigation API does not report: all of them in a browser without it, and
+     * links that would leave the frame for another window. Heard last, on the window, so the site's
+     * own handlers go first; a tap one of them took is left alone.
+     */
+    const onLinkClick = (w: FrameWindow, navigation: FrameNavigation | null, event: MouseEvent) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+      const link = linkOf(event.target);
+      if (!link) return;
+      const href = link.href;
+      if (schemeOf(href) === 'javascript') return;
+      const elsewhere = leavesFrame(link, w);
+      if (navigation && !elsewhere) return;
+      // A jump inside the same page is not a navigation request.
+      if (
+        !elsewhere &&
+        href.includes('#') &&
+        withoutFragment(href) === withoutFragment(w.location.href)
+      ) {
+        return;
+      }
+      const answer = ask(href);
+      if (answer === 'allow' && !elsewhere) {
+        // The browser follows the link itself.
+        state.next = { how: 'push', url: href };
+        if (loadsInFrame(href)) reportStart(href);
+        return;
+      }
+      event.preventDefault();
+      loadWhenAllowed(answer, href, 'push');
     };
 
     const askLocation = async (origin: string): Promise<boolean> => {
@@ -264,8 +431,7 @@ export function WebPageView(props: WebPageViewProps) {
     };
 
     /** Watches a page of the preview's origin. */
-    const watch = (w: FrameWindow) => {
-      const doc = w.document;
+    const watch = (w: FrameWindow, navigation: FrameNavigation | null) => {
       // A fresh secret for each page; frames inside it reach this bridge too, but not the secret.
       const secrets = new BridgeSecrets(() => newSecret((bytes) => crypto.getRandomValues(bytes)));
       (
@@ -286,8 +452,15 @@ export function WebPageView(props: WebPageViewProps) {
                 ? { kind: 'tooLarge', fileName: request.fileName }
                 : request,
             );
-          } else if (message.kind === 'history') {
-            onHistory(message.url, message.how);
+          } else if (message.kind === 'history' && !navigation) {
+            // Without the Navigation API, the page's reports keep the frame's history.
+            if (message.how === 'push') history.pushed(message.url);
+            else if (message.how === 'replace') history.replaced(message.url);
+            else history.moved(message.url);
+            state.lastUrl = message.url;
+            latest.current.onUpdateVisitedHistory(message.url, false);
+          } else if (message.kind === 'traversal' && !navigation) {
+            history.expectTraversal(message.delta);
           }
         },
       };
@@ -306,34 +479,29 @@ export function WebPageView(props: WebPageViewProps) {
       if (frameRef.current) forwardTaps(frameRef.current, w);
       forwardEscape(frameRef.current, w);
 
-      // Link taps are navigation requests: cancelled ones do not navigate.
-      doc.addEventListener('click', (event) => {
-        if (event.defaultPrevented || event.button !== 0) return;
-        if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
-        let node = event.target as Element | null;
-        while (node && !(node.tagName === 'A' && node.hasAttribute('href'))) {
-          node = node.parentElement;
-        }
-        if (!node) return;
-        const href = (node as HTMLAnchorElement).href;
-        if (schemeOf(href) === 'javascript') return;
-        // A jump inside the same page is not a navigation request.
-        if (href.includes('#') && withoutFragment(href) === withoutFragment(w.location.href)) {
-          return;
-        }
-        event.preventDefault();
-        void Promise.resolve(latest.current.shouldOverrideUrlLoading(href))
-          .then((answer) => {
-            if (answer === 'allow') open(href);
-          })
-          .catch(() => undefined);
-      });
+      if (navigation) {
+        navigation.addEventListener('navigate', (event) =>
+          onNavigate(navigation, event as NavigateEvent),
+        );
+        // A step inside the page: the history as the browser has it now.
+        navigation.addEventListener('currententrychange', (event) => {
+          readHistory(
+            navigation,
+            (event as Event & { navigationType?: string }).navigationType === 'replace',
+          );
+          const url = w.location.href;
+          state.lastUrl = url;
+          endReportedStart(url);
+          latest.current.onUpdateVisitedHistory(url, false);
+        });
+        // A load that was stopped (by the page, or by a newer one) ends its start.
+        navigation.addEventListener('navigateerror', () => endReportedStart(w.location.href));
+      }
+      w.addEventListener('click', (event) => onLinkClick(w, navigation, event));
 
-      // The page leaving by itself (a form, a script, a reload of its own) starts a load.
+      // The page leaving by a way not seen before (a form, a script, a reload of its own) starts a load.
       w.addEventListener('pagehide', () => {
-        if (state.startedHere) return;
-        state.startedHere = true;
-        reportStart(null);
+        if (!state.startReported) reportStart(state.next.url);
       });
     };
 
@@ -341,15 +509,28 @@ export function WebPageView(props: WebPageViewProps) {
       const frame = frameRef.current;
       if (!frame) return;
       const w = sameOriginWindow(frame);
-      const pending = state.pending;
-      const expected =
-        pending?.kind === 'load' || pending?.kind === 'back' ? pending.url : current();
-      const url = w ? w.location.href : expected;
-      if (w && url === 'about:blank' && state.index < 0) return;
-      onDocumentLoaded(url);
+      // The frame's empty first document, before the page's own.
+      if (w && w.location.href === 'about:blank' && state.loads === 0) return;
+      const next = state.next;
+      state.next = { how: 'unknown', url: null };
+      state.startReported = false;
+      state.passing = null;
+      state.loads += 1;
+      let url: string;
+      if (w) {
+        url = w.location.href;
+        const navigation = navigationOf(w);
+        if (navigation) readHistory(navigation, loadType(w) === 'navigate');
+        else history.loaded(url, next.how);
+        watch(w, navigation);
+      } else {
+        // Another origin: the address is the one it was sent to, as far as this body knows.
+        url = next.url ?? current();
+        history.foreignLoaded(next.url, next.how);
+      }
+      state.lastUrl = url;
       const p = latest.current;
       if (w) {
-        watch(w);
         const status = recordedStatus(w);
         if (status !== null) {
           if (status >= 400) p.onReceivedHttpError({ url, statusCode: status });
@@ -370,11 +551,16 @@ export function WebPageView(props: WebPageViewProps) {
       else p.onScrollChanged(0, 0);
       p.onProgressChanged(100);
       p.onLoadStop(url);
-      p.onUpdateVisitedHistory(url, pending?.kind === 'reload');
+      p.onUpdateVisitedHistory(url, next.how === 'reload');
     };
 
     return { controller, reportStart, onFrameLoad };
-  }, []);
+  }, [history]);
+
+  useEffect(() => {
+    history.attach();
+    return () => history.dispose();
+  }, [history]);
 
   useEffect(() => {
     latest.current.onWebViewCreated(api.controller);
@@ -467,6 +653,14 @@ function forwardEscape(frame: HTMLIFrameElement | null, w: FrameWindow): void {
  * the user about such an address with a prompt over the whole tab that takes every later
  * tap and key, so the page's links and the Back button would stop working. The page's own
  * links to other apps are requests that the app answers (through the URL launcher).
+ *
+ * Scripts and the page's own origin together let a page of the preview's origin reach the
+ * preview's document and lift its own sandbox (the browser warns about it on every page): such a
+ * page shares the app's origin and storage anyway, and the sandbox only keeps its slips (a link
+ * to `_top`, an ad frame of its own origin) from taking the tab. What it holds is every page and
+ * frame of another origin — a website served elsewhere, the ads inside the demo pages — which
+ * cannot reach the preview and keeps these limits. Without its own origin a page could not be
+ * watched, nor keep its cookies and storage.
  */
 const frameSandbox = [
   'allow-scripts',

@@ -50,6 +50,11 @@ test.each([
     { type: 'brambly:history', url: 'https://site.test/', how: 'jump' },
     { kind: 'history', url: 'https://site.test/', how: 'pop', secret: null },
   ],
+  [
+    'a traversal the page asked for',
+    { type: 'brambly:history-go', delta: -2, secret: 'k' },
+    { kind: 'traversal', delta: -2, secret: 'k' },
+  ],
   ['a tap', { type: 'brambly:activation', secret: 'k' }, { kind: 'activation', secret: 'k' }],
   [
     'a prompt',
@@ -70,6 +75,9 @@ test.each([
   ['a download without an address', JSON.stringify({ type: 'brambly:download' })],
   ['data without data', JSON.stringify({ type: 'brambly:download-data', fileName: 'a' })],
   ['a prompt of an unknown kind', JSON.stringify({ type: 'brambly:prompt', what: 'contacts' })],
+  ['a traversal of no entries', JSON.stringify({ type: 'brambly:history-go', delta: 0 })],
+  ['a traversal by a fraction', JSON.stringify({ type: 'brambly:history-go', delta: -1.5 })],
+  ['a traversal by a text', JSON.stringify({ type: 'brambly:history-go', delta: '-1' })],
   ['broken JSON', '{"type":"brambly:download"'],
   ['not text', 42],
   ['null', 'null'],

@@ -243,7 +243,20 @@ export function makePageScript(options: PageScriptOptions): string {
       };
     });
   }
+${historyReports()}
+})();
+true;`;
+}
+
+/**
+ * The page script's history reports: what the page did (an entry added or changed, its address
+ * moved, a traversal asked for), never a guess at where it went. A popstate and the hashchange of
+ * the same step are one report.
+ */
+function historyReports(): string {
+  return `  var lastHistoryUrl = location.href;
   function historyChanged(how) {
+    lastHistoryUrl = location.href;
     send({ type: '${messagePrefix}history', url: location.href, how: how });
   }
   [['pushState', 'push'], ['replaceState', 'replace']].forEach(function (entry) {
@@ -255,10 +268,19 @@ export function makePageScript(options: PageScriptOptions): string {
       return result;
     };
   });
+  [['back', -1], ['forward', 1], ['go', 0]].forEach(function (entry) {
+    var original = window.history[entry[0]];
+    if (typeof original !== 'function') return;
+    window.history[entry[0]] = function (n) {
+      var delta = entry[1] || Math.trunc(Number(n)) || 0;
+      if (delta !== 0) send({ type: '${messagePrefix}history-go', delta: delta });
+      return original.apply(this, arguments);
+    };
+  });
   window.addEventListener('popstate', function () { historyChanged('pop'); });
-  window.addEventListener('hashchange', function () { historyChanged('pop'); });
-})();
-true;`;
+  window.addEventListener('hashchange', function (event) {
+    if (event.newURL !== lastHistoryUrl) historyChanged('pop');
+  });`;
 }
 
 /** A prompt the page is about to raise through the web view. */
@@ -275,12 +297,14 @@ export type PageMessage = { secret: string | null } & (
       size: number | null;
     }
   | { kind: 'history'; url: string; how: HistoryStep }
+  /** The page asked to step through its history by `delta` entries. */
+  | { kind: 'traversal'; delta: number }
   | { kind: 'activation' }
   | { kind: 'prompt'; what: PagePrompt }
   | { kind: 'cameraNeeded' }
 );
 
-/** How the page moved in its history: a new entry, the same entry changed, or a step back or forward. */
+/** How the page moved in its history: a new entry, the same entry changed, or its address moved. */
 export type HistoryStep = 'push' | 'replace' | 'pop';
 
 const prompts: readonly PagePrompt[] = ['camera', 'microphone', 'location', 'file'];
@@ -322,6 +346,11 @@ export function parsePageMessage(data: unknown): PageMessage | null {
       if (url === null) return null;
       const how: HistoryStep = m.how === 'push' || m.how === 'replace' ? m.how : 'pop';
       return { kind: 'history', url, how, secret };
+    }
+    case `${messagePrefix}history-go`: {
+      const delta = m.delta;
+      if (typeof delta !== 'number' || !Number.isInteger(delta) || delta === 0) return null;
+      return { kind: 'traversal', delta, secret };
     }
     case `${messagePrefix}activation`:
       return { kind: 'activation', secret };

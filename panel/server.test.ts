@@ -252,17 +252,21 @@ describe('parseMultipart', () => {
 });
 
 describe('static files', () => {
-  test('demo site under /demo/, preview at /, unknown paths fall back to the index', async () => {
+  test('demo site under /demo/, preview at /, unknown paths are not found', async () => {
     const site = await fetch(`${panel.url}/demo/`);
     assert.equal(site.status, 200);
     assert.match(await site.text(), /Brambly demo site/);
     assert.equal((await fetch(`${panel.url}/demo/img/slide1.png`)).status, 200);
     assert.equal((await fetch(`${panel.url}/demo/missing.html`)).status, 404);
     assert.equal(await (await fetch(`${panel.url}/assets/app.js`)).text(), 'console.log(1)');
-    for (const p of ['/', '/settings', '/some/deep/route']) {
+    const index = await fetch(`${panel.url}/`);
+    assert.equal(index.status, 200);
+    assert.match(await index.text(), /id="root"/);
+    // A site's own route tried in the preview is not answered with the app itself.
+    for (const p of ['/settings', '/guide', '/some/deep/route']) {
       const res = await fetch(`${panel.url}${p}`);
-      assert.equal(res.status, 200, p);
-      assert.match(await res.text(), /id="root"/);
+      assert.equal(res.status, 404, p);
+      assert.doesNotMatch(await res.text(), /id="root"/, p);
     }
     assert.equal((await fetch(`${panel.url}/assets/missing.js`)).status, 404);
     assert.equal((await fetch(`${panel.url}/favicon.ico`)).status, 404);

@@ -1,5 +1,6 @@
-// The exported browser preview at /, a single page: any other address under / is the app's index.
-// Its fallback answers every address no route took, so it belongs to the whole panel, not a scope.
+// The exported browser preview at /. It keeps its routes out of the address bar, so / is its only
+// page: any other address no route took is a plain 404, never the app inside itself. The fallback
+// answers every address no route took, so it belongs to the whole panel, not a scope.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -29,14 +30,7 @@ export const preview = fp(async (app: FastifyInstance, options: PreviewOptions) 
     }
     // An unknown admin address is answered outside the admin pages' scope: same headers.
     if (pathname.startsWith('/admin')) reply.headers(securityHeaders);
-    // A missing file (a name with an extension) stays a 404 rather than the app's page.
-    const isFileName = /\.[^/]+$/.test(pathname);
-    if (
-      pathname.startsWith('/demo/') ||
-      pathname.startsWith('/admin') ||
-      isFileName ||
-      !['GET', 'HEAD'].includes(request.method)
-    ) {
+    if (pathname !== '/' || !['GET', 'HEAD'].includes(request.method)) {
       return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage);
     }
     // Built later (an export while the panel runs) counts too.

@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BridgeSecrets, checkDownload, newSecret } from './web_view_rules';
+import { checkDownload, newSecret, PageBridge } from './web_view_rules';
 import { makePageScript, parsePageMessage, type HistoryStep } from './web_view_script';
 import type {
   PermissionResource,
@@ -267,13 +267,18 @@ export function WebPageView(props: WebPageViewProps) {
     const watch = (w: FrameWindow) => {
       const doc = w.document;
       // A fresh secret for each page; frames inside it reach this bridge too, but not the secret.
-      const secrets = new BridgeSecrets(() => newSecret((bytes) => crypto.getRandomValues(bytes)));
+      const bridge = new PageBridge(() => newSecret((bytes) => crypto.getRandomValues(bytes)));
       (
         w as unknown as { ReactNativeWebView: { postMessage(data: string): void } }
       ).ReactNativeWebView = {
         postMessage(data: string) {
           const message = parsePageMessage(data);
-          if (!message || !secrets.accepts(message.secret)) return;
+          if (!message) return;
+          if (message.kind === 'announce') {
+            bridge.announce(message.secret, null);
+            return;
+          }
+          if (!bridge.believes(message.secret, null)) return;
           if (message.kind === 'download') {
             const request = message.request;
             const check = checkDownload({
@@ -292,7 +297,7 @@ export function WebPageView(props: WebPageViewProps) {
         },
       };
       try {
-        w.eval(makePageScript({ secret: secrets.current, askCamera: false }));
+        w.eval(makePageScript({ secret: bridge.nextSecret, androidChooser: false }));
       } catch {
         // A page that forbids scripts keeps its downloads in the browser.
       }

@@ -51,6 +51,12 @@ test.each([
     { kind: 'history', url: 'https://site.test/', how: 'pop', secret: null },
   ],
   ['a tap', { type: 'brambly:activation', secret: 'k' }, { kind: 'activation', secret: 'k' }],
+  ['an announcement', { type: 'brambly:announce', secret: 'k' }, { kind: 'announce', secret: 'k' }],
+  [
+    'an inner scroller at its top',
+    { type: 'brambly:scroll-top', atTop: true, secret: 'k' },
+    { kind: 'scrollTop', atTop: true, secret: 'k' },
+  ],
   [
     'a prompt',
     { type: 'brambly:prompt', what: 'location', secret: 'k' },
@@ -70,6 +76,7 @@ test.each([
   ['a download without an address', JSON.stringify({ type: 'brambly:download' })],
   ['data without data', JSON.stringify({ type: 'brambly:download-data', fileName: 'a' })],
   ['a prompt of an unknown kind', JSON.stringify({ type: 'brambly:prompt', what: 'contacts' })],
+  ['a scroll report without its answer', JSON.stringify({ type: 'brambly:scroll-top', atTop: 1 })],
   ['broken JSON', '{"type":"brambly:download"'],
   ['not text', 42],
   ['null', 'null'],
@@ -78,7 +85,7 @@ test.each([
 });
 
 test('the script holds the secret as text, whatever it contains', () => {
-  const script = makePageScript({ secret: '"); alert(1); ("', askCamera: true });
+  const script = makePageScript({ secret: '"); alert(1); ("', androidChooser: true });
   expect(script).toContain('var secret = "\\"); alert(1); (\\"";');
   expect(() => new Function(script)).not.toThrow();
 });

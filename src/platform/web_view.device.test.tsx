@@ -525,6 +525,21 @@ describe('an answer after the 250 ms lock', () => {
     expect(commands.goBack).toHaveBeenCalledTimes(1);
   });
 
+  test('an engine page with nothing to go back to: a fresh view at the page', async () => {
+    const v = renderView(async (): Promise<NavigationAnswer> => 'cancel');
+    v.tap(v.announce());
+    v.loadStart(page);
+    v.ask(intent, {}, { timedOut: true });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    const before = v.host();
+    v.loadStart(intent, { canGoBack: false });
+    expect(commands.goBack).not.toHaveBeenCalled();
+    expect(v.host()).not.toBe(before);
+    expect(v.host().props.source).toEqual({ uri: page });
+  });
+
   test('no app takes the address: the engine error stands, as for any such link', async () => {
     const v = renderView(async (): Promise<NavigationAnswer> => 'allow');
     v.tap(v.announce());

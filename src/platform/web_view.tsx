@@ -198,10 +198,13 @@ export function WebPageView(props: WebPageViewProps) {
     if (typeof event.canGoBack === 'boolean') canGoBack.current = event.canGoBack;
   };
 
-  /** Leaves the engine's own page for an address the app had refused too late. */
+  /**
+   * Leaves the engine's own page for an address the app had refused too late: back to the page,
+   * or, when that page left no history, a fresh view at its address.
+   */
   const stepBack = (canGoBack: boolean) => {
     if (canGoBack) void controller.goBack();
-    else void controller.loadUrl(lastUrl.current ?? sourceRef.current.uri);
+    else freshView(lastUrl.current ?? sourceRef.current.uri);
   };
 
   /** Whether an event of the engine is its own load of a refused address, hidden from the page. */
@@ -382,20 +385,31 @@ export function WebPageView(props: WebPageViewProps) {
     console.log(
       `The web page's renderer ${didCrash ? 'crashed' : 'was stopped by the system'}; reloading ${url}`,
     );
+    if (isAndroid) {
+      freshView(url);
+    } else {
+      order.dispose();
+      order.started();
+      passOnce.current = null;
+      canGoBack.current = false;
+      bridge.forget();
+      if (gate.reset()) redraw();
+      ref.current?.reload();
+    }
+    // A fresh page stands at its top.
+    latest.current.onScrollChanged(0, 0);
+  };
+
+  /** A fresh native view at the address, without the old one's history (Android). */
+  const freshView = (url: string) => {
     order.dispose();
     order.started();
     passOnce.current = null;
     canGoBack.current = false;
     bridge.forget();
     if (gate.reset()) redraw();
-    if (isAndroid) {
-      setSource({ uri: url });
-      setInstance((n) => n + 1);
-    } else {
-      ref.current?.reload();
-    }
-    // A fresh page stands at its top.
-    latest.current.onScrollChanged(0, 0);
+    setSource({ uri: url });
+    setInstance((n) => n + 1);
   };
 
   const onScroll = ({

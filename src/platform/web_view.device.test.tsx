@@ -258,17 +258,19 @@ test("the secrets are expo-crypto's random bytes, never Math.random", () => {
   expect(weak).not.toHaveBeenCalled();
 });
 
-describe('the bridge keeps believing its page', () => {
-  const dataMessage = (secret: string) => ({
-    type: 'brambly:download-data',
-    base64: 'aGk=',
-    size: 2,
-    fileName: 'a.txt',
-    mimeType: 'text/plain',
-    activated: true,
-    secret,
-  });
+/** A file made in the page, as the page script hands it over after a tap. */
+const dataMessage = (secret: string, extra: Record<string, unknown> = {}) => ({
+  type: 'brambly:download-data',
+  base64: 'aGk=',
+  size: 2,
+  fileName: 'a.txt',
+  mimeType: 'text/plain',
+  activated: true,
+  secret,
+  ...extra,
+});
 
+describe('the bridge keeps believing its page', () => {
   /** A first document, then a second one that steps inside itself while it loads. */
   function singlePageSite() {
     const v = renderView();
@@ -581,17 +583,6 @@ test('an address allowed later is loaded once and its own request passes', async
 });
 
 describe('bridge messages', () => {
-  const dataMessage = (secret: string, extra: Record<string, unknown> = {}) => ({
-    type: 'brambly:download-data',
-    base64: 'aGk=',
-    size: 2,
-    fileName: 'a.txt',
-    mimeType: 'text/plain',
-    activated: true,
-    secret,
-    ...extra,
-  });
-
   test('the page script, after a tap: the download starts', () => {
     const v = renderView();
     v.post(dataMessage(v.announce()));

@@ -388,26 +388,26 @@ export function WebPageView(props: WebPageViewProps) {
     if (isAndroid) {
       freshView(url);
     } else {
-      order.dispose();
-      order.started();
-      passOnce.current = null;
-      canGoBack.current = false;
-      bridge.forget();
-      if (gate.reset()) redraw();
+      forgetPage();
       ref.current?.reload();
     }
     // A fresh page stands at its top.
     latest.current.onScrollChanged(0, 0);
   };
 
-  /** A fresh native view at the address, without the old one's history (Android). */
-  const freshView = (url: string) => {
+  /** The view's page is gone: nothing of it is believed or held any longer. */
+  const forgetPage = () => {
     order.dispose();
     order.started();
     passOnce.current = null;
     canGoBack.current = false;
     bridge.forget();
     if (gate.reset()) redraw();
+  };
+
+  /** A fresh native view at the address, without the old one's history (Android). */
+  const freshView = (url: string) => {
+    forgetPage();
     setSource({ uri: url });
     setInstance((n) => n + 1);
   };

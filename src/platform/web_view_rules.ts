@@ -284,9 +284,7 @@ export const LATE_ANSWER_WATCH_MS = 10_000;
 
 /** What the body does with an event of a load the engine may have started by itself. */
 export type LateLoadAction =
-  | { kind: 'report' }
-  | { kind: 'hide' }
-  | { kind: 'stepBack'; canGoBack: boolean };
+  { kind: 'report' } | { kind: 'hide' } | { kind: 'stepBack'; canGoBack: boolean };
 
 type Refusal = {
   at: number;

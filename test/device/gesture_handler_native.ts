@@ -1,6 +1,7 @@
 // gesture-handler's native module as its JavaScript reaches it (TurboModuleRegistry.getEnforcing(
 // 'RNGestureHandlerModule'), with the methods the module declares, and the part of the Android
-// side that decides which handlers a touch reaches (node_modules/react-native-gesture-handler/android/src/main/java/com/swmansion/gesturehandler/):
+// side that decides which handlers a touch reaches
+// (node_modules/react-native-gesture-handler/android/src/main/java/com/swmansion/gesturehandler/):
 // - a handler's `hitSlop` is read by handleHitSlopProperty (core/GestureHandler.kt lines 897-945)
 //   and tested by isWithinBounds (lines 629-674): a left pad with a width makes a strip that
 //   starts at the left edge;

@@ -1,6 +1,13 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { getRandomValues } from 'expo-crypto';
-import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -16,25 +23,30 @@ import type {
   WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { requestPermission } from './permissions';
+import { RefreshGate } from './pull_to_refresh_rules';
 import { isAndroid as onAndroid } from './shared/detection';
 import { beginSystemPrompt } from './shared/system_prompts';
 import {
-  BridgeSecrets,
   checkDownload,
   errorKind,
   frameOf,
-  fromPageScript,
   immediateAnswer,
   isActivated,
+  LateAnswers,
+  type LateLoadAction,
   LoadEventOrder,
   loadsLater,
   navigationStep,
   newSecret,
+  openWindowStep,
+  opensInView,
   PAGE_PROMPT_WINDOW_MS,
+  PageBridge,
   type WebViewPlatform,
 } from './web_view_rules';
 import { cameraAnswerScript, makePageScript, parsePageMessage } from './web_view_script';
@@ -57,12 +69,17 @@ export type * from './web_view_types';
 const configuration: WebViewProps = {
   javaScriptEnabled: true,
   javaScriptCanOpenWindowsAutomatically: true,
-  // One view only: a link to a new window opens in this one.
-  setSupportMultipleWindows: false,
+  // A new window (window.open, a link to another target) never replaces the page by itself: the
+  // component reports it (onOpenWindow) and the body opens it in this view only after a tap and
+  // the link policy. With several windows off, Android would load any frame's window.open into
+  // the page as if the page itself had asked.
+  setSupportMultipleWindows: true,
   // The user agent (a prop of its own) replaces the component's whole text: nothing is appended.
   applicationNameForUserAgent: undefined,
   mediaPlaybackRequiresUserAction: false,
   allowsInlineMediaPlayback: true,
+  // A video's own full-screen button works on Android too.
+  allowsFullscreenVideo: true,
   showsVerticalScrollIndicator: false,
   showsHorizontalScrollIndicator: false,
   // Transparent background: the style below.
@@ -133,13 +150,13 @@ export function WebPageView(props: WebPageViewProps) {
   // An address allowed after an asynchronous answer, loaded by this view: its request passes once.
   const passOnce = useRef<string | null>(null);
   const [order] = useState(() => new LoadEventOrder(platform));
-  const [secrets] = useState(() => new BridgeSecrets(() => newSecret(getRandomValues)));
-  const [script, setScript] = useState(() =>
-    makePageScript({ secret: secrets.current, askCamera: isAndroid }),
-  );
+  const [bridge] = useState(() => new PageBridge(() => newSecret(getRandomValues)));
+  const scriptFor = (secret: string) => makePageScript({ secret, androidChooser: isAndroid });
+  const [script, setScript] = useState(() => scriptFor(bridge.nextSecret));
   const lastActivation = useRef<number | null>(null);
-  const [atTop, setAtTop] = useState(true);
-  const atTopRef = useRef(true);
+  const [late] = useState(() => new LateAnswers(() => Date.now()));
+  const [gate] = useState(() => new RefreshGate());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const activated = () => isActivated(lastActivation.current, Date.now());
 
@@ -181,22 +198,34 @@ export function WebPageView(props: WebPageViewProps) {
     if (typeof event.canGoBack === 'boolean') canGoBack.current = event.canGoBack;
   };
 
-  /** A new page: its script keeps this load's secret, the next load gets a new one. */
-  const pageStarted = () => {
-    secrets.pageStarted();
-    setScript(makePageScript({ secret: secrets.current, askCamera: isAndroid }));
+  /**
+   * Leaves the engine's own page for an address the app had refused too late: back to the page,
+   * or, when that page left no history, a fresh view at its address.
+   */
+  const stepBack = (canGoBack: boolean) => {
+    if (canGoBack) void controller.goBack();
+    else freshView(lastUrl.current ?? sourceRef.current.uri);
   };
 
+  /** Whether an event of the engine is its own load of a refused address, hidden from the page. */
+  const hiddenLate = (action: LateLoadAction): boolean => {
+    if (action.kind === 'stepBack') stepBack(action.canGoBack);
+    return action.kind !== 'report';
+  };
+
+  const lateLoad = (url: string | null | undefined, commit: { canGoBack: boolean } | null) =>
+    isAndroid && hiddenLate(late.loaded(url, commit));
+
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
-    track(nativeEvent);
     const url = nativeEvent.url ?? null;
+    if (lateLoad(url, isAndroid ? { canGoBack: !!nativeEvent.canGoBack } : null)) return;
+    track(nativeEvent);
     lastUrl.current = url;
     passOnce.current = null;
-    // Android raises this event from its history update too: a load only while the page is loading.
-    if (order.committed(!!nativeEvent.loading)) {
-      pageStarted();
-      latest.current.onLoadStart(url);
-    }
+    // Android raises this event from its history update (a commit): the page's origin stands.
+    if (isAndroid) bridge.shows(url);
+    // Android raises it for in-page steps too: a load only while the page is loading.
+    if (order.committed(!!nativeEvent.loading)) latest.current.onLoadStart(url);
     if (isAndroid) {
       latest.current.onUpdateVisitedHistory(url, false);
       order.flush();
@@ -204,9 +233,11 @@ export function WebPageView(props: WebPageViewProps) {
   };
 
   const onLoad = ({ nativeEvent }: WebViewNavigationEvent) => {
-    track(nativeEvent);
     const url = nativeEvent.url ?? null;
+    if (lateLoad(url, null)) return;
+    track(nativeEvent);
     lastUrl.current = url;
+    bridge.shows(url);
     latest.current.onLoadStop(url);
     if (!isAndroid) latest.current.onUpdateVisitedHistory(url, false);
   };
@@ -220,6 +251,7 @@ export function WebPageView(props: WebPageViewProps) {
     // Keeps the engine's own error page instead of the component's.
     event.preventDefault();
     const { url, code, description, domain } = event.nativeEvent;
+    if (lateLoad(url, null)) return;
     order.report(() =>
       latest.current.onReceivedError({
         url: url ?? null,
@@ -231,6 +263,7 @@ export function WebPageView(props: WebPageViewProps) {
 
   const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) => {
     const { url, statusCode } = nativeEvent;
+    if (lateLoad(url, null)) return;
     order.report(() => latest.current.onReceivedHttpError({ url: url ?? null, statusCode }));
   };
 
@@ -243,27 +276,55 @@ export function WebPageView(props: WebPageViewProps) {
       activated: activated(),
     });
     if (step.kind === 'pass') passOnce.current = null;
-    if (step.kind !== 'ask') return immediateAnswer(step, url, null);
+    if (step.kind !== 'ask') {
+      const allowed = immediateAnswer(step, url, null);
+      if (!allowed) late.refused(url, 'cancel');
+      return allowed;
+    }
     let answer: NavigationAnswer | Promise<NavigationAnswer>;
     try {
       answer = latest.current.shouldOverrideUrlLoading(url);
     } catch {
+      late.refused(url, 'cancel');
       return false;
     }
     if (typeof answer === 'string') {
       const allowed = immediateAnswer(step, url, answer);
       if (allowed && step.intoMainView) order.started();
+      if (!allowed) late.refused(url, answer);
       return allowed;
     }
     // The component needs its answer now: cancel, and load the page's own request once allowed.
+    late.refused(url, null);
     void Promise.resolve(answer)
       .then((later) => {
+        if (isAndroid) hiddenLate(late.decided(url, later));
         if (!loadsLater(step, later)) return;
-        passOnce.current = url;
-        return controller.loadUrl(url);
+        return loadAllowed(url);
       })
       .catch(() => undefined);
     return immediateAnswer(step, url, 'later');
+  };
+
+  /** Loads an address the link policy allowed; the view's own request for it passes once. */
+  const loadAllowed = (url: string) => {
+    passOnce.current = url;
+    return controller.loadUrl(url);
+  };
+
+  /** A new window the page asked for: only after a tap, through the link policy, into this view. */
+  const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
+    const url = String(nativeEvent.targetUrl ?? '');
+    if (!url || openWindowStep(activated()) === 'ignore') return;
+    let answer: NavigationAnswer | Promise<NavigationAnswer>;
+    try {
+      answer = latest.current.shouldOverrideUrlLoading(url);
+    } catch {
+      return;
+    }
+    void Promise.resolve(answer)
+      .then((decided) => (opensInView(url, decided) ? loadAllowed(url) : undefined))
+      .catch(() => undefined);
   };
 
   const onCameraNeeded = async (secret: string) => {
@@ -274,14 +335,16 @@ export function WebPageView(props: WebPageViewProps) {
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
     const message = parsePageMessage(nativeEvent.data);
     if (!message) return;
-    // Android names the sending frame's origin as the event's address.
-    const believed = fromPageScript({
-      secret: message.secret,
-      secrets,
-      senderUrl: isAndroid ? nativeEvent.url : null,
-      pageUrl: lastUrl.current ?? sourceRef.current.uri,
-    });
-    if (!believed) return;
+    // The event's address names the sender: its frame's origin on Android, its address on iOS.
+    const sender = nativeEvent.url;
+    if (message.kind === 'announce') {
+      // A new document: its secret is bound, the next document's script gets a fresh one.
+      if (!bridge.announce(message.secret, sender)) return;
+      setScript(scriptFor(bridge.nextSecret));
+      if (gate.documentChanged()) redraw();
+      return;
+    }
+    if (!bridge.believes(message.secret, sender)) return;
     switch (message.kind) {
       case 'download': {
         const request = message.request;
@@ -310,6 +373,9 @@ export function WebPageView(props: WebPageViewProps) {
       case 'cameraNeeded':
         void onCameraNeeded(message.secret ?? '');
         return;
+      case 'scrollTop':
+        if (gate.pageReported(message.atTop)) redraw();
+        return;
     }
   };
 
@@ -319,20 +385,31 @@ export function WebPageView(props: WebPageViewProps) {
     console.log(
       `The web page's renderer ${didCrash ? 'crashed' : 'was stopped by the system'}; reloading ${url}`,
     );
-    order.dispose();
-    order.started();
-    passOnce.current = null;
-    canGoBack.current = false;
-    atTopRef.current = true;
-    setAtTop(true);
     if (isAndroid) {
-      setSource({ uri: url });
-      setInstance((n) => n + 1);
+      freshView(url);
     } else {
+      forgetPage();
       ref.current?.reload();
     }
     // A fresh page stands at its top.
     latest.current.onScrollChanged(0, 0);
+  };
+
+  /** The view's page is gone: nothing of it is believed or held any longer. */
+  const forgetPage = () => {
+    order.dispose();
+    order.started();
+    passOnce.current = null;
+    canGoBack.current = false;
+    bridge.forget();
+    if (gate.reset()) redraw();
+  };
+
+  /** A fresh native view at the address, without the old one's history (Android). */
+  const freshView = (url: string) => {
+    forgetPage();
+    setSource({ uri: url });
+    setInstance((n) => n + 1);
   };
 
   const onScroll = ({
@@ -340,11 +417,7 @@ export function WebPageView(props: WebPageViewProps) {
   }: NativeSyntheticEvent<Pick<NativeScrollEvent, 'contentOffset'>>) => {
     const { x, y } = nativeEvent.contentOffset;
     latest.current.onScrollChanged(Math.round(x), Math.round(y));
-    const top = y <= 0;
-    if (top !== atTopRef.current) {
-      atTopRef.current = top;
-      setAtTop(top);
-    }
+    if (gate.viewScrolled(y)) redraw();
   };
   const pullToRefresh = props.pullToRefresh;
   const refreshing = useRefreshing(pullToRefresh);
@@ -370,6 +443,7 @@ export function WebPageView(props: WebPageViewProps) {
       onHttpError={onHttpError}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onMessage={onMessage}
+      onOpenWindow={onOpenWindow}
       onScroll={onScroll}
       onRenderProcessGone={({ nativeEvent }) => onRendererGone(nativeEvent.didCrash)}
       onContentProcessDidTerminate={() => onRendererGone(undefined)}
@@ -388,7 +462,8 @@ export function WebPageView(props: WebPageViewProps) {
   );
 
   if (!isAndroid || !pullToRefresh) return view;
-  // Android: a refresh control around the view, usable only while the page is at its top.
+  // Android: a refresh control around the view, usable only while the page and the scrolled
+  // elements under the finger stand at their tops.
   return (
     <ScrollView
       style={styles.webView}
@@ -397,7 +472,7 @@ export function WebPageView(props: WebPageViewProps) {
         <RefreshControl
           refreshing={refreshing}
           onRefresh={() => pullToRefresh.onRefresh()}
-          enabled={pullToRefresh.enabled && atTop}
+          enabled={gate.allows(pullToRefresh.enabled)}
           colors={[pullToRefresh.color]}
           tintColor={pullToRefresh.color}
         />

@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FrameHistory, JointHistory, type LoadKind } from './web_view_history_rules';
-import { BridgeSecrets, checkDownload, newSecret } from './web_view_rules';
+import { checkDownload, newSecret, PageBridge } from './web_view_rules';
 import { makePageScript, parsePageMessage } from './web_view_script';
 import type {
   NavigationAnswer,
@@ -433,13 +433,18 @@ export function WebPageView(props: WebPageViewProps) {
     /** Watches a page of the preview's origin. */
     const watch = (w: FrameWindow, navigation: FrameNavigation | null) => {
       // A fresh secret for each page; frames inside it reach this bridge too, but not the secret.
-      const secrets = new BridgeSecrets(() => newSecret((bytes) => crypto.getRandomValues(bytes)));
+      const bridge = new PageBridge(() => newSecret((bytes) => crypto.getRandomValues(bytes)));
       (
         w as unknown as { ReactNativeWebView: { postMessage(data: string): void } }
       ).ReactNativeWebView = {
         postMessage(data: string) {
           const message = parsePageMessage(data);
-          if (!message || !secrets.accepts(message.secret)) return;
+          if (!message) return;
+          if (message.kind === 'announce') {
+            bridge.announce(message.secret, null);
+            return;
+          }
+          if (!bridge.believes(message.secret, null)) return;
           if (message.kind === 'download') {
             const request = message.request;
             const check = checkDownload({
@@ -465,7 +470,7 @@ export function WebPageView(props: WebPageViewProps) {
         },
       };
       try {
-        w.eval(makePageScript({ secret: secrets.current, askCamera: false }));
+        w.eval(makePageScript({ secret: bridge.nextSecret, androidChooser: false }));
       } catch {
         // A page that forbids scripts keeps its downloads in the browser.
       }

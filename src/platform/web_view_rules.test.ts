@@ -1,19 +1,22 @@
 import {
   ACTIVATION_WINDOW_MS,
-  BridgeSecrets,
   checkDownload,
   DATA_DOWNLOAD_CAP_BYTES,
   errorKind,
   frameOf,
-  fromPageScript,
   HELD_EVENTS_MS,
   immediateAnswer,
   isActivated,
+  LATE_ANSWER_WATCH_MS,
+  LateAnswers,
   LoadEventOrder,
   loadsLater,
   navigationStep,
   newSecret,
+  openWindowStep,
+  opensInView,
   originOf,
+  PageBridge,
   type FrameKind,
 } from './web_view_rules';
 
@@ -181,12 +184,9 @@ describe("Android's load events", () => {
 });
 
 describe("the bridge's checks", () => {
-  const made = ['s1', 's2', 's3', 's4'];
-  const secretsAfter = (loads: number) => {
+  const bridgeOf = (...made: string[]) => {
     let i = 0;
-    const secrets = new BridgeSecrets(() => made[i++]);
-    for (let n = 0; n < loads; n++) secrets.pageStarted();
-    return secrets;
+    return new PageBridge(() => made[i++]);
   };
 
   test('a secret is the 16 bytes of the given source, as hex', () => {
@@ -195,32 +195,73 @@ describe("the bridge's checks", () => {
     expect(fill).toHaveBeenCalledTimes(1);
   });
 
-  test('each load makes a new secret; the page keeps the one it started with', () => {
-    const secrets = secretsAfter(1);
-    expect(secrets.current).toBe('s2');
-    expect(secrets.accepts('s1')).toBe(true);
-    expect(secrets.accepts('s2')).toBe(true);
-    secrets.pageStarted();
-    expect(secrets.accepts('s1')).toBe(false);
+  test('a document binds the secret issued for it; the next document gets a new one', () => {
+    const bridge = bridgeOf('s1', 's2', 's3');
+    expect(bridge.nextSecret).toBe('s1');
+    expect(bridge.document).toBeNull();
+    expect(bridge.believes('s1', 'https://site.test')).toBe(false);
+    expect(bridge.announce('s1', 'https://site.test')).toBe(true);
+    expect(bridge.document).toEqual({ secret: 's1', origin: 'https://site.test' });
+    expect(bridge.nextSecret).toBe('s2');
+    expect(bridge.believes('s1', 'https://site.test')).toBe(true);
+    // The same secret announced again (the late run of the same page, or a replay) binds nothing.
+    expect(bridge.announce('s1', 'https://site.test')).toBe(false);
+    expect(bridge.nextSecret).toBe('s2');
+    // The next document: the older secret is no longer believed.
+    expect(bridge.announce('s2', 'https://site.test')).toBe(true);
+    expect(bridge.believes('s1', 'https://site.test')).toBe(false);
+    expect(bridge.believes('s2', 'https://site.test')).toBe(true);
   });
 
   test.each([
-    ['the load secret, from the page itself', 's2', 'https://site.test', true],
-    ['the load secret, no sender named (iOS)', 's2', null, true],
-    ['the page origin with its default port', 's2', 'https://site.test:443', true],
+    ['no secret', null],
+    ['an empty secret', ''],
+    ['a made-up secret', 'guess'],
+    ['a number', 42],
+  ])('an announcement with %s binds nothing', (_case, secret) => {
+    const bridge = bridgeOf('s1', 's2');
+    expect(bridge.announce(secret, 'https://site.test')).toBe(false);
+    expect(bridge.document).toBeNull();
+    expect(bridge.nextSecret).toBe('s1');
+  });
+
+  test.each([
+    ['the bound secret, from the page itself', 's1', 'https://site.test', true],
+    ['the bound secret, from an address of the page (iOS)', 's1', 'https://site.test/a?b', true],
+    ['the bound secret, no sender named', 's1', null, true],
+    ['the page origin with its default port', 's1', 'https://site.test:443', true],
     ['no secret', null, 'https://site.test', false],
     ['an empty secret', '', 'https://site.test', false],
     ['a made-up secret', 'guess', 'https://site.test', false],
-    ['a secret of an older load', 's0', 'https://site.test', false],
-    ['the secret, from a frame of another origin', 's2', 'https://ads.test', false],
-    ['the secret, from a data frame', 's2', 'null', false],
-    ['the secret, from another port', 's2', 'https://site.test:8443', false],
+    ['the secret issued for the next document', 's2', 'https://site.test', false],
+    ['the secret, from a frame of another origin', 's1', 'https://ads.test', false],
+    ['the secret, from a data frame', 's1', 'null', false],
+    ['the secret, from another port', 's1', 'https://site.test:8443', false],
   ])('%s', (_case, secret, senderUrl, believed) => {
-    const secrets = new BridgeSecrets(() => 's2');
-    secrets.pageStarted();
-    expect(
-      fromPageScript({ secret, secrets, senderUrl, pageUrl: 'https://site.test/shop?x=1' }),
-    ).toBe(believed);
+    const bridge = bridgeOf('s1', 's2');
+    bridge.announce('s1', 'https://site.test');
+    expect(bridge.believes(secret, senderUrl)).toBe(believed);
+  });
+
+  test.each([
+    ['an in-page step', 'https://site.test/shop?step=2#top', true],
+    ['another page of the origin', 'https://site.test/about', true],
+    ['another origin', 'https://other.test/', false],
+    ['an address with no origin', 'intent://x#Intent;end', false],
+  ])('the main frame showing %s keeps the binding: %s', (_case, url, kept) => {
+    const bridge = bridgeOf('s1', 's2');
+    bridge.announce('s1', 'https://site.test');
+    bridge.shows(url);
+    expect(bridge.document !== null).toBe(kept);
+    expect(bridge.believes('s1', 'https://site.test')).toBe(kept);
+  });
+
+  test('a dead renderer takes the binding with it', () => {
+    const bridge = bridgeOf('s1', 's2');
+    bridge.announce('s1', 'https://site.test');
+    bridge.forget();
+    expect(bridge.believes('s1', 'https://site.test')).toBe(false);
+    expect(bridge.announce('s2', 'https://site.test')).toBe(true);
   });
 
   test.each([
@@ -255,4 +296,86 @@ test.each([
   [null, null],
 ])('the origin of %s is %s', (url, origin) => {
   expect(originOf(url)).toBe(origin);
+});
+
+describe('new windows', () => {
+  test.each([
+    [false, 'https://site.test/next', 'allow', 'ignore', false],
+    [true, 'https://site.test/next', 'allow', 'ask', true],
+    [true, 'http://site.test/next', 'allow', 'ask', true],
+    [true, 'https://site.test/next', 'cancel', 'ask', false],
+    // No app took it: the engine would only show its own error.
+    [true, 'whatsapp://send?text=hi', 'allow', 'ask', false],
+    [true, 'javascript:alert(1)', 'allow', 'ask', false],
+    [true, 'data:text/html,hi', 'allow', 'ask', false],
+  ] as const)('tap %s, %s, policy %s: %s, opens %s', (activated, url, answer, step, opens) => {
+    expect(openWindowStep(activated)).toBe(step);
+    // The policy is asked only after a tap; what it allows opens here only when the view shows it.
+    expect(openWindowStep(activated) === 'ask' && opensInView(url, answer)).toBe(opens);
+  });
+});
+
+describe('late answers', () => {
+  const intent = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';
+  const market = 'market://details?id=com.example.scanner';
+  let clock = 0;
+  const watch = () => new LateAnswers(() => clock);
+  beforeEach(() => {
+    clock = 1000;
+  });
+
+  test.each([
+    // [case, decision when refused, later decision, events: commit or not, then the actions]
+    [
+      'handed over at once, engine loads it anyway',
+      'cancel',
+      null,
+      [true, false],
+      ['stepBack', 'hide'],
+    ],
+    ['handed over later, engine loaded it first', null, 'cancel', [true, false], ['hide', 'hide']],
+    ['no app: the engine error stands', null, 'allow', [true, false], ['report', 'report']],
+    ['error before its history update', 'cancel', null, [false, true], ['hide', 'stepBack']],
+  ] as const)('%s', (_case, atOnce, later, events, actions) => {
+    const late = watch();
+    late.refused(market, atOnce);
+    const seen: string[] = [];
+    if (later === 'allow') late.decided(market, later);
+    for (const commit of events) {
+      seen.push(late.loaded(market, commit ? { canGoBack: true } : null).kind);
+    }
+    expect(seen).toEqual(actions);
+    if (later === 'cancel') {
+      // The decision comes after the engine's own page stood: the step back is due now, once.
+      expect(late.decided(market, later)).toEqual({ kind: 'stepBack', canGoBack: true });
+      expect(late.loaded(market, { canGoBack: true }).kind).toBe('hide');
+    }
+  });
+
+  test('the step back carries whether the engine had a page to go back to', () => {
+    const late = watch();
+    late.refused(intent, 'cancel');
+    expect(late.loaded(intent, { canGoBack: false })).toEqual({
+      kind: 'stepBack',
+      canGoBack: false,
+    });
+  });
+
+  test.each([
+    ['a web address (the engine shows it itself)', 'https://maps.example/place'],
+    ['a blob', 'blob:https://site.test/1'],
+    ['an address never refused', 'whatsapp://send'],
+  ])('%s is reported as it comes', (_case, url) => {
+    const late = watch();
+    if (url !== 'whatsapp://send') late.refused(url, 'cancel');
+    expect(late.loaded(url, { canGoBack: true }).kind).toBe('report');
+  });
+
+  test('the watch ends after a while', () => {
+    const late = watch();
+    late.refused(intent, 'cancel');
+    clock += LATE_ANSWER_WATCH_MS + 1;
+    expect(late.loaded(intent, { canGoBack: true }).kind).toBe('report');
+    expect(late.decided(intent, 'cancel').kind).toBe('report');
+  });
 });

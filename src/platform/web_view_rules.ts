@@ -1,6 +1,7 @@
 // What the device web view decides on its own: which frame asked, whether a navigation may
-// be asked about at all, how Android's events are put in order, which errors the page tells
-// apart and which page messages it believes. The body only calls the library.
+// be asked about at all, what a page's new window may open, how Android's events are put in
+// order, which errors the page tells apart, which page messages it believes and what a load the
+// engine started after a late answer may show. The body only calls the library.
 import type { NavigationAnswer, ResourceErrorType } from './web_view_types';
 
 export type WebViewPlatform = 'android' | 'ios';
@@ -8,14 +9,14 @@ export type WebViewPlatform = 'android' | 'ios';
 /** Who asked to navigate: the page itself, a frame inside it, or a frame the platform cannot name. */
 export type FrameKind = 'main' | 'frame' | 'unknown';
 
-/** A user's tap counts this long for what follows from it (a browser's transient activation lasts as long). */
-export const ACTIVATION_WINDOW_MS = 5000;
+/** A user's tap or key press counts this long for what follows from it. */
+export const ACTIVATION_WINDOW_MS = 1000;
 
 /** Android reports a load's start only when it commits; errors that came first wait at most this long. */
 export const HELD_EVENTS_MS = 500;
 
-/** The largest file the page may hand over as data. */
-export const DATA_DOWNLOAD_CAP_BYTES = 50 * 1024 * 1024;
+/** The largest file the page may hand over as data (it crosses the bridge as base64 text). */
+export const DATA_DOWNLOAD_CAP_BYTES = 20 * 1024 * 1024;
 
 /** A prompt the page is about to raise stays marked this long, so the app's leave for it is no background. */
 export const PAGE_PROMPT_WINDOW_MS = 5000;
@@ -197,55 +198,164 @@ export function newSecret(randomBytes: RandomBytes): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The document whose page script announced itself: the secret it holds and its origin. */
+export type BoundDocument = {
+  readonly secret: string;
+  /** scheme://host[:port] of the announcing document; null when it has no web origin. */
+  readonly origin: string | null;
+};
+
 /**
- * The secret of the page script. Each load gets a fresh one; the page now loading keeps the
- * one its script was given when it started, and the script injected after the load may carry
- * the one offered now, so both are believed.
+ * The page bridge's secrets. The body issues one secret for the next document's script; that
+ * script announces it first thing, which binds the secret to the document and issues a fresh one
+ * for the document after it. Only a new document announces: in-page history steps (pushState,
+ * replaceState, a hash change) keep the binding. A secret the body never issued, or one already
+ * bound, is never adopted: frames post through the same interface but never get the script.
  */
-export class BridgeSecrets {
-  private offered: string;
-  private ofPage: string | null = null;
+export class PageBridge {
+  private issued: string;
+  private bound: BoundDocument | null = null;
 
   constructor(private readonly make: () => string) {
-    this.offered = make();
+    this.issued = make();
   }
 
-  /** The secret the next page's script gets. */
-  get current(): string {
-    return this.offered;
+  /** The secret the next document's script gets. */
+  get nextSecret(): string {
+    return this.issued;
   }
 
-  /** A page started loading with the secret offered until now; the next one gets a new one. */
-  pageStarted(): void {
-    this.ofPage = this.offered;
-    this.offered = this.make();
+  /** The document the bridge believes now; null before the first announcement or after it left. */
+  get document(): BoundDocument | null {
+    return this.bound;
   }
 
-  accepts(secret: unknown): boolean {
-    return (
-      typeof secret === 'string' &&
-      secret.length > 0 &&
-      (secret === this.offered || secret === this.ofPage)
-    );
+  /**
+   * A document's script announced itself. Bound only with the secret issued for it; the sender
+   * (where the platform names it) gives the document's origin. True when bound.
+   */
+  announce(secret: unknown, senderUrl: string | null | undefined): boolean {
+    if (typeof secret !== 'string' || secret.length === 0 || secret !== this.issued) return false;
+    this.bound = { secret, origin: originOf(senderUrl) };
+    this.issued = this.make();
+    return true;
+  }
+
+  /** Whether a message is the bound document's: its secret, and its origin where one is named. */
+  believes(secret: unknown, senderUrl: string | null | undefined): boolean {
+    const document = this.bound;
+    if (!document || typeof secret !== 'string' || secret !== document.secret) return false;
+    if (senderUrl === null || senderUrl === undefined || senderUrl === '') return true;
+    // Android names the sending frame's origin, iOS its address: a frame of another origin, or
+    // one with no web origin, is not the page.
+    return originOf(senderUrl) === document.origin;
+  }
+
+  /** The main frame now shows this address: a document of another origin is surely a new one. */
+  shows(url: string | null | undefined): void {
+    if (this.bound && originOf(url) !== this.bound.origin) this.bound = null;
+  }
+
+  /** The document is gone with its renderer. */
+  forget(): void {
+    this.bound = null;
   }
 }
 
 /**
- * Whether a message came from the script injected into the page itself: it carries the load's
- * secret, and its sender (where the component names it) is of the page's origin.
+ * What a page's request for a new window (window.open, a link to another target) does. The
+ * component forwards only the address, so the page script's tap decides: without one nothing
+ * opens; after one the link policy is asked, and a web address it allows opens in this view.
  */
-export function fromPageScript(input: {
-  secret: unknown;
-  secrets: BridgeSecrets;
-  senderUrl: string | null | undefined;
-  pageUrl: string | null | undefined;
-}): boolean {
-  if (!input.secrets.accepts(input.secret)) return false;
-  if (input.senderUrl === null || input.senderUrl === undefined || input.senderUrl === '')
-    return true;
-  const page = originOf(input.pageUrl);
-  // Android names a frame's origin; a sender that is no web address cannot be the page's.
-  return page !== null && originOf(input.senderUrl) === page;
+export function openWindowStep(activated: boolean): 'ask' | 'ignore' {
+  return activated ? 'ask' : 'ignore';
+}
+
+export function opensInView(url: string, answer: NavigationAnswer): boolean {
+  const scheme = schemeOf(url);
+  return answer === 'allow' && (scheme === 'http' || scheme === 'https');
+}
+
+/** Schemes the engine shows itself; any other address it loads ends on its own error page. */
+const engineSchemes = ['http', 'https', 'file', 'data', 'blob', 'about', 'javascript'];
+
+/** How long a refused address is watched for a load the engine started by itself. */
+export const LATE_ANSWER_WATCH_MS = 10_000;
+
+/** What the body does with an event of a load the engine may have started by itself. */
+export type LateLoadAction =
+  { kind: 'report' } | { kind: 'hide' } | { kind: 'stepBack'; canGoBack: boolean };
+
+type Refusal = {
+  at: number;
+  decision: NavigationAnswer | null;
+  /** Set once the engine's history update put its own page into the history. */
+  committed: { canGoBack: boolean } | null;
+  steppedBack: boolean;
+};
+
+/**
+ * Android waits 250 ms for the app's answer to a navigation and then loads the address itself.
+ * When the JavaScript thread was busy, the app's refusal of an `intent:` or `market:` address
+ * (the link policy hands it to another app) comes too late, and the engine shows its own error
+ * page for it. The watch makes the two agree: when the policy's decision is a hand-over (or the
+ * body refused without asking), that load is hidden from the page and the view steps back out
+ * of its error page; when the policy allowed it (no app takes it), the engine's error stands, as
+ * for any link no app takes.
+ */
+export class LateAnswers {
+  private readonly refusals = new Map<string, Refusal>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** The body answered "no" to the engine for this address; `decision` when already known. */
+  refused(url: string, decision: NavigationAnswer | null): void {
+    if (engineSchemes.includes(schemeOf(url))) return;
+    this.prune();
+    this.refusals.set(url, { at: this.now(), decision, committed: null, steppedBack: false });
+  }
+
+  /** The link policy's later decision for a refused address; a step back when one is due now. */
+  decided(url: string, decision: NavigationAnswer): LateLoadAction {
+    const refusal = this.fresh(url);
+    if (!refusal) return { kind: 'report' };
+    refusal.decision = decision;
+    return this.stepBack(refusal) ?? { kind: 'report' };
+  }
+
+  /**
+   * An event of the engine for the address: `commit` for its history update (its own page now
+   * stands in the history), null for its error, finish or HTTP status.
+   */
+  loaded(url: string | null | undefined, commit: { canGoBack: boolean } | null): LateLoadAction {
+    const refusal = typeof url === 'string' ? this.fresh(url) : null;
+    if (!refusal || refusal.decision === 'allow') return { kind: 'report' };
+    if (commit) refusal.committed = commit;
+    return this.stepBack(refusal) ?? { kind: 'hide' };
+  }
+
+  private stepBack(refusal: Refusal): LateLoadAction | null {
+    if (refusal.decision !== 'cancel' || !refusal.committed || refusal.steppedBack) return null;
+    refusal.steppedBack = true;
+    return { kind: 'stepBack', canGoBack: refusal.committed.canGoBack };
+  }
+
+  private fresh(url: string): Refusal | null {
+    const refusal = this.refusals.get(url);
+    if (!refusal) return null;
+    if (this.now() - refusal.at > LATE_ANSWER_WATCH_MS) {
+      this.refusals.delete(url);
+      return null;
+    }
+    return refusal;
+  }
+
+  private prune(): void {
+    const now = this.now();
+    for (const [url, refusal] of this.refusals) {
+      if (now - refusal.at > LATE_ANSWER_WATCH_MS) this.refusals.delete(url);
+    }
+  }
 }
 
 /** Bytes of base64 text. */

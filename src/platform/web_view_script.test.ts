@@ -56,6 +56,12 @@ test.each([
     { kind: 'traversal', delta: -2, secret: 'k' },
   ],
   ['a tap', { type: 'brambly:activation', secret: 'k' }, { kind: 'activation', secret: 'k' }],
+  ['an announcement', { type: 'brambly:announce', secret: 'k' }, { kind: 'announce', secret: 'k' }],
+  [
+    'an inner scroller at its top',
+    { type: 'brambly:scroll-top', atTop: true, secret: 'k' },
+    { kind: 'scrollTop', atTop: true, secret: 'k' },
+  ],
   [
     'a prompt',
     { type: 'brambly:prompt', what: 'location', secret: 'k' },
@@ -78,6 +84,7 @@ test.each([
   ['a traversal of no entries', JSON.stringify({ type: 'brambly:history-go', delta: 0 })],
   ['a traversal by a fraction', JSON.stringify({ type: 'brambly:history-go', delta: -1.5 })],
   ['a traversal by a text', JSON.stringify({ type: 'brambly:history-go', delta: '-1' })],
+  ['a scroll report without its answer', JSON.stringify({ type: 'brambly:scroll-top', atTop: 1 })],
   ['broken JSON', '{"type":"brambly:download"'],
   ['not text', 42],
   ['null', 'null'],
@@ -86,7 +93,7 @@ test.each([
 });
 
 test('the script holds the secret as text, whatever it contains', () => {
-  const script = makePageScript({ secret: '"); alert(1); ("', askCamera: true });
+  const script = makePageScript({ secret: '"); alert(1); ("', androidChooser: true });
   expect(script).toContain('var secret = "\\"); alert(1); (\\"";');
   expect(() => new Function(script)).not.toThrow();
 });

@@ -1,7 +1,10 @@
 // The script the web view runs in each page (before its content, and again after the load
-// when the first run was missed): it reports download links (which the app handles itself),
-// in-page history steps, the user's taps, and prompts the page is about to raise. Every
-// message carries the secret of the load, which frames of other origins cannot read.
+// when the first run was missed): it announces itself with the secret the app issued for the
+// document, then reports download links (which the app handles itself), in-page history steps,
+// the user's taps, prompts the page is about to raise and whether the scrolled elements under
+// the finger stand at their tops. Every message carries the document's secret, which frames
+// never get.
+import { ACTIVATION_WINDOW_MS, DATA_DOWNLOAD_CAP_BYTES } from './web_view_rules';
 import type { DownloadRequest } from './web_view_types';
 
 /** Address endings of files a web view cannot show, so a link to one is a download. */
@@ -39,17 +42,33 @@ export const fileExtensions = [
 
 export const messagePrefix = 'brambly:';
 
-/** The largest file the script reads and hands over as data (the app's cap). */
-export const dataCap = 50 * 1024 * 1024;
+/** Endings of image files, read as the Android chooser reads an `accept` entry such as ".png". */
+export const imageExtensions = [
+  'jpg',
+  'jpeg',
+  'png',
+  'gif',
+  'webp',
+  'bmp',
+  'heic',
+  'heif',
+  'avif',
+  'svg',
+  'ico',
+  'tif',
+  'tiff',
+];
 
 export type PageScriptOptions = {
-  /** Made afresh for each load; the app believes only messages that carry it. */
+  /** Issued for this document; the app believes only messages that carry it. */
   secret: string;
   /**
-   * Android's chooser offers nothing for a capture input without the camera permission: the
-   * script asks the app first and, after a refusal, lets the input offer files.
+   * Android's chooser: a capture input offers only the photo camera, and only with the camera
+   * permission. The script asks the app first and, after a refusal, lets the input offer files;
+   * a capture input that takes no images (video or audio only) loses its capture, so it offers
+   * the chooser rather than nothing.
    */
-  askCamera: boolean;
+  androidChooser: boolean;
 };
 
 /** Name of the page function the app calls with its camera answer. */
@@ -70,13 +89,15 @@ export function makePageScript(options: PageScriptOptions): string {
     return;
   }
   var secret = ${secret};
-  var askCamera = ${options.askCamera ? 'true' : 'false'};
-  var dataCap = ${dataCap};
+  var androidChooser = ${options.androidChooser ? 'true' : 'false'};
+  var dataCap = ${DATA_DOWNLOAD_CAP_BYTES};
   var bridge = window.ReactNativeWebView;
   var post = bridge && bridge.postMessage;
   var stringify = JSON.stringify;
   var now = Date.now;
+  var computedStyle = window.getComputedStyle;
   var fileExtension = /\\.(${fileExtensions.join('|')})$/i;
+  var imageExtension = /^\\.(${imageExtensions.join('|')})$/i;
   function send(message) {
     message.secret = secret;
     try {
@@ -88,22 +109,32 @@ export function makePageScript(options: PageScriptOptions): string {
       post.call(bridge, stringify(message));
     } catch (e) {}
   }
+  // First of all: the app binds the secret to this document.
+  send({ type: '${messagePrefix}announce' });
+  // A tap: the engine's own user activation where it has one (a scroll never grants it), else a
+  // click or a key press moments ago. A touch that starts a scroll is no tap.
+  var activation = navigator.userActivation;
+  var hasActivation = !!activation && typeof activation.isActive === 'boolean';
   var lastTap = 0;
   var lastReport = 0;
   function activeNow() {
-    var ua = navigator.userActivation;
-    if (ua && typeof ua.isActive === 'boolean') return ua.isActive;
-    return now() - lastTap < ${5000};
+    if (hasActivation) return activation.isActive;
+    return now() - lastTap <= ${ACTIVATION_WINDOW_MS};
   }
   function reportTap() {
     var t = now();
-    if (t - lastReport < 500) return;
+    if (t - lastReport < 200) return;
     lastReport = t;
     send({ type: '${messagePrefix}activation' });
   }
-  ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click'].forEach(function (type) {
+  ['click', 'keydown'].forEach(function (type) {
     window.addEventListener(type, function (event) {
       if (!event.isTrusted) return;
+      if (type === 'keydown' && event.key === 'Escape') return;
+      if (hasActivation) {
+        if (activation.isActive) reportTap();
+        return;
+      }
       lastTap = now();
       reportTap();
     }, true);
@@ -111,26 +142,23 @@ export function makePageScript(options: PageScriptOptions): string {
   // A tap inside a frame reaches no handler here, but it moves the focus to the frame and
   // activates this page too.
   var watching = null;
-  window.addEventListener('blur', function () {
-    setTimeout(function () {
-      var el = document.activeElement;
-      if (!el || el.tagName !== 'IFRAME' || watching) return;
-      if (!navigator.userActivation) {
-        lastTap = now();
-        reportTap();
-        return;
-      }
-      watching = setInterval(function () {
-        if (document.activeElement !== el) {
-          clearInterval(watching);
-          watching = null;
-          return;
-        }
-        if (navigator.userActivation.isActive) reportTap();
-      }, 250);
-      if (navigator.userActivation.isActive) reportTap();
-    }, 0);
-  });
+  if (hasActivation) {
+    window.addEventListener('blur', function () {
+      setTimeout(function () {
+        var el = document.activeElement;
+        if (!el || el.tagName !== 'IFRAME' || watching) return;
+        watching = setInterval(function () {
+          if (document.activeElement !== el) {
+            clearInterval(watching);
+            watching = null;
+            return;
+          }
+          if (activation.isActive) reportTap();
+        }, 250);
+        if (activation.isActive) reportTap();
+      }, 0);
+    });
+  }
   function schemeOf(href) {
     var m = /^([a-z][a-z0-9+.-]*):/i.exec(href);
     return m ? m[1].toLowerCase() : '';
@@ -192,6 +220,19 @@ export function makePageScript(options: PageScriptOptions): string {
   function prompt(what) {
     send({ type: '${messagePrefix}prompt', what: what });
   }
+  // Whether an accept list lets the chooser's photo camera in, read as Android's chooser reads it:
+  // no list, any type, an image type or an image file ending.
+  function acceptsImages(accept) {
+    var types = String(accept || '').split(',');
+    var named = false;
+    for (var i = 0; i < types.length; i++) {
+      var type = types[i].trim().toLowerCase();
+      if (!type) continue;
+      named = true;
+      if (type.indexOf('*/*') >= 0 || type.indexOf('image') >= 0 || imageExtension.test(type)) return true;
+    }
+    return !named;
+  }
   // A file input opens the system chooser; a capture input on Android needs the camera first.
   var cameraAnswer = null;
   var waitingInput = null;
@@ -201,7 +242,10 @@ export function makePageScript(options: PageScriptOptions): string {
   document.addEventListener('click', function (event) {
     var input = fileInputOf(event.target);
     if (!input || input.disabled) return;
-    if (askCamera && input.hasAttribute('capture')) {
+    if (androidChooser && input.hasAttribute('capture')) {
+      if (!acceptsImages(input.getAttribute('accept'))) input.removeAttribute('capture');
+    }
+    if (androidChooser && input.hasAttribute('capture')) {
       if (cameraAnswer === null) {
         event.preventDefault();
         waitingInput = input;
@@ -243,6 +287,41 @@ export function makePageScript(options: PageScriptOptions): string {
       };
     });
   }
+  // Pull-to-refresh: whether every element that scrolls vertically under the finger stands at
+  // its top (the document's own scroll is the app's to see). Reported when a touch starts and
+  // whenever one of those elements crosses its top.
+  function scrollersOf(node) {
+    var found = [];
+    var root = document.scrollingElement || document.documentElement;
+    while (node && node.nodeType === 1 && node !== root && node !== document.body) {
+      try {
+        var overflow = computedStyle(node).overflowY;
+        if ((overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') && node.scrollHeight > node.clientHeight) {
+          found.push(node);
+        }
+      } catch (e) {}
+      node = node.parentNode && node.parentNode.nodeType === 11 ? node.parentNode.host : node.parentNode;
+    }
+    return found;
+  }
+  var underFinger = [];
+  var reportedTop = null;
+  function reportTop() {
+    var top = true;
+    for (var i = 0; i < underFinger.length; i++) {
+      if (underFinger[i].scrollTop > 0) top = false;
+    }
+    if (top === reportedTop) return;
+    reportedTop = top;
+    send({ type: '${messagePrefix}scroll-top', atTop: top });
+  }
+  window.addEventListener('touchstart', function (event) {
+    underFinger = scrollersOf(event.target);
+    reportTop();
+  }, { capture: true, passive: true });
+  document.addEventListener('scroll', function (event) {
+    if (underFinger.indexOf(event.target) >= 0) reportTop();
+  }, { capture: true, passive: true });
 ${historyReports()}
 })();
 true;`;
@@ -296,10 +375,12 @@ export type PageMessage = { secret: string | null } & (
       /** Bytes of a data download, as the page counted them. */
       size: number | null;
     }
+  | { kind: 'announce' }
   | { kind: 'history'; url: string; how: HistoryStep }
   /** The page asked to step through its history by `delta` entries. */
   | { kind: 'traversal'; delta: number }
   | { kind: 'activation' }
+  | { kind: 'scrollTop'; atTop: boolean }
   | { kind: 'prompt'; what: PagePrompt }
   | { kind: 'cameraNeeded' }
 );
@@ -352,8 +433,12 @@ export function parsePageMessage(data: unknown): PageMessage | null {
       if (typeof delta !== 'number' || !Number.isInteger(delta) || delta === 0) return null;
       return { kind: 'traversal', delta, secret };
     }
+    case `${messagePrefix}announce`:
+      return { kind: 'announce', secret };
     case `${messagePrefix}activation`:
       return { kind: 'activation', secret };
+    case `${messagePrefix}scroll-top`:
+      return typeof m.atTop === 'boolean' ? { kind: 'scrollTop', atTop: m.atTop, secret } : null;
     case `${messagePrefix}prompt`: {
       const what = prompts.find((p) => p === m.what);
       return what ? { kind: 'prompt', what, secret } : null;

@@ -6,19 +6,44 @@
 
 type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'unavailable' | 'limited';
 
+/**
+ * The web view's navigation lock as RNCWebViewModuleImpl.java holds it: one lock per question,
+ * an answer sets it (shouldStartLoadWithLockIdentifier, lines 204-210); a lock the client already
+ * removed after its 250 ms wait (RNCWebViewClient.java, lines 110-115) ignores a late answer.
+ */
+const locks = new Map<number, boolean | null>();
+let nextLock = 1;
+
 export const nativeModules = {
-  /** Navigation answers the web view's JavaScript sent back: [shouldStart, lockIdentifier]. */
+  /** Navigation answers that reached a waiting lock: [shouldStart, lockIdentifier]. */
   navigationAnswers: [] as [boolean, number][],
+  /** Answers that came after their lock had timed out (ignored, as the native side does). */
+  lateAnswers: [] as [boolean, number][],
   /** Permissions asked through the permissions library, and the answer each gets. */
   permissionRequests: [] as string[],
   permissionAnswer: 'granted' as PermissionStatus,
-  cookies: [] as { url: string; cookie: Record<string, unknown> }[],
+  /** Cookies handed to the cookie store: setCookie(url, cookie, useWebKit, validate). */
+  cookies: [] as { url: string; cookie: Record<string, unknown>; useWebKit: boolean }[],
+
+  /** A new navigation question's lock, as the client opens it before asking the JavaScript side. */
+  openLock(): number {
+    const id = nextLock++;
+    locks.set(id, null);
+    return id;
+  },
+
+  /** The client gave up waiting: the lock is removed and the engine loads the address itself. */
+  timeOutLock(id: number): void {
+    locks.delete(id);
+  },
 
   reset() {
     this.navigationAnswers = [];
+    this.lateAnswers = [];
     this.permissionRequests = [];
     this.permissionAnswer = 'granted';
     this.cookies = [];
+    locks.clear();
   },
 };
 
@@ -26,6 +51,11 @@ const modules: Record<string, object> = {
   RNCWebViewModule: {
     isFileUploadSupported: async () => true,
     shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) => {
+      if (!locks.has(lock)) {
+        nativeModules.lateAnswers.push([shouldStart, lock]);
+        return;
+      }
+      locks.set(lock, shouldStart);
       nativeModules.navigationAnswers.push([shouldStart, lock]);
     },
   },
@@ -37,9 +67,26 @@ const modules: Record<string, object> = {
     },
     shouldShowRequestRationale: async () => false,
   },
+  // CookieManagerModule.kt, setCookie (lines 44-59): the address must parse with a host
+  // (makeCookieSetData, lines 570-591), else the promise rejects.
   CookieManager: {
-    set: async (url: string, cookie: Record<string, unknown>) => {
-      nativeModules.cookies.push({ url, cookie });
+    setCookie: async (
+      url: string,
+      cookie: Record<string, unknown>,
+      useWebKit: boolean,
+      _validate: boolean,
+    ) => {
+      let host = '';
+      try {
+        host = new URL(url).host;
+      } catch {
+        host = '';
+      }
+      if (!host)
+        throw Object.assign(new Error('Invalid URL: It may be missing a protocol'), {
+          code: 'invalid_url',
+        });
+      nativeModules.cookies.push({ url, cookie, useWebKit });
       return true;
     },
   },

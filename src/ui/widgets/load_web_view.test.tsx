@@ -233,7 +233,8 @@ describe('resource errors', () => {
     }[outcome];
     expect(overlays()).toEqual(expected);
     expect(loaderShown()).toBe(false);
-    expect(log).toHaveBeenCalledWith('onReceivedError Hear.......');
+    // A resource error writes no console line of its own.
+    expect(log).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from 'react-native-gesture-handler';
 
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { WebPageView } from '@/platform/web_view';
@@ -8,6 +8,7 @@ import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
 import { useBackInterceptor, useHolder } from '@/toolkit';
 
+import { backSwipeGesture } from './back_swipe';
 import { CircularProgressIndicator } from './circular_progress_indicator';
 import { _LoadWebViewState, pageSettings } from './load_web_view_state';
 import { NoInternetPicturePreload, NoInternetWidget } from './no_internet_widget';
@@ -32,13 +33,7 @@ export function LoadWebView({ url }: { url: string }) {
   useBackInterceptor(state._exitApp);
 
   const swipe = useMemo(
-    () =>
-      Gesture.Pan()
-        .activeOffsetX([-20, 20])
-        .failOffsetY([-20, 20])
-        .runOnJS(true)
-        .withTestId('swipe-back')
-        .onEnd((event) => void state.onHorizontalDragEnd(event.velocityX)),
+    () => backSwipeGesture((velocityX) => void state.onHorizontalDragEnd(velocityX)),
     [state],
   );
 

@@ -227,7 +227,6 @@ export class _LoadWebViewState {
   };
 
   onReceivedError = async (error: ResourceError): Promise<void> => {
-    console.log('onReceivedError Hear.......');
     await this._endRefreshing();
     this.setState(() => {
       this._isLoading = false;

@@ -1,7 +1,22 @@
 // A push message from the panel's sender to the app, through Firebase Cloud Messaging.
 
-/** What the owner writes. A body that is a web address opens that page when the message is tapped. */
-export type PushContent = { title: string; body: string; image?: string };
+/**
+ * What the owner writes: a title, the notification's text (`body`), an optional page to open on a
+ * tap (`link`, a web address of the website or its link domain) and an optional picture. A message
+ * without a link whose body is itself a web address still opens that page.
+ */
+export type PushContent = { title: string; body: string; link?: string; image?: string };
+
+/** The keys of the message's data part the app reads. FCM data values are texts. */
+export const pushDataKeys = { link: 'link' } as const;
+
+/**
+ * The topics every device is subscribed to at registration: everyone, and its platform. A topic
+ * name holds no "/".
+ */
+export const pushTopics = { everyone: 'everyone', android: 'android', ios: 'ios' } as const;
+
+export type PushTopic = (typeof pushTopics)[keyof typeof pushTopics];
 
 /**
  * The parts of an FCM HTTP v1 message the panel fills in; the sender adds the token or topic.
@@ -10,6 +25,7 @@ export type PushContent = { title: string; body: string; image?: string };
 export type FcmMessageParts = {
   notification: { title: string; body: string; image?: string };
   android: { notification: { image?: string } };
+  data?: { [pushDataKeys.link]: string };
 };
 
 export function fcmMessageParts(content: PushContent): FcmMessageParts {
@@ -17,12 +33,14 @@ export function fcmMessageParts(content: PushContent): FcmMessageParts {
   return {
     notification: { title: content.title, body: content.body, ...image },
     android: { notification: { ...image } },
+    ...(content.link ? { data: { [pushDataKeys.link]: content.link } } : {}),
   };
 }
 
 /**
  * The parts of a received message the app reads, as the messaging library hands it over: the
- * picture of the Android part arrives as `notification.android.imageUrl`. Anything may be missing.
+ * picture of the Android part arrives as `notification.android.imageUrl`, the data part as texts.
+ * Anything may be missing.
  */
 export type ReceivedPushMessage = {
   notification?: {
@@ -30,4 +48,5 @@ export type ReceivedPushMessage = {
     body?: string | null;
     android?: { imageUrl?: string | null } | null;
   } | null;
+  data?: { [key: string]: string | object } | null;
 };

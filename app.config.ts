@@ -55,8 +55,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: [
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
-      // Downloads into the shared Download folder (photos and images from Android 13).
-      'android.permission.READ_MEDIA_IMAGES',
+      // Downloads into the shared Download folder: writing up to Android 10, reading up to 12L;
+      // from Android 13 on an app creates its own files there without any permission.
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       // Camera, microphone and location for the web pages that ask.

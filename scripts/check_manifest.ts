@@ -31,7 +31,6 @@ export const requiredPermissions: string[] = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   // Downloads and the web pages' camera, microphone and location.
-  'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.CAMERA',

@@ -97,7 +97,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-navigation-bar', { hidden: true }],
     [
       'react-native-google-mobile-ads',
-      { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },
+      {
+        androidAppId: admobAndroidAppId,
+        iosAppId: admobIosAppId,
+        // The consent message raises iOS's tracking prompt, which shows this text.
+        userTrackingUsageDescription:
+          'Brambly uses this to show you ads that fit your interests. You can say no and still get ads.',
+      },
     ],
     [
       // "SegUI" as one Android font family with its real 400, 500 and 700 faces, so fontWeight

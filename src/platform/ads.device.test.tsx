@@ -1,6 +1,7 @@
 // The ads through react-native-google-mobile-ads' own JavaScript, with only its TurboModules faked.
-// Each fake answers exactly the methods its native spec declares (src/specs/modules/*.ts); any
-// other name is missing, as on a device. The SDK's events arrive as the Android module sends them.
+// Each fake answers exactly the methods its codegen interface declares (the library's
+// Native*Module.ts files); any other name is missing, as on a device. The SDK's events arrive as
+// the Android module sends them.
 // The consent module behaves as android/src/main/java/io/invertase/googlemobileads/
 // ReactNativeGoogleMobileAdsConsentModule.java does: the update
 // needs an activity ("null-activity") and the network ("consent-update-failed") (lines 87-136);
@@ -8,7 +9,7 @@
 // getConsentInfo answers what Google's SDK stored at an earlier start (235-238); getGdprApplies
 // and getPurposeConsents read the IABTCF_gdprApplies and IABTCF_PurposeConsents preferences
 // (258-280). The banner view is the native component RNGoogleMobileAdsBannerView
-// (src/specs/components/GoogleMobileAdsBannerViewNativeComponent.ts), whose events arrive in
+// (GoogleMobileAdsBannerViewNativeComponent.ts in the library), whose events arrive in
 // onNativeEvent (src/ads/BaseAd.tsx:72-143).
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
@@ -167,7 +168,7 @@ test('a unit id the SDK refuses fails the load on a later turn', async () => {
   ]);
 });
 
-test('a module answers only what its spec declares', () => {
+test('a module answers only what its codegen interface declares', () => {
   expect(interstitial().interstitialLoad).toBeDefined();
   expect((interstitial() as Record<string, unknown>).appOpenLoad).toBeUndefined();
 });

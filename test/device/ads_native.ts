@@ -1,12 +1,12 @@
 // The TurboModules of react-native-google-mobile-ads as its JavaScript finds them, each answering
-// exactly the methods its native spec declares (src/specs/modules/*.ts), and Google's consent SDK
-// under the consent module. A test installs them with
+// exactly the methods its codegen interface declares (the library's Native*Module.ts files), and
+// Google's consent SDK under the consent module. A test installs them with
 //   jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
 //     require('@test/device/ads_native').turboModuleRegistry());
 export type Native = Record<string, jest.Mock>;
 
-/** The methods of each module's native spec. */
-export const adsSpecs: Record<string, string[]> = {
+/** The methods each module's codegen interface declares. */
+export const adsInterfaces: Record<string, string[]> = {
   RNAppModule: [
     'initializeApp',
     'setAutomaticDataCollectionEnabled',
@@ -92,7 +92,7 @@ export const adsNatives: Record<string, Native> = {};
 
 function fakeModule(name: string): Native {
   const module: Native = {};
-  for (const method of adsSpecs[name]) {
+  for (const method of adsInterfaces[name]) {
     module[method] =
       method === 'getConstants'
         ? jest.fn(() => ({ sdkVersion: '24.0.0' }))
@@ -131,7 +131,7 @@ function fakeModule(name: string): Native {
 export function turboModuleRegistry() {
   const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
   const pick = (name: string) =>
-    name in adsSpecs ? (adsNatives[name] ??= fakeModule(name)) : null;
+    name in adsInterfaces ? (adsNatives[name] ??= fakeModule(name)) : null;
   return {
     ...actual,
     get: (name: string) => pick(name) ?? actual.get(name),

@@ -7,6 +7,7 @@ import { test } from 'node:test';
 
 import {
   checkIosProject,
+  iosRequirements,
   linkedPermissionHandlers,
   parsePlist,
   readIosProject,
@@ -28,6 +29,9 @@ const infoPlist = plist(`<dict>
   <key>NSLocationWhenInUseUsageDescription</key><string>Web pages can use your location.</string>
   <key>NSMicrophoneUsageDescription</key><string>Web pages can use the microphone.</string>
   <key>NSPhotoLibraryUsageDescription</key><string>Web pages can ask for your photos.</string>
+  <key>NSUserTrackingUsageDescription</key><string>Ads that fit you.</string>
+  <key>NSAppTransportSecurity</key>
+  <dict><key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/></dict>
   <key>UIBackgroundModes</key><array><string>remote-notification</string></array>
   <key>UIRequiresFullScreen</key><false/>
 </dict>`);
@@ -170,10 +174,51 @@ test.describe('each requirement is noticed when missing', () => {
       ],
     ],
     ['no firebase.json', { firebaseJson: null }, ['firebase.json']],
+    [
+      'the tracking prompt text the consent message needs',
+      {
+        infoPlist: infoPlist.replace(
+          /<key>NSUserTrackingUsageDescription<\/key><string>[^<]*<\/string>/,
+          '',
+        ),
+      },
+      ['Info.plist NSUserTrackingUsageDescription'],
+    ],
+    ...(
+      [
+        ['arbitrary loads', '<key>NSAllowsArbitraryLoads</key><true/>'],
+        ['arbitrary loads in web content', '<key>NSAllowsArbitraryLoadsInWebContent</key><true/>'],
+        [
+          'an exception domain with insecure loads',
+          '<key>NSExceptionDomains</key><dict><key>site.test</key><dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/></dict></dict>',
+        ],
+      ] as const
+    ).map(([name, settings]): [string, Partial<IosProject>, string[]] => [
+      `clear text allowed: ${name}`,
+      {
+        infoPlist: infoPlist.replace(
+          /<key>NSAppTransportSecurity<\/key>\s*<dict>.*?<\/dict>/s,
+          `<key>NSAppTransportSecurity</key><dict>${settings}</dict>`,
+        ),
+      },
+      ['Info.plist NSAppTransportSecurity refuses clear text'],
+    ]),
   ];
   for (const [name, change, labels] of cases) {
     test(name, () => assert.deepEqual(misses({ ...project, ...change }), labels));
   }
+});
+
+test('a release allows no local network; a development build may', () => {
+  const release = { ...iosRequirements, release: true };
+  const failing = (info: string) =>
+    checkIosProject({ ...project, infoPlist: info }, release)
+      .filter((r) => !r.ok)
+      .map((r) => r.label);
+  assert.deepEqual(failing(infoPlist), [
+    'Info.plist NSAppTransportSecurity: no local network in a release',
+  ]);
+  assert.deepEqual(failing(infoPlist.replace('<key>NSAllowsLocalNetworking</key><true/>', '')), []);
 });
 
 test("iOS 14's banner and list stand for alert", () => {

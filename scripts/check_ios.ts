@@ -140,6 +140,8 @@ export type IosRequirements = {
   permissionHandlers: string[];
   /** The options the messaging library shows a message with while the app is in front. */
   foregroundPresentation: string[][];
+  /** A release build (BRAMBLY_RELEASE=1): no clear-text http, not even to the local network. */
+  release: boolean;
 };
 
 export const iosRequirements: IosRequirements = {
@@ -150,11 +152,14 @@ export const iosRequirements: IosRequirements = {
     'NSMicrophoneUsageDescription',
     'NSLocationWhenInUseUsageDescription',
     'NSPhotoLibraryUsageDescription',
+    // The ads consent message raises the tracking prompt.
+    'NSUserTrackingUsageDescription',
   ],
   backgroundModes: ['remote-notification'],
   permissionHandlers: ['Camera', 'Microphone', 'LocationWhenInUse', 'PhotoLibrary'],
   // Each inner list is one way to ask for it: "alert", or its iOS 14 parts "banner" and "list".
   foregroundPresentation: [['alert', 'banner'], ['badge'], ['sound']],
+  release: process.env.BRAMBLY_RELEASE === '1',
 };
 
 /** The texts of a generated iOS project that the checks read; null where a file is missing. */
@@ -198,6 +203,7 @@ function checkInfoPlist(text: string, wanted: IosRequirements, podfile: string |
     label: 'Info.plist GADApplicationIdentifier',
     detail: typeof adsId === 'string' ? `"${adsId}"` : 'missing',
   });
+  results.push(...checkTransportSecurity(info.NSAppTransportSecurity, wanted.release));
   const urlTypes = Array.isArray(info.CFBundleURLTypes) ? info.CFBundleURLTypes : [];
   const schemes = urlTypes.flatMap((t) =>
     isDict(t) && Array.isArray(t.CFBundleURLSchemes) ? t.CFBundleURLSchemes : [],
@@ -206,6 +212,41 @@ function checkInfoPlist(text: string, wanted: IosRequirements, podfile: string |
     ok: schemes.includes(wanted.scheme),
     label: `Info.plist URL scheme ${wanted.scheme}`,
   });
+  return results;
+}
+
+/**
+ * App Transport Security: clear-text http refused everywhere (no arbitrary loads, none in web
+ * content or media, no exception domain that allows it); a development build may reach the
+ * local network (its development machine), a release build not even that.
+ */
+export function checkTransportSecurity(
+  ats: PlistValue | undefined,
+  release: boolean,
+): CheckResult[] {
+  const settings = isDict(ats) ? ats : {};
+  const open = [
+    'NSAllowsArbitraryLoads',
+    'NSAllowsArbitraryLoadsInWebContent',
+    'NSAllowsArbitraryLoadsForMedia',
+  ].filter((key) => settings[key] === true);
+  const exceptions = isDict(settings.NSExceptionDomains) ? settings.NSExceptionDomains : {};
+  const insecure = Object.entries(exceptions)
+    .filter(([, d]) => isDict(d) && d.NSExceptionAllowsInsecureHTTPLoads === true)
+    .map(([domain]) => domain);
+  const results: CheckResult[] = [
+    {
+      ok: open.length === 0 && insecure.length === 0,
+      label: 'Info.plist NSAppTransportSecurity refuses clear text',
+      detail: [...open, ...insecure.map((d) => `exception ${d}`)].join(', ') || undefined,
+    },
+  ];
+  if (release) {
+    results.push({
+      ok: settings.NSAllowsLocalNetworking !== true,
+      label: 'Info.plist NSAppTransportSecurity: no local network in a release',
+    });
+  }
   return results;
 }
 

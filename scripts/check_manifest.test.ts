@@ -3,11 +3,12 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   checkAndroidProject,
   checkResourceFiles,
+  checkStoreRules,
   checkStyles,
   linkIntentFilters,
   parseXml,
@@ -20,7 +21,6 @@ const manifest = `<?xml version="1.0" encoding="utf-8"?>
   <!-- <uses-permission android:name="android.permission.CAMERA"/> -->
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
-  <uses-permission android:name="android.permission.READ_MEDIA_IMAGES"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" tools:replace="android:maxSdkVersion"/>
   <uses-permission android:name="android.permission.CAMERA"/>
@@ -32,7 +32,12 @@ const manifest = `<?xml version="1.0" encoding="utf-8"?>
   <uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove"/>
   <uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <uses-permission android:name="android.permission.FOREGROUND_SERVICE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.ACCESS_NOTIFICATION_POLICY" tools:node="remove"/>
+  <uses-permission android:name="android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS" tools:node="remove"/>
+  <uses-permission android:name="android.permission.DOWNLOAD_WITHOUT_NOTIFICATION" tools:node="remove"/>
   <queries>
+    <package android:name="com.whatsapp"/>
     <intent>
       <action android:name="android.intent.action.VIEW"/>
       <data android:scheme="https"/>
@@ -40,7 +45,11 @@ const manifest = `<?xml version="1.0" encoding="utf-8"?>
     <intent><action android:name="android.media.action.IMAGE_CAPTURE"/></intent>
     <intent><action android:name="android.media.action.VIDEO_CAPTURE"/></intent>
   </queries>
-  <application android:name=".MainApplication">
+  <application android:name=".MainApplication" android:allowBackup="false" android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/network_security_config" android:dataExtractionRules="@xml/data_extraction_rules">
+    <service android:name="app.notifee.core.ForegroundService" tools:node="remove"/>
+    <receiver android:name="app.notifee.core.RebootBroadcastReceiver" tools:node="remove"/>
+    <receiver android:name="app.notifee.core.AlarmPermissionBroadcastReceiver" tools:node="remove"/>
+    <receiver android:name="app.notifee.core.NotificationAlarmReceiver" tools:node="remove"/>
     <meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="ca-app-pub-1~2"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="com.brambly.game" tools:replace="android:value"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/ic_launcher_squircle"/>
@@ -62,7 +71,9 @@ const manifest = `<?xml version="1.0" encoding="utf-8"?>
 </manifest>`;
 const gradle = `android {\n    namespace 'com.brambly.game'\n    defaultConfig {\n        applicationId 'com.brambly.game'\n    }\n}`;
 
-const misses = (xml: string, gradleText = gradle, wanted: Requirements = requirements) =>
+const wantedHere: Requirements = { ...requirements, queryPackages: ['com.whatsapp'] };
+
+const misses = (xml: string, gradleText = gradle, wanted: Requirements = wantedHere) =>
   checkAndroidProject(xml, gradleText, wanted)
     .filter((r) => !r.ok)
     .map((r) => r.label);
@@ -214,6 +225,42 @@ test.describe('each requirement is noticed when missing', () => {
       'permission android.permission.READ_EXTERNAL_STORAGE up to API 32 (android:maxSdkVersion)',
     ],
     [
+      'the photo permission (downloads need none)',
+      manifest.replace(
+        '<uses-permission android:name="android.permission.VIBRATE"/>',
+        '<uses-permission android:name="android.permission.VIBRATE"/>\n  <uses-permission android:name="android.permission.READ_MEDIA_IMAGES"/>',
+      ),
+      gradle,
+      'permission android.permission.READ_MEDIA_IMAGES',
+    ],
+    [
+      "the download library's permission without its removal entry",
+      manifest.replace(/<uses-permission [^>]*DOWNLOAD_WITHOUT_NOTIFICATION[^>]*>/, ''),
+      gradle,
+      'permission android.permission.DOWNLOAD_WITHOUT_NOTIFICATION removed (tools:node="remove")',
+    ],
+    [
+      "the notification library's foreground service kept",
+      manifest.replace(/<service [^>]*ForegroundService[^>]*>/, ''),
+      gradle,
+      'service app.notifee.core.ForegroundService removed (tools:node="remove")',
+    ],
+    [
+      'the receiver activity of notification taps removed',
+      manifest.replace(
+        '<service android:name="app.notifee.core.ForegroundService" tools:node="remove"/>',
+        '<service android:name="app.notifee.core.ForegroundService" tools:node="remove"/>\n    <activity android:name="app.notifee.core.NotificationReceiverActivity" tools:node="remove"/>',
+      ),
+      gradle,
+      'activity app.notifee.core.NotificationReceiverActivity kept (notification taps)',
+    ],
+    [
+      'a package the website opens missing from <queries>',
+      manifest.replace('<package android:name="com.whatsapp"/>', ''),
+      gradle,
+      'queries package com.whatsapp',
+    ],
+    [
       'package',
       manifest,
       gradle.replace("applicationId 'com.brambly.game'", "applicationId 'com.other'"),
@@ -309,4 +356,101 @@ test('theme items: set in their own style, to their value', () => {
 
 test('a broken manifest is an error, not a pass', () => {
   assert.throws(() => parseXml('<manifest><application></manifest>'));
+});
+
+describe('store rules: clear text and backup', () => {
+  const release = `<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+</network-security-config>`;
+  const debug = `<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+  <domain-config cleartextTrafficPermitted="true">
+    <domain includeSubdomains="false">10.0.2.2</domain>
+    <domain includeSubdomains="false">localhost</domain>
+  </domain-config>
+</network-security-config>`;
+  const section = (name: string, domains = ['root', 'file', 'database', 'sharedpref']) =>
+    `<${name}>${domains.map((d) => `<exclude domain="${d}" path="."/>`).join('')}</${name}>`;
+  const rules = `<data-extraction-rules>${section('cloud-backup')}${section('device-transfer')}</data-extraction-rules>`;
+  const files = (changes: Record<string, string | null> = {}) => {
+    const all: Record<string, string | null> = {
+      'main/res/xml/network_security_config.xml': release,
+      'debug/res/xml/network_security_config.xml': debug,
+      'main/res/xml/data_extraction_rules.xml': rules,
+      ...changes,
+    };
+    return (under: string) => all[under] ?? null;
+  };
+  const failing = (xml: string, read = files()) =>
+    checkStoreRules(xml, read)
+      .filter((r) => !r.ok)
+      .map((r) => r.label);
+
+  test('a store-ready project passes, and the debug hosts are listed', () => {
+    assert.deepEqual(failing(manifest), []);
+    const debugRule = checkStoreRules(manifest, files()).find((r) => r.label.startsWith('debug'));
+    assert.equal(debugRule?.detail, '10.0.2.2, localhost');
+  });
+
+  const cases: [string, string, ReturnType<typeof files>, string[]][] = [
+    [
+      'clear text on in the main manifest',
+      manifest.replace(
+        'android:usesCleartextTraffic="false"',
+        'android:usesCleartextTraffic="true"',
+      ),
+      files(),
+      ['no clear text in the main manifest (android:usesCleartextTraffic)'],
+    ],
+    [
+      'no network security configuration',
+      manifest.replace(' android:networkSecurityConfig="@xml/network_security_config"', ''),
+      files(),
+      [
+        'release refuses clear text (network security configuration)',
+        'debug allows clear text only for named hosts',
+      ],
+    ],
+    [
+      'a release configuration that permits a host',
+      manifest,
+      files({ 'main/res/xml/network_security_config.xml': debug }),
+      ['release refuses clear text (network security configuration)'],
+    ],
+    [
+      'a release configuration that permits clear text by default',
+      manifest,
+      files({
+        'main/res/xml/network_security_config.xml':
+          '<network-security-config><base-config cleartextTrafficPermitted="true"/></network-security-config>',
+      }),
+      ['release refuses clear text (network security configuration)'],
+    ],
+    [
+      'backup on',
+      manifest.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      files(),
+      ['backup off (android:allowBackup="false")'],
+    ],
+    [
+      'no data extraction rules (Android 12 moves the data to a new phone)',
+      manifest.replace(' android:dataExtractionRules="@xml/data_extraction_rules"', ''),
+      files(),
+      [
+        "data extraction rules exclude the app's data from cloud-backup (Android 12+)",
+        "data extraction rules exclude the app's data from device-transfer (Android 12+)",
+      ],
+    ],
+    [
+      'rules that let the preferences move to a new phone',
+      manifest,
+      files({
+        'main/res/xml/data_extraction_rules.xml': `<data-extraction-rules>${section('cloud-backup')}${section('device-transfer', ['root', 'file', 'database'])}</data-extraction-rules>`,
+      }),
+      ["data extraction rules exclude the app's data from device-transfer (Android 12+)"],
+    ],
+  ];
+  for (const [name, xml, read, labels] of cases) {
+    test(name, () => assert.deepEqual(failing(xml, read), labels));
+  }
 });

@@ -31,7 +31,6 @@ export const requiredPermissions: string[] = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   // Downloads and the web pages' camera, microphone and location.
-  'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.CAMERA',
@@ -55,7 +54,29 @@ export const allowedPermissions: string[] = [
 export const removedPermissions: string[] = [
   'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  // The notification library's foreground service, heads-up workaround and shade closing.
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  // The download library's use of the system download manager.
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
   'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+export type ComponentRule = { kind: 'activity' | 'service' | 'receiver'; name: string };
+
+/** Components of the notification library's manifest the app never uses: removal entries. */
+export const removedComponents: ComponentRule[] = [
+  { kind: 'service', name: 'app.notifee.core.ForegroundService' },
+  { kind: 'receiver', name: 'app.notifee.core.RebootBroadcastReceiver' },
+  { kind: 'receiver', name: 'app.notifee.core.AlarmPermissionBroadcastReceiver' },
+  { kind: 'receiver', name: 'app.notifee.core.NotificationAlarmReceiver' },
+];
+
+/** Components a tap on a notification goes through: they must never be removed. */
+export const keptComponents: ComponentRule[] = [
+  { kind: 'service', name: 'app.notifee.core.ReceiverService' },
+  { kind: 'activity', name: 'app.notifee.core.NotificationReceiverActivity' },
 ];
 
 /**
@@ -67,6 +88,15 @@ export const permissionLimits: Record<string, string> = {
   'android.permission.WRITE_EXTERNAL_STORAGE': '29',
   'android.permission.READ_EXTERNAL_STORAGE': '32',
 };
+
+type PackageListParser = (text: string | undefined) => string[];
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { parsePackageList } = require('../plugins/with_package_queries') as {
+  parsePackageList: PackageListParser;
+};
+
+/** Packages <queries> must name: the apps the website opens by package (OPENED_PACKAGES). */
+export const requiredQueryPackages: string[] = parsePackageList(process.env.OPENED_PACKAGES);
 
 /** Intent actions <queries> must name: the web view's file chooser looks for a camera app. */
 export const requiredQueryActions: string[] = [
@@ -128,10 +158,13 @@ export type Requirements = {
   /** Further permissions that may be present; any other plain one fails. */
   allowedPermissions: string[];
   removedPermissions: string[];
+  removedComponents: ComponentRule[];
+  keptComponents: ComponentRule[];
   /** Permission name → the android:maxSdkVersion every plain entry of it must carry. */
   permissionLimits: Record<string, string>;
   metaData: MetaDataRule[];
   queryActions: string[];
+  queryPackages: string[];
   intentFilters: IntentFilterRule[];
 };
 
@@ -140,9 +173,12 @@ export const requirements: Requirements = {
   permissions: requiredPermissions,
   allowedPermissions,
   removedPermissions,
+  removedComponents,
+  keptComponents,
   permissionLimits,
   metaData: requiredMetaData,
   queryActions: requiredQueryActions,
+  queryPackages: requiredQueryPackages,
   intentFilters: requiredIntentFilters,
 };
 
@@ -258,6 +294,20 @@ export function checkAndroidProject(
             : undefined,
     });
   }
+  for (const { kind, name } of wanted.removedComponents) {
+    const entries = childrenNamed(application, kind).filter((e) => androidName(e) === name);
+    results.push({
+      ok: entries.length > 0 && entries.every(isRemoval),
+      label: `${kind} ${name} removed (tools:node="remove")`,
+      detail: entries.length === 0 ? 'no removal entry' : undefined,
+    });
+  }
+  for (const { kind, name } of wanted.keptComponents) {
+    const removed = childrenNamed(application, kind).some(
+      (e) => androidName(e) === name && isRemoval(e),
+    );
+    results.push({ ok: !removed, label: `${kind} ${name} kept (notification taps)` });
+  }
   const known = new Set([...wanted.permissions, ...wanted.allowedPermissions]);
   for (const permission of new Set(permissions)) {
     if (known.has(permission) || wanted.removedPermissions.includes(permission)) continue;
@@ -293,6 +343,12 @@ export function checkAndroidProject(
   for (const action of wanted.queryActions) {
     results.push({ ok: queryActions.includes(action), label: `queries intent ${action}` });
   }
+  const queryPackages = childrenNamed(manifest, 'queries')
+    .flatMap((q) => childrenNamed(q, 'package'))
+    .map(androidName);
+  for (const name of wanted.queryPackages) {
+    results.push({ ok: queryPackages.includes(name), label: `queries package ${name}` });
+  }
 
   const filters = childrenNamed(application, 'activity').flatMap((a) =>
     childrenNamed(a, 'intent-filter'),
@@ -301,6 +357,105 @@ export function checkAndroidProject(
     results.push({
       ok: filters.some((f) => filterMatches(f, rule)),
       label: `intent filter: ${rule.description}`,
+    });
+  }
+  return results;
+}
+
+/** Reads a file of the generated project by its path under app/src; null when it is missing. */
+export type ResourceReader = (pathUnderSrc: string) => string | null;
+
+const xmlResource = (reference: string | undefined) =>
+  /^@xml\/([\w.]+)$/.exec(reference ?? '')?.[1] ?? null;
+
+/** Domains the backup and transfer rules must exclude: the web view's folder, databases, preferences. */
+export const excludedBackupDomains = ['root', 'file', 'database', 'sharedpref'];
+
+function excludedDomains(section: XmlElement | undefined): string[] {
+  return childrenNamed(section, 'exclude')
+    .filter((e) => (e.attributes.path ?? '.') === '.')
+    .map((e) => e.attributes.domain);
+}
+
+/**
+ * What a store build needs of the manifest: no clear-text http in release (the main network
+ * security configuration permits none; the debug build types may permit some hosts, listed) and
+ * no backup of the web view's cookies or the preferences (allowBackup off, and data extraction
+ * rules that keep them from Android 12's cloud backup and device transfer too).
+ */
+export function checkStoreRules(manifestXml: string, read: ResourceReader): CheckResult[] {
+  const results: CheckResult[] = [];
+  const manifest = childrenNamed(parseXml(manifestXml), 'manifest')[0];
+  const app = childrenNamed(manifest, 'application')[0]?.attributes ?? {};
+
+  results.push({
+    ok: app['android:usesCleartextTraffic'] !== 'true',
+    label: 'no clear text in the main manifest (android:usesCleartextTraffic)',
+    detail: app['android:usesCleartextTraffic'],
+  });
+  const securityFile = xmlResource(app['android:networkSecurityConfig']);
+  const configOf = (buildType: string) =>
+    securityFile ? read(`${buildType}/res/xml/${securityFile}.xml`) : null;
+  const permitted = (xml: string) => {
+    const config = childrenNamed(parseXml(xml), 'network-security-config')[0];
+    const base = childrenNamed(config, 'base-config')[0];
+    const hosts = childrenNamed(config, 'domain-config')
+      .filter((d) => d.attributes.cleartextTrafficPermitted === 'true')
+      .flatMap((d) => childrenNamed(d, 'domain'));
+    return {
+      everywhere: !base || base.attributes.cleartextTrafficPermitted !== 'false',
+      hosts: hosts.length,
+    };
+  };
+  const release = configOf('main');
+  const releaseRules = release === null ? null : permitted(release);
+  results.push({
+    ok: releaseRules !== null && !releaseRules.everywhere && releaseRules.hosts === 0,
+    label: 'release refuses clear text (network security configuration)',
+    detail:
+      releaseRules === null
+        ? securityFile
+          ? `no res/xml/${securityFile}.xml`
+          : 'no android:networkSecurityConfig'
+        : releaseRules.everywhere
+          ? 'clear text permitted by default'
+          : releaseRules.hosts
+            ? `clear text permitted for ${releaseRules.hosts} host(s)`
+            : undefined,
+  });
+  const debug = configOf('debug');
+  const debugRules = debug === null ? null : permitted(debug);
+  const debugHosts = debug
+    ? [...debug.matchAll(/<domain[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1].trim())
+    : [];
+  results.push({
+    ok: debugRules !== null && !debugRules.everywhere,
+    label: 'debug allows clear text only for named hosts',
+    detail: debugRules === null ? 'no debug configuration' : debugHosts.join(', ') || 'none',
+  });
+
+  results.push({
+    ok: app['android:allowBackup'] === 'false',
+    label: 'backup off (android:allowBackup="false")',
+    detail: app['android:allowBackup'] ?? 'missing (on by default)',
+  });
+  const rulesFile = xmlResource(app['android:dataExtractionRules']);
+  const rulesXml = rulesFile ? read(`main/res/xml/${rulesFile}.xml`) : null;
+  const rules = rulesXml
+    ? childrenNamed(parseXml(rulesXml), 'data-extraction-rules')[0]
+    : undefined;
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const excluded = excludedDomains(childrenNamed(rules, section)[0]);
+    const missing = excludedBackupDomains.filter((d) => !excluded.includes(d));
+    results.push({
+      ok: rules !== undefined && missing.length === 0,
+      label: `data extraction rules exclude the app's data from ${section} (Android 12+)`,
+      detail:
+        rules === undefined
+          ? 'no android:dataExtractionRules file'
+          : missing.length
+            ? `not excluded: ${missing.join(', ')}`
+            : undefined,
     });
   }
   return results;
@@ -363,6 +518,10 @@ function main(androidDir: string | undefined): number {
   try {
     results = [
       ...checkAndroidProject(readFileSync(manifestFile, 'utf8'), readFileSync(gradleFile, 'utf8')),
+      ...checkStoreRules(readFileSync(manifestFile, 'utf8'), (under) => {
+        const file = path.join(androidDir, 'app', 'src', under);
+        return existsSync(file) ? readFileSync(file, 'utf8') : null;
+      }),
       ...checkResourceFiles(path.join(androidDir, 'app', 'src', 'main', 'res')),
       ...checkStyles(readFileSync(stylesFile, 'utf8')),
     ];

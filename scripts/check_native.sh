@@ -31,5 +31,23 @@ echo "== Android launch screen"
 echo "== iOS project"
 (cd "$root" && npx tsx scripts/check_ios.ts "$work/ios")
 
+echo "== release guard"
+# A release must stop at configuration time rather than ship Google's sample ads id or the demo
+# Firebase files: with those (the defaults), \`expo config\` has to fail and say so.
+if out="$(cd "$root" && BRAMBLY_RELEASE=1 PANEL_BASE_URL=https://panel.example.com \
+  ADMOB_ANDROID_APP_ID= ADMOB_IOS_APP_ID= GOOGLE_SERVICES_JSON= GOOGLE_SERVICES_PLIST= \
+  npx expo config 2>&1)"; then
+  echo "MISS a release with the sample AdMob ids and the demo Firebase files was accepted"
+  exit 1
+fi
+for wanted in "Google's sample AdMob app id" "the demo Firebase files"; do
+  if ! grep -qF "$wanted" <<<"$out"; then
+    echo "MISS the release stopped without naming $wanted:"
+    echo "$out"
+    exit 1
+  fi
+done
+echo "ok   BRAMBLY_RELEASE=1 stops, naming Google's sample AdMob app id and the demo Firebase files"
+
 echo "== device bundles"
 bash "$root/scripts/export_bundles.sh"

@@ -9,8 +9,9 @@ export type RootProps = { isHeadless?: boolean };
 
 /**
  * The registered root. iOS mounts it when a background push launches the app; until the user
- * opens the app it renders nothing, so the splash's requests and the window's steps wait for a
- * screen. The start itself (`main`) runs regardless: the push handlers need it.
+ * opens the app it renders nothing, so the start (`main`, run when the app's root mounts), the
+ * splash's requests and the window's steps wait for a screen. The push handlers need none:
+ * index.ts sets them.
  *
  * The library's `isHeadless` prop is not trusted alone: its native side gives it only when the
  * app delegate passes it, and it finds no classic root view under the new architecture to clear

@@ -8,6 +8,7 @@ import { SetFcmCubit } from '@/cubit/fcm_cubit';
 import { GetOnbordingCubit } from '@/cubit/get_onbording_cubit';
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { initializeFirebase } from '@/platform/firebase';
+import { createNotificationChannel } from '@/platform/notifications';
 import { loadAppFonts } from '@/platform/fonts';
 import { onAppLifecycle } from '@/platform/app_state';
 import { getPreferences } from '@/platform/preferences';
@@ -43,6 +44,7 @@ import {
   windowShown,
 } from '@/toolkit';
 import { AdMobService } from '@/ui/widgets/admob_service';
+import { notificationChannel } from '@/ui/widgets/firebase_initialize';
 import { launchScreenRootShown, releaseLaunchScreen } from '@/utils/launch_screen_handoff';
 import { setPref } from '@/utils/pref';
 
@@ -72,6 +74,7 @@ export function routeGenerator(name: string): NamedRoute | null {
 
 let session = 0;
 let freshRouteStack = false;
+let started = false;
 
 /**
  * Process start: the platform services in their fixed order, then the root. Nothing here needs a
@@ -79,6 +82,7 @@ let freshRouteStack = false;
  * bars, orientation, status bar) are wishes the root applies once it is shown.
  */
 export async function main(): Promise<void> {
+  started = true;
   try {
     startState.emit({ kind: 'starting' });
     registerScreenRoutes();
@@ -87,6 +91,11 @@ export async function main(): Promise<void> {
     // A fresh start under a root already on screen (after leaving) applies them at once.
     if (isWindowShown()) void applyWindowWishes();
     await initializeFirebase();
+    // Before any screen: the token is posted at the splash, and a message arriving after that
+    // lands in the messaging service's fallback channel on Android 8 to 12 unless this exists.
+    await createNotificationChannel(notificationChannel).catch((e: unknown) =>
+      console.log('Notification channel not created: ', e),
+    );
     AdMobService.initialize();
 
     const prefs = await getPreferences();
@@ -125,11 +134,13 @@ function startAgain(): void {
   void main();
 }
 
-/** The registered root component. */
+/** The registered root component; mounting it starts the app. */
 export function AppEntry() {
   const state = useCubitState(startState);
 
   useEffect(() => {
+    // Once per process: a root made anew (its window was recreated) finds the start done.
+    if (!started) void main();
     launchScreenRootShown();
     // The window exists now (a start after a background push had none).
     void windowShown();

@@ -1,33 +1,38 @@
-// The full-screen ads through react-native-google-mobile-ads' own JavaScript, with only its
-// TurboModules faked; the SDK's events arrive as the Android module sends them.
+// The ads through react-native-google-mobile-ads' own JavaScript, with only its TurboModules faked.
+// Each fake answers exactly the methods its codegen interface declares (the library's
+// Native*Module.ts files); any other name is missing, as on a device. The SDK's events arrive as
+// the Android module sends them.
+// The consent module behaves as android/src/main/java/io/invertase/googlemobileads/
+// ReactNativeGoogleMobileAdsConsentModule.java does: the update
+// needs an activity ("null-activity") and the network ("consent-update-failed") (lines 87-136);
+// the form shows only while consent is required and answers the new information (204-233);
+// getConsentInfo answers what Google's SDK stored at an earlier start (235-238); getGdprApplies
+// and getPurposeConsents read the IABTCF_gdprApplies and IABTCF_PurposeConsents preferences
+// (258-280). The banner view is the native component RNGoogleMobileAdsBannerView
+// (GoogleMobileAdsBannerViewNativeComponent.ts in the library), whose events arrive in
+// onNativeEvent (src/ads/BaseAd.tsx:72-143).
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
-type Native = Record<string, jest.Mock>;
-const natives: Record<string, Native> = {};
+import { adsNatives as natives, ump as mockUmp } from '@test/device/ads_native';
 
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
-  const fake = (name: string): Native =>
-    (natives[name] ??= new Proxy({} as Native, {
-      get: (target, key: string) =>
-        (target[key] ??=
-          key === 'getConstants'
-            ? jest.fn(() => ({}))
-            : key.endsWith('Show') || key === 'initialize'
-              ? jest.fn(async () => undefined)
-              : jest.fn()),
-    }));
-  const pick = (name: string) =>
-    name === 'RNAppModule' || name.startsWith('RNGoogleMobileAds') ? fake(name) : null;
-  return {
-    ...actual,
-    get: (name: string) => pick(name) ?? actual.get(name),
-    getEnforcing: (name: string) => pick(name) ?? actual.getEnforcing(name),
-  };
-});
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@test/device/ads_native').turboModuleRegistry(),
+);
 
 // eslint-disable-next-line import/first
-import { initializeAdsSdk, loadAppOpenAd, loadInterstitialAd, type FullScreenAd } from './ads';
+import {
+  BannerView,
+  gatherAdsConsent,
+  initializeAdsSdk,
+  loadAppOpenAd,
+  loadInterstitialAd,
+  type FullScreenAd,
+} from './ads';
+
+const personalised = { nonPersonalised: false };
 
 const interstitial = () => natives.RNGoogleMobileAdsInterstitialModule;
 const appOpen = () => natives.RNGoogleMobileAdsAppOpenModule;
@@ -76,7 +81,7 @@ test('the SDK starts through its module', async () => {
 
 test('an interstitial loads, shows immersive, is dismissed and released; later events are dropped', async () => {
   const load = loadCallbacks();
-  loadInterstitialAd('unit-i', load.callbacks);
+  loadInterstitialAd('unit-i', personalised, load.callbacks);
   // A default request: only the library's own agent tag, no keywords or targeting.
   expect(interstitial().interstitialLoad).toHaveBeenCalledWith(expect.any(Number), 'unit-i', {
     requestAgent: expect.any(String),
@@ -114,7 +119,7 @@ test('an interstitial loads, shows immersive, is dismissed and released; later e
 
 test('a load error reaches the app with the SDK code and releases the ad', () => {
   const load = loadCallbacks();
-  loadInterstitialAd('unit-fail', load.callbacks);
+  loadInterstitialAd('unit-fail', personalised, load.callbacks);
   const call = interstitial().interstitialLoad;
   send('interstitial', call, { type: 'error', error: { code: 'no-fill', message: 'No fill.' } });
   expect(load.loaded).toEqual([]);
@@ -129,7 +134,7 @@ test('a load error reaches the app with the SDK code and releases the ad', () =>
 
 test('an app-open ad asks its own module; a show the SDK rejects reaches the app', async () => {
   const load = loadCallbacks();
-  loadAppOpenAd('unit-open', 'portrait', load.callbacks);
+  loadAppOpenAd('unit-open', 'portrait', personalised, load.callbacks);
   const call = appOpen().appOpenLoad;
   expect(call).toHaveBeenLastCalledWith(expect.any(Number), 'unit-open', {
     requestAgent: expect.any(String),
@@ -144,7 +149,7 @@ test('an app-open ad asks its own module; a show the SDK rejects reaches the app
 
 test('an error while showing is a failed show', () => {
   const load = loadCallbacks();
-  loadAppOpenAd('unit-open-2', 'portrait', load.callbacks);
+  loadAppOpenAd('unit-open-2', 'portrait', personalised, load.callbacks);
   const call = appOpen().appOpenLoad;
   send('app_open', call, { type: 'loaded' });
   const show = showCallbacks();
@@ -155,10 +160,134 @@ test('an error while showing is a failed show', () => {
 
 test('a unit id the SDK refuses fails the load on a later turn', async () => {
   const load = loadCallbacks();
-  loadInterstitialAd(42 as unknown as string, load.callbacks);
+  loadInterstitialAd(42 as unknown as string, personalised, load.callbacks);
   expect(load.failed).toEqual([]);
   await flush();
   expect(load.failed).toEqual([
     { message: expect.stringContaining("'adUnitId' expected an string value") },
   ]);
+});
+
+test('a module answers only what its codegen interface declares', () => {
+  expect(interstitial().interstitialLoad).toBeDefined();
+  expect((interstitial() as Record<string, unknown>).appOpenLoad).toBeUndefined();
+});
+
+test('refused personalisation: the request asks for non-personalised ads only', () => {
+  const load = loadCallbacks();
+  loadInterstitialAd('unit-npa', { nonPersonalised: true }, load.callbacks);
+  expect(interstitial().interstitialLoad).toHaveBeenLastCalledWith(expect.any(Number), 'unit-npa', {
+    requestAgent: expect.any(String),
+    requestNonPersonalizedAdsOnly: true,
+  });
+});
+
+describe('consent', () => {
+  const consent = () => natives.RNGoogleMobileAdsConsentModule;
+
+  beforeEach(() => {
+    Object.assign(mockUmp, {
+      region: 'EEA',
+      online: true,
+      activity: true,
+      choice: 'accept',
+      stored: null,
+      formsShown: 0,
+      status: 'UNKNOWN',
+    });
+  });
+
+  test.each([
+    ['accepted in the EEA', 'EEA', 'accept', { canRequestAds: true, personalised: true }, 1],
+    ['refused in the EEA', 'EEA', 'refuse', { canRequestAds: true, personalised: false }, 1],
+    [
+      'outside the EEA: no message',
+      'elsewhere',
+      'accept',
+      { canRequestAds: true, personalised: true },
+      0,
+    ],
+  ] as const)('a first start, %s', async (_case, region, choice, expected, forms) => {
+    Object.assign(mockUmp, { region, choice });
+    await expect(gatherAdsConsent()).resolves.toEqual(expected);
+    expect(mockUmp.formsShown).toBe(forms);
+    expect(consent().requestInfoUpdate).toHaveBeenCalledWith({});
+  });
+
+  test('a later start asks again but shows no second message', async () => {
+    await gatherAdsConsent();
+    await expect(gatherAdsConsent()).resolves.toEqual({ canRequestAds: true, personalised: true });
+    expect(mockUmp.formsShown).toBe(1);
+  });
+
+  test.each([
+    ['offline', { online: false }],
+    ['without an activity', { activity: false }],
+  ])('%s, the answer of an earlier start still counts; without one no ads', async (_c, state) => {
+    Object.assign(mockUmp, { stored: 'refuse', status: 'OBTAINED', ...state });
+    await expect(gatherAdsConsent()).resolves.toEqual({ canRequestAds: true, personalised: false });
+    Object.assign(mockUmp, { stored: null, status: 'UNKNOWN' });
+    await expect(gatherAdsConsent()).resolves.toEqual({
+      canRequestAds: false,
+      personalised: false,
+    });
+    expect(mockUmp.formsShown).toBe(0);
+  });
+});
+
+describe('banner view', () => {
+  function renderBanner(unitId = 'unit-b', request = personalised) {
+    const events = {
+      onLoaded: jest.fn(),
+      onFailedToLoad: jest.fn(),
+      onOpened: jest.fn(),
+      onClosed: jest.fn(),
+      onImpression: jest.fn(),
+    };
+    const view = render(
+      <BannerView unitId={unitId} width={320} height={50} request={request} {...events} />,
+    );
+    return { view, events };
+  }
+  const host = (view: ReturnType<typeof render>) =>
+    view.UNSAFE_getByType('RNGoogleMobileAdsBannerView' as unknown as React.ComponentType);
+
+  test('renders the native banner of its unit, size and request', () => {
+    const { view } = renderBanner('unit-b', { nonPersonalised: true });
+    expect(host(view).props).toMatchObject({
+      unitId: 'unit-b',
+      sizeConfig: { sizes: ['320x50'] },
+      manualImpressionsEnabled: false,
+    });
+    expect(JSON.parse(host(view).props.request)).toEqual({
+      requestAgent: expect.any(String),
+      requestNonPersonalizedAdsOnly: true,
+    });
+  });
+
+  test('its native events reach the app; it takes the ad size once loaded', () => {
+    const { view, events } = renderBanner();
+    const send = (nativeEvent: object) =>
+      act(() => host(view).props.onNativeEvent({ nativeEvent }));
+    expect(host(view).props.style).toEqual({ width: 0, height: 0 });
+    send({ type: 'onAdLoaded', width: 320, height: 50 });
+    expect(host(view).props.style).toEqual({ width: 320, height: 50 });
+    send({ type: 'onAdOpened' });
+    send({ type: 'onAdClosed' });
+    send({ type: 'onAdImpression' });
+    send({ type: 'onAdFailedToLoad', code: 'no-fill', message: 'No fill.' });
+    expect(events.onLoaded).toHaveBeenCalledTimes(1);
+    expect(events.onOpened).toHaveBeenCalledTimes(1);
+    expect(events.onClosed).toHaveBeenCalledTimes(1);
+    expect(events.onImpression).toHaveBeenCalledTimes(1);
+    expect(events.onFailedToLoad).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('No fill.') }),
+    );
+  });
+
+  test('an empty unit renders nothing and fails the load', () => {
+    const { view, events } = renderBanner('');
+    expect(view.UNSAFE_queryAllByType('RNGoogleMobileAdsBannerView' as never)).toHaveLength(0);
+    expect(events.onFailedToLoad).toHaveBeenCalledWith({ message: 'No ad unit id.' });
+  });
 });

@@ -1,12 +1,17 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import mobileAds, {
   type AdEventType,
+  AdsConsent,
+  type AdsConsentInfo,
   AppOpenAd,
   BannerAd,
   InterstitialAd,
+  type RequestOptions,
 } from 'react-native-google-mobile-ads';
 
 import type {
+  AdRequest,
+  AdsConsent as AppAdsConsent,
   AdsModule,
   AppOpenOrientation,
   BannerViewProps,
@@ -15,6 +20,7 @@ import type {
   FullScreenLoadCallbacks,
 } from './ads_types';
 import {
+  adsConsentFrom,
   fullScreenEventOf,
   fullScreenStep,
   toAdError,
@@ -22,16 +28,41 @@ import {
   type FullScreenState,
 } from './ads_rules';
 import type { Satisfies } from './shared/contract';
+import { withSystemPrompt } from './shared/system_prompts';
 
 export type * from './ads_types';
+
+/**
+ * The library's consent gathering in its two steps (`AdsConsent.gatherConsent`): the update,
+ * then the form, which shows only where the user's region needs it and no answer is stored (on
+ * iOS it raises the tracking prompt too). Without a network or an activity the update fails;
+ * the answer stored at an earlier start then still counts, as Google's SDK keeps it.
+ */
+export async function gatherAdsConsent(): Promise<AppAdsConsent> {
+  let info: AdsConsentInfo | null;
+  try {
+    await AdsConsent.requestInfoUpdate();
+    info = await withSystemPrompt(() => AdsConsent.loadAndShowConsentFormIfRequired());
+  } catch {
+    info = await AdsConsent.getConsentInfo().catch(() => null);
+  }
+  if (!info?.canRequestAds) return adsConsentFrom(info, null, null);
+  const [gdprApplies, purposeConsents] = await Promise.all([
+    AdsConsent.getGdprApplies().catch(() => null),
+    AdsConsent.getPurposeConsents().catch(() => null),
+  ]);
+  return adsConsentFrom(info, gdprApplies, purposeConsents);
+}
 
 /** Starts the ads SDK; resolves when it has initialised. */
 export async function initializeAdsSdk(): Promise<void> {
   await mobileAds().initialize();
 }
 
-/** Default request: no keywords, no content address, no targeting. */
-const defaultRequest = {};
+/** A default request (no keywords, content address or targeting), non-personalised if asked. */
+function requestOptions(request: AdRequest): RequestOptions {
+  return request.nonPersonalised ? { requestNonPersonalizedAdsOnly: true } : {};
+}
 
 function loadFullScreen(
   create: () => InterstitialAd | AppOpenAd,
@@ -97,25 +128,36 @@ function loadFullScreen(
   }
 }
 
-export function loadInterstitialAd(unitId: string, callbacks: FullScreenLoadCallbacks): void {
-  loadFullScreen(() => InterstitialAd.createForAdRequest(unitId, defaultRequest), callbacks);
+export function loadInterstitialAd(
+  unitId: string,
+  request: AdRequest,
+  callbacks: FullScreenLoadCallbacks,
+): void {
+  loadFullScreen(
+    () => InterstitialAd.createForAdRequest(unitId, requestOptions(request)),
+    callbacks,
+  );
 }
 
 /**
- * The SDK takes an app-open ad's orientation from the activity, which the app
- * locks to portrait, so `orientation` needs no call of its own here.
+ * The library takes no orientation for an app-open ad (its Android module calls
+ * `AppOpenAd.load` without one): Google's SDK picks it. The activity that loads and shows the
+ * ad is the main screen's, which allows all four orientations, so the portrait the app asks
+ * for is not enforced.
  */
 export function loadAppOpenAd(
   unitId: string,
   _orientation: AppOpenOrientation,
+  request: AdRequest,
   callbacks: FullScreenLoadCallbacks,
 ): void {
-  loadFullScreen(() => AppOpenAd.createForAdRequest(unitId, defaultRequest), callbacks);
+  loadFullScreen(() => AppOpenAd.createForAdRequest(unitId, requestOptions(request)), callbacks);
 }
 
 /** The SDK's banner view; it has no size until its ad has loaded. */
 export function BannerView(props: BannerViewProps) {
-  const { unitId } = props;
+  const { unitId, request } = props;
+  const options = useMemo(() => requestOptions(request), [request]);
   const failed = useRef(props.onFailedToLoad);
   failed.current = props.onFailedToLoad;
   // The SDK's view throws on an empty unit id (settings not loaded yet).
@@ -127,7 +169,7 @@ export function BannerView(props: BannerViewProps) {
     <BannerAd
       unitId={unitId}
       size={`${props.width}x${props.height}`}
-      requestOptions={defaultRequest}
+      requestOptions={options}
       onAdLoaded={() => props.onLoaded()}
       onAdFailedToLoad={(e) => props.onFailedToLoad(toAdError(e))}
       onAdOpened={() => props.onOpened()}

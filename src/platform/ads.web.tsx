@@ -2,6 +2,8 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type {
+  AdRequest,
+  AdsConsent,
   AdsModule,
   AppOpenOrientation,
   BannerViewProps,
@@ -14,17 +16,27 @@ export type * from './ads_types';
 // The preview has no ads SDK: banners are placeholders, full-screen ads never load.
 export async function initializeAdsSdk(): Promise<void> {}
 
+/** No consent message in the preview: its placeholders track no one. */
+export async function gatherAdsConsent(): Promise<AdsConsent> {
+  return { canRequestAds: true, personalised: false };
+}
+
 function failLater(callbacks: FullScreenLoadCallbacks): void {
   setTimeout(() => callbacks.onFailedToLoad({ message: 'No ads in the browser preview.' }), 0);
 }
 
-export function loadInterstitialAd(_unitId: string, callbacks: FullScreenLoadCallbacks): void {
+export function loadInterstitialAd(
+  _unitId: string,
+  _request: AdRequest,
+  callbacks: FullScreenLoadCallbacks,
+): void {
   failLater(callbacks);
 }
 
 export function loadAppOpenAd(
   _unitId: string,
   _orientation: AppOpenOrientation,
+  _request: AdRequest,
   callbacks: FullScreenLoadCallbacks,
 ): void {
   failLater(callbacks);

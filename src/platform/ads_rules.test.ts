@@ -1,4 +1,5 @@
 import {
+  adsConsentFrom,
   fullScreenEventOf,
   fullScreenStep,
   toAdError,
@@ -86,4 +87,30 @@ test.each<[unknown, { message: string; code?: string }]>([
   [undefined, { message: 'undefined' }],
 ])('error %p', (thrown, expected) => {
   expect(toAdError(thrown)).toEqual(expected);
+});
+
+// [consent information, GDPR applies, purpose consents (TCF: "1" at purpose n - 1), result]
+test.each<[{ canRequestAds: boolean } | null, boolean | null, string | null, string]>([
+  [{ canRequestAds: false }, true, '1111111111', 'no ads'],
+  [null, null, null, 'no ads'],
+  [{ canRequestAds: true }, false, '', 'personalised'],
+  [{ canRequestAds: true }, true, '1111111111', 'personalised'],
+  [{ canRequestAds: true }, true, '1011000000', 'personalised'],
+  // Refused: purposes 1, 3 or 4 missing.
+  [{ canRequestAds: true }, true, '0000000000', 'non-personalised'],
+  [{ canRequestAds: true }, true, '1110000000', 'non-personalised'],
+  [{ canRequestAds: true }, true, '1101111111', 'non-personalised'],
+  [{ canRequestAds: true }, true, '', 'non-personalised'],
+  // Unreadable answers are never taken for consent.
+  [{ canRequestAds: true }, null, '1111111111', 'non-personalised'],
+  [{ canRequestAds: true }, true, null, 'non-personalised'],
+])('consent %j, GDPR %s, purposes %j: %s', (info, gdprApplies, purposes, result) => {
+  const consent = adsConsentFrom(info, gdprApplies, purposes);
+  const seen = !consent.canRequestAds
+    ? 'no ads'
+    : consent.personalised
+      ? 'personalised'
+      : 'non-personalised';
+  expect(seen).toBe(result);
+  if (!consent.canRequestAds) expect(consent.personalised).toBe(false);
 });

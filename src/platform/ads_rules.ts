@@ -1,4 +1,28 @@
-import type { AdError } from './ads_types';
+import type { AdError, AdsConsent } from './ads_types';
+
+/**
+ * TCF purposes a personalised ad needs consent for: 1 store and access information on the
+ * device, 3 create a personalised ads profile, 4 select personalised ads.
+ */
+export const PERSONALISED_AD_PURPOSES = [1, 3, 4];
+
+/**
+ * What the consent information allows. Personalised ads need consent for their purposes where
+ * the GDPR applies; when it does not, they are allowed. An answer that could not be read counts
+ * as a refusal of personalised ads, never as consent.
+ */
+export function adsConsentFrom(
+  info: { canRequestAds: boolean } | null,
+  gdprApplies: boolean | null,
+  purposeConsents: string | null,
+): AdsConsent {
+  if (!info?.canRequestAds) return { canRequestAds: false, personalised: false };
+  if (gdprApplies === false) return { canRequestAds: true, personalised: true };
+  const consents = purposeConsents ?? '';
+  const personalised =
+    gdprApplies === true && PERSONALISED_AD_PURPOSES.every((p) => consents[p - 1] === '1');
+  return { canRequestAds: true, personalised };
+}
 
 /**
  * A full-screen ad's life: loading, loaded, asked to show, on screen, used (shown and closed)

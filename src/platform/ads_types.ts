@@ -27,9 +27,21 @@ export type FullScreenLoadCallbacks = {
 
 export type AppOpenOrientation = 'portrait' | 'landscape';
 
-/** A banner of one unit and size; it loads a default request when mounted. */
+/** What the user's answer to the consent message (where the law asks for one) allows. */
+export type AdsConsent = {
+  /** Ads may be requested at all: consent was given, or none is needed where the user is. */
+  canRequestAds: boolean;
+  /** Personalised ads may be asked for; when false, only non-personalised ones are. */
+  personalised: boolean;
+};
+
+/** How an ad is asked for: a default request, non-personalised when consent was refused. */
+export type AdRequest = { nonPersonalised: boolean };
+
+/** A banner of one unit and size; it loads its request when mounted. */
 export type BannerViewProps = {
   unitId: string;
+  request: AdRequest;
   width: number;
   height: number;
   onLoaded(): void;
@@ -41,13 +53,23 @@ export type BannerViewProps = {
 
 export type BannerViewComponent = (props: BannerViewProps) => ReactElement | null;
 
-/** The ads module: the SDK's start, the full-screen ads and the banner view. */
+/** The ads module: consent, the SDK's start, the full-screen ads and the banner view. */
 export interface AdsModule {
+  /**
+   * Brings the consent information up to date and shows the consent message when the user's
+   * region needs one and no answer is stored; never rejects (offline, an earlier answer counts).
+   */
+  gatherAdsConsent: () => Promise<AdsConsent>;
   initializeAdsSdk: () => Promise<void>;
-  loadInterstitialAd: (unitId: string, callbacks: FullScreenLoadCallbacks) => void;
+  loadInterstitialAd: (
+    unitId: string,
+    request: AdRequest,
+    callbacks: FullScreenLoadCallbacks,
+  ) => void;
   loadAppOpenAd: (
     unitId: string,
     orientation: AppOpenOrientation,
+    request: AdRequest,
     callbacks: FullScreenLoadCallbacks,
   ) => void;
   BannerView: BannerViewComponent;

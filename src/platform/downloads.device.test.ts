@@ -1,24 +1,54 @@
 // Downloads through react-native-blob-util's own JavaScript, with only its native module (and the
-// cookie manager's, for iOS) faked: the status answered, the files on disk, the headers sent.
+// cookie manager's, for iOS) faked as react-native-blob-util's Android sources behave:
+// - the folders are its constants, DownloadDir the app's own folder and LegacyDownloadDir the
+//   public one (android/src/newarch/java/com/ReactNativeBlobUtil/ReactNativeBlobUtil.java:42,
+//   android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilFS.java:341 and 384);
+// - a fetch into a path creates the file when the answer arrives, whatever its status, and
+//   writes the body into it (Response/ReactNativeBlobUtilFileResp.java:55-78); a broken transfer
+//   leaves what it had written; the answer's info carries the status and every header
+//   (ReactNativeBlobUtilReq.java:889-898);
+// - createFile refuses a name that is taken ("EEXIST" when the file is seen, and a failure of
+//   File.createNewFile for one Android 11+ hides from the app) (ReactNativeBlobUtilFS.java:889-923);
+// - cp creates the destination when it is missing and writes over it (ReactNativeBlobUtilFS.java:
+//   520-568); iOS's mv refuses an existing destination (ios/ReactNativeBlobUtil/
+//   ReactNativeBlobUtil.mm:653-665, NSFileManager's moveItemAtURL).
 import { Platform } from 'react-native';
 
-import { downloadToFile, exists, writeBase64File } from './downloads';
+import {
+  downloadFolder,
+  exists,
+  fetchToTemporaryFile,
+  placeFile,
+  removeFile,
+  writeNewBase64File,
+} from './downloads';
 
 const mockNative = {
-  files: new Set<string>(),
+  /** Files the app sees: path to content. */
+  files: new Map<string, string>(),
+  /** Paths held by files the app cannot see. */
+  hidden: new Set<string>(),
   folders: new Set<string>(),
   fetches: [] as { url: string; headers: Record<string, string>; path: unknown }[],
-  status: 200,
+  answer: { status: 200, body: 'PDF', headers: {} as Record<string, string> },
   breakOff: false,
   cookieHeader: 'session=abc',
 };
 
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
+  const taken = (path: string) => mockNative.files.has(path) || mockNative.hidden.has(path);
   const blobUtil = {
-    getConstants: () => ({}),
+    getConstants: () => ({
+      // A work profile: user 10, not the primary user's /storage/emulated/0.
+      DownloadDir: '/storage/emulated/10/Android/data/com.brambly.game/files/Download',
+      LegacyDownloadDir: '/storage/emulated/10/Download',
+      CacheDir: '/data/user/10/com.brambly.game/cache',
+      DocumentDir: '/data/user/10/com.brambly.game/files',
+    }),
     addListener: () => undefined,
     removeListeners: () => undefined,
+    fetchBlobForm: () => undefined,
     fetchBlob: (
       options: { path?: string },
       _task: string,
@@ -29,11 +59,19 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
       done: (err: unknown, rawType: string, data: string, info: object) => void,
     ) => {
       mockNative.fetches.push({ url, headers, path: options.path });
-      if (options.path) mockNative.files.add(options.path);
       // The native side answers later, never inside the call.
       setImmediate(() => {
-        if (mockNative.breakOff) done('the transfer broke off', 'path', '', {});
-        else done(null, 'path', options.path ?? '', { status: mockNative.status });
+        const path = options.path!;
+        if (mockNative.breakOff) {
+          mockNative.files.set(path, 'PD');
+          done('the transfer broke off', 'path', '', {});
+          return;
+        }
+        mockNative.files.set(path, mockNative.answer.body);
+        done(null, 'path', path, {
+          status: mockNative.answer.status,
+          headers: mockNative.answer.headers,
+        });
       });
     },
     exists: (path: string, cb: (e: boolean, d: boolean) => void) =>
@@ -45,8 +83,24 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
     mkdir: async (path: string) => {
       mockNative.folders.add(path);
     },
-    writeFile: async (path: string) => {
-      mockNative.files.add(path);
+    createFile: async (path: string, data: string, encoding: string) => {
+      if (mockNative.hidden.has(path))
+        throw Object.assign(new Error('Permission denied'), { code: 'EUNSPECIFIED' });
+      if (mockNative.files.has(path))
+        throw Object.assign(new Error('already exists'), { code: 'EEXIST' });
+      mockNative.files.set(path, encoding === 'base64' ? atob(data) : data);
+    },
+    cp: (src: string, dest: string, cb: (err: string | null) => void) => {
+      if (!mockNative.files.has(src)) return cb('Source file does not exist');
+      if (mockNative.hidden.has(dest)) return cb('Destination file already exists');
+      mockNative.files.set(dest, mockNative.files.get(src)!);
+      cb(null);
+    },
+    mv: (src: string, dest: string, cb: (err: string | null) => void) => {
+      if (taken(dest)) return cb('The file already exists.');
+      mockNative.files.set(dest, mockNative.files.get(src)!);
+      mockNative.files.delete(src);
+      cb(null);
     },
   };
   const cookieManager = { getCookieHeader: async () => mockNative.cookieHeader };
@@ -59,45 +113,96 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   };
 });
 
-const path = '/storage/emulated/0/Download/report.pdf';
+const folder = '/storage/emulated/10/Download';
+const url = 'https://site.test/report.pdf';
 
 function onPlatform(os: 'android' | 'ios') {
   Object.defineProperty(Platform, 'OS', { get: () => os, configurable: true });
 }
 
+/** Files in the download folder, by name. */
+function saved(): Record<string, string> {
+  return Object.fromEntries(
+    [...mockNative.files]
+      .filter(([path]) => path.startsWith(`${folder}/`))
+      .map(([path, content]) => [path.slice(folder.length + 1), content]),
+  );
+}
+
 beforeEach(() => {
-  mockNative.files = new Set();
-  mockNative.folders = new Set(['/storage/emulated/0/Download']);
+  mockNative.files = new Map();
+  mockNative.hidden = new Set();
+  mockNative.folders = new Set([folder]);
   mockNative.fetches = [];
-  mockNative.status = 200;
+  mockNative.answer = { status: 200, body: 'PDF', headers: {} };
   mockNative.breakOff = false;
   onPlatform('android');
 });
 
-test('a file is streamed to its path; on Android the client itself adds the cookies', async () => {
-  await downloadToFile('https://site.test/report.pdf', path);
-  expect(mockNative.fetches).toEqual([{ url: 'https://site.test/report.pdf', headers: {}, path }]);
-  await expect(exists(path)).resolves.toBe(true);
+test("the download folder is the user's public Download folder, not the app's own", () => {
+  expect(downloadFolder()).toBe(folder);
 });
 
-test("on iOS the web view's cookies for the address are sent", async () => {
-  onPlatform('ios');
-  await downloadToFile('https://site.test/report.pdf', path);
-  expect(mockNative.fetches[0].headers).toEqual({ Cookie: 'session=abc' });
+test('a file is fetched into the cache with its Content-Disposition, then placed in Download', async () => {
+  mockNative.answer.headers = { 'Content-Disposition': 'attachment; filename="q.pdf"' };
+  const fetched = await fetchToTemporaryFile(url);
+  expect(fetched.temporaryPath.startsWith('/data/user/10/com.brambly.game/cache/')).toBe(true);
+  expect(fetched.contentDisposition).toBe('attachment; filename="q.pdf"');
+  // On Android the library's client itself adds the web view's cookies.
+  expect(mockNative.fetches).toEqual([{ url, headers: {}, path: fetched.temporaryPath }]);
+  await placeFile(fetched.temporaryPath, `${folder}/q.pdf`);
+  expect(saved()).toEqual({ 'q.pdf': 'PDF' });
+  expect(mockNative.files.has(fetched.temporaryPath)).toBe(false);
 });
 
 test.each([
-  ['a refused status', { status: 404 }, 'The server answered 404.'],
+  ['seen by the app', (path: string) => mockNative.files.set(path, 'mine')],
+  ["another app's, out of the app's sight", (path: string) => mockNative.hidden.add(path)],
+])('a name taken by a file %s is refused, and that file is kept', async (_case, take) => {
+  take(`${folder}/report.pdf`);
+  const fetched = await fetchToTemporaryFile(url);
+  await expect(placeFile(fetched.temporaryPath, `${folder}/report.pdf`)).rejects.toBeTruthy();
+  expect(mockNative.files.get(`${folder}/report.pdf`) ?? 'hidden').not.toBe('PDF');
+  // The fetched file waits for the next name.
+  await placeFile(fetched.temporaryPath, `${folder}/report (1).pdf`);
+  expect(saved()['report (1).pdf']).toBe('PDF');
+  await removeFile(fetched.temporaryPath);
+});
+
+test("on iOS the web view's cookies are sent and the move refuses a taken name", async () => {
+  onPlatform('ios');
+  const fetched = await fetchToTemporaryFile(url);
+  expect(mockNative.fetches[0].headers).toEqual({ Cookie: 'session=abc' });
+  mockNative.files.set(`${folder}/a.pdf`, 'mine');
+  await expect(placeFile(fetched.temporaryPath, `${folder}/a.pdf`)).rejects.toBeTruthy();
+  expect(mockNative.files.get(`${folder}/a.pdf`)).toBe('mine');
+  await placeFile(fetched.temporaryPath, `${folder}/b.pdf`);
+  expect(saved()).toEqual({ 'a.pdf': 'mine', 'b.pdf': 'PDF' });
+});
+
+test.each([
+  [
+    'a refused status',
+    { answer: { status: 404, body: 'Not found', headers: {} } },
+    'The server answered 404.',
+  ],
   ['a broken transfer', { breakOff: true }, 'the transfer broke off'],
 ])('%s leaves no file', async (_case, answer, message) => {
   Object.assign(mockNative, answer);
-  await expect(downloadToFile('https://site.test/report.pdf', path)).rejects.toThrow(message);
-  await expect(exists(path)).resolves.toBe(false);
+  await expect(fetchToTemporaryFile(url)).rejects.toThrow(message);
+  expect(mockNative.files.size).toBe(0);
 });
 
-test('a missing folder is made first; data is written as base64', async () => {
+test('data is written as a new file, never over a taken name; a missing folder is made', async () => {
   mockNative.folders = new Set();
-  await writeBase64File(path, 'aGk=');
-  expect(mockNative.folders.has('/storage/emulated/0/Download')).toBe(true);
-  await expect(exists(path)).resolves.toBe(true);
+  await writeNewBase64File(`${folder}/a.txt`, btoa('hi'));
+  expect(mockNative.folders.has(folder)).toBe(true);
+  expect(saved()).toEqual({ 'a.txt': 'hi' });
+  await expect(writeNewBase64File(`${folder}/a.txt`, btoa('new'))).rejects.toThrow(
+    'already exists',
+  );
+  mockNative.hidden.add(`${folder}/b.txt`);
+  await expect(writeNewBase64File(`${folder}/b.txt`, btoa('new'))).rejects.toThrow();
+  expect(saved()).toEqual({ 'a.txt': 'hi' });
+  await expect(exists(`${folder}/a.txt`)).resolves.toBe(true);
 });

@@ -1,4 +1,4 @@
-import { type DownloadsModule, DownloadStatusError } from './downloads_types';
+import { type DownloadsModule, DownloadStatusError, type FetchedFile } from './downloads_types';
 import type { Satisfies } from './shared/contract';
 
 export * from './downloads_types';
@@ -20,17 +20,45 @@ function save(blob: Blob, path: string): void {
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
 }
 
+/** The browser keeps downloads where its user chose; only the name is the app's. */
+export function downloadFolder(): string {
+  return 'Downloads';
+}
+
+// Fetched bodies wait here, by their made-up path, until they are saved.
+const fetched = new Map<string, Blob>();
+let nextTemporary = 0;
+
 /**
- * Fetches the address with the page's cookies, as the device does, then saves the body through
- * the browser's download. The browser sends them for the preview's own origin only: elsewhere
- * its cross-origin rules would refuse the answer of a server that did not ask for them.
+ * Fetches the address with the page's cookies, as the device does. The browser sends them for
+ * the preview's own origin only: elsewhere its cross-origin rules would refuse the answer of a
+ * server that did not ask for them.
  */
-export async function downloadToFile(url: string, path: string): Promise<void> {
+export async function fetchToTemporaryFile(url: string): Promise<FetchedFile> {
   const response = await fetch(url, { credentials: 'same-origin' });
   if (response.status < 200 || response.status > 299) {
     throw new DownloadStatusError(response.status);
   }
-  save(await response.blob(), path);
+  const temporaryPath = `fetched/${nextTemporary++}`;
+  fetched.set(temporaryPath, await response.blob());
+  return {
+    temporaryPath,
+    // Readable only where the server exposes it (always for the preview's own origin).
+    contentDisposition: response.headers.get('content-disposition'),
+  };
+}
+
+/** The browser's download picks a free name itself. */
+export async function placeFile(temporaryPath: string, path: string): Promise<void> {
+  const blob = fetched.get(temporaryPath);
+  if (!blob) throw new Error('Nothing was fetched under that path.');
+  fetched.delete(temporaryPath);
+  save(blob, path);
+}
+
+export async function writeNewBase64File(path: string, base64: string): Promise<void> {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  save(new Blob([bytes]), path);
 }
 
 /** The browser picks its own name for a file it already has. */
@@ -38,9 +66,8 @@ export async function exists(_path: string): Promise<boolean> {
   return false;
 }
 
-export async function writeBase64File(path: string, base64: string): Promise<void> {
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-  save(new Blob([bytes]), path);
+export async function removeFile(path: string): Promise<void> {
+  fetched.delete(path);
 }
 
 // Held to its contract by the type check.

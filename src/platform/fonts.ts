@@ -5,8 +5,9 @@ import type { FontsModule } from './fonts_types';
 
 /**
  * The app's text face, registered under the family name "SegUI". On Android the build already
- * registers "SegUI" with its 400, 500 and 700 faces (the font plugin in app.config.ts), and that
- * family wins over this load; iOS gets only this regular face and synthesises bold.
+ * registers "SegUI" with its 400, 500 and 700 faces (the font plugin in app.config.ts): the
+ * library finds that family loaded and loads nothing. iOS gets only this regular face and
+ * synthesises bold.
  */
 export async function loadAppFonts(): Promise<void> {
   await Font.loadAsync({

@@ -6,6 +6,7 @@ import {
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
+  setBackgroundMessageHandler as setLibraryBackgroundHandler,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
@@ -67,6 +68,16 @@ export function onForegroundMessage(listener: (message: PushMessage) => void): (
 
 export function onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
   return onNotificationOpenedApp(messaging(), (m) => listener(toPushMessage(m)));
+}
+
+/**
+ * Android starts the script for such a message as the headless task the library registers when
+ * its messaging module is first made: making it here, at load, registers the task.
+ */
+export function setBackgroundMessageHandler(
+  handler: (message: PushMessage) => Promise<void>,
+): void {
+  setLibraryBackgroundHandler(messaging(), (m) => handler(toPushMessage(m)));
 }
 
 // Held to its contract by the type check.

@@ -28,5 +28,9 @@ export function onMessageOpenedApp(_listener: (message: PushMessage) => void): (
   return () => {};
 }
 
+export function setBackgroundMessageHandler(
+  _handler: (message: PushMessage) => Promise<void>,
+): void {}
+
 // Held to its contract by the type check.
 export type Contract = Satisfies<MessagingModule, typeof import('./messaging.web')>;

@@ -25,4 +25,9 @@ export interface MessagingModule {
   getLaunchMessage: () => Promise<PushMessage | null>;
   onForegroundMessage: (listener: (message: PushMessage) => void) => () => void;
   onMessageOpenedApp: (listener: (message: PushMessage) => void) => () => void;
+  /**
+   * The handler of messages that arrive while the app is in the background or not running; set
+   * it once, before anything else runs, since such a message may start the script without a screen.
+   */
+  setBackgroundMessageHandler: (handler: (message: PushMessage) => Promise<void>) => void;
 }

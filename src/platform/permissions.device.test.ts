@@ -58,13 +58,16 @@ test.each([
   expect(mockNative.requests).toEqual([name]);
 });
 
-test('from Android 13 storage asks nothing and is granted; photos asks for images', async () => {
-  onApiLevel(33);
-  await expect(requestPermission('storage')).resolves.toBe('granted');
-  expect(mockNative.requests).toEqual([]);
-  await expect(requestPermission('photos')).resolves.toBe('granted');
-  expect(mockNative.requests).toEqual(['android.permission.READ_MEDIA_IMAGES']);
-});
+test.each([33, 35])(
+  'from Android 13 (API %i) storage asks nothing and is granted',
+  async (level) => {
+    onApiLevel(level);
+    await expect(checkPermission('storage')).resolves.toBe('granted');
+    await expect(requestPermission('storage')).resolves.toBe('granted');
+    expect(mockNative.checks).toEqual([]);
+    expect(mockNative.requests).toEqual([]);
+  },
+);
 
 test('a refusal for good is passed on; a native failure is "unavailable"', async () => {
   onApiLevel(34);

@@ -3,7 +3,6 @@ import type { AppPermission } from './permissions_types';
 
 const W = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const R = 'android.permission.READ_EXTERNAL_STORAGE';
-const M = 'android.permission.READ_MEDIA_IMAGES';
 
 test.each<[AppPermission, number, string | 'notNeeded']>([
   // Writing into Download by its path: the write permission up to Android 10 (legacy storage).
@@ -15,9 +14,6 @@ test.each<[AppPermission, number, string | 'notNeeded']>([
   ['storage', 32, R],
   ['storage', 33, 'notNeeded'],
   ['storage', 35, 'notNeeded'],
-  ['photos', 32, R],
-  ['photos', 33, M],
-  ['photos', 35, M],
   ['camera', 29, 'android.permission.CAMERA'],
   ['microphone', 34, 'android.permission.RECORD_AUDIO'],
   ['location', 34, 'android.permission.ACCESS_FINE_LOCATION'],
@@ -28,9 +24,19 @@ test.each<[AppPermission, number, string | 'notNeeded']>([
   );
 });
 
+test('no permission on any level asks for photos (the manifest declares none)', () => {
+  const all: AppPermission[] = ['storage', 'camera', 'microphone', 'location'];
+  for (const permission of all) {
+    for (let level = 23; level <= 36; level++) {
+      const choice = permissionFor(permission, 'android', level);
+      const name = choice.kind === 'ask' ? choice.name : '';
+      expect(name).not.toMatch(/READ_MEDIA_IMAGES|READ_MEDIA_VISUAL/);
+    }
+  }
+});
+
 test.each<[AppPermission, string | 'unavailable']>([
   ['storage', 'unavailable'],
-  ['photos', 'ios.permission.PHOTO_LIBRARY'],
   ['camera', 'ios.permission.CAMERA'],
   ['microphone', 'ios.permission.MICROPHONE'],
   ['location', 'ios.permission.LOCATION_WHEN_IN_USE'],

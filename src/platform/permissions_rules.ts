@@ -15,8 +15,9 @@ const ask = (name: string): PermissionChoice => ({ kind: 'ask', name });
  * The storage permission is the one writing into Download needs: up to Android 10 (API 29, with
  * legacy storage on) that is WRITE_EXTERNAL_STORAGE. Android 11 and 12L ignore the legacy flag and
  * let an app create its own files there without a grant; the app still asks to read, so that a
- * picture or recording another app left under the same name is seen and never written over. From Android 13 on
- * the read permission is gone and nothing is asked for storage.
+ * picture or recording another app left under the same name is seen (a name taken out of sight
+ * is refused when the file is created). From Android 13 on nothing is asked: the photo
+ * permission would show no one else's documents anyway.
  */
 export function androidPermissionFor(
   permission: AppPermission,
@@ -27,10 +28,6 @@ export function androidPermissionFor(
       if (apiLevel <= 29) return ask('android.permission.WRITE_EXTERNAL_STORAGE');
       if (apiLevel <= 32) return ask('android.permission.READ_EXTERNAL_STORAGE');
       return { kind: 'notNeeded' };
-    case 'photos':
-      return apiLevel >= 33
-        ? ask('android.permission.READ_MEDIA_IMAGES')
-        : ask('android.permission.READ_EXTERNAL_STORAGE');
     case 'camera':
       return ask('android.permission.CAMERA');
     case 'microphone':
@@ -45,8 +42,6 @@ export function iosPermissionFor(permission: AppPermission): PermissionChoice {
   switch (permission) {
     case 'storage':
       return { kind: 'unavailable' };
-    case 'photos':
-      return ask('ios.permission.PHOTO_LIBRARY');
     case 'camera':
       return ask('ios.permission.CAMERA');
     case 'microphone':

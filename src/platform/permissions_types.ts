@@ -1,5 +1,5 @@
 /** The runtime permissions the app asks for. */
-export type AppPermission = 'photos' | 'storage' | 'camera' | 'microphone' | 'location';
+export type AppPermission = 'storage' | 'camera' | 'microphone' | 'location';
 
 /**
  * 'denied': not granted, may be asked; 'blocked': refused for good (the

@@ -1,4 +1,4 @@
-import { NavigationBar } from 'expo-navigation-bar';
+import { setVisibilityAsync } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { BackHandler, Platform } from 'react-native';
@@ -9,12 +9,15 @@ import type { Satisfies } from './shared/contract';
 
 export type * from './system_ui_types';
 
-/** Only the status bar stays; the system navigation bar is hidden (a swipe shows it briefly). */
+/**
+ * Only the status bar stays; the system navigation bar is hidden (a swipe shows it briefly).
+ * Sent to the window every time: the library's `NavigationBar.setHidden` remembers it sent
+ * `true` and skips every later call, while a window made anew (a font size, language or density
+ * change, or one the system destroyed) may show the bar again. Rejects without a window.
+ */
 export async function showOnlyStatusBar(): Promise<void> {
   if (Platform.OS !== 'android') return;
-  // The library sends this on without waiting, and skips it once it has sent `true`; the app
-  // config's launch theme hides the bar too, in every new window, before any script runs.
-  NavigationBar.setHidden(true);
+  await setVisibilityAsync('hidden');
 }
 
 export async function setPreferredOrientations(orientations: Orientation[]): Promise<void> {

@@ -13,6 +13,17 @@ test.each([
     },
   ],
   [
+    'a download link with its download attribute',
+    { type: 'brambly:download', url: 'https://site.test/get', fileName: 'a.pdf', secret: 'k' },
+    {
+      kind: 'download',
+      request: { kind: 'url', url: 'https://site.test/get', fileName: 'a.pdf' },
+      activated: false,
+      size: null,
+      secret: 'k',
+    },
+  ],
+  [
     'data read in the page',
     {
       type: 'brambly:download-data',

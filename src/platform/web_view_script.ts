@@ -215,7 +215,7 @@ export function makePageScript(options: PageScriptOptions): string {
     // A site's own link clicked by its script right after a button press still counts.
     var activated = event.isTrusted || activeNow();
     if (isData) readData(href, link.getAttribute('download') || null, activated);
-    else send({ type: '${messagePrefix}download', url: href, activated: activated });
+    else send({ type: '${messagePrefix}download', url: href, fileName: link.getAttribute('download') || null, activated: activated });
   }, false);
   function prompt(what) {
     send({ type: '${messagePrefix}prompt', what: what });
@@ -409,7 +409,11 @@ export function parsePageMessage(data: unknown): PageMessage | null {
     case `${messagePrefix}download`: {
       const url = text(m.url);
       if (url === null) return null;
-      return { kind: 'download', request: { kind: 'url', url }, activated, size: null, secret };
+      const fileName = text(m.fileName);
+      const request = fileName
+        ? { kind: 'url' as const, url, fileName }
+        : { kind: 'url' as const, url };
+      return { kind: 'download', request, activated, size: null, secret };
     }
     case `${messagePrefix}download-data`: {
       const base64 = text(m.base64);

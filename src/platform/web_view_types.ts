@@ -34,7 +34,8 @@ export type HttpErrorResponse = { url: string | null; statusCode: number };
  * data beyond the size the app takes, which fails without being handed over.
  */
 export type DownloadRequest =
-  | { kind: 'url'; url: string }
+  /** `fileName`: the link's `download` attribute, when it has one. */
+  | { kind: 'url'; url: string; fileName?: string | null }
   | { kind: 'data'; base64: string; fileName: string | null; mimeType: string | null }
   | { kind: 'tooLarge'; fileName: string | null };
 

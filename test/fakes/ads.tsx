@@ -2,6 +2,8 @@ import React, { useEffect, useReducer, useRef } from 'react';
 import { View } from 'react-native';
 
 import type {
+  AdRequest,
+  AdsConsent,
   AdsModule,
   AppOpenOrientation,
   BannerViewProps,
@@ -77,6 +79,7 @@ export class FakeLoad {
 
   constructor(
     readonly unitId: string,
+    readonly request: AdRequest,
     private readonly _callbacks: FullScreenLoadCallbacks,
     readonly orientation?: AppOpenOrientation,
   ) {}
@@ -99,6 +102,7 @@ export class FakeLoad {
 /** A mounted banner view; call its events inside act(). */
 export type FakeBanner = {
   readonly unitId: string;
+  readonly request: AdRequest;
   readonly width: number;
   readonly height: number;
   mounted: boolean;
@@ -116,6 +120,11 @@ export type FakeBanner = {
  */
 export const ads = {
   sdkInitializations: 0,
+  /** What the consent gathering answers. */
+  consent: { canRequestAds: true, personalised: true } as AdsConsent,
+  consentGatherings: 0,
+  /** While set, the consent gathering waits until this settles. */
+  consentDelay: null as Promise<unknown> | null,
   interstitialRequests: [] as FakeLoad[],
   appOpenRequests: [] as FakeLoad[],
   banners: [] as FakeBanner[],
@@ -129,25 +138,39 @@ export const ads = {
 
 registerFake(() => {
   ads.sdkInitializations = 0;
+  ads.consent = { canRequestAds: true, personalised: true };
+  ads.consentGatherings = 0;
+  ads.consentDelay = null;
   ads.interstitialRequests = [];
   ads.appOpenRequests = [];
   ads.banners = [];
 });
 
+export async function gatherAdsConsent(): Promise<AdsConsent> {
+  ads.consentGatherings++;
+  if (ads.consentDelay) await ads.consentDelay;
+  return { ...ads.consent };
+}
+
 export async function initializeAdsSdk(): Promise<void> {
   ads.sdkInitializations++;
 }
 
-export function loadInterstitialAd(unitId: string, callbacks: FullScreenLoadCallbacks): void {
-  ads.interstitialRequests.push(new FakeLoad(unitId, callbacks));
+export function loadInterstitialAd(
+  unitId: string,
+  request: AdRequest,
+  callbacks: FullScreenLoadCallbacks,
+): void {
+  ads.interstitialRequests.push(new FakeLoad(unitId, request, callbacks));
 }
 
 export function loadAppOpenAd(
   unitId: string,
   orientation: AppOpenOrientation,
+  request: AdRequest,
   callbacks: FullScreenLoadCallbacks,
 ): void {
-  ads.appOpenRequests.push(new FakeLoad(unitId, callbacks, orientation));
+  ads.appOpenRequests.push(new FakeLoad(unitId, request, callbacks, orientation));
 }
 
 /** Like the SDK's view: nothing to see until the ad has loaded. */
@@ -159,6 +182,7 @@ export function BannerView(props: BannerViewProps) {
   if (record.current === null) {
     const banner: FakeBanner = {
       unitId: props.unitId,
+      request: props.request,
       width: props.width,
       height: props.height,
       mounted: false,

@@ -22,6 +22,12 @@ export const messaging = {
   presentationOptions: [] as { alert: boolean; badge: boolean; sound: boolean }[],
   foregroundListeners: new Set<Listener>(),
   openedListeners: new Set<Listener>(),
+  backgroundHandler: null as ((message: PushMessage) => Promise<void>) | null,
+  /** A message received while the app is in the background or not running. */
+  async deliverBackground(message: PushMessage) {
+    if (!this.backgroundHandler) throw new Error('No background message handler is set.');
+    await this.backgroundHandler(toPushMessage(message));
+  },
   /** A message received while the app is in front. */
   deliverForeground(message: PushMessage) {
     // Like the device body, listeners get only the parts of the expected shape.
@@ -42,6 +48,7 @@ registerFake(() => {
   messaging.presentationOptions = [];
   messaging.foregroundListeners = new Set();
   messaging.openedListeners = new Set();
+  messaging.backgroundHandler = null;
 });
 
 export async function getMessagingToken(): Promise<string | null> {
@@ -74,6 +81,12 @@ export function onForegroundMessage(listener: Listener): () => void {
 export function onMessageOpenedApp(listener: Listener): () => void {
   messaging.openedListeners.add(listener);
   return () => messaging.openedListeners.delete(listener);
+}
+
+export function setBackgroundMessageHandler(
+  handler: (message: PushMessage) => Promise<void>,
+): void {
+  messaging.backgroundHandler = handler;
 }
 
 // Held to its contract by the type check.

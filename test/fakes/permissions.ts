@@ -3,12 +3,14 @@ import type {
   PermissionsModule,
   PermissionStatus,
 } from '../../src/platform/permissions_types';
+import { androidPermissionFor } from '../../src/platform/permissions_rules';
+import { deviceInfo } from './device_info';
 import { registerFake } from './registry';
 import type { Satisfies } from '../../src/platform/shared/contract';
 
 export type * from '../../src/platform/permissions_types';
 
-const allPermissions: AppPermission[] = ['photos', 'storage', 'camera', 'microphone', 'location'];
+const allPermissions: AppPermission[] = ['storage', 'camera', 'microphone', 'location'];
 
 function each<T>(value: T): Record<AppPermission, T> {
   return Object.fromEntries(allPermissions.map((p) => [p, value])) as Record<AppPermission, T>;
@@ -18,7 +20,8 @@ function each<T>(value: T): Record<AppPermission, T> {
  * Test driver: `status` is each permission's standing ('denied' means not
  * decided yet, so a request prompts); `answers` is what the user picks at a
  * prompt (the standing becomes that answer, and 'denied' may be asked again).
- * `requests` and `prompts` record, in order, what was asked and what prompted.
+ * `requests` and `prompts` record, in order, what was asked and what prompted. As on an Android
+ * device of `deviceInfo.apiLevel`, a permission that level does not need is granted unasked.
  */
 export const permissions = {
   status: each<PermissionStatus>('denied'),
@@ -36,13 +39,19 @@ registerFake(() => {
   permissions.prompts = [];
 });
 
+function notNeeded(permission: AppPermission): boolean {
+  return androidPermissionFor(permission, deviceInfo.apiLevel).kind === 'notNeeded';
+}
+
 export async function checkPermission(permission: AppPermission): Promise<PermissionStatus> {
   permissions.checks.push(permission);
+  if (notNeeded(permission)) return 'granted';
   return permissions.status[permission];
 }
 
 export async function requestPermission(permission: AppPermission): Promise<PermissionStatus> {
   permissions.requests.push(permission);
+  if (notNeeded(permission)) return 'granted';
   if (permissions.status[permission] !== 'denied') return permissions.status[permission];
   permissions.prompts.push(permission);
   permissions.status[permission] = permissions.answers[permission];

@@ -1,3 +1,7 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { devicePanelAddress, MissingPanelAddress } from './build_settings';
 
 const emulator = 'http://10.0.2.2:8090';
@@ -31,6 +35,24 @@ describe('the release build guard', () => {
     process.env = { ...saved };
   });
 
+  // A project's own ads ids and Firebase files, and a copy of the demo file.
+  const folder = mkdtempSync(path.join(tmpdir(), 'brambly-release-'));
+  const demo = (file: string) =>
+    readFileSync(path.join(__dirname, '../../../config', file), 'utf8');
+  const own = (file: string) => {
+    const target = path.join(folder, file);
+    writeFileSync(target, demo(file).replaceAll('brambly-demo', 'shop-app-4711'));
+    return target;
+  };
+  const demoCopy = path.join(folder, 'copy.json');
+  writeFileSync(demoCopy, demo('google-services.demo.json'));
+  const ready = {
+    ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1111111111',
+    ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456~2222222222',
+    GOOGLE_SERVICES_JSON: own('google-services.demo.json'),
+    GOOGLE_SERVICES_PLIST: own('GoogleService-Info.demo.plist'),
+  };
+
   /** Evaluates app.config.ts as a build with these settings would. */
   function configWith(env: Record<string, string | undefined>) {
     process.env = { ...saved, BRAMBLY_RELEASE: undefined, EAS_BUILD_PROFILE: undefined, ...env };
@@ -48,13 +70,60 @@ describe('the release build guard', () => {
   test.each<[string, Record<string, string | undefined>, RegExp | null]>([
     [
       'a release over https',
-      { BRAMBLY_RELEASE: '1', PANEL_BASE_URL: 'https://panel.example.com/' },
+      { ...ready, BRAMBLY_RELEASE: '1', PANEL_BASE_URL: 'https://panel.example.com/' },
       null,
     ],
     [
       'a production EAS profile over https',
-      { EAS_BUILD_PROFILE: 'production', PANEL_BASE_URL: 'https://p.example' },
+      { ...ready, EAS_BUILD_PROFILE: 'production', PANEL_BASE_URL: 'https://p.example' },
       null,
+    ],
+    [
+      "a release with Google's sample ads ids (the defaults)",
+      {
+        ...ready,
+        ADMOB_ANDROID_APP_ID: undefined,
+        ADMOB_IOS_APP_ID: undefined,
+        BRAMBLY_RELEASE: '1',
+        PANEL_BASE_URL: 'https://p.example',
+      },
+      /Google's sample AdMob app id \(ca-app-pub-3940256099942544~3347511713, .*ADMOB_ANDROID_APP_ID and ADMOB_IOS_APP_ID/,
+    ],
+    [
+      'a release with a sample id set by hand',
+      {
+        ...ready,
+        ADMOB_IOS_APP_ID: 'ca-app-pub-3940256099942544~1458002511',
+        BRAMBLY_RELEASE: '1',
+        PANEL_BASE_URL: 'https://p.example',
+      },
+      /Google's sample AdMob app id \(ca-app-pub-3940256099942544~1458002511\).*set ADMOB_IOS_APP_ID to/,
+    ],
+    [
+      'a release with the demo Firebase files (the defaults)',
+      {
+        ...ready,
+        GOOGLE_SERVICES_JSON: undefined,
+        GOOGLE_SERVICES_PLIST: undefined,
+        BRAMBLY_RELEASE: '1',
+        PANEL_BASE_URL: 'https://p.example',
+      },
+      /the demo Firebase files .*set GOOGLE_SERVICES_JSON and GOOGLE_SERVICES_PLIST/,
+    ],
+    [
+      'a release with a copy of the demo Firebase file',
+      {
+        ...ready,
+        GOOGLE_SERVICES_JSON: demoCopy,
+        BRAMBLY_RELEASE: '1',
+        PANEL_BASE_URL: 'https://p.example',
+      },
+      /the demo Firebase files \(.*copy\.json\).*set GOOGLE_SERVICES_JSON to/,
+    ],
+    [
+      'a malformed package the website opens',
+      { OPENED_PACKAGES: 'com.whatsapp, whatsapp' },
+      /OPENED_PACKAGES holds "whatsapp"/,
     ],
     [
       'a release without an address',
@@ -85,9 +154,30 @@ describe('the release build guard', () => {
 
   test('the address goes into the build without its trailing slash', () => {
     const config = configWith({
+      ...ready,
       BRAMBLY_RELEASE: '1',
       PANEL_BASE_URL: 'https://panel.example.com/',
     });
     expect(config.extra.panelBaseUrl).toBe('https://panel.example.com');
+  });
+
+  /** The hosts a debug build may reach over http. */
+  const clearTextHosts = (config: unknown) => {
+    const plugins = (config as { plugins: [string, { developmentHosts: string[] }][] }).plugins;
+    return plugins.find((p) => p[0] === './plugins/with_network_security')![1].developmentHosts;
+  };
+
+  test("a development build may reach its http panel and demo and the machine's own addresses", () => {
+    const hosts = clearTextHosts(
+      configWith({
+        PANEL_BASE_URL: 'http://192.168.1.4:8090',
+        DEMO_URL: 'http://[fd00::5]:81/demo/',
+      }),
+    );
+    expect(hosts).toEqual(
+      expect.arrayContaining(['localhost', '10.0.2.2', '192.168.1.4', 'fd00::5']),
+    );
+    const https = clearTextHosts(configWith({ PANEL_BASE_URL: 'https://panel.example.com' }));
+    expect(https).not.toContain('panel.example.com');
   });
 });

@@ -5,7 +5,7 @@ import { ads } from '@test/fakes/ads';
 import { loadRootSettings, reloadSettings } from '@test/render_page';
 import { devLogRecords } from '@/toolkit';
 
-import { AdMobService, AdWidget } from './admob_service';
+import { AdMobService, AdWidget, resetAdMobService } from './admob_service';
 
 const adUnits = {
   banner_ad_id_android: 'banner-unit',
@@ -299,5 +299,76 @@ describe('app-open ad', () => {
     new AdMobService().loadOpenAd();
     expect(ads.appOpenRequests).toEqual([]);
     expect(logged().filter((m) => m.startsWith('App-open ad not requested'))).toHaveLength(2);
+  });
+});
+
+describe('consent', () => {
+  const flush = () => act(async () => {});
+
+  beforeEach(() => resetAdMobService(null));
+
+  test('the start gathers consent once, then starts the SDK; nothing is asked for before', async () => {
+    let answer!: () => void;
+    ads.consentDelay = new Promise<void>((r) => (answer = r));
+    AdMobService.initialize();
+    const banner = AdMobService.createBannerAd();
+    render(<AdWidget ad={banner} />);
+    act(() => banner.load());
+    AdMobService.createInterstitialAd();
+    new AdMobService().loadOpenAd();
+    await flush();
+    expect(ads.sdkInitializations).toBe(0);
+    expect([ads.banners, ads.interstitialRequests, ads.appOpenRequests]).toEqual([[], [], []]);
+
+    answer();
+    await flush();
+    expect(ads.consentGatherings).toBe(1);
+    expect(ads.sdkInitializations).toBe(1);
+    const personalised = { nonPersonalised: false };
+    expect(ads.banners.map((b) => b.request)).toEqual([personalised]);
+    expect(ads.interstitialRequests.map((r) => r.request)).toEqual([personalised]);
+    expect(ads.appOpenRequests.map((r) => r.request)).toEqual([personalised]);
+    // Later ads use the answer at once.
+    AdMobService.createInterstitialAd();
+    expect(ads.interstitialRequests).toHaveLength(2);
+    expect(ads.consentGatherings).toBe(1);
+  });
+
+  test('personalised ads refused: every ad is asked for non-personalised', async () => {
+    ads.consent = { canRequestAds: true, personalised: false };
+    AdMobService.initialize();
+    await flush();
+    const banner = AdMobService.createBannerAd();
+    render(<AdWidget ad={banner} />);
+    act(() => banner.load());
+    AdMobService.createInterstitialAd();
+    new AdMobService().loadOpenAd();
+    const nonPersonalised = { nonPersonalised: true };
+    expect(ads.banners.map((b) => b.request)).toEqual([nonPersonalised]);
+    expect(ads.interstitialRequests.map((r) => r.request)).toEqual([nonPersonalised]);
+    expect(ads.appOpenRequests.map((r) => r.request)).toEqual([nonPersonalised]);
+  });
+
+  test('no consent to request ads: no SDK start, no request, an empty slot, one log line', async () => {
+    ads.consent = { canRequestAds: false, personalised: false };
+    AdMobService.initialize();
+    const banner = AdMobService.createBannerAd();
+    render(<AdWidget ad={banner} />);
+    act(() => banner.load());
+    AdMobService.createInterstitialAd();
+    new AdMobService().showAdIfAvailable();
+    await flush();
+    expect(ads.sdkInitializations).toBe(0);
+    expect([ads.banners, ads.interstitialRequests, ads.appOpenRequests]).toEqual([[], [], []]);
+    expect(screen.queryByTestId('banner-ad')).toBeNull();
+    expect(logged()).toEqual(['Ads not requested: there is no consent to request them.']);
+  });
+
+  test('a service disposed while consent is gathered asks for no app-open ad', async () => {
+    const service = new AdMobService();
+    service.loadOpenAd();
+    service.dispose();
+    await flush();
+    expect(ads.appOpenRequests).toEqual([]);
   });
 });

@@ -3,10 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   BannerView,
+  gatherAdsConsent,
   initializeAdsSdk,
   loadAppOpenAd,
   loadInterstitialAd,
   type AdError,
+  type AdRequest,
+  type AdsConsent,
   type FullScreenAd,
 } from '@/platform/ads';
 import { ChangeNotifier, devLog, useNotifier } from '@/toolkit';
@@ -19,7 +22,11 @@ export const bannerSize = { width: 320, height: 50 } as const;
 /** A loaded interstitial is retried at most this many times in a row after failing. */
 const maxInterstitialRetries = 3;
 
-export type BannerAdStatus = 'created' | 'loading' | 'loaded' | 'disposed';
+/** 'waiting': asked to load, until the consent answer allows a request. */
+export type BannerAdStatus = 'created' | 'waiting' | 'loading' | 'loaded' | 'disposed';
+
+/** No ad is asked for until consent is known, and none when it does not allow one. */
+const noConsent: AdsConsent = { canRequestAds: false, personalised: false };
 
 let nextBannerId = 1;
 
@@ -29,6 +36,7 @@ export class BannerAd extends ChangeNotifier {
   readonly id = nextBannerId++;
   readonly size = bannerSize;
   private _status: BannerAdStatus = 'created';
+  private _request: AdRequest | null = null;
 
   constructor(readonly adUnitId: string) {
     super();
@@ -38,10 +46,20 @@ export class BannerAd extends ChangeNotifier {
     return this._status;
   }
 
+  /** The request the banner loads with, once consent allowed one. */
+  get request(): AdRequest | null {
+    return this._request;
+  }
+
   load(): void {
     if (this._status !== 'created') return;
-    this._status = 'loading';
-    this.notifyListeners();
+    this._status = 'waiting';
+    AdMobService._whenAllowed((request) => {
+      if (this._status !== 'waiting') return;
+      this._request = request;
+      this._status = 'loading';
+      this.notifyListeners();
+    });
   }
 
   /** Releases the banner; its view turns empty and stays so. */
@@ -95,9 +113,10 @@ export function AdWidget({ ad }: { ad: BannerAd }) {
   const live = banner.status === 'loading' || banner.status === 'loaded';
   return (
     <View testID="ad-widget" style={styles.banner}>
-      {live ? (
+      {live && banner.request ? (
         <BannerView
           unitId={ad.adUnitId}
+          request={banner.request}
           width={ad.size.width}
           height={ad.size.height}
           {...handlers}
@@ -118,6 +137,9 @@ export class AdMobService {
   static _numInterstitialLoadAttempts = 0;
   /** The app id last reported in place of an app-open unit. */
   static _reportedAppId: string | null = null;
+  /** The consent answer, once gathered; until then no ad is requested. */
+  static _consent: AdsConsent | null = null;
+  static _consentGathering: Promise<AdsConsent> | null = null;
 
   _appOpenAd: FullScreenAd | null = null;
   _isShowingAd = false;
@@ -128,11 +150,42 @@ export class AdMobService {
   private _shownAd: FullScreenAd | null = null;
   private _disposed = false;
 
-  /** Starts the ads SDK without waiting for it. */
+  /**
+   * Gathers the user's consent (the consent message shows where the law needs one), then starts
+   * the ads SDK when ads may be requested; does not wait for either.
+   */
   static initialize(): void {
-    initializeAdsSdk().catch(() => {
-      // The SDK reports its own failures; ads then simply fail to load.
+    void AdMobService.gatherConsent().then((consent) => {
+      if (!consent.canRequestAds) return;
+      initializeAdsSdk().catch(() => {
+        // The SDK reports its own failures; ads then simply fail to load.
+      });
     });
+  }
+
+  /** The consent answer, gathered once per process; later calls share it. */
+  static gatherConsent(): Promise<AdsConsent> {
+    AdMobService._consentGathering ??= gatherAdsConsent()
+      .catch(() => noConsent)
+      .then((consent) => {
+        AdMobService._consent = consent;
+        if (!consent.canRequestAds)
+          devLog('Ads not requested: there is no consent to request them.');
+        return consent;
+      });
+    return AdMobService._consentGathering;
+  }
+
+  /**
+   * Runs `request` with the request the consent allows: at once when the answer is in, else
+   * when it arrives; never when ads may not be requested.
+   */
+  static _whenAllowed(request: (adRequest: AdRequest) => void): void {
+    const run = (consent: AdsConsent) => {
+      if (consent.canRequestAds) request({ nonPersonalised: !consent.personalised });
+    };
+    if (AdMobService._consent) run(AdMobService._consent);
+    else void AdMobService.gatherConsent().then(run);
   }
 
   /** A new banner, not yet loaded: the caller starts the load and shows `<AdWidget>`. */
@@ -142,7 +195,11 @@ export class AdMobService {
 
   /** Starts loading an interstitial into `_interstitialAd`, retrying a few failures. */
   static createInterstitialAd(): void {
-    loadInterstitialAd(globals.interstitialAdUnitId, {
+    AdMobService._whenAllowed((request) => AdMobService._loadInterstitial(request));
+  }
+
+  private static _loadInterstitial(request: AdRequest): void {
+    loadInterstitialAd(globals.interstitialAdUnitId, request, {
       onLoaded: (ad) => {
         AdMobService._replaceInterstitial(ad);
         AdMobService._numInterstitialLoadAttempts = 0;
@@ -205,7 +262,13 @@ export class AdMobService {
       }
       return;
     }
-    loadAppOpenAd(unitId, 'portrait', {
+    AdMobService._whenAllowed((request) => {
+      if (!this._disposed) this._loadAppOpen(unitId, request);
+    });
+  }
+
+  private _loadAppOpen(unitId: string, request: AdRequest): void {
+    loadAppOpenAd(unitId, 'portrait', request, {
       onLoaded: (ad) => {
         if (this._disposed) {
           ad.dispose();
@@ -271,11 +334,18 @@ export class AdMobService {
   }
 }
 
-/** Puts the process-wide interstitial state back to its start (tests). */
-export function resetAdMobService(): void {
+/**
+ * Puts the process-wide ad state back (tests): by default as just after a start whose consent
+ * allows personalised ads; with `null`, as before any consent was gathered.
+ */
+export function resetAdMobService(
+  consent: AdsConsent | null = { canRequestAds: true, personalised: true },
+): void {
   AdMobService._interstitialAd = null;
   AdMobService._numInterstitialLoadAttempts = 0;
   AdMobService._reportedAppId = null;
+  AdMobService._consent = consent;
+  AdMobService._consentGathering = consent ? Promise.resolve(consent) : null;
 }
 
 const styles = StyleSheet.create({

@@ -8,10 +8,10 @@ import { messageBarState } from '@/toolkit';
 
 import {
   downloadFile,
-  downloadFolder,
   fileNameFromUrl,
   getFilePath,
   isWritableName,
+  MAX_REFUSED_NAMES,
   numberedName,
 } from './download_file';
 
@@ -26,7 +26,6 @@ function messages(): string[] {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  permissions.status.photos = 'granted';
   permissions.status.storage = 'granted';
 });
 
@@ -93,29 +92,32 @@ describe('file names', () => {
     expect(numberedName(name, n)).toBe(numbered);
   });
 
-  test('the path is the download folder, "/" and the name', async () => {
-    expect(downloadFolder).toBe(folder);
+  test('the path is the download folder the platform names, "/" and the name', async () => {
     expect(await getFilePath('a.pdf')).toBe(`${folder}/a.pdf`);
+    // A work profile or a second user has a folder of its own.
+    downloads.folder = '/storage/emulated/10/Download';
+    expect(await getFilePath('a.pdf')).toBe('/storage/emulated/10/Download/a.pdf');
   });
 });
 
 describe('storage permission', () => {
   test.each([
-    [33, 'photos'],
-    [34, 'photos'],
-    [32, 'storage'],
-    [29, 'storage'],
-  ] as const)('API level %i asks only for %s', async (level, permission) => {
+    [32, ['storage']],
+    [30, ['storage']],
+    [29, ['storage']],
+    // Android 13 and later: nothing is asked, no photo permission either.
+    [33, []],
+    [34, []],
+  ] as const)('API level %i prompts for %j', async (level, prompts) => {
     deviceInfo.apiLevel = level;
-    permissions.status.photos = 'denied';
     permissions.status.storage = 'denied';
     expect(await enableStoragePermission()).toBe(true);
-    expect(permissions.checks).toEqual([permission]);
-    expect(permissions.requests).toEqual([permission]);
+    expect(permissions.prompts).toEqual(prompts);
   });
 
   test('an existing grant answers without a prompt', async () => {
-    permissions.status.photos = 'granted';
+    deviceInfo.apiLevel = 30;
+    permissions.status.storage = 'granted';
     expect(await enableStoragePermission()).toBe(true);
     expect(permissions.requests).toEqual([]);
   });
@@ -123,8 +125,9 @@ describe('storage permission', () => {
   test.each(['denied', 'blocked', 'limited', 'unavailable'] as const)(
     'a %s answer is a refusal',
     async (answer) => {
-      permissions.status.photos = 'denied';
-      permissions.answers.photos = answer;
+      deviceInfo.apiLevel = 32;
+      permissions.status.storage = 'denied';
+      permissions.answers.storage = answer;
       expect(await enableStoragePermission()).toBe(false);
     },
   );
@@ -134,15 +137,13 @@ describe('download handling', () => {
   test('a complete download: "Downloading file.." then "Download Complete", file written', async () => {
     const done = downloadFile({ kind: 'url', url: 'https://site.test/files/report.pdf?v=2' });
     await settle();
-    expect(downloads.last).toMatchObject({
-      url: 'https://site.test/files/report.pdf?v=2',
-      path: `${folder}/report.pdf`,
-    });
+    expect(downloads.last.url).toBe('https://site.test/files/report.pdf?v=2');
     downloads.last.answer({ status: 200, body: 'PDF' });
     await done;
     await settle();
     expect(messages()).toEqual(['Downloading file..', 'Download Complete']);
-    expect(downloads.files.get(`${folder}/report.pdf`)).toBe('PDF');
+    // Only the finished file is left: nothing stays in the cache.
+    expect(Object.fromEntries(downloads.files)).toEqual({ [`${folder}/report.pdf`]: 'PDF' });
   });
 
   test.each([
@@ -163,21 +164,24 @@ describe('download handling', () => {
     ['an address ending in "/"', 'https://site.test/files/'],
     ['a name "."', 'https://site.test/.'],
     ['a name ".."', 'https://site.test/..'],
-  ])('%s writes nothing and fails', async (_case, url) => {
+  ])('%s without a suggested name saves nothing and fails', async (_case, url) => {
+    downloads.autoAnswer = { status: 200, body: 'x' };
     await downloadFile({ kind: 'url', url });
     await settle();
     expect(messages()).toEqual(['Downloading file..', 'Downloading failed']);
-    expect(downloads.requests).toHaveLength(0);
+    expect(downloads.placements).toEqual([]);
+    expect(downloads.files.size).toBe(0);
   });
 
   test('a refused permission shows "Permission denied"; a later download asks again', async () => {
-    permissions.status.photos = 'denied';
-    permissions.answers.photos = 'denied';
+    deviceInfo.apiLevel = 32;
+    permissions.status.storage = 'denied';
+    permissions.answers.storage = 'denied';
     await downloadFile({ kind: 'url', url: 'https://site.test/a.zip' });
     await downloadFile({ kind: 'url', url: 'https://site.test/a.zip' });
     await settle();
     expect(messages()).toEqual(['Permission denied', 'Permission denied']);
-    expect(permissions.prompts).toEqual(['photos', 'photos']);
+    expect(permissions.prompts).toEqual(['storage', 'storage']);
     expect(downloads.requests).toHaveLength(0);
   });
 
@@ -186,30 +190,102 @@ describe('download handling', () => {
     downloads.files.set(`${folder}/a.zip`, 'mine');
     downloads.files.set(`${folder}/a (1).zip`, 'mine too');
     await downloadFile({ kind: 'url', url: 'https://site.test/a.zip' });
-    expect(downloads.files.get(`${folder}/a.zip`)).toBe('mine');
-    expect(downloads.files.get(`${folder}/a (2).zip`)).toBe('new');
+    expect(downloads.saved()).toEqual({
+      'a.zip': 'mine',
+      'a (1).zip': 'mine too',
+      'a (2).zip': 'new',
+    });
+  });
+
+  test("a name taken out of sight (another app's file) is never written over", async () => {
+    downloads.autoAnswer = { status: 200, body: 'new' };
+    downloads.hidden.add(`${folder}/a.zip`);
+    downloads.hidden.add(`${folder}/a (1).zip`);
+    await downloadFile({ kind: 'url', url: 'https://site.test/a.zip' });
+    await settle();
+    expect(downloads.placements).toEqual([
+      `${folder}/a.zip`,
+      `${folder}/a (1).zip`,
+      `${folder}/a (2).zip`,
+    ]);
+    expect(downloads.saved()).toEqual({ 'a (2).zip': 'new' });
+    expect(messages()).toEqual(['Downloading file..', 'Download Complete']);
+  });
+
+  test('a folder that refuses every file fails after a few names and leaves no file', async () => {
+    downloads.autoAnswer = { status: 200, body: 'new' };
+    downloads.folder = '/refusing';
+    for (let n = 0; n < 50; n++)
+      downloads.hidden.add(n ? `/refusing/a (${n}).zip` : '/refusing/a.zip');
+    await downloadFile({ kind: 'url', url: 'https://site.test/a.zip' });
+    await settle();
+    expect(downloads.placements).toHaveLength(MAX_REFUSED_NAMES);
+    expect(downloads.files.size).toBe(0);
+    expect(messages()).toEqual(['Downloading file..', 'Downloading failed']);
   });
 
   test('two downloads of one name at once write two files', async () => {
     const first = downloadFile({ kind: 'url', url: 'https://site.test/a.zip' });
     const second = downloadFile({ kind: 'url', url: 'https://cdn.test/a.zip' });
     await settle();
-    expect(downloads.requests.map((r) => r.path)).toEqual([
-      `${folder}/a.zip`,
-      `${folder}/a (1).zip`,
-    ]);
-    downloads.requests.forEach((r) => r.answer({ status: 200 }));
+    downloads.requests.forEach((r, i) => r.answer({ status: 200, body: `file ${i}` }));
     await Promise.all([first, second]);
+    expect(downloads.saved()).toEqual({ 'a.zip': 'file 0', 'a (1).zip': 'file 1' });
+  });
+
+  test.each([
+    [
+      "the server's Content-Disposition",
+      'attachment; filename="Q3 report.pdf"',
+      null,
+      'Q3 report.pdf',
+    ],
+    ["the link's download attribute", null, 'notes.txt', 'notes.txt'],
+    ['the header before the attribute', 'attachment; filename=a.csv', 'b.csv', 'a.csv'],
+    [
+      'a path in the header reduced to its name',
+      'attachment; filename="../../etc/passwd"',
+      null,
+      'passwd',
+    ],
+    ['a path in the attribute reduced to its name', null, '..\\..\\x.bat', 'x.bat'],
+    ['nothing suggested: the address', 'inline', null, 'get.php'],
+  ])('a fetched file is named by %s', async (_case, contentDisposition, fileName, name) => {
+    downloads.autoAnswer = {
+      status: 200,
+      body: 'x',
+      ...(contentDisposition ? { contentDisposition } : {}),
+    };
+    await downloadFile({ kind: 'url', url: 'https://site.test/get.php?id=7', fileName });
+    await settle();
+    expect(downloads.saved()).toEqual({ [name]: 'x' });
+  });
+
+  test('a suggested name rescues an address that names no file', async () => {
+    downloads.autoAnswer = {
+      status: 200,
+      body: 'x',
+      contentDisposition: 'attachment; filename=list.txt',
+    };
+    await downloadFile({ kind: 'url', url: 'https://site.test/export/' });
+    expect(downloads.saved()).toEqual({ 'list.txt': 'x' });
   });
 
   test.each([
     ['its download attribute', 'notes.txt', `${folder}/notes.txt`],
     ['"download" without one', null, `${folder}/download`],
-    ['the same rules for the attribute', 'dir/notes.txt?x', `${folder}/notes.txt`],
+    ['its attribute reduced to a bare name', 'dir/../notes.txt', `${folder}/notes.txt`],
+    ['"download" when nothing of the attribute is left', '../..', `${folder}/download`],
   ])('data from the page is named by %s', async (_case, fileName, path) => {
     await downloadFile({ kind: 'data', base64: 'aGk=', fileName, mimeType: 'text/plain' });
     await settle();
     expect(downloads.writes).toEqual([{ path, base64: 'aGk=' }]);
     expect(messages()).toEqual(['Downloading file..', 'Download Complete']);
+  });
+
+  test('data is never written over a taken name either', async () => {
+    downloads.hidden.add(`${folder}/notes.txt`);
+    await downloadFile({ kind: 'data', base64: 'aGk=', fileName: 'notes.txt', mimeType: null });
+    expect(downloads.saved()).toEqual({ 'notes (1).txt': 'aGk=' });
   });
 });

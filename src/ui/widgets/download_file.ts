@@ -1,11 +1,16 @@
-import { androidApiLevel } from '@/platform/device_info';
-import { downloadToFile, exists, writeBase64File } from '@/platform/downloads';
+import {
+  downloadFolder,
+  exists,
+  fetchToTemporaryFile,
+  placeFile,
+  removeFile,
+  writeNewBase64File,
+} from '@/platform/downloads';
 import { checkPermission, requestPermission } from '@/platform/permissions';
 import type { DownloadRequest } from '@/platform/web_view';
 import { showMessageBar } from '@/toolkit';
 
-/** The device's public download folder. */
-export const downloadFolder = '/storage/emulated/0/Download';
+import { bareFileName, chooseDownloadName } from './download_name_rules';
 
 /**
  * The file name of an address: the text after its last "/", with the query
@@ -27,8 +32,9 @@ export function isWritableName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !name.includes('/');
 }
 
+/** The path in the device's download folder, as the platform names the folder. */
 export async function getFilePath(name: string): Promise<string> {
-  return `${downloadFolder}/${name}`;
+  return `${downloadFolder()}/${name}`;
 }
 
 /** "name (n).ext" for the n-th other file of the same name. */
@@ -38,34 +44,49 @@ export function numberedName(name: string, n: number): string {
   return `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
 }
 
-// Paths of downloads still running, so two at once never pick the same name.
+/**
+ * Refused creations in a row before the download gives up: a name another app holds out of the
+ * app's sight fails to create, but a folder that refuses every file must not loop.
+ */
+export const MAX_REFUSED_NAMES = 8;
+
+// Paths being created right now, so two downloads at once never try the same one.
 const reserved = new Set<string>();
 
-/** Reserves the path itself when free, else the first free numbered name beside it. */
-async function reserveFreePath(path: string): Promise<string> {
+/**
+ * Creates the file at path when free, else at the first free numbered name beside it, and
+ * returns where it went. A name that is seen taken is skipped; a creation that fails (a file
+ * the app cannot see holds the name) moves on to the next one. Nothing is ever written over.
+ */
+async function createAtFreePath(path: string, create: (at: string) => Promise<void>) {
   const folder = path.slice(0, path.lastIndexOf('/') + 1);
   const name = path.slice(folder.length);
-  for (let n = 0; ; n++) {
+  let refused = 0;
+  let lastError: unknown = null;
+  for (let n = 0; refused < MAX_REFUSED_NAMES; n++) {
     const candidate = n === 0 ? path : folder + numberedName(name, n);
-    if (reserved.has(candidate)) continue;
-    const taken = await exists(candidate);
-    // Checked again after the wait: another download may have taken it meanwhile.
-    if (!taken && !reserved.has(candidate)) {
-      reserved.add(candidate);
+    if (reserved.has(candidate) || (await exists(candidate)) || reserved.has(candidate)) continue;
+    reserved.add(candidate);
+    try {
+      await create(candidate);
       return candidate;
+    } catch (error) {
+      refused++;
+      lastError = error;
+    } finally {
+      reserved.delete(candidate);
     }
   }
+  throw lastError;
 }
 
 /**
- * Whether the app may write to shared storage: Android 13 and later need the
- * photos and images permission, earlier versions the storage permission. Only
- * a full grant counts.
+ * Whether the app may write its downloads into the shared Download folder: the storage
+ * permission each Android version needs (none from Android 13 on). Only a full grant counts.
  */
 export async function enableStoragePermission(): Promise<boolean> {
-  const permission = androidApiLevel() > 32 ? 'photos' : 'storage';
-  if ((await checkPermission(permission)) === 'granted') return true;
-  return (await requestPermission(permission)) === 'granted';
+  if ((await checkPermission('storage')) === 'granted') return true;
+  return (await requestPermission('storage')) === 'granted';
 }
 
 async function permissionGranted(): Promise<boolean> {
@@ -73,6 +94,23 @@ async function permissionGranted(): Promise<boolean> {
     return await enableStoragePermission();
   } catch {
     return false;
+  }
+}
+
+/** Fetches the address, then names the file as the server or the link asks, else by the address. */
+async function saveFetched(url: string, suggested: string | null, filePath: typeof getFilePath) {
+  const fetched = await fetchToTemporaryFile(url);
+  try {
+    const name = chooseDownloadName({
+      contentDisposition: fetched.contentDisposition,
+      suggested,
+      fromAddress: fileNameFromUrl(url),
+    });
+    if (!isWritableName(name)) throw new Error(`No file can be named "${name}".`);
+    await createAtFreePath(await filePath(name), (at) => placeFile(fetched.temporaryPath, at));
+  } finally {
+    // Gone after a placement; left behind only when none worked.
+    await removeFile(fetched.temporaryPath);
   }
 }
 
@@ -88,25 +126,21 @@ export async function downloadFile(
     showMessageBar('Downloading failed');
     return;
   }
-  const granted = await permissionGranted();
-  const s = request.kind === 'url' ? String(request.url) : request.fileName || 'download';
-  if (!granted) {
+  if (!(await permissionGranted())) {
     showMessageBar('Permission denied');
     return;
   }
-  const name = fileNameFromUrl(s);
-  let path: string | null = null;
+  showMessageBar('Downloading file..');
   try {
-    const wanted = await filePath(name);
-    showMessageBar('Downloading file..');
-    if (!isWritableName(name)) throw new Error(`No file can be named "${name}".`);
-    path = await reserveFreePath(wanted);
-    if (request.kind === 'url') await downloadToFile(s, path);
-    else await writeBase64File(path, request.base64);
+    if (request.kind === 'url') {
+      await saveFetched(String(request.url), request.fileName ?? null, filePath);
+    } else {
+      const name = bareFileName(request.fileName) ?? 'download';
+      const base64 = request.base64;
+      await createAtFreePath(await filePath(name), (at) => writeNewBase64File(at, base64));
+    }
     showMessageBar('Download Complete');
   } catch {
     showMessageBar('Downloading failed');
-  } finally {
-    if (path) reserved.delete(path);
   }
 }

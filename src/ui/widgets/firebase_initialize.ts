@@ -259,7 +259,7 @@ export class FirebaseInitialize {
 }
 
 /** Responses that reach the app in a background context: Firebase is made ready, nothing more. */
-export async function onBackgroundMessageLocal(_response: NotificationResponse): Promise<void> {
+export async function onBackgroundMessageLocal(_response?: NotificationResponse): Promise<void> {
   try {
     await initializeFirebase();
   } catch {

@@ -151,6 +151,8 @@ export const test = base.extend<{ panel: PanelFixture; app: AppFixture }>({
         }
         await page.goto(`${panel.url}${start.path ?? '/'}`);
         if (start.pastSplash !== false) {
+          // Seen first: before the app has rendered, a splash not yet there counts as hidden.
+          await expect(page.getByTestId('splash')).toBeVisible({ timeout: splashTimeout });
           await expect(page.getByTestId('splash')).toBeHidden({ timeout: splashTimeout });
         }
       },

@@ -236,6 +236,15 @@ describe('admin pages', () => {
     }
   });
 
+  test('an http website address is flagged as one a release build cannot load', async () => {
+    const client = new Client(panel.app);
+    await client.signIn('open sesame');
+    // The demo's website is the panel's own http origin.
+    const page = (await client.request('/admin/settings')).text;
+    assert.match(page, /id="f-website_url-warning">A release build of the app cannot load an http/);
+    assert.doesNotMatch(page, /id="f-android_app_link-warning"/);
+  });
+
   test('devices: the search takes the start of a token as it is, % _ and \\ included', async () => {
     const tokens = ['ab%cd-1', 'abXcd-1', 'a_b-1', 'axb-1', 'c\\d-1', 'cd-1'];
     for (const fcm of tokens) {

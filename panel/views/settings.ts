@@ -15,7 +15,23 @@ export type SettingsView = {
   websiteAddress: string;
 };
 
-const settingField = (d: SettingDef, value: unknown, problem?: string): Html => {
+/**
+ * A release build refuses clear-text traffic, so an http website works only in a development build.
+ * `address` is the value as the phone reads it ({origin} filled in).
+ */
+export function releaseWarning(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return '';
+  }
+  return url.protocol === 'http:'
+    ? 'A release build of the app cannot load an http address: only a development build shows it. Use https for the store.'
+    : '';
+}
+
+const settingField = (d: SettingDef, value: unknown, problem?: string, warning = ''): Html => {
   const id = `f-${d.key}`;
   const text =
     typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
@@ -23,7 +39,9 @@ const settingField = (d: SettingDef, value: unknown, problem?: string): Html => 
   const unread = d.appReads ? '' : markup`<strong>Not read by the app.</strong> `;
   const note = problem
     ? markup`<span class="problem" id="${id}-problem">${problem}</span>`
-    : markup`<span class="help">${unread}${d.help}</span>`;
+    : markup`<span class="help">${unread}${d.help}</span>${
+        warning ? markup` <span class="warning" id="${id}-warning">${warning}</span>` : ''
+      }`;
   const label = markup`<label for="${id}">${d.label}</label>`;
   switch (d.input) {
     case 'switch':
@@ -115,7 +133,16 @@ export function settingsPage(view: SettingsView): string {
           (g) =>
             markup`<fieldset>
               <legend>${groupTitles[g]}</legend>
-              ${settingDefs.filter((d) => d.group === g).map((d) => settingField(d, values[d.key], problems[d.key]))}
+              ${settingDefs
+                .filter((d) => d.group === g)
+                .map((d) =>
+                  settingField(
+                    d,
+                    values[d.key],
+                    problems[d.key],
+                    d.key === 'website_url' ? releaseWarning(view.websiteAddress) : '',
+                  ),
+                )}
             </fieldset>`,
         )}
         <p class="actions"><button type="submit">Save</button></p>

@@ -35,6 +35,14 @@ export type PushSettings = {
   maxBackoffMs?: number;
   /** Longest Retry-After that is waited out; a longer one ends that device's tries. */
   maxRetryAfterMs?: number;
+  /** A send's lease: another process takes up a send whose lease was not renewed for this long. */
+  leaseMs?: number;
+  /** How often due sends are looked for (scheduled ones, those of a process that died). */
+  pollMs?: number;
+  /** How long a stopping panel waits for the answers in flight. */
+  graceMs?: number;
+  /** The app's link domain: a push link may point there as well as to the website. */
+  linkHost?: string;
 };
 
 /** What the owner writes: the contract's push content. */
@@ -66,10 +74,17 @@ export async function loadServiceAccount(file: string): Promise<ServiceAccount> 
   return data as ServiceAccount;
 }
 
-/** The message as the app reads it: the notification's title, body and Android picture. */
-export function fcmMessage(token: string, m: PushMessage): unknown {
-  return { message: { token, ...fcmMessageParts(m) } };
+/** Where one request goes: a device's token, or every subscriber of a topic. */
+export type PushTarget = string | { topic: string };
+
+/** The message as the app reads it: the notification's title, body and Android picture, the link. */
+export function fcmMessage(to: PushTarget, m: PushMessage): unknown {
+  const target = typeof to === 'string' ? { token: to } : { topic: to.topic };
+  return { message: { ...target, ...fcmMessageParts(m) } };
 }
+
+/** One device's (or topic's) result; `stopped` means the panel stopped before an answer came. */
+export type SendResult = { outcome: Outcome; detail: string; attempts: number; stopped?: boolean };
 
 type FcmError = { status?: string; message?: string; details?: { errorCode?: string }[] };
 
@@ -147,29 +162,46 @@ export class FcmClient {
     return token;
   }
 
-  /** Sends to one device, retrying what the service asks to retry. */
+  /**
+   * Sends to one device or topic, retrying what the service asks to retry. `signal` stops further
+   * tries and waits; a request already sent is cut only by `cut` (by `signal` when none is given),
+   * so a stopping panel can still read the answers in flight.
+   */
   async send(
-    token: string,
+    to: PushTarget,
     message: PushMessage,
     signal?: AbortSignal,
-  ): Promise<{ outcome: Outcome; detail: string; attempts: number }> {
+    cut: AbortSignal | undefined = signal,
+  ): Promise<SendResult> {
     const maxAttempts = this.settings.maxAttempts ?? 5;
     const backoff = this.settings.backoffMs ?? 500;
     const maxBackoff = this.settings.maxBackoffMs ?? 30_000;
     const maxRetryAfter = this.settings.maxRetryAfterMs ?? 5 * 60_000;
-    const body = JSON.stringify(fcmMessage(token, message));
+    const body = JSON.stringify(fcmMessage(to, message));
+    const stopped = (attempts: number): SendResult => ({
+      outcome: 'failed',
+      detail: 'stopped',
+      attempts,
+      stopped: true,
+    });
     let reauthed = false;
     let last = 'not sent';
     let tried = 0;
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
-      if (signal?.aborted) return { outcome: 'failed', detail: 'stopped', attempts: attempt - 1 };
+      if (signal?.aborted) return stopped(attempt - 1);
       let status: number;
       let error: FcmError | undefined;
       let wait: number | undefined;
       const paused = this.pausedUntil - Date.now();
       if (paused > 0) await wakeable(paused, signal);
-      if (signal?.aborted) return { outcome: 'failed', detail: 'stopped', attempts: attempt - 1 };
+      if (signal?.aborted) return stopped(attempt - 1);
       tried = attempt;
+      // Each request has its own signal, tied to the send's for as long as the request lasts: a
+      // long send adds no listener that outlives its request.
+      const request = new AbortController();
+      const onCut = () => request.abort();
+      if (cut?.aborted) request.abort();
+      cut?.addEventListener('abort', onCut);
       try {
         const res = await fetch(this.sendUrl, {
           method: 'POST',
@@ -178,7 +210,7 @@ export class FcmClient {
             'content-type': 'application/json',
           },
           body,
-          signal,
+          signal: request.signal,
         });
         status = res.status;
         wait = retryAfterMs(res.headers.get('retry-after'));
@@ -191,10 +223,12 @@ export class FcmClient {
           }
         }
       } catch (e) {
-        if (signal?.aborted) return { outcome: 'failed', detail: 'stopped', attempts: attempt };
+        if (request.signal.aborted) return stopped(attempt);
         // A network failure is retried like a server error.
         status = 0;
         last = `network: ${(e as Error).message}`;
+      } finally {
+        cut?.removeEventListener('abort', onCut);
       }
       const verdict =
         status === 0 ? { outcome: 'retry' as const, detail: last } : classifyAnswer(status, error);

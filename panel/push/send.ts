@@ -3,8 +3,9 @@
 // page at a time, outcomes written in batches) and marks dead tokens so that later sends skip
 // them. A send whose process died is taken up again when its lease runs out; a stopping process
 // reads the answers in flight for a short grace, records them and gives the send back.
-import { hostname } from 'node:os';
 import { randomBytes } from 'node:crypto';
+import { setMaxListeners } from 'node:events';
+import { hostname } from 'node:os';
 
 import type { Db } from '../db';
 import { DevicesRepository } from '../repositories/devices';
@@ -19,8 +20,9 @@ export type RunOptions = {
   graceMs?: number;
   /** The lease this process holds on the send, renewed while it runs. */
   lease?: { owner: string; ms: number };
-  /** Outcomes written per batch. */
+  /** Outcomes written per batch, and at the latest after flushMs. */
   batchSize?: number;
+  flushMs?: number;
 };
 
 /** Runs one send to the devices it has no outcome for, writing progress and outcomes as it goes. */
@@ -44,6 +46,9 @@ export async function runSend(
   // One controller for the send: the stop (or a lost lease) starts the grace, then cuts.
   const stop = new AbortController();
   const cut = new AbortController();
+  // Each request in flight and each wait listens while it lasts: as many as requests at once.
+  const concurrency = Math.max(1, options.concurrency ?? 20);
+  setMaxListeners(concurrency + 10, stop.signal, cut.signal);
   let graceTimer: NodeJS.Timeout | undefined;
   const onStop = () => {
     stop.abort();
@@ -131,16 +136,22 @@ export async function runSend(
           detail: r.detail,
           attempts: r.attempts,
         });
-        if (pending.length >= batchSize) void flush();
+        // A failed write comes back at the last flush, which fails the send.
+        if (pending.length >= batchSize) flush().catch(() => {});
       }
     };
+    // Outcomes are also written every so often, so that a crash loses little and the page moves.
+    const flusher = setInterval(() => void flush().catch(() => {}), options.flushMs ?? 500);
     try {
-      const workers = Array.from({ length: Math.max(1, options.concurrency ?? 20) }, worker);
+      const workers = Array.from({ length: concurrency }, worker);
       await Promise.all(workers);
+      clearInterval(flusher);
       await flush();
-      if (stop.signal.aborted) await giveBack();
+      const left = stop.signal.aborted ? await devices.countUnanswered(send.target, sendId) : 0;
+      if (left > 0) await giveBack();
       else await sends.finish(sendId, 'done');
     } catch (error) {
+      clearInterval(flusher);
       // The send's own failure is what is recorded; a batch that failed with it is part of that.
       await flush().catch(() => {});
       await sends.fail(sendId, (error as Error).message);

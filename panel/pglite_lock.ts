@@ -21,7 +21,8 @@ export type LockOptions = {
 
 export type PgliteLock = { file: string; release(): void };
 
-const processStart = new Date(Date.now() - process.uptime() * 1000).toISOString();
+/** When this process started, as the lock file names it. */
+export const processStart = new Date(Date.now() - process.uptime() * 1000).toISOString();
 
 function alive(pid: number): boolean {
   try {

@@ -15,6 +15,9 @@ import { FcmClient, loadServiceAccount, type PushSettings } from './push/fcm';
 import { runSend, SendRunner } from './push/send';
 import { PushSendsRepository } from './repositories/push_sends';
 import { backends } from './test/backends';
+import { Client } from './test/client';
+import { injectedPanel, type InjectedPanel } from './test/inject';
+import { esc } from './views/html';
 import { startFakeFcm, type FakeFcm } from './test/fake_fcm';
 
 const root = path.resolve(__dirname, '..');
@@ -295,3 +298,118 @@ for (const backend of backends) {
     });
   });
 }
+
+describe('the composer', () => {
+  let fake: FakeFcm;
+  let panel: InjectedPanel;
+  let client: Client;
+  let csrf: string;
+  const site = 'http://localhost/demo';
+  before(async () => {
+    fake = await startFakeFcm();
+    const file = path.join(dir, 'sa-composer.json');
+    await fake.writeServiceAccount(file);
+    panel = await injectedPanel({
+      mode: 'admin',
+      pgliteDir: 'memory',
+      adminPassword: 'open sesame',
+      log: false,
+      push: {
+        serviceAccountFile: file,
+        baseUrl: fake.fcmUrl,
+        tokenUrl: fake.tokenUrl,
+        linkHost: 'go.shop.example',
+      },
+    });
+    for (const token of ['phone-a', 'phone-b'])
+      await panel.app.repositories.devices.register(token);
+    client = new Client(panel.app);
+    assert.equal(await client.signIn('open sesame'), 303);
+    csrf = await client.csrf('/admin/push');
+  });
+  after(async () => {
+    await panel?.close();
+    await fake?.close();
+  });
+
+  const post = (fields: Record<string, string>) =>
+    client.request('/admin/push', {
+      form: { _csrf: csrf, title: 'Sale', body: 'Half price', target: 'all', ...fields },
+    });
+  const sendOf = async (res: { headers: Headers }) => {
+    const id = /^\/admin\/push\/(\d+)$/.exec(res.headers.get('location') ?? '')?.[1];
+    assert.ok(id, `redirected to ${res.headers.get('location')}`);
+    return (await panel.app.repositories.pushSends.get(Number(id)))!;
+  };
+
+  test('the page offers the topic beside all devices, a preview, and its script as a file', async () => {
+    const page = await client.request('/admin/push');
+    assert.match(page.text, /everyone by topic/);
+    assert.match(page.text, /devices of older builds are not subscribed/);
+    assert.match(page.text, /all\s+2 registered devices/);
+    assert.match(page.text, /class="push-preview"/);
+    assert.match(page.text, /<script src="\/admin\/static\/push.js" defer><\/script>/);
+    assert.doesNotMatch(page.text, /<script>|<script(?![^>]*\bsrc=)[^>]*>/);
+    const script = await client.request('/admin/static/push.js');
+    assert.equal(script.status, 200);
+    assert.match(script.text, /Send to ' \+ n/);
+  });
+
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['an empty text', { body: '' }, /Text: 1 to 2000 characters/],
+    [
+      'a link of another site',
+      { link: 'https://evil.example/x' },
+      /Link: an address of the website/,
+    ],
+    ['a script address as link', { link: 'javascript:alert(1)' }, /Link: a web address/],
+    ['a link that is no address', { link: 'shop sale' }, /Link: a web address/],
+    ['a link with a quote in its host', { link: 'http://"localhost/' }, /Link: /],
+    ['a picture that is no web address', { image: 'ftp://x/p.png' }, /Picture address: a web/],
+    ['a time that is no time', { scheduled_at: 'tomorrow' }, /Send at: a date and time/],
+    ['a time gone by', { scheduled_at: '2001-01-01T10:00' }, /Send at: a time to come/],
+    ['an unknown target', { target: 'somewhere' }, /To: all devices/],
+    ['a test without a device', { test: '1', test_device: '' }, /Test device: choose/],
+  ];
+  for (const [name, fields, problem] of refused) {
+    test(`refused with the field named and the values kept: ${name}`, async () => {
+      const res = await post({ link: `${site}/about.html`, ...fields });
+      assert.equal(res.status, 400);
+      assert.match(res.text, problem);
+      assert.match(res.text, /value="Sale"/);
+      const typed = ['title', 'body', 'link', 'image', 'scheduled_at'];
+      for (const [key, value] of Object.entries(fields)) {
+        if (!typed.includes(key) || !value) continue;
+        assert.ok(res.text.includes(esc(value)), `${value} kept`);
+      }
+    });
+  }
+
+  test('a link of the website or the link domain goes into the send, then the message data', async () => {
+    for (const link of [`${site}/about.html`, 'https://go.shop.example/sale']) {
+      const send = await sendOf(await post({ link }));
+      assert.equal(send.link, link);
+      assert.equal(send.topic, null);
+      await until('the send done', async () => {
+        const now = await panel.app.repositories.pushSends.get(send.id);
+        return now?.state === 'done';
+      });
+      assert.deepEqual(fake.messages.at(-1)?.message.data, { link });
+    }
+  });
+
+  test('everyone by topic, a send for later, and a test to one device', async () => {
+    const topic = await sendOf(await post({ target: 'topic' }));
+    assert.equal(topic.topic, 'everyone');
+    const at = new Date(Date.now() + 3_600_000).toISOString().slice(0, 16);
+    const later = await sendOf(await post({ scheduled_at: at }));
+    assert.equal(later.state, 'scheduled');
+    assert.equal(later.scheduled_at?.toISOString().slice(0, 16), at);
+    const [device] = await panel.app.repositories.devices.findByPrefix('phone-b');
+    const trial = await sendOf(
+      await post({ test: '1', test_device: String(device.id), scheduled_at: at }),
+    );
+    assert.equal(trial.target, 'phone-b');
+    assert.equal(trial.scheduled_at, null);
+  });
+});

@@ -1,6 +1,9 @@
 // FCM's HTTP v1 API: an access token from the service account, one request per device, retries on
 // 429 and 5xx, and what each answer means for the device.
 import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import { URL as NodeUrl } from 'node:url';
 import { fcmMessageParts, type PushContent } from '@brambly/contract';
 import { JWT } from 'google-auth-library';
 
@@ -132,7 +135,9 @@ function wakeable(ms: number, signal?: AbortSignal): Promise<void> {
 
 export class FcmClient {
   private jwt: JWT;
-  private readonly sendUrl: string;
+  private readonly sendUrl: NodeUrl;
+  private readonly httpAgent: http.Agent;
+  private readonly httpsAgent: https.Agent;
   /** A Retry-After holds every request of this client, not only the device that got it. */
   private pausedUntil = 0;
 
@@ -152,7 +157,62 @@ export class FcmClient {
       });
     }
     const base = (settings.baseUrl ?? defaultFcmBaseUrl).replace(/\/+$/, '');
-    this.sendUrl = `${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
+    this.sendUrl = new NodeUrl(
+      `${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
+    );
+    // As many connections as requests in flight, kept open between messages.
+    const sockets = { keepAlive: true, maxSockets: settings.concurrency ?? 20 };
+    this.httpAgent = new http.Agent(sockets);
+    this.httpsAgent = new https.Agent(sockets);
+  }
+
+  /**
+   * One POST of a message. Node's own client on kept-alive connections: fetch costs several times
+   * as much per request, and a large send would then be bounded by the panel rather than by FCM.
+   */
+  private post(
+    body: string,
+    accessToken: string,
+    signal: AbortSignal,
+  ): Promise<{ status: number; retryAfter: string | null; text: string }> {
+    const url = this.sendUrl;
+    const secure = url.protocol === 'https:';
+    return new Promise((resolve, reject) => {
+      const req = (secure ? https : http).request(
+        url,
+        {
+          method: 'POST',
+          agent: secure ? this.httpsAgent : this.httpAgent,
+          headers: {
+            authorization: `Bearer ${accessToken}`,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+          signal,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const retry = res.headers['retry-after'];
+            resolve({
+              status: res.statusCode ?? 0,
+              retryAfter: typeof retry === 'string' ? retry : null,
+              text: Buffer.concat(chunks).toString('utf8'),
+            });
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  /** Closes the kept-alive connections. */
+  close(): void {
+    this.httpAgent.destroy();
+    this.httpsAgent.destroy();
   }
 
   async accessToken(refresh = false): Promise<string> {
@@ -203,19 +263,11 @@ export class FcmClient {
       if (cut?.aborted) request.abort();
       cut?.addEventListener('abort', onCut);
       try {
-        const res = await fetch(this.sendUrl, {
-          method: 'POST',
-          headers: {
-            authorization: `Bearer ${await this.accessToken()}`,
-            'content-type': 'application/json',
-          },
-          body,
-          signal: request.signal,
-        });
+        const res = await this.post(body, await this.accessToken(), request.signal);
         status = res.status;
-        wait = retryAfterMs(res.headers.get('retry-after'));
-        const text = await res.text();
-        if (!res.ok) {
+        wait = retryAfterMs(res.retryAfter);
+        const text = res.text;
+        if (status < 200 || status >= 300) {
           try {
             error = (JSON.parse(text) as { error?: FcmError }).error;
           } catch {

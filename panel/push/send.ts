@@ -249,5 +249,6 @@ export class SendRunner {
     clearTimeout(this.timer);
     await this.looking;
     await Promise.all([...this.running.values()]);
+    this.client.close();
   }
 }

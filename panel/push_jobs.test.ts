@@ -270,6 +270,44 @@ for (const backend of backends) {
         }
       });
 
+      test('requests still in flight when the grace ends are cut and leave no outcome', async () => {
+        const slow = await startFakeFcm({ delayMs: 3000 });
+        const file = path.join(dir, `sa-slow-${backend.name}.json`);
+        await slow.writeServiceAccount(file);
+        const slowClient = new FcmClient(await loadServiceAccount(file), {
+          serviceAccountFile: file,
+          baseUrl: slow.fcmUrl,
+          tokenUrl: slow.tokenUrl,
+        });
+        try {
+          const sends = new PushSendsRepository(db);
+          const id = await sends.create({
+            title: 'Cut',
+            body: 'Cut short',
+            image: null,
+            target: null,
+            createdBy: 'test',
+          });
+          const stop = new AbortController();
+          const running = runSend(db, id, slowClient, {
+            concurrency: 5,
+            signal: stop.signal,
+            graceMs: 100,
+          });
+          await until('requests in flight', () => slow.counts.requests >= 5);
+          const stopped = Date.now();
+          stop.abort();
+          await running;
+          assert.ok(Date.now() - stopped < 2000, `ended ${Date.now() - stopped} ms after the stop`);
+          assert.equal(slow.counts.requests, 5, 'no request after the stop');
+          assert.deepEqual(await sends.outcomes(id), []);
+          assert.equal((await sends.get(id))?.state, 'running');
+        } finally {
+          slowClient.close();
+          await slow.close();
+        }
+      });
+
       test('a long send leaves no listener on the signal it was given, and warns nothing', async () => {
         const warnings: Error[] = [];
         const onWarning = (w: Error) => warnings.push(w);

@@ -1,7 +1,8 @@
 // Panel benchmarks, run by node (npm run bench):
 //   get-system-settings answers per second of one panel process, on PGlite and on PostgreSQL
 //   (goal: 2,000 a second each; every app start asks once), and a push to 10,000 tokens through
-//   the fake FCM server (time and peak memory).
+//   the fake FCM server (a process of its own) answering at once (goal: 3 s; peak memory, and any process warning such
+//   as MaxListenersExceededWarning counted).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -12,7 +13,6 @@ import { openDb } from '../panel/db';
 import { migrate } from '../panel/migrate';
 import { FcmClient, loadServiceAccount } from '../panel/push/fcm';
 import { runSend } from '../panel/push/send';
-import { startFakeFcm } from '../panel/test/fake_fcm';
 import { postgresUnavailable, startTestPostgres } from '../panel/test/postgres';
 
 const root = path.resolve(__dirname, '..');
@@ -101,13 +101,38 @@ async function settingsThroughput(name: string, env: Record<string, string>): Pr
   }
 }
 
+/** The fake FCM in its own process; its addresses, and a stop. */
+async function startFakeFcmProcess(serviceAccountFile: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'fake_fcm_process.ts'), serviceAccountFile],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const line = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    child.once('exit', (code) => reject(new Error(`fake FCM exited (${code})`)));
+  });
+  const [fcmUrl, tokenUrl] = line.split(' ');
+  return {
+    fcmUrl,
+    tokenUrl,
+    close: async () => {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}
+
 async function pushToMany(count: number): Promise<void> {
-  const fake = await startFakeFcm({ keepMessages: false });
   const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-bench-push-'));
+  const file = path.join(dir, 'sa.json');
+  const fake = await startFakeFcmProcess(file);
   const db = await openDb({ pgliteDir: 'memory' });
   try {
-    const file = path.join(dir, 'sa.json');
-    await fake.writeServiceAccount(file);
     await migrate(db, { settings: {}, slides: [] });
     await db.query(
       `insert into devices (token) select 'bench-token-' || lpad(i::text, 8, '0') || '-' || md5(i::text)
@@ -123,7 +148,13 @@ async function pushToMany(count: number): Promise<void> {
       serviceAccountFile: file,
       baseUrl: fake.fcmUrl,
       tokenUrl: fake.tokenUrl,
+      concurrency,
     });
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(w.name);
+    process.on('warning', onWarning);
+    // The lifelong signal a running panel hands each send.
+    const panelStop = new AbortController();
     global.gc?.();
     const base = process.memoryUsage();
     let peakRss = base.rss;
@@ -134,19 +165,22 @@ async function pushToMany(count: number): Promise<void> {
       peakHeap = Math.max(peakHeap, m.heapUsed);
     }, 20);
     const t0 = performance.now();
-    await runSend(db, send.id, client, { concurrency });
+    await runSend(db, send.id, client, { concurrency, signal: panelStop.signal });
     const ms = performance.now() - t0;
     clearInterval(sampler);
+    process.off('warning', onWarning);
     const [row] = await db.query<{ sent: number; state: string }>(
       'select sent, state from push_sends where id = $1',
       [send.id],
     );
     const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
     process.stdout.write(
-      `push to ${count} tokens through the fake FCM: ${(ms / 1000).toFixed(1)} s ` +
+      `push to ${count} tokens through the fake FCM: ${(ms / 1000).toFixed(2)} s ` +
+        `(goal 3 s: ${ms <= 3000 ? 'met' : 'NOT met'}) ` +
         `(${Math.round((row.sent / ms) * 1000)} messages/s, ${concurrency} in flight, ${row.state}, ${row.sent} sent); ` +
         `peak memory rss ${mb(peakRss)} MB (+${mb(peakRss - base.rss)}), heap ${mb(peakHeap)} MB ` +
-        `(+${mb(peakHeap - base.heapUsed)}; fake server and database in the same process)\n`,
+        `(+${mb(peakHeap - base.heapUsed)}; the database in the same process, the fake FCM in its own); ` +
+        `${warnings.length} process warnings\n`,
     );
   } finally {
     await db.close();

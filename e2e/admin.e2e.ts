@@ -103,10 +103,37 @@ test('a push through the fake FCM shows each device’s outcome; the dead token 
   await page.getByRole('link', { name: 'Devices' }).click();
   await expect(page.locator('.summary')).toContainText('4 registered');
   await page.getByRole('link', { name: 'Push' }).first().click();
+  const link = `${admin.url}/demo/about.html`;
+  const picture = `${admin.url}/demo/img/slide1.png`;
   await page.getByLabel('Title').fill('Spring sale');
-  await page.getByLabel(/Body/).fill('{origin}/demo/about.html'.replace('{origin}', admin.url));
-  await page.getByLabel(/Picture address/).fill(`${admin.url}/demo/img/slide1.png`);
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByLabel('Text', { exact: true }).fill('Everything half price until Sunday.');
+  await page.getByLabel(/^Link/).fill(link);
+  await page.getByLabel(/Picture address/).fill(picture);
+  // The preview follows the fields, as a phone shows the notification.
+  const preview = page.getByRole('figure', { name: 'Preview of the notification' });
+  await expect(preview.locator('#preview-title')).toHaveText('Spring sale');
+  await expect(preview.locator('#preview-body')).toHaveText('Everything half price until Sunday.');
+  await expect(preview.locator('#preview-link')).toHaveText(`Opens ${link}`);
+  await expect(preview.locator('#preview-image')).toHaveAttribute('src', picture);
+  await expect
+    .poll(() =>
+      preview.locator('#preview-image').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await saveScreenshot(page, 'admin_push_compose');
+
+  // The send asks first, in the page; cancelling sends nothing.
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Send to 4 devices?');
+  await saveScreenshot(page, 'admin_push_confirm');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/admin\/push$/);
+  expect(admin.fcm.counts.requests).toBe(0);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Send' }).click();
+
   await expect(page.locator('#send-state')).toHaveAttribute('data-state', 'done', {
     timeout: 15_000,
   });
@@ -116,12 +143,15 @@ test('a push through the fake FCM shows each device’s outcome; the dead token 
     '404 UNREGISTERED',
   );
   await expect(page.getByRole('row', { name: /busy-phone-token/ })).toContainText('sent');
+  await expect(page.getByText('Everything half price until Sunday.')).toBeVisible();
   await saveScreenshot(page, 'admin_push_outcomes');
-  expect(admin.fcm.messages.map((m) => m.message.notification)).toContainEqual({
+  const sent = admin.fcm.messages.find((m) => m.token === 'phone-alpha-token-000000000001');
+  expect(sent?.message.notification).toEqual({
     title: 'Spring sale',
-    body: `${admin.url}/demo/about.html`,
-    image: `${admin.url}/demo/img/slide1.png`,
+    body: 'Everything half price until Sunday.',
+    image: picture,
   });
+  expect(sent?.message.data).toEqual({ link });
 
   await page.getByRole('link', { name: 'Devices' }).click();
   await expect(page.getByRole('row', { name: /unregistered-pho/ })).toContainText('invalid');

@@ -1,6 +1,9 @@
 // One small interface over the two databases the panel runs on: PGlite (embedded, the default) and
 // a PostgreSQL server through pg (DATABASE_URL). Both take the same SQL with $1 parameters.
 import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import { lockPgliteDir, type LockOptions } from './pglite_lock';
 
 export type Row = Record<string, unknown>;
 
@@ -26,19 +29,33 @@ export type DbOptions = {
   poolSize?: number;
   /** Told when the server drops an idle connection (the pool opens a new one when needed). */
   onConnectionLost?: (error: Error) => void;
+  /** The embedded database folder's lock: how often it is refreshed, when it counts as stale. */
+  lock?: LockOptions;
 };
 
 export async function openDb(options: DbOptions): Promise<Db> {
   if (options.databaseUrl) {
     return openPostgres(options.databaseUrl, options.poolSize ?? 10, options.onConnectionLost);
   }
-  return openPglite(options.pgliteDir ?? 'memory');
+  return openPglite(options.pgliteDir ?? 'memory', options.lock);
 }
 
-async function openPglite(dir: string): Promise<Db> {
+async function openPglite(dir: string, lockOptions?: LockOptions): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite');
-  if (dir !== 'memory') await mkdir(dir, { recursive: true });
-  const pg = await PGlite.create(dir === 'memory' ? undefined : dir);
+  let lock: { release(): void } | undefined;
+  if (dir !== 'memory') {
+    await mkdir(path.dirname(path.resolve(dir)), { recursive: true });
+    // Before the folder is opened: a second process must not even read it.
+    lock = lockPgliteDir(path.resolve(dir), lockOptions);
+    await mkdir(dir, { recursive: true });
+  }
+  let pg: InstanceType<typeof PGlite>;
+  try {
+    pg = await PGlite.create(dir === 'memory' ? undefined : dir);
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
   const rows = async <T extends Row>(
     q: { query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[] }> },
     sql: string,
@@ -55,7 +72,13 @@ async function openPglite(dir: string): Promise<Db> {
           exec: async (sql) => void (await tx.exec(sql)),
         }),
       ),
-    close: () => pg.close(),
+    close: async () => {
+      try {
+        await pg.close();
+      } finally {
+        lock?.release();
+      }
+    },
   };
 }
 

@@ -33,12 +33,13 @@ const tables = async (db: Db) =>
   ).map((r) => r.name);
 
 describe('migration files', () => {
-  test('the panel ships versions 1 and 2, each a file of its own', () => {
+  test('the panel ships versions 1 to 3, each a file of its own', () => {
     assert.deepEqual(
-      migrations.map((m) => [m.version, m.name]),
+      migrations.filter((m) => m.version <= 3).map((m) => [m.version, m.name]),
       [
         [1, 'settings slides devices sessions'],
         [2, 'push sends and outcomes'],
+        [3, 'push jobs'],
       ],
     );
   });
@@ -133,7 +134,8 @@ for (const backend of backends) {
           name text not null,
           applied_at timestamptz not null default now()
         )`);
-        for (const m of migrations) {
+        const old = migrations.filter((m) => m.version <= names.length);
+        for (const m of old) {
           for (const statement of m.sql.replace(/--.*$/gm, '').split(';')) {
             if (statement.trim()) await db.query(statement);
           }
@@ -143,10 +145,19 @@ for (const backend of backends) {
           ]);
         }
         const before = await tables(db);
-        assert.deepEqual(await migrate(db), []);
-        assert.deepEqual(await tables(db), before);
+        // Only the versions that came later are applied.
+        assert.deepEqual(
+          await migrate(db),
+          migrations.filter((m) => m.version > names.length).map((m) => m.version),
+        );
+        const after = await tables(db);
+        assert.ok(
+          before.every((t) => after.includes(t)),
+          'every table of the old schema is kept',
+        );
         const recorded = await db.query<{ name: string }>(
-          'select name from schema_migrations order by version',
+          'select name from schema_migrations where version <= $1 order by version',
+          [names.length],
         );
         assert.deepEqual(
           recorded.map((r) => r.name),

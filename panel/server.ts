@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { buildApp, defaultDataFile, defaultPgliteDir, type AppOptions, type PanelApp } from './app';
 import { DataFileError } from './demo';
+import { PgliteLockedError } from './pglite_lock';
 
 export { defaultDataFile, defaultPgliteDir, type PanelMode } from './app';
 export type { EndpointName, Fault, PanelData } from './demo';
@@ -73,6 +74,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelO
   if (concurrency !== undefined && !(Number.isInteger(concurrency) && concurrency > 0)) {
     throw new Error('PUSH_CONCURRENCY must be a whole number above 0');
   }
+  const seconds = (name: 'PUSH_LEASE_SECONDS' | 'PUSH_GRACE_SECONDS') => {
+    if (!env[name]) return undefined;
+    const n = Number(env[name]);
+    if (!(Number.isFinite(n) && n > 0))
+      throw new Error(`${name} must be a number of seconds above 0`);
+    return n * 1000;
+  };
+  const leaseMs = seconds('PUSH_LEASE_SECONDS');
   return {
     mode: modeText,
     port: Number(env.PORT ?? 8090),
@@ -88,6 +97,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelO
           baseUrl: env.FCM_BASE_URL || undefined,
           tokenUrl: env.FCM_TOKEN_URL || undefined,
           concurrency,
+          leaseMs,
+          pollMs: leaseMs ? Math.min(1000, leaseMs / 3) : undefined,
+          graceMs: seconds('PUSH_GRACE_SECONDS'),
+          linkHost: env.DEEP_LINK_HOST?.trim() || undefined,
         }
       : undefined,
   };
@@ -127,9 +140,8 @@ if (require.main === module) {
     // A setting or file at fault is told in one line; anything else with its trace.
     const known =
       error instanceof DataFileError ||
-      /^(PANEL_MODE|PUSH_CONCURRENCY|TRUST_PROXY|service-account file)/.test(
-        (error as Error).message,
-      );
+      error instanceof PgliteLockedError ||
+      /^(PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|service-account file)/.test((error as Error).message);
     process.stderr.write(
       known
         ? `Panel not started: ${(error as Error).message}\n`

@@ -1,6 +1,9 @@
 // FCM's HTTP v1 API: an access token from the service account, one request per device, retries on
 // 429 and 5xx, and what each answer means for the device.
 import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import { URL as NodeUrl } from 'node:url';
 import { fcmMessageParts, type PushContent } from '@brambly/contract';
 import { JWT } from 'google-auth-library';
 
@@ -35,6 +38,14 @@ export type PushSettings = {
   maxBackoffMs?: number;
   /** Longest Retry-After that is waited out; a longer one ends that device's tries. */
   maxRetryAfterMs?: number;
+  /** A send's lease: another process takes up a send whose lease was not renewed for this long. */
+  leaseMs?: number;
+  /** How often due sends are looked for (scheduled ones, those of a process that died). */
+  pollMs?: number;
+  /** How long a stopping panel waits for the answers in flight. */
+  graceMs?: number;
+  /** The app's link domain: a push link may point there as well as to the website. */
+  linkHost?: string;
 };
 
 /** What the owner writes: the contract's push content. */
@@ -66,10 +77,17 @@ export async function loadServiceAccount(file: string): Promise<ServiceAccount> 
   return data as ServiceAccount;
 }
 
-/** The message as the app reads it: the notification's title, body and Android picture. */
-export function fcmMessage(token: string, m: PushMessage): unknown {
-  return { message: { token, ...fcmMessageParts(m) } };
+/** Where one request goes: a device's token, or every subscriber of a topic. */
+export type PushTarget = string | { topic: string };
+
+/** The message as the app reads it: the notification's title, body and Android picture, the link. */
+export function fcmMessage(to: PushTarget, m: PushMessage): unknown {
+  const target = typeof to === 'string' ? { token: to } : { topic: to.topic };
+  return { message: { ...target, ...fcmMessageParts(m) } };
 }
+
+/** One device's (or topic's) result; `stopped` means the panel stopped before an answer came. */
+export type SendResult = { outcome: Outcome; detail: string; attempts: number; stopped?: boolean };
 
 type FcmError = { status?: string; message?: string; details?: { errorCode?: string }[] };
 
@@ -117,7 +135,9 @@ function wakeable(ms: number, signal?: AbortSignal): Promise<void> {
 
 export class FcmClient {
   private jwt: JWT;
-  private readonly sendUrl: string;
+  private readonly sendUrl: NodeUrl;
+  private readonly httpAgent: http.Agent;
+  private readonly httpsAgent: https.Agent;
   /** A Retry-After holds every request of this client, not only the device that got it. */
   private pausedUntil = 0;
 
@@ -137,7 +157,62 @@ export class FcmClient {
       });
     }
     const base = (settings.baseUrl ?? defaultFcmBaseUrl).replace(/\/+$/, '');
-    this.sendUrl = `${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
+    this.sendUrl = new NodeUrl(
+      `${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
+    );
+    // As many connections as requests in flight, kept open between messages.
+    const sockets = { keepAlive: true, maxSockets: settings.concurrency ?? 20 };
+    this.httpAgent = new http.Agent(sockets);
+    this.httpsAgent = new https.Agent(sockets);
+  }
+
+  /**
+   * One POST of a message. Node's own client on kept-alive connections: fetch costs several times
+   * as much per request, and a large send would then be bounded by the panel rather than by FCM.
+   */
+  private post(
+    body: string,
+    accessToken: string,
+    signal: AbortSignal,
+  ): Promise<{ status: number; retryAfter: string | null; text: string }> {
+    const url = this.sendUrl;
+    const secure = url.protocol === 'https:';
+    return new Promise((resolve, reject) => {
+      const req = (secure ? https : http).request(
+        url,
+        {
+          method: 'POST',
+          agent: secure ? this.httpsAgent : this.httpAgent,
+          headers: {
+            authorization: `Bearer ${accessToken}`,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+          signal,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const retry = res.headers['retry-after'];
+            resolve({
+              status: res.statusCode ?? 0,
+              retryAfter: typeof retry === 'string' ? retry : null,
+              text: Buffer.concat(chunks).toString('utf8'),
+            });
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  /** Closes the kept-alive connections. */
+  close(): void {
+    this.httpAgent.destroy();
+    this.httpsAgent.destroy();
   }
 
   async accessToken(refresh = false): Promise<string> {
@@ -147,43 +222,52 @@ export class FcmClient {
     return token;
   }
 
-  /** Sends to one device, retrying what the service asks to retry. */
+  /**
+   * Sends to one device or topic, retrying what the service asks to retry. `signal` stops further
+   * tries and waits; a request already sent is cut only by `cut` (by `signal` when none is given),
+   * so a stopping panel can still read the answers in flight.
+   */
   async send(
-    token: string,
+    to: PushTarget,
     message: PushMessage,
     signal?: AbortSignal,
-  ): Promise<{ outcome: Outcome; detail: string; attempts: number }> {
+    cut: AbortSignal | undefined = signal,
+  ): Promise<SendResult> {
     const maxAttempts = this.settings.maxAttempts ?? 5;
     const backoff = this.settings.backoffMs ?? 500;
     const maxBackoff = this.settings.maxBackoffMs ?? 30_000;
     const maxRetryAfter = this.settings.maxRetryAfterMs ?? 5 * 60_000;
-    const body = JSON.stringify(fcmMessage(token, message));
+    const body = JSON.stringify(fcmMessage(to, message));
+    const stopped = (attempts: number): SendResult => ({
+      outcome: 'failed',
+      detail: 'stopped',
+      attempts,
+      stopped: true,
+    });
     let reauthed = false;
     let last = 'not sent';
     let tried = 0;
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
-      if (signal?.aborted) return { outcome: 'failed', detail: 'stopped', attempts: attempt - 1 };
+      if (signal?.aborted) return stopped(attempt - 1);
       let status: number;
       let error: FcmError | undefined;
       let wait: number | undefined;
       const paused = this.pausedUntil - Date.now();
       if (paused > 0) await wakeable(paused, signal);
-      if (signal?.aborted) return { outcome: 'failed', detail: 'stopped', attempts: attempt - 1 };
+      if (signal?.aborted) return stopped(attempt - 1);
       tried = attempt;
+      // Each request has its own signal, tied to the send's for as long as the request lasts: a
+      // long send adds no listener that outlives its request.
+      const request = new AbortController();
+      const onCut = () => request.abort();
+      if (cut?.aborted) request.abort();
+      cut?.addEventListener('abort', onCut);
       try {
-        const res = await fetch(this.sendUrl, {
-          method: 'POST',
-          headers: {
-            authorization: `Bearer ${await this.accessToken()}`,
-            'content-type': 'application/json',
-          },
-          body,
-          signal,
-        });
+        const res = await this.post(body, await this.accessToken(), request.signal);
         status = res.status;
-        wait = retryAfterMs(res.headers.get('retry-after'));
-        const text = await res.text();
-        if (!res.ok) {
+        wait = retryAfterMs(res.retryAfter);
+        const text = res.text;
+        if (status < 200 || status >= 300) {
           try {
             error = (JSON.parse(text) as { error?: FcmError }).error;
           } catch {
@@ -191,10 +275,12 @@ export class FcmClient {
           }
         }
       } catch (e) {
-        if (signal?.aborted) return { outcome: 'failed', detail: 'stopped', attempts: attempt };
+        if (request.signal.aborted) return stopped(attempt);
         // A network failure is retried like a server error.
         status = 0;
         last = `network: ${(e as Error).message}`;
+      } finally {
+        cut?.removeEventListener('abort', onCut);
       }
       const verdict =
         status === 0 ? { outcome: 'retry' as const, detail: last } : classifyAnswer(status, error);

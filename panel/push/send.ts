@@ -1,16 +1,36 @@
-// One send to its devices: a bounded number of requests in flight, devices read a page at a time,
-// outcomes written in batches as they come, and dead tokens marked so that later sends skip them.
+// Sends as jobs in the database. A process takes a due send with a lease it keeps renewing, sends
+// to the devices that have no outcome yet (a bounded number of requests in flight, devices read a
+// page at a time, outcomes written in batches) and marks dead tokens so that later sends skip
+// them. A send whose process died is taken up again when its lease runs out; a stopping process
+// reads the answers in flight for a short grace, records them and gives the send back.
+import { randomBytes } from 'node:crypto';
+import { setMaxListeners } from 'node:events';
+import { hostname } from 'node:os';
+
 import type { Db } from '../db';
 import { DevicesRepository } from '../repositories/devices';
 import { PushSendsRepository, type OutcomeRecord } from '../repositories/push_sends';
 import type { FcmClient, PushMessage } from './fcm';
 
-/** Runs one send to its devices, writing progress and outcomes as it goes. */
+export type RunOptions = {
+  concurrency?: number;
+  /** Stops the send: no new request, no more tries; the answers in flight are still read. */
+  signal?: AbortSignal;
+  /** How long requests in flight may take after the stop before they are cut. */
+  graceMs?: number;
+  /** The lease this process holds on the send, renewed while it runs. */
+  lease?: { owner: string; ms: number };
+  /** Outcomes written per batch, and at the latest after flushMs. */
+  batchSize?: number;
+  flushMs?: number;
+};
+
+/** Runs one send to the devices it has no outcome for, writing progress and outcomes as it goes. */
 export async function runSend(
   db: Db,
   sendId: number,
   client: FcmClient,
-  options: { concurrency?: number; signal?: AbortSignal } = {},
+  options: RunOptions = {},
 ): Promise<void> {
   const sends = new PushSendsRepository(db);
   const devices = new DevicesRepository(db);
@@ -19,93 +39,216 @@ export async function runSend(
   const message: PushMessage = {
     title: send.title,
     body: send.body,
+    link: send.link ?? undefined,
     image: send.image ?? undefined,
   };
-  await sends.setTotal(sendId, await devices.countReachable(send.target));
+
+  // One controller for the send: the stop (or a lost lease) starts the grace, then cuts.
+  const stop = new AbortController();
+  const cut = new AbortController();
+  // Each request in flight and each wait listens while it lasts: as many as requests at once.
+  const concurrency = Math.max(1, options.concurrency ?? 20);
+  setMaxListeners(concurrency + 10, stop.signal, cut.signal);
+  let graceTimer: NodeJS.Timeout | undefined;
+  const onStop = () => {
+    stop.abort();
+    graceTimer = setTimeout(() => cut.abort(), options.graceMs ?? 5000);
+  };
+  if (options.signal?.aborted) onStop();
+  options.signal?.addEventListener('abort', onStop);
+  const lease = options.lease;
+  const renewer = lease
+    ? setInterval(
+        () => {
+          sends.renew(sendId, lease.owner, lease.ms).then(
+            (kept) => kept || onStop(),
+            () => {},
+          );
+        },
+        Math.max(50, lease.ms / 3),
+      )
+    : undefined;
+  const giveBack = async () => {
+    if (lease) await sends.release(sendId, lease.owner);
+  };
+
   try {
-    // A token endpoint that refuses ends the send before any device is tried.
-    await client.accessToken();
-  } catch (error) {
-    await sends.fail(sendId, `access token: ${(error as Error).message}`);
-    return;
-  }
-
-  // Devices are read a page at a time, so a large send does not hold every token in memory.
-  let lastId = 0;
-  let page: { id: number; token: string }[] = [];
-  let exhausted = false;
-  let reading: Promise<void> | undefined;
-  const nextDevice = async (): Promise<{ id: number; token: string } | undefined> => {
-    while (page.length === 0 && !exhausted) {
-      reading ??= (async () => {
-        const rows = await devices.reachableAfter(send.target, lastId, 500);
-        if (rows.length === 0) exhausted = true;
-        else lastId = rows[rows.length - 1].id;
-        page = rows;
-      })().finally(() => {
-        reading = undefined;
-      });
-      await reading;
+    if (send.topic === null) {
+      await sends.setTotal(sendId, await devices.countUnanswered(send.target, sendId));
     }
-    return page.shift();
-  };
-
-  let pending: OutcomeRecord[] = [];
-  let flushing = Promise.resolve();
-  const flush = () => {
-    const batch = pending;
-    pending = [];
-    if (batch.length === 0) return flushing;
-    flushing = flushing.then(() => sends.recordOutcomes(sendId, batch));
-    return flushing;
-  };
-
-  const worker = async () => {
-    for (;;) {
-      if (options.signal?.aborted) return;
-      const device = await nextDevice();
-      if (!device) return;
-      const r = await client.send(device.token, message, options.signal);
-      pending.push({ deviceId: device.id, ...r });
-      if (pending.length >= 200) void flush();
+    try {
+      // A token endpoint that refuses ends the send before any device is tried.
+      await client.accessToken();
+    } catch (error) {
+      await sends.fail(sendId, `access token: ${(error as Error).message}`);
+      return;
     }
-  };
-  try {
-    const workers = Array.from({ length: Math.max(1, options.concurrency ?? 20) }, worker);
-    await Promise.all(workers);
-    await flush();
-    await sends.finish(sendId, options.signal?.aborted ? 'stopped' : 'done');
-  } catch (error) {
-    // The send's own failure is what is recorded; a batch that failed with it is part of that.
-    await flush().catch(() => {});
-    await sends.fail(sendId, (error as Error).message);
+
+    if (send.topic !== null) {
+      const r = await client.send({ topic: send.topic }, message, stop.signal, cut.signal);
+      if (r.stopped) await giveBack();
+      else await sends.finishTopic(sendId, r.outcome, r.detail);
+      return;
+    }
+
+    // Devices are read a page at a time, so a large send does not hold every token in memory.
+    let lastId = 0;
+    let page: { id: number; token: string }[] = [];
+    let exhausted = false;
+    let reading: Promise<void> | undefined;
+    const nextDevice = async (): Promise<{ id: number; token: string } | undefined> => {
+      while (page.length === 0 && !exhausted) {
+        reading ??= (async () => {
+          const rows = await devices.unansweredAfter(send.target, sendId, lastId, 500);
+          if (rows.length === 0) exhausted = true;
+          else lastId = rows[rows.length - 1].id;
+          page = rows;
+        })().finally(() => {
+          reading = undefined;
+        });
+        await reading;
+      }
+      return page.shift();
+    };
+
+    const batchSize = options.batchSize ?? 200;
+    let pending: OutcomeRecord[] = [];
+    let flushing = Promise.resolve();
+    const flush = () => {
+      const batch = pending;
+      pending = [];
+      if (batch.length === 0) return flushing;
+      flushing = flushing.then(() => sends.recordOutcomes(sendId, batch));
+      return flushing;
+    };
+
+    const worker = async () => {
+      for (;;) {
+        if (stop.signal.aborted) return;
+        const device = await nextDevice();
+        if (!device) return;
+        const r = await client.send(device.token, message, stop.signal, cut.signal);
+        // A device without an answer keeps no outcome: the resumed send tries it again.
+        if (r.stopped) continue;
+        pending.push({
+          deviceId: device.id,
+          outcome: r.outcome,
+          detail: r.detail,
+          attempts: r.attempts,
+        });
+        // A failed write comes back at the last flush, which fails the send.
+        if (pending.length >= batchSize) flush().catch(() => {});
+      }
+    };
+    // Outcomes are also written every so often, so that a crash loses little and the page moves.
+    const flusher = setInterval(() => void flush().catch(() => {}), options.flushMs ?? 500);
+    try {
+      const workers = Array.from({ length: concurrency }, worker);
+      await Promise.all(workers);
+      clearInterval(flusher);
+      await flush();
+      const left = stop.signal.aborted ? await devices.countUnanswered(send.target, sendId) : 0;
+      if (left > 0) await giveBack();
+      else await sends.finish(sendId, 'done');
+    } catch (error) {
+      clearInterval(flusher);
+      // The send's own failure is what is recorded; a batch that failed with it is part of that.
+      await flush().catch(() => {});
+      await sends.fail(sendId, (error as Error).message);
+    }
+  } finally {
+    clearInterval(renewer);
+    clearTimeout(graceTimer);
+    options.signal?.removeEventListener('abort', onStop);
   }
 }
 
-/** The sends this process runs in the background; stopping ends them and waits for them. */
+export type RunnerOptions = {
+  concurrency?: number;
+  /** How long a lease lasts without renewal; another process takes the send up after it. */
+  leaseMs?: number;
+  /** How often due sends (scheduled ones, or those of a dead process) are looked for. */
+  pollMs?: number;
+  /** How long the answers in flight are waited for when the process stops. */
+  graceMs?: number;
+  /** Sends this process runs at once. */
+  parallelSends?: number;
+  /** Told when a send could not even record its failure (the database gone, say). */
+  onError: (sendId: number, error: Error) => void;
+};
+
+/** Takes due sends from the database and runs them in the background of this process. */
 export class SendRunner {
-  private readonly running = new Set<Promise<void>>();
+  private readonly running = new Map<number, Promise<void>>();
   private readonly stop = new AbortController();
+  private timer: NodeJS.Timeout | undefined;
+  private looking: Promise<void> | undefined;
+  private again = false;
+  /** This process's name on the leases it holds. */
+  readonly owner = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
 
   constructor(
     private readonly db: Db,
     private readonly client: FcmClient,
-    private readonly concurrency: number | undefined,
-    /** Told when a send could not even record its failure (the database gone, say). */
-    private readonly onError: (sendId: number, error: Error) => void,
+    private readonly options: RunnerOptions,
   ) {}
 
-  start(sendId: number): void {
-    const run = runSend(this.db, sendId, this.client, {
-      concurrency: this.concurrency,
-      signal: this.stop.signal,
-    }).catch((error: unknown) => this.onError(sendId, error as Error));
-    this.running.add(run);
-    void run.finally(() => this.running.delete(run));
+  /** Starts looking for due sends; on the embedded database every lease left is a dead one's. */
+  async start(): Promise<void> {
+    if (this.db.kind === 'pglite') await new PushSendsRepository(this.db).releaseAll();
+    this.wake();
   }
 
+  /** Looks for due sends now (a send was just created), and then every pollMs. */
+  wake(): void {
+    if (this.stop.signal.aborted) return;
+    if (this.looking) {
+      this.again = true;
+      return;
+    }
+    clearTimeout(this.timer);
+    this.looking = this.takeDue()
+      .catch((error: unknown) => this.options.onError(0, error as Error))
+      .finally(() => {
+        this.looking = undefined;
+        if (this.stop.signal.aborted) return;
+        if (this.again) {
+          this.again = false;
+          this.wake();
+          return;
+        }
+        this.timer = setTimeout(() => this.wake(), this.options.pollMs ?? 1000);
+      });
+  }
+
+  private async takeDue(): Promise<void> {
+    const sends = new PushSendsRepository(this.db);
+    const leaseMs = this.options.leaseMs ?? 30_000;
+    while (this.running.size < (this.options.parallelSends ?? 2) && !this.stop.signal.aborted) {
+      const id = await sends.claim(this.owner, leaseMs);
+      if (id === undefined) return;
+      const run = runSend(this.db, id, this.client, {
+        concurrency: this.options.concurrency,
+        signal: this.stop.signal,
+        graceMs: this.options.graceMs,
+        lease: { owner: this.owner, ms: leaseMs },
+      })
+        .catch((error: unknown) => this.options.onError(id, error as Error))
+        .finally(() => {
+          this.running.delete(id);
+          // A finished send leaves room for the next one.
+          this.wake();
+        });
+      this.running.set(id, run);
+    }
+  }
+
+  /** Stops taking sends; those running record the answers in flight and are given back. */
   async close(): Promise<void> {
     this.stop.abort();
-    await Promise.all([...this.running]);
+    clearTimeout(this.timer);
+    await this.looking;
+    await Promise.all([...this.running.values()]);
+    this.client.close();
   }
 }

@@ -15,6 +15,10 @@ export type DeviceCounts = { total: number; valid: number; lastSeen: Date | null
 /** Reachable devices, all of them or the one holding a given token. */
 const reachable = 'invalid_at is null and ($1::text is null or token = $1)';
 
+/** Devices a send ($2) has no outcome for yet: a resumed send skips those it answered. */
+const unanswered =
+  'not exists (select 1 from push_outcomes o where o.send_id = $2 and o.device_id = devices.id)';
+
 export class DevicesRepository {
   constructor(private readonly db: Db) {}
 
@@ -52,24 +56,26 @@ export class DevicesRepository {
     return row?.token;
   }
 
-  /** How many devices a send reaches: every reachable one (target null) or the one token. */
-  async countReachable(target: string | null): Promise<number> {
+  /** How many reachable devices the send has still to try. */
+  async countUnanswered(target: string | null, sendId: number): Promise<number> {
     const [{ n }] = await this.db.query<{ n: number }>(
-      `select count(*)::int as n from devices where ${reachable}`,
-      [target],
+      `select count(*)::int as n from devices where ${reachable} and ${unanswered}`,
+      [target, sendId],
     );
     return n;
   }
 
-  /** The next reachable devices after the id given, in id order. */
-  reachableAfter(
+  /** The next reachable devices without an outcome of the send, after the id given, in id order. */
+  unansweredAfter(
     target: string | null,
+    sendId: number,
     afterId: number,
     limit: number,
   ): Promise<{ id: number; token: string }[]> {
     return this.db.query<{ id: number; token: string }>(
-      `select id, token from devices where ${reachable} and id > $2 order by id limit $3`,
-      [target, afterId, limit],
+      `select id, token from devices where ${reachable} and ${unanswered} and id > $3
+       order by id limit $4`,
+      [target, sendId, afterId, limit],
     );
   }
 }

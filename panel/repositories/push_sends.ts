@@ -5,15 +5,21 @@ import { markInvalid } from './devices';
 /** What became of one device's message. */
 export type Outcome = 'sent' | 'invalid' | 'failed';
 
-export type SendState = 'running' | 'done' | 'stopped' | 'failed';
+/** scheduled: not due yet; running: due or in progress (resumed after a stop or a crash). */
+export type SendState = 'scheduled' | 'running' | 'done' | 'stopped' | 'failed';
 
 export type PushSend = {
   id: number;
   title: string;
   body: string;
+  link: string | null;
   image: string | null;
   /** One device's token, or null for every reachable device. */
   target: string | null;
+  /** A topic: one message to FCM for the topic's subscribers, no outcome per device. */
+  topic: string | null;
+  /** Not run before this time. */
+  scheduled_at: Date | null;
   state: string;
   total: number;
   sent: number;
@@ -52,22 +58,35 @@ export class PushSendsRepository {
   async create(send: {
     title: string;
     body: string;
+    link?: string | null;
     image: string | null;
     target: string | null;
+    topic?: string | null;
+    scheduledAt?: Date | null;
     createdBy: string;
   }): Promise<number> {
     const [row] = await this.db.query<{ id: number }>(
-      `insert into push_sends (title, body, image, target, created_by)
-       values ($1, $2, $3, $4, $5) returning id`,
-      [send.title, send.body, send.image, send.target, send.createdBy],
+      `insert into push_sends (title, body, link, image, target, topic, scheduled_at, state, created_by)
+       values ($1, $2, $3, $4, $5, $6, $7,
+         case when $7::timestamptz > now() then 'scheduled' else 'running' end, $8) returning id`,
+      [
+        send.title,
+        send.body,
+        send.link ?? null,
+        send.image,
+        send.target,
+        send.topic ?? null,
+        send.scheduledAt ?? null,
+        send.createdBy,
+      ],
     );
     return row.id;
   }
 
   async get(id: number): Promise<PushSend | undefined> {
     const [row] = await this.db.query<PushSend>(
-      `select id, title, body, image, target, state, total, sent, failed, invalid, error,
-         created_at, finished_at from push_sends where id = $1`,
+      `select id, title, body, link, image, target, topic, scheduled_at, state, total, sent, failed,
+         invalid, error, created_at, finished_at from push_sends where id = $1`,
       [id],
     );
     return row;
@@ -84,20 +103,96 @@ export class PushSendsRepository {
     );
   }
 
-  async setTotal(id: number, total: number): Promise<void> {
-    await this.db.query('update push_sends set total = $2 where id = $1', [id, total]);
+  /**
+   * Takes the next due send that no live process holds, for leaseMs. A lease that ran out belongs
+   * to a process that died or hung; SKIP LOCKED keeps two processes from taking the same row.
+   */
+  async claim(owner: string, leaseMs: number): Promise<number | undefined> {
+    const [row] = await this.db.query<{ id: number }>(
+      `update push_sends set state = 'running', lease_owner = $1,
+         lease_until = now() + $2 * interval '1 millisecond'
+       where id = (
+         select id from push_sends
+         where state in ('scheduled', 'running')
+           and (scheduled_at is null or scheduled_at <= now())
+           and (lease_until is null or lease_until < now())
+         order by scheduled_at nulls first, id limit 1
+         for update skip locked)
+       returning id`,
+      [owner, leaseMs],
+    );
+    return row?.id;
+  }
+
+  /** Keeps the lease; false when it was lost (run out and taken by another process). */
+  async renew(id: number, owner: string, leaseMs: number): Promise<boolean> {
+    const rows = await this.db.query(
+      `update push_sends set lease_until = now() + $3 * interval '1 millisecond'
+       where id = $1 and lease_owner = $2 and state = 'running' returning id`,
+      [id, owner, leaseMs],
+    );
+    return rows.length === 1;
+  }
+
+  /** Gives the send back unfinished, for this or another process to resume at once. */
+  async release(id: number, owner: string): Promise<void> {
+    await this.db.query(
+      `update push_sends set lease_owner = null, lease_until = null
+       where id = $1 and lease_owner = $2`,
+      [id, owner],
+    );
+  }
+
+  /** Leases of earlier runs of the embedded database: only one process opens it, so all are dead. */
+  async releaseAll(): Promise<void> {
+    await this.db.query(
+      `update push_sends set lease_owner = null, lease_until = null where lease_owner is not null`,
+    );
+  }
+
+  /** When the next scheduled send is due, if any. */
+  async nextDue(): Promise<Date | undefined> {
+    const [row] = await this.db.query<{ at: Date | null }>(
+      `select min(scheduled_at) as at from push_sends where state = 'scheduled'`,
+    );
+    return row?.at ?? undefined;
+  }
+
+  /** The devices counted so far plus those still to send to. */
+  async setTotal(id: number, remaining: number): Promise<void> {
+    await this.db.query(
+      `update push_sends set total = $2 + (select count(*)::int from push_outcomes where send_id = $1)
+       where id = $1`,
+      [id, remaining],
+    );
+  }
+
+  /** A topic send's one answer: counted as one message, sent or failed. */
+  async finishTopic(id: number, outcome: Outcome, detail: string): Promise<void> {
+    await this.db.query(
+      `update push_sends set total = 1, sent = $2, failed = $3, error = $4, lease_owner = null,
+         lease_until = null, state = 'done', finished_at = now() where id = $1`,
+      [
+        id,
+        outcome === 'sent' ? 1 : 0,
+        outcome === 'sent' ? 0 : 1,
+        outcome === 'sent' ? null : detail,
+      ],
+    );
   }
 
   async finish(id: number, state: Exclude<SendState, 'running' | 'failed'>): Promise<void> {
-    await this.db.query(`update push_sends set state = $2, finished_at = now() where id = $1`, [
-      id,
-      state,
-    ]);
+    await this.db.query(
+      `update push_sends set state = $2, finished_at = now(), lease_owner = null, lease_until = null
+       where id = $1`,
+      [id, state],
+    );
   }
 
   async fail(id: number, error: string): Promise<void> {
     await this.db.query(
-      `update push_sends set state = 'failed', error = $2, finished_at = now() where id = $1`,
+      `update push_sends set state = 'failed', error = $2, finished_at = now(), lease_owner = null,
+         lease_until = null where id = $1`,
       [id, error.slice(0, 500)],
     );
   }
@@ -105,10 +200,13 @@ export class PushSendsRepository {
   /** One batch of outcomes with its consequences: dead tokens marked, the send's counts moved on. */
   async recordOutcomes(id: number, batch: OutcomeRecord[]): Promise<void> {
     await this.db.transaction(async (tx) => {
-      await tx.query(
+      // Only the outcomes written now are counted: a device can be answered twice when a send
+      // resumes after a crash, and its first outcome stands.
+      const added = await tx.query<{ outcome: Outcome; device_id: number; detail: string }>(
         `insert into push_outcomes (send_id, device_id, outcome, detail, attempts)
          select $1, d, o, t, a from unnest($2::int[], $3::text[], $4::text[], $5::int[]) as x (d, o, t, a)
-         on conflict (send_id, device_id) do nothing`,
+         on conflict (send_id, device_id) do nothing
+         returning outcome, device_id, detail`,
         [
           id,
           batch.map((r) => r.deviceId),
@@ -119,11 +217,11 @@ export class PushSendsRepository {
       );
       await markInvalid(
         tx,
-        batch
+        added
           .filter((r) => r.outcome === 'invalid')
-          .map((r) => ({ id: r.deviceId, reason: r.detail })),
+          .map((r) => ({ id: r.device_id, reason: r.detail })),
       );
-      const count = (o: Outcome) => batch.filter((r) => r.outcome === o).length;
+      const count = (o: Outcome) => added.filter((r) => r.outcome === o).length;
       await tx.query(
         `update push_sends set sent = sent + $2, failed = failed + $3, invalid = invalid + $4
          where id = $1`,

@@ -130,6 +130,7 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     db: options.db,
     repositories,
     push: options.push,
+    originOf: options.originOf,
     report: options.report,
   });
 }

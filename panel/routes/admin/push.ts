@@ -1,6 +1,8 @@
-// The push page: compose a message, send it to every reachable device or one, and follow a send.
-// Sends run in the background of this process; closing the panel stops them and waits.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// The push page: compose a message, send it to every reachable device, to the everyone topic or
+// to one device (now, later, or as a test), and follow a send. Sends are jobs in the database;
+// this process runs them in the background and gives them back unfinished when it stops.
+import { pushTopics } from '@brambly/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../../db';
 import { FcmClient, type PushSettings, type ServiceAccount } from '../../push/fcm';
@@ -8,42 +10,67 @@ import { SendRunner } from '../../push/send';
 import type { Repositories } from '../../repositories';
 import type { Report } from '../../report';
 import { errorPage } from '../../views/errors';
-import { composerPage, progressPage } from '../../views/push';
+import { composerPage, progressPage, type ComposerForm } from '../../views/push';
 import { changedBy, field, answerPage, type Form } from './request';
 
 export type PushOptions = {
   db: Db;
-  repositories: Pick<Repositories, 'devices' | 'pushSends'>;
+  repositories: Pick<Repositories, 'devices' | 'pushSends' | 'settings'>;
   /** Without it push is off and the page says how to turn it on. */
   push?: { settings: PushSettings; account: ServiceAccount };
+  originOf: (request: FastifyRequest) => string;
   report: Report;
 };
 
 const idOf = (raw: string | undefined) => (/^\d{1,9}$/.test(raw ?? '') ? Number(raw) : undefined);
 
+/** A web address (http or https) or undefined. */
+function webAddress(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** "2026-12-21T10:30" from a datetime field, read as UTC. */
+function timeOf(text: string): Date | undefined {
+  if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d)?$/.test(text)) return undefined;
+  const at = new Date(`${text}Z`);
+  return Number.isNaN(at.getTime()) ? undefined : at;
+}
+
 export async function pushRoutes(admin: FastifyInstance, options: PushOptions): Promise<void> {
-  const { devices, pushSends } = options.repositories;
+  const { devices, pushSends, settings } = options.repositories;
   const push = options.push;
   const runner = push
-    ? new SendRunner(
-        options.db,
-        new FcmClient(push.account, push.settings),
-        push.settings.concurrency,
-        (sendId, error) => options.report(`push send ${sendId}`, error),
-      )
+    ? new SendRunner(options.db, new FcmClient(push.account, push.settings), {
+        concurrency: push.settings.concurrency,
+        leaseMs: push.settings.leaseMs,
+        pollMs: push.settings.pollMs,
+        graceMs: push.settings.graceMs,
+        onError: (sendId, error) =>
+          options.report(sendId ? `push send ${sendId}` : 'push sends', error),
+      })
     : undefined;
+  // Sends left unfinished by an earlier run resume once the panel is up.
+  admin.addHook('onReady', async () => {
+    await runner?.start();
+  });
   admin.addHook('onClose', async () => {
     await runner?.close();
   });
 
   const composer = async (
     reply: FastifyReply,
-    form: { title?: string; body?: string; image?: string; device?: string },
+    form: ComposerForm,
     problems: string[] = [],
     status = 200,
   ) => {
     const deviceId = idOf(form.device);
     const token = deviceId ? await devices.tokenOf(deviceId) : undefined;
+    const recent = (await devices.findByPrefix('', 20)).filter((d) => d.invalid_at === null);
     return answerPage(
       reply,
       composerPage({
@@ -51,6 +78,7 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
         pushOn: !!runner,
         form,
         device: deviceId && token !== undefined ? { id: deviceId, token } : undefined,
+        testDevices: recent.map((d) => ({ id: d.id, token: d.token })),
         counts: await devices.counts(),
         sends: await pushSends.recent(10),
         problems,
@@ -63,36 +91,83 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
     composer(reply, { device: request.query.device }),
   );
 
+  /** The hosts a link may point to: the website's and the app's link domain. */
+  const linkHosts = async (request: FastifyRequest): Promise<string[]> => {
+    const site = (await settings.current()).website_url;
+    const hosts: string[] = [];
+    if (typeof site === 'string') {
+      const url = webAddress(site.replace(/\{origin\}/g, options.originOf(request)));
+      if (url) hosts.push(url.host);
+    }
+    if (push?.settings.linkHost) hosts.push(push.settings.linkHost.toLowerCase());
+    return hosts;
+  };
+
   admin.post<{ Body: Form }>('/admin/push', async (request, reply) => {
-    const form = request.body ?? {};
-    const title = field(form, 'title').trim();
-    const body = field(form, 'body').trim();
-    const image = field(form, 'image').trim();
+    const body = request.body ?? {};
+    const form: ComposerForm = {
+      title: field(body, 'title').trim(),
+      body: field(body, 'body').trim(),
+      link: field(body, 'link').trim(),
+      image: field(body, 'image').trim(),
+      target: field(body, 'target') || 'all',
+      device: field(body, 'device'),
+      testDevice: field(body, 'test_device'),
+      scheduledAt: field(body, 'scheduled_at').trim(),
+    };
+    const isTest = field(body, 'test') !== '';
     const problems: string[] = [];
     if (!runner) problems.push('Push is off.');
-    if (!title || title.length > 200) problems.push('A title of 1 to 200 characters.');
-    if (!body || body.length > 2000) problems.push('A body of 1 to 2000 characters.');
-    if (image && !/^https?:\/\/[^\s/]+\S*$/i.test(image)) {
-      problems.push('A picture address starting with http:// or https://, or none.');
+    if (!form.title || form.title.length > 200) problems.push('Title: 1 to 200 characters.');
+    if (!form.body || form.body.length > 2000) problems.push('Text: 1 to 2000 characters.');
+    if (form.link) {
+      const url = webAddress(form.link);
+      const hosts = await linkHosts(request);
+      if (!url) problems.push('Link: a web address starting with http:// or https://, or none.');
+      else if (!hosts.includes(url.host)) {
+        problems.push(
+          `Link: an address of the website${hosts.length ? ` (${hosts.join(' or ')})` : ''}, or none.`,
+        );
+      }
+    }
+    if (form.image && !webAddress(form.image)) {
+      problems.push('Picture address: a web address starting with http:// or https://, or none.');
+    }
+    let scheduledAt: Date | null = null;
+    if (form.scheduledAt && !isTest) {
+      const at = timeOf(form.scheduledAt);
+      if (!at) problems.push('Send at: a date and time (UTC), or empty for now.');
+      else if (at.getTime() < Date.now() - 60_000) problems.push('Send at: a time to come.');
+      else scheduledAt = at;
     }
     let target: string | null = null;
-    if (field(form, 'target') === 'one') {
-      const id = Number(field(form, 'device'));
-      const token = Number.isInteger(id) ? await devices.tokenOf(id) : undefined;
-      if (token === undefined) problems.push('That device is not registered.');
-      else target = token;
+    let topic: string | null = null;
+    const deviceField = isTest ? form.testDevice : form.target === 'one' ? form.device : undefined;
+    if (deviceField !== undefined) {
+      const id = idOf(deviceField);
+      const token = id ? await devices.tokenOf(id) : undefined;
+      if (token === undefined) {
+        problems.push(
+          isTest ? 'Test device: choose a registered device.' : 'That device is not registered.',
+        );
+      } else target = token;
+    } else if (form.target === 'topic') {
+      topic = pushTopics.everyone;
+    } else if (form.target !== 'all') {
+      problems.push('To: all devices, everyone by topic, or one device.');
     }
-    if (problems.length || !runner) {
-      return composer(reply, { title, body, image, device: field(form, 'device') }, problems, 400);
-    }
+    if (problems.length || !runner) return composer(reply, form, problems, 400);
     const id = await pushSends.create({
-      title,
-      body,
-      image: image || null,
+      title: form.title ?? '',
+      body: form.body ?? '',
+      link: form.link || null,
+      image: form.image || null,
       target,
+      topic,
+      scheduledAt,
       createdBy: changedBy(request),
     });
-    runner.start(id);
+    runner.wake();
     return reply.redirect(`/admin/push/${id}`, 303);
   });
 

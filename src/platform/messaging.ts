@@ -6,6 +6,7 @@ import {
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
+  subscribeToTopic as subscribeMessagingTopic,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
@@ -67,6 +68,10 @@ export function onForegroundMessage(listener: (message: PushMessage) => void): (
 
 export function onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
   return onNotificationOpenedApp(messaging(), (m) => listener(toPushMessage(m)));
+}
+
+export async function subscribeToTopic(topic: string): Promise<void> {
+  await subscribeMessagingTopic(messaging(), topic);
 }
 
 // Held to its contract by the type check.

@@ -28,5 +28,8 @@ export function onMessageOpenedApp(_listener: (message: PushMessage) => void): (
   return () => {};
 }
 
+// No push service, so no topics either.
+export async function subscribeToTopic(_topic: string): Promise<void> {}
+
 // Held to its contract by the type check.
 export type Contract = Satisfies<MessagingModule, typeof import('./messaging.web')>;

@@ -25,4 +25,6 @@ export interface MessagingModule {
   getLaunchMessage: () => Promise<PushMessage | null>;
   onForegroundMessage: (listener: (message: PushMessage) => void) => () => void;
   onMessageOpenedApp: (listener: (message: PushMessage) => void) => () => void;
+  /** Joins the device to an FCM topic; rejects when the service refuses or the name holds "/". */
+  subscribeToTopic: (topic: string) => Promise<void>;
 }

@@ -22,6 +22,10 @@ export const messaging = {
   presentationOptions: [] as { alert: boolean; badge: boolean; sound: boolean }[],
   foregroundListeners: new Set<Listener>(),
   openedListeners: new Set<Listener>(),
+  /** The topics the device was subscribed to, in order. */
+  subscriptions: [] as string[],
+  /** While set, every subscription rejects with it. */
+  subscribeError: null as Error | null,
   /** A message received while the app is in front. */
   deliverForeground(message: PushMessage) {
     // Like the device body, listeners get only the parts of the expected shape.
@@ -42,6 +46,8 @@ registerFake(() => {
   messaging.presentationOptions = [];
   messaging.foregroundListeners = new Set();
   messaging.openedListeners = new Set();
+  messaging.subscriptions = [];
+  messaging.subscribeError = null;
 });
 
 export async function getMessagingToken(): Promise<string | null> {
@@ -62,8 +68,11 @@ export async function setForegroundPresentationOptions(options: {
   messaging.presentationOptions.push(options);
 }
 
+/** Like both platforms' modules, the launching message is given once; later asks get none. */
 export async function getLaunchMessage(): Promise<PushMessage | null> {
-  return messaging.launchMessage ? toPushMessage(messaging.launchMessage) : null;
+  const message = messaging.launchMessage;
+  messaging.launchMessage = null;
+  return message ? toPushMessage(message) : null;
 }
 
 export function onForegroundMessage(listener: Listener): () => void {
@@ -74,6 +83,13 @@ export function onForegroundMessage(listener: Listener): () => void {
 export function onMessageOpenedApp(listener: Listener): () => void {
   messaging.openedListeners.add(listener);
   return () => messaging.openedListeners.delete(listener);
+}
+
+export async function subscribeToTopic(topic: string): Promise<void> {
+  // The library refuses such a name before it reaches the service.
+  if (topic.includes('/')) throw new Error('\'topic\' must not include "/".');
+  if (messaging.subscribeError) throw messaging.subscribeError;
+  messaging.subscriptions.push(topic);
 }
 
 // Held to its contract by the type check.

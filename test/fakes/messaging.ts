@@ -26,6 +26,8 @@ export const messaging = {
   subscriptions: [] as string[],
   /** While set, every subscription rejects with it. */
   subscribeError: null as Error | null,
+  /** While set, subscriptions answer only once this settles. */
+  subscribeDelay: null as Promise<unknown> | null,
   /** A message received while the app is in front. */
   deliverForeground(message: PushMessage) {
     // Like the device body, listeners get only the parts of the expected shape.
@@ -48,6 +50,7 @@ registerFake(() => {
   messaging.openedListeners = new Set();
   messaging.subscriptions = [];
   messaging.subscribeError = null;
+  messaging.subscribeDelay = null;
 });
 
 export async function getMessagingToken(): Promise<string | null> {
@@ -88,6 +91,7 @@ export function onMessageOpenedApp(listener: Listener): () => void {
 export async function subscribeToTopic(topic: string): Promise<void> {
   // The library refuses such a name before it reaches the service.
   if (topic.includes('/')) throw new Error('\'topic\' must not include "/".');
+  if (messaging.subscribeDelay) await messaging.subscribeDelay;
   if (messaging.subscribeError) throw messaging.subscribeError;
   messaging.subscriptions.push(topic);
 }

@@ -25,8 +25,8 @@ test.each([
   Object.assign(mockPackage, { versionName, versionCode });
   jest.resetModules();
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh load per package
-  const { appIdentity, getPackageInfo } =
-    require('./device_info') as typeof import('./device_info');
+  const device = require('./device_info') as typeof import('./device_info');
+  const { appIdentity, getPackageInfo } = device;
   await expect(getPackageInfo()).resolves.toEqual(info);
   // The Android preset: the platform the panel hears is "android", with the same version.
   expect(appIdentity()).toEqual({ platform: 'android', ...info });

@@ -1,6 +1,7 @@
 // The app's version through expo-application's own JavaScript, with only its Android module
-// (ExpoApplication) faked as its source answers: versionName (null when the manifest has none)
-// and the version code as text, read once when the library loads.
+// (ExpoApplication) faked as its source answers (android/src/main/java/expo/modules/application/
+// ApplicationModule.kt, lines 35 and 39): versionName (null when the manifest has none) and the
+// version code as text, read once when the library loads.
 const mockPackage = { versionName: null as string | null, versionCode: '1' };
 
 jest.mock('expo-modules-core', () => {

@@ -1,7 +1,9 @@
 // Push messaging through @react-native-firebase/messaging's own JavaScript, with only its
 // TurboModules faked as the Android ones answer (android/src/main/java/io/invertase/firebase/
 // messaging/NativeRNFBTurboMessaging.java: getInitialNotification at line 127 gives the launching
-// message once, subscribeToTopic at line 301 resolves the task's empty result or rejects).
+// message once, subscribeToTopic at line 301 resolves the task's empty result or rejects; a
+// message's data part arrives as a map of texts, ReactNativeFirebaseMessagingSerializer.java,
+// lines 94 to 101).
 import { messagingNative, sendFirebaseEvent } from '@test/device/firebase_native';
 import { PermissionsAndroid, Platform } from 'react-native';
 

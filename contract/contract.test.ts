@@ -2,6 +2,7 @@
 // same slide keys, same endpoints, and the app reads the push parts the panel fills in.
 import {
   apiPrefix,
+  deviceTopics,
   endpoints,
   fcmMessageParts,
   servedSettingKeys,
@@ -102,6 +103,7 @@ describe('push', () => {
         body: parts.notification.body,
         android: image === undefined ? {} : { imageUrl: image },
       },
+      ...(parts.data ? { data: parts.data } : {}),
     };
   }
 
@@ -112,6 +114,11 @@ describe('push', () => {
       { title: 'Sale', body: 'https://site.test/sale', image: 'https://site.test/p.png' },
       'https://site.test/p.png',
     ],
+    [
+      'a text with a link in the data part',
+      { title: 'News', body: 'Read it', link: 'https://site.test/news' },
+      null,
+    ],
   ])('%s reaches the app as the panel wrote it', (_name, content, picture) => {
     expect(toPushMessage(asDelivered(content))).toEqual({
       notification: {
@@ -119,6 +126,16 @@ describe('push', () => {
         body: content.body,
         android: { imageUrl: picture },
       },
+      ...(content.link ? { data: { link: content.link } } : {}),
     });
+  });
+
+  test.each([
+    ['android', ['everyone', 'android']],
+    ['ios', ['everyone', 'ios']],
+    ['web', ['everyone']],
+  ])('a device on %s joins %j; no topic name holds "/"', (platform, topics) => {
+    expect(deviceTopics(platform)).toEqual(topics);
+    for (const topic of topics) expect(topic).not.toContain('/');
   });
 });

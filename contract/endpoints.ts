@@ -26,3 +26,17 @@ export type SettingsAnswer = { error: false; data: SettingValues };
 export type SlidesAnswer = { error: false; data: { data: SlideValues[] } };
 
 export type AddFcmAnswer = { error: false; message: string };
+
+/** The platforms the app reports in `appPlatformHeader`. */
+export const appPlatforms = ['android', 'ios', 'web'] as const;
+
+export type AppPlatform = (typeof appPlatforms)[number];
+
+/** Request header of every app request: the platform the app runs on, one of `appPlatforms`. */
+export const appPlatformHeader = 'X-Brambly-Platform';
+
+/**
+ * Request header of every app request: the installed version and build, as "<version> (<build>)",
+ * e.g. "1.4.0 (27)". Either part may be empty on a build that does not know it.
+ */
+export const appVersionHeader = 'X-Brambly-Version';

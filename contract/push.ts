@@ -18,6 +18,14 @@ export const pushTopics = { everyone: 'everyone', android: 'android', ios: 'ios'
 
 export type PushTopic = (typeof pushTopics)[keyof typeof pushTopics];
 
+/** The topics a device on `platform` joins: everyone, and its platform when it has a topic. */
+export function deviceTopics(platform: string): PushTopic[] {
+  if (platform === pushTopics.android || platform === pushTopics.ios) {
+    return [pushTopics.everyone, platform];
+  }
+  return [pushTopics.everyone];
+}
+
 /**
  * The parts of an FCM HTTP v1 message the panel fills in; the sender adds the token or topic.
  * The app shows a message that arrives while it is in front only when the Android part is there.

@@ -1,7 +1,14 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-export type LocalRequest = { method: string; path: string; contentType: string; body: Buffer };
+export type LocalRequest = {
+  method: string;
+  path: string;
+  contentType: string;
+  body: Buffer;
+  /** The request's headers, names in lower case. */
+  headers: http.IncomingHttpHeaders;
+};
 export type LocalHandler = (request: LocalRequest, response: http.ServerResponse) => void;
 
 export type LocalServer = { url: string; close(): Promise<void> };
@@ -18,6 +25,7 @@ export async function startLocalServer(handler: LocalHandler): Promise<LocalServ
           path: req.url ?? '',
           contentType: req.headers['content-type'] ?? '',
           body: Buffer.concat(chunks),
+          headers: req.headers,
         },
         res,
       ),

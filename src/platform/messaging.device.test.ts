@@ -1,5 +1,9 @@
 // Push messaging through @react-native-firebase/messaging's own JavaScript, with only its
-// TurboModules faked as the Android ones answer.
+// TurboModules faked as the Android ones answer (android/src/main/java/io/invertase/firebase/
+// messaging/NativeRNFBTurboMessaging.java: getInitialNotification at line 127 gives the launching
+// message once, subscribeToTopic at line 301 resolves the task's empty result or rejects; a
+// message's data part arrives as a map of texts, ReactNativeFirebaseMessagingSerializer.java,
+// lines 94 to 101).
 import { messagingNative, sendFirebaseEvent } from '@test/device/firebase_native';
 import { PermissionsAndroid, Platform } from 'react-native';
 
@@ -16,6 +20,7 @@ import {
   onForegroundMessage,
   onMessageOpenedApp,
   requestMessagingPermission,
+  subscribeToTopic,
 } from './messaging';
 
 const permissions = {
@@ -49,6 +54,34 @@ test('the launch message: none, or the parts the app reads of the one Android ke
   });
 });
 
+test("the launch message keeps its data part's link, as the Android serializer hands it over", async () => {
+  messagingNative.getInitialNotification.mockResolvedValueOnce({
+    messageId: 'm',
+    data: { link: 'https://site.test/news', 'google.c.a.e': '1' },
+    notification: { title: 'News', body: 'Read it', android: {} },
+  });
+  await expect(getLaunchMessage()).resolves.toEqual({
+    notification: { title: 'News', body: 'Read it', android: { imageUrl: null } },
+    data: { link: 'https://site.test/news' },
+  });
+});
+
+test('a topic reaches the native module as it is', async () => {
+  await expect(subscribeToTopic('everyone')).resolves.toBeUndefined();
+  expect(messagingNative.subscribeToTopic).toHaveBeenCalledWith('everyone');
+});
+
+test('a topic name with "/" is refused by the library before it reaches Android', async () => {
+  messagingNative.subscribeToTopic.mockClear();
+  await expect(subscribeToTopic('a/b')).rejects.toThrow('must not include "/"');
+  expect(messagingNative.subscribeToTopic).not.toHaveBeenCalled();
+});
+
+test('a subscription the service refuses rejects', async () => {
+  messagingNative.subscribeToTopic.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+  await expect(subscribeToTopic('android')).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+});
+
 test.each([
   ['messaging_message_received', onForegroundMessage],
   ['messaging_notification_opened', onMessageOpenedApp],
@@ -59,11 +92,16 @@ test.each([
     notification: { title: 'Hi', body: 'There', android: { imageUrl: 'https://i.test/p.png' } },
   });
   sendFirebaseEvent(event, { data: { only: 'data' } });
+  sendFirebaseEvent(event, { data: { link: 'https://site.test/a' }, notification: { body: 'B' } });
   stop();
   sendFirebaseEvent(event, { notification: { title: 'late' } });
   expect(heard).toEqual([
     { notification: { title: 'Hi', body: 'There', android: { imageUrl: 'https://i.test/p.png' } } },
     { notification: undefined },
+    {
+      notification: { title: null, body: 'B', android: null },
+      data: { link: 'https://site.test/a' },
+    },
   ]);
 });
 

@@ -7,6 +7,7 @@ import {
   onNotificationOpenedApp,
   requestPermission,
   setBackgroundMessageHandler as setLibraryBackgroundHandler,
+  subscribeToTopic as subscribeMessagingTopic,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
@@ -78,6 +79,10 @@ export function setBackgroundMessageHandler(
   handler: (message: PushMessage) => Promise<void>,
 ): void {
   setLibraryBackgroundHandler(messaging(), (m) => handler(toPushMessage(m)));
+}
+
+export async function subscribeToTopic(topic: string): Promise<void> {
+  await subscribeMessagingTopic(messaging(), topic);
 }
 
 // Held to its contract by the type check.

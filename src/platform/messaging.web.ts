@@ -31,6 +31,8 @@ export function onMessageOpenedApp(_listener: (message: PushMessage) => void): (
 export function setBackgroundMessageHandler(
   _handler: (message: PushMessage) => Promise<void>,
 ): void {}
+// No push service, so no topics either.
+export async function subscribeToTopic(_topic: string): Promise<void> {}
 
 // Held to its contract by the type check.
 export type Contract = Satisfies<MessagingModule, typeof import('./messaging.web')>;

@@ -44,6 +44,28 @@ test.each<[string, unknown, PushMessage]>([
   ],
   ['a notification that is not an object', { notification: 'hi' }, { notification: undefined }],
   ['a notification that is a list', { notification: [] }, { notification: undefined }],
+  [
+    'the link of the data part, without the keys the app does not read',
+    {
+      data: { link: 'https://site.test/news', other: 'x' },
+      notification: { title: 'T', body: 'B', android: {} },
+    },
+    {
+      notification: { title: 'T', body: 'B', android: { imageUrl: null } },
+      data: { link: 'https://site.test/news' },
+    },
+  ],
+  [
+    'a data-only message with a link',
+    { data: { link: 'https://site.test/' } },
+    { notification: undefined, data: { link: 'https://site.test/' } },
+  ],
+  [
+    'a link that is not text is dropped',
+    { data: { link: { url: 'https://evil.test/' } }, notification: { title: 'T' } },
+    { notification: { title: 'T', body: null, android: null } },
+  ],
+  ['a data part that is a list', { data: ['link'] }, { notification: undefined }],
   ['nothing', null, { notification: undefined }],
   ['garbage', 'text', { notification: undefined }],
 ])('%s', (_name, raw, expected) => {

@@ -1,3 +1,5 @@
+import { pushDataKeys } from '@brambly/contract';
+
 import type { PushMessage } from './messaging_types';
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -9,8 +11,9 @@ const objectOr = (v: unknown): Record<string, unknown> | null =>
  * of the expected shape is left out rather than handed on.
  */
 export function toPushMessage(message: unknown): PushMessage {
+  const data = dataOf(objectOr(message)?.data);
   const notification = objectOr(objectOr(message)?.notification);
-  if (!notification) return { notification: undefined };
+  if (!notification) return { notification: undefined, ...data };
   const android = objectOr(notification.android);
   return {
     notification: {
@@ -18,7 +21,14 @@ export function toPushMessage(message: unknown): PushMessage {
       body: textOrNull(notification.body),
       android: android ? { imageUrl: textOrNull(android.imageUrl) } : null,
     },
+    ...data,
   };
+}
+
+/** Only the data keys the app reads, and only as texts (FCM data values are texts). */
+function dataOf(raw: unknown): { data?: { [key: string]: string } } {
+  const link = objectOr(raw)?.[pushDataKeys.link];
+  return typeof link === 'string' ? { data: { [pushDataKeys.link]: link } } : {};
 }
 
 /** Android 13 (API 33) and later ask for notifications as a runtime permission. */

@@ -30,4 +30,6 @@ export interface MessagingModule {
    * it once, before anything else runs, since such a message may start the script without a screen.
    */
   setBackgroundMessageHandler: (handler: (message: PushMessage) => Promise<void>) => void;
+  /** Joins the device to an FCM topic; rejects when the service refuses or the name holds "/". */
+  subscribeToTopic: (topic: string) => Promise<void>;
 }

@@ -1,5 +1,7 @@
 // Local notifications through @notifee/react-native's own JavaScript (its validators included),
-// with only its Android native module faked.
+// with only its Android native module faked. A notification's data comes back unchanged with its
+// events (android/src/main/java/io/invertase/notifee/NotifeeEventSubscriber.java, line 41: the
+// event's detail carries the whole notification bundle, data included).
 import { headlessTasks, notifeeNative } from '@test/device/notifee_native';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -136,6 +138,25 @@ test('two picture messages in a row hand Android distinct picture addresses of t
   // The same two files, read by their path; only the query differs.
   for (const p of pictures) expect(p.split('?')[0]).toBe(`${DOCS}/bigPicture`);
   for (const p of icons) expect(p.split('?')[0]).toBe(`${DOCS}/largeIcon`);
+});
+
+test("a payload reaches Android in the notification's data and comes back with its tap", async () => {
+  const heard: unknown[] = [];
+  const stop = await initializeNotifications({
+    androidSmallIcon: 'ic_launcher_squircle',
+    onResponse: (r) => heard.push(r),
+  });
+  const payload = '{"link":"https://site.test/news","from":"data"}';
+  await showNotification({ id: '0', title: 'Hi', body: 'There', android: details, payload });
+  const [sent] = notifeeNative.displayNotification.mock.calls.map((c) => c[0] as Shown);
+  expect(sent).toMatchObject({ id: '0', data: { payload } });
+  // What the module hands back on a press: the notification as it was displayed.
+  DeviceEventEmitter.emit('app.notifee.notification-event', {
+    type: 1,
+    detail: { notification: sent, pressAction: { id: 'default' } },
+  });
+  stop();
+  expect(heard).toEqual([{ kind: 'tap', payload }]);
 });
 
 test('taps while the app runs reach the app until it stops hearing them', async () => {

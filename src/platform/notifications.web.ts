@@ -42,7 +42,7 @@ export async function showNotification(n: LocalNotification): Promise<void> {
   shown.onclick = () => {
     window.focus();
     shown.close();
-    onResponse?.({ kind: 'tap', payload: null });
+    onResponse?.({ kind: 'tap', payload: n.payload ?? null });
   };
 }
 

@@ -105,6 +105,17 @@ test.each<[string, LocalNotification, Record<string, unknown>]>([
     },
   ],
   [
+    'a payload travels in the data, to come back with the tap',
+    { ...plain, payload: '{"link":"https://site.test/"}' },
+    {
+      id: '0',
+      title: 'Hi',
+      body: 'There',
+      data: { payload: '{"link":"https://site.test/"}' },
+      android: expect.objectContaining({ pressAction: { id: 'default' } }),
+    },
+  ],
+  [
     'a picture that keeps its large icon when expanded',
     {
       ...plain,

@@ -18,7 +18,8 @@ import type {
   NotificationResponse,
 } from './notifications_types';
 
-// Only the payload key is read back; the app shows notifications without one.
+// The notification's data holds the payload under this key; the library hands the data back with
+// each event of the notification.
 const PAYLOAD_KEY = 'payload';
 
 /** The library's channel for the app's channel. */
@@ -84,6 +85,7 @@ export function toLibraryNotification(n: LocalNotification, now: number): Notifi
   }
   const notification: Notification = { id: n.id, title: n.title, body: n.body, android };
   if (n.apple === 'default') notification.ios = {};
+  if (n.payload !== undefined) notification.data = { [PAYLOAD_KEY]: n.payload };
   return notification;
 }
 

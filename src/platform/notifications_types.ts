@@ -46,6 +46,8 @@ export type LocalNotification = {
   android: AndroidNotificationDetails;
   /** The Apple-platform defaults; left out, no Apple details are sent. */
   apple?: 'default';
+  /** Handed back in the response to a tap on it. */
+  payload?: string;
 };
 
 /** The user's answer to a notification the app showed. */

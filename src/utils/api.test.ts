@@ -5,7 +5,10 @@ import {
   withNodeFetch,
   type LocalServer,
 } from '@test/local_http';
+import type { IncomingHttpHeaders } from 'http';
+
 import { buildConfig } from '@test/fakes/build_config';
+import { deviceInfo } from '@test/fakes/device_info';
 import { ApiCall, ApiException, formatMap, isEnvelopeOk } from './api';
 
 withNodeFetch();
@@ -13,11 +16,13 @@ withNodeFetch();
 let server: LocalServer;
 let refusedUrl: string;
 let forms: [string, string][][];
+let seen: IncomingHttpHeaders[];
 
 const html = '<html><body>Server error</body></html>';
 
 beforeAll(async () => {
   server = await startLocalServer((request, response) => {
+    seen.push(request.headers);
     const answer = (status: number, type: string, body: string) => {
       response.writeHead(status, { 'content-type': type });
       response.end(body);
@@ -68,6 +73,7 @@ let log: jest.SpyInstance;
 
 beforeEach(() => {
   forms = [];
+  seen = [];
   // Short enough for the slow answers to time out, long enough for a busy machine's quick ones.
   ApiCall.timeoutMs = 1000;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -176,6 +182,45 @@ describe('postapi', () => {
     buildConfig.isDevelopmentBuild = true;
     await ApiCall.postapi({ fcm: 'abcdefghijkl' }, url('/echo'), ['fcm']);
     expect(lines()[1]).toBe('Body Params: {fcm: abcdefghijkl}');
+  });
+});
+
+describe('the app names itself in headers', () => {
+  const identity = (h: IncomingHttpHeaders) => [h['x-brambly-platform'], h['x-brambly-version']];
+
+  test.each([
+    ['android', '1.2.3', '4', '1.2.3 (4)'],
+    ['ios', '2.0.0', '31', '2.0.0 (31)'],
+    ['web', '1.0.0', '1', '1.0.0 (1)'],
+    // A build without a version name still sends its build.
+    ['android', '', '7', '(7)'],
+    // Characters a header cannot carry are left out; the request still goes.
+    ['android', '1.2\n3-β', '4\r', '1.23- (4)'],
+  ] as const)('%s %j build %j: "%s"', async (platform, version, buildNumber, header) => {
+    deviceInfo.platform = platform;
+    deviceInfo.packageInfo = { version, buildNumber };
+    await expect(ApiCall.getapi(url('/object'))).resolves.toHaveProperty('error', false);
+    await expect(ApiCall.postapi({ fcm: 'abc' }, url('/echo'))).resolves.toHaveProperty(
+      'error',
+      false,
+    );
+    expect(seen.map(identity)).toEqual([
+      [platform, header],
+      [platform, header],
+    ]);
+  });
+
+  test('the form and the time limit stay as they were', async () => {
+    await ApiCall.postapi({ fcm: 'abc', n: 1 }, url('/echo'));
+    expect(seen[0]['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(forms).toEqual([
+      [
+        ['fcm', 'abc'],
+        ['n', '1'],
+      ],
+    ]);
+    await expect(ApiCall.getapi(url('/slow'))).resolves.toEqual({});
+    expect(identity(seen[1])).toEqual(['android', '1.2.3 (4)']);
   });
 });
 

@@ -1,6 +1,7 @@
-import { endpoints } from '@brambly/contract';
+import { appPlatformHeader, appVersionHeader, endpoints } from '@brambly/contract';
 
 import { isDevelopmentBuild } from '@/platform/build_config';
+import { appIdentity, type AppIdentity } from '@/platform/device_info';
 
 import { getApiPrefix } from './constants';
 
@@ -78,6 +79,19 @@ function contentTypeText(contentType: string): string {
 
 type Received = { contentType: string; text: string };
 
+// A header value may hold only visible ASCII and spaces: anything else would make the request
+// itself fail, so it is left out rather than sent.
+const headerText = (value: string) => value.replace(/[^\x20-\x7e]/g, '').trim();
+
+/** The headers that tell the panel which app asks: its platform and its version. */
+export function identityHeaders(identity: AppIdentity): Record<string, string> {
+  return {
+    [appPlatformHeader]: identity.platform,
+    [appVersionHeader]:
+      `${headerText(identity.version)} (${headerText(identity.buildNumber)})`.trim(),
+  };
+}
+
 async function exchange(url: string, init: RequestInit): Promise<Received> {
   const controller = new AbortController();
   let timedOut = false;
@@ -99,6 +113,7 @@ async function exchange(url: string, init: RequestInit): Promise<Received> {
       // No cookies: every call stands alone.
       response = await globalThis.fetch(url, {
         ...init,
+        headers: identityHeaders(appIdentity()),
         credentials: 'omit',
         signal: controller.signal,
       });

@@ -28,6 +28,12 @@ export const messaging = {
     if (!this.backgroundHandler) throw new Error('No background message handler is set.');
     await this.backgroundHandler(toPushMessage(message));
   },
+  /** The topics the device was subscribed to, in order. */
+  subscriptions: [] as string[],
+  /** While set, every subscription rejects with it. */
+  subscribeError: null as Error | null,
+  /** While set, subscriptions answer only once this settles. */
+  subscribeDelay: null as Promise<unknown> | null,
   /** A message received while the app is in front. */
   deliverForeground(message: PushMessage) {
     // Like the device body, listeners get only the parts of the expected shape.
@@ -49,6 +55,9 @@ registerFake(() => {
   messaging.foregroundListeners = new Set();
   messaging.openedListeners = new Set();
   messaging.backgroundHandler = null;
+  messaging.subscriptions = [];
+  messaging.subscribeError = null;
+  messaging.subscribeDelay = null;
 });
 
 export async function getMessagingToken(): Promise<string | null> {
@@ -69,8 +78,11 @@ export async function setForegroundPresentationOptions(options: {
   messaging.presentationOptions.push(options);
 }
 
+/** Like both platforms' modules, the launching message is given once; later asks get none. */
 export async function getLaunchMessage(): Promise<PushMessage | null> {
-  return messaging.launchMessage ? toPushMessage(messaging.launchMessage) : null;
+  const message = messaging.launchMessage;
+  messaging.launchMessage = null;
+  return message ? toPushMessage(message) : null;
 }
 
 export function onForegroundMessage(listener: Listener): () => void {
@@ -87,6 +99,14 @@ export function setBackgroundMessageHandler(
   handler: (message: PushMessage) => Promise<void>,
 ): void {
   messaging.backgroundHandler = handler;
+}
+
+export async function subscribeToTopic(topic: string): Promise<void> {
+  // The library refuses such a name before it reaches the service.
+  if (topic.includes('/')) throw new Error('\'topic\' must not include "/".');
+  if (messaging.subscribeDelay) await messaging.subscribeDelay;
+  if (messaging.subscribeError) throw messaging.subscribeError;
+  messaging.subscriptions.push(topic);
 }
 
 // Held to its contract by the type check.

@@ -30,6 +30,14 @@ export const notifications = {
   tap(response: NotificationResponse = { kind: 'tap', payload: null }) {
     for (const l of [...this.responseListeners]) l(response);
   },
+  /** The user taps the notification `id` in the shade, which hands back its payload. */
+  tapShown(id = '0') {
+    const shown = this.shade.get(id);
+    if (!shown) throw new Error(`no notification "${id}" is shown`);
+    // Like auto-cancel: the tapped notification leaves the shade.
+    this.shade.delete(id);
+    this.tap({ kind: 'tap', payload: shown.payload ?? null });
+  },
   /** A response delivered to the background handler. */
   async fireBackground(response: NotificationResponse = { kind: 'tap', payload: null }) {
     if (!this.backgroundHandler) throw new Error('no background handler was registered');

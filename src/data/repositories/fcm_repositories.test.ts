@@ -1,5 +1,7 @@
 import { buildConfig } from '@test/fakes/build_config';
+import { deviceInfo } from '@test/fakes/device_info';
 import { messaging } from '@test/fakes/messaging';
+import { devLogRecords } from '@/toolkit/dev_log';
 import { readForm, startLocalServer, withNodeFetch, type LocalServer } from '@test/local_http';
 import { ApiCall } from '@/utils/api';
 
@@ -116,5 +118,46 @@ describe('outside development builds', () => {
     expect(written[0]).toBe(`API Called POST: ${address} with {fcm: fake-t…}`);
     expect(written.join('\n')).not.toContain(token);
     expect(written.slice(2).join('\n')).toContain('fake-t…');
+  });
+});
+
+describe('topics', () => {
+  beforeEach(() => {
+    next = json('{"error":false,"message":"saved"}');
+  });
+
+  test.each([
+    ['android', ['everyone', 'android']],
+    ['ios', ['everyone', 'ios']],
+    ['web', ['everyone']],
+  ] as const)('a device on %s joins %j at registration', async (platform, topics) => {
+    deviceInfo.platform = platform;
+    const repo = new SetFcm();
+    await repo.SetFcmrepo();
+    await repo.topicSubscriptions;
+    expect(messaging.subscriptions).toEqual(topics);
+    expect(received).toEqual([[['fcm', token]]]);
+  });
+
+  test('a refused subscription is logged and changes nothing else', async () => {
+    messaging.subscribeError = new Error('[messaging/unknown] TOO_MANY_SUBSCRIBERS');
+    const repo = new SetFcm();
+    await expect(repo.SetFcmrepo()).resolves.toBeUndefined();
+    await expect(repo.topicSubscriptions).resolves.toBeUndefined();
+    expect(devLogRecords.filter((r) => r.name === '[SetFcm]').map((r) => r.message)).toEqual([
+      'Topic "everyone" not joined: Error: [messaging/unknown] TOO_MANY_SUBSCRIBERS',
+      'Topic "android" not joined: Error: [messaging/unknown] TOO_MANY_SUBSCRIBERS',
+    ]);
+    expect(received).toEqual([[['fcm', token]]]);
+    expect(lines().slice(-1)).toEqual(['this is Set fcm successfully']);
+  });
+
+  test('the registration does not wait for a subscription the service holds back', async () => {
+    // As while the service waits to be online.
+    messaging.subscribeDelay = new Promise<void>(() => {});
+    const repo = new SetFcm();
+    await expect(repo.SetFcmrepo()).resolves.toBeUndefined();
+    expect(lines().slice(-1)).toEqual(['this is Set fcm successfully']);
+    expect(messaging.subscriptions).toEqual([]);
   });
 });

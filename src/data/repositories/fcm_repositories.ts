@@ -1,10 +1,34 @@
-import { addFcmField } from '@brambly/contract';
+import { addFcmField, deviceTopics } from '@brambly/contract';
 
-import { getMessagingToken } from '@/platform/messaging';
+import { appIdentity } from '@/platform/device_info';
+import { getMessagingToken, subscribeToTopic } from '@/platform/messaging';
+import { devLog } from '@/toolkit/dev_log';
 import { ApiCall, formatMap, isEnvelopeOk, maskSecretsIn, stackOf } from '@/utils/api';
 
-/** Tells the admin panel this device's push token. */
+const LOG_NAME = '[SetFcm]';
+
+/** Tells the admin panel this device's push token, and joins the topics the panel sends to. */
 export class SetFcm {
+  /**
+   * The topic subscriptions of the last registration; settles once each has answered. Nothing
+   * waits for it: the messaging service may hold a subscription until it is online.
+   */
+  topicSubscriptions: Promise<void> = Promise.resolve();
+
+  /** Joins everyone's topic and the platform's; a refusal is logged and changes nothing else. */
+  async subscribeToTopics(): Promise<void> {
+    const topics = deviceTopics(appIdentity().platform);
+    await Promise.all(
+      topics.map(async (topic) => {
+        try {
+          await subscribeToTopic(topic);
+        } catch (error) {
+          devLog(`Topic "${topic}" not joined: ${String(error)}`, LOG_NAME);
+        }
+      }),
+    );
+  }
+
   /** The device's push token; no token or a failed request gives the empty text. */
   async getFcmToken(): Promise<string> {
     try {
@@ -21,6 +45,7 @@ export class SetFcm {
     try {
       const url = ApiCall.setFcm;
       token = await this.getFcmToken();
+      this.topicSubscriptions = this.subscribeToTopics();
       const result = await ApiCall.postapi({ [addFcmField]: token }, url, [addFcmField]);
       console.log(maskSecretsIn(`This is the result:-${formatMap(result)}`, [token]));
       if (isEnvelopeOk(result)) {

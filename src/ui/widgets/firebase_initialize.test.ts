@@ -18,8 +18,13 @@ import {
   FirebaseInitialize,
   PICTURE_TIMEOUT_MS,
   hostOf,
+  linkOfPayload,
+  linkPayload,
+  messageLink,
   notificationsIdle,
+  onBackgroundMessageLocal,
   registerBackgroundMessageLocal,
+  type MessageLink,
 } from './firebase_initialize';
 
 withNodeFetch();
@@ -432,6 +437,231 @@ describe('taps and opened messages', () => {
     await openedMessage({ notification: { body: 'https://links.brambly.test/abc' } });
     expect(opened).toEqual([]);
   });
+});
+
+describe("a link in the message's data", () => {
+  let opened: string[];
+
+  beforeEach(() => {
+    // The website is https://site.test/.
+    loadRootSettings();
+    opened = [];
+    jest.spyOn(rootNavigator, 'pushAndRemoveAll').mockImplementation((page) => {
+      const element = page() as React.ReactElement<{ address: string }>;
+      expect(element.type).toBe(MyHomePage);
+      opened.push(element.props.address);
+    });
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  const withLink = (link: string, body = 'Read all about it'): PushMessage => ({
+    notification: { title: 'News', body, android: {} },
+    data: { link },
+  });
+
+  // How each state reaches the app: the tap that started it, the system notification tapped
+  // while in the background, and the app's own notification shown while in front, then tapped.
+  const states: [string, (m: PushMessage) => Promise<void>][] = [
+    [
+      'the app was closed',
+      async (m) => {
+        messaging.launchMessage = m;
+        await setUp();
+      },
+    ],
+    [
+      'the app was in the background',
+      async (m) => {
+        await setUp();
+        messaging.deliverOpened(m);
+      },
+    ],
+    [
+      'a foreground notification is tapped',
+      async (m) => {
+        await setUp();
+        await deliver(m);
+        notifications.tapShown();
+      },
+    ],
+  ];
+
+  const links: [string, string, string[]][] = [
+    ['a page of the website', 'https://site.test/news?id=4', ['https://site.test/news?id=4']],
+    [
+      'a long link of the link domain',
+      'https://links.brambly.test/?link=https%3A%2F%2Fsite.test%2Fsale',
+      ['https://site.test/sale'],
+    ],
+    ['a page of another site', 'https://evil.test/login', []],
+    ['a scheme that is not the web', 'javascript:alert(1)', []],
+    ['plain text', 'see the news', []],
+  ];
+
+  describe.each(states)('when %s', (_state, arrive) => {
+    test.each(links)('%s: opens %j', async (_name, link, expected) => {
+      await arrive(withLink(link));
+      await settle();
+      expect(opened).toEqual(expected);
+    });
+
+    test('the data link wins over a body that is a link', async () => {
+      await arrive(withLink('https://site.test/a', 'https://links.brambly.test/abc'));
+      await settle();
+      expect(opened).toEqual(['https://site.test/a']);
+    });
+
+    test('without a data link, a body that is an app link still opens', async () => {
+      await arrive({ notification: { body: 'https://links.brambly.test/abc', android: {} } });
+      await settle();
+      expect(opened).toEqual(['https://links.brambly.test/abc']);
+    });
+
+    test('a body that is a page of the website is no app link and opens nothing', async () => {
+      await arrive({ notification: { body: 'https://site.test/news', android: {} } });
+      await settle();
+      expect(opened).toEqual([]);
+    });
+  });
+
+  test('a page of another site is logged as ignored', async () => {
+    await setUp();
+    messaging.deliverOpened(withLink('https://evil.test/'));
+    await settle();
+    expect(devLogRecords.map((r) => [r.message.split(': ')[0], r.name])).toContainEqual([
+      'Link ignored, its page is not on the website',
+      '[FirebaseInitialize]',
+    ]);
+  });
+
+  test("the launching message opens once: the fresh main screen's setup opens nothing more", async () => {
+    messaging.launchMessage = withLink('https://site.test/a');
+    await setUp();
+    await settle();
+    fi?.dispose();
+    await setUp();
+    await settle();
+    expect(opened).toEqual(['https://site.test/a']);
+  });
+
+  test('a launching message without a link only starts the app', async () => {
+    messaging.launchMessage = { notification: { title: 'Hi', body: 'See you!' } };
+    await setUp();
+    await settle();
+    expect(opened).toEqual([]);
+    expect(messaging.foregroundListeners.size).toBe(1);
+  });
+
+  test("the app's notification carries the link in its payload, with a picture or without", async () => {
+    await setUp();
+    const payload = linkPayload({ address: 'https://site.test/a', from: 'data' });
+    await deliver(
+      withLink('https://site.test/a'),
+      {
+        ...withLink('https://site.test/a'),
+        notification: { android: { imageUrl: `${server.url}/a.png` } },
+      },
+      // A picture that cannot be fetched: the text notification keeps the link.
+      {
+        ...withLink('https://site.test/a'),
+        notification: { android: { imageUrl: `${server.url}/gone.png` } },
+      },
+      message('Plain', 'no link'),
+    );
+    expect(notifications.displayed.map((n) => [Boolean(n.android.bigPicture), n.payload])).toEqual([
+      [false, payload],
+      [true, payload],
+      [false, payload],
+      [false, undefined],
+    ]);
+  });
+
+  describe('taps that reach the background handler', () => {
+    const payload = linkPayload({ address: 'https://site.test/a', from: 'data' });
+
+    test('go to the running setup', async () => {
+      await setUp();
+      await onBackgroundMessageLocal({ kind: 'tap', payload });
+      await settle();
+      expect(opened).toEqual(['https://site.test/a']);
+    });
+
+    test('that started the app wait for the setup, and win over the launching message', async () => {
+      await onBackgroundMessageLocal({ kind: 'tap', payload });
+      messaging.launchMessage = withLink('https://site.test/b');
+      expect(opened).toEqual([]);
+      await setUp();
+      await settle();
+      fi?.dispose();
+      await setUp();
+      await settle();
+      expect(opened).toEqual(['https://site.test/a']);
+    });
+
+    test.each<[string, Parameters<typeof onBackgroundMessageLocal>[0]]>([
+      ['a dismissal', { kind: 'other', payload }],
+      ['a button', { kind: 'action', payload }],
+      ['a tap without payload', { kind: 'tap', payload: null }],
+    ])('%s opens nothing, now or later', async (_name, response) => {
+      await onBackgroundMessageLocal(response);
+      await setUp();
+      await onBackgroundMessageLocal(response);
+      await settle();
+      expect(opened).toEqual([]);
+    });
+
+    test('a setup that went away hears no more taps', async () => {
+      await setUp();
+      fi?.dispose();
+      await onBackgroundMessageLocal({ kind: 'tap', payload });
+      await settle();
+      expect(opened).toEqual([]);
+      // Kept for the next setup instead.
+      await setUp();
+      await settle();
+      expect(opened).toEqual(['https://site.test/a']);
+    });
+  });
+});
+
+test.each<[string, PushMessage | null, MessageLink | null]>([
+  ['none', null, null],
+  [
+    'a data link, trimmed',
+    { data: { link: ' https://site.test/ ' } },
+    { address: 'https://site.test/', from: 'data' },
+  ],
+  [
+    'an empty data link falls back to the body',
+    { data: { link: ' ' }, notification: { body: 'https://l.test/x' } },
+    { address: 'https://l.test/x', from: 'body' },
+  ],
+  ['a body without host', { notification: { body: 'brambly:open' } }, null],
+  ['a data-only message without link', { data: {} }, null],
+])('messageLink: %s', (_name, m, expected) => {
+  expect(messageLink(m)).toEqual(expected);
+});
+
+test.each<[string, string | null, MessageLink | null]>([
+  [
+    'a payload it wrote',
+    linkPayload({ address: 'https://site.test/', from: 'body' }),
+    { address: 'https://site.test/', from: 'body' },
+  ],
+  ['no payload', null, null],
+  ['not JSON', 'https://site.test/', null],
+  ['JSON that is no object', '"https://site.test/"', null],
+  ['a list', '[]', null],
+  ['an address that is no text', '{"address":5,"from":"data"}', null],
+  ['an empty address', '{"address":"","from":"data"}', null],
+  ['an unknown source', '{"address":"https://site.test/","from":"panel"}', null],
+])('linkOfPayload: %s', (_name, payload, expected) => {
+  expect(linkOfPayload(payload)).toEqual(expected);
 });
 
 test('the background handler only initialises Firebase', async () => {

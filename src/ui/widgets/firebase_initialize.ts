@@ -1,3 +1,5 @@
+import { pushDataKeys } from '@brambly/contract';
+
 import { mayShowLinkedPage } from '@/dynamic_link_service';
 import { resolveLink } from '@/platform/deep_links';
 import { documentsDirectory, writeFileBytes } from '@/platform/documents';
@@ -77,6 +79,48 @@ export function hostOf(link: string): string {
   return /\s/.test(host) ? '' : host;
 }
 
+/**
+ * The page a message opens on a tap: the link of its data part, or else its body when that is an
+ * address (a body is only ever taken as an app link, to be resolved).
+ */
+export type MessageLink = { address: string; from: 'data' | 'body' };
+
+export function messageLink(message: PushMessage | null | undefined): MessageLink | null {
+  const data = message?.data?.[pushDataKeys.link];
+  if (typeof data === 'string' && data.trim() !== '') return { address: data.trim(), from: 'data' };
+  const notification = message?.notification;
+  if (!notification) return null;
+  const body = notification.body ?? '';
+  return hostOf(body) === '' ? null : { address: body.trim(), from: 'body' };
+}
+
+/** The payload of a notification the app shows for a message with a link. */
+export function linkPayload(link: MessageLink): string {
+  return JSON.stringify({ address: link.address, from: link.from });
+}
+
+/** The link a tapped notification's payload names; null for anything else. */
+export function linkOfPayload(payload: string | null): MessageLink | null {
+  if (payload === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { address, from } = value as Record<string, unknown>;
+  if (typeof address !== 'string' || address === '') return null;
+  return from === 'data' || from === 'body' ? { address, from } : null;
+}
+
+const isWebAddress = (address: string) => /^https?:\/\//i.test(address) && hostOf(address) !== '';
+
+// Taps on the app's notifications that reach the background handler: while a setup hears them
+// they go to it; otherwise the first one waits for the next setup (the tap started the app).
+let tapListener: ((payload: string) => void) | null = null;
+let pendingTap: string | null = null;
+
 // The two picture files are shared by every notification, so pictures are
 // fetched and shown one message at a time, in the order the messages came.
 let notificationQueue: Promise<void> = Promise.resolve();
@@ -122,6 +166,14 @@ export class FirebaseInitialize {
         }),
       );
       if (stopped()) return;
+      const listener = (payload: string) => this.onSelectNotification(payload);
+      tapListener = listener;
+      this._keep(() => {
+        if (tapListener === listener) tapListener = null;
+      });
+      const tapped = pendingTap;
+      pendingTap = null;
+      if (tapped !== null) this.onSelectNotification(tapped);
       await requestNotificationPermission({
         alert: true,
         badge: true,
@@ -130,8 +182,10 @@ export class FirebaseInitialize {
         critical: false,
       });
       if (stopped()) return;
-      // A tap on a notification that started the app needs nothing more than the start.
-      await getLaunchMessage();
+      // The message whose notification started the app opens its link, unless a tap on one of
+      // the app's own notifications did (both platforms give the launching message only once).
+      const launchLink = messageLink(await getLaunchMessage());
+      if (launchLink && tapped === null) void this._openLink(launchLink);
       if (stopped()) return;
       const token = await getMessagingToken();
       if (typeof token !== 'string') throw new Error('no device token');
@@ -150,17 +204,24 @@ export class FirebaseInitialize {
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
   }
 
-  async generateSimpleNotification(title: string, body: string): Promise<void> {
+  /** `payload` comes back with a tap on the notification. */
+  async generateSimpleNotification(title: string, body: string, payload?: string): Promise<void> {
     await showNotification({
       id: NOTIFICATION_ID,
       title,
       body,
       android: androidDetails(),
       apple: 'default',
+      ...(payload === undefined ? {} : { payload }),
     });
   }
 
-  async generateImageNotification(title: string, body: string, address: string): Promise<void> {
+  async generateImageNotification(
+    title: string,
+    body: string,
+    address: string,
+    payload?: string,
+  ): Promise<void> {
     let largeIcon: string;
     let bigPicture: string;
     try {
@@ -169,13 +230,14 @@ export class FirebaseInitialize {
     } catch (error) {
       // The message still reaches the user, without its picture.
       devLog(`Notification picture not loaded: ${String(error)}`, LOG_NAME);
-      await this.generateSimpleNotification(title, body);
+      await this.generateSimpleNotification(title, body, payload);
       return;
     }
     await showNotification({
       id: NOTIFICATION_ID,
       title,
       body,
+      ...(payload === undefined ? {} : { payload }),
       android: {
         ...androidDetails(),
         largeIcon,
@@ -209,8 +271,11 @@ export class FirebaseInitialize {
     }
   }
 
-  /** Taps on the app's own notifications: they carry no payload, so nothing opens. */
-  onSelectNotification(_payload: string | null): void {}
+  /** Taps on the app's own notifications: a payload naming a link opens it. */
+  onSelectNotification(payload: string | null): void {
+    const link = linkOfPayload(payload);
+    if (link) void this._openLink(link);
+  }
 
   private _keep(unsubscribe: () => void): void {
     if (this._disposed) unsubscribe();
@@ -229,25 +294,31 @@ export class FirebaseInitialize {
     const android = notification.android;
     if (!android) return Promise.resolve();
     const image = android.imageUrl ?? '';
+    const link = messageLink(message);
+    const payload = link ? linkPayload(link) : undefined;
     return enqueue(() =>
       image === ''
-        ? this.generateSimpleNotification(title, body)
-        : this.generateImageNotification(title, body, image),
+        ? this.generateSimpleNotification(title, body, payload)
+        : this.generateImageNotification(title, body, image, payload),
     );
   }
 
   private async _onMessageOpened(message: PushMessage): Promise<void> {
-    const notification = message.notification;
-    if (!notification) return;
-    const link = notification.body ?? '';
-    if (hostOf(link) === '') return;
+    const link = messageLink(message);
+    if (link) await this._openLink(link);
+  }
+
+  /** Opens a message's link in a fresh main screen, as an incoming link opens. */
+  private async _openLink(link: MessageLink): Promise<void> {
     let address: string | null;
     try {
-      address = await resolveLink(link.trim());
+      address = await resolveLink(link.address);
     } catch (error) {
       devLog(`Link not resolved: ${String(error)}`, LOG_NAME);
       return;
     }
+    // A link of the data part may name a page of the website itself: it opens as it stands.
+    if (!address && link.from === 'data' && isWebAddress(link.address)) address = link.address;
     // The screen went away while the link was being resolved: nothing is left to replace.
     if (!address || this._stopped()) return;
     // The same pages as for an incoming link: a body may be a scheme link too.
@@ -258,8 +329,16 @@ export class FirebaseInitialize {
   }
 }
 
-/** Responses that reach the app in a background context: Firebase is made ready, nothing more. */
-export async function onBackgroundMessageLocal(_response?: NotificationResponse): Promise<void> {
+/**
+ * Responses that reach the app in a background context (a background message brings none):
+ * Firebase is made ready, and a tap on one of the app's notifications goes to the setup that hears
+ * taps, or waits for the next one.
+ */
+export async function onBackgroundMessageLocal(response?: NotificationResponse): Promise<void> {
+  if (response?.kind === 'tap' && response.payload !== null) {
+    if (tapListener) tapListener(response.payload);
+    else pendingTap = response.payload;
+  }
   try {
     await initializeFirebase();
   } catch {

@@ -1,0 +1,31 @@
+import { expect, test } from './fixtures';
+
+// The panel counts starts and devices by platform and version: the preview names itself in the
+// headers of each of its requests, and the panel answers them as before.
+test('each panel request of the preview names the platform and the version', async ({
+  page,
+  panel,
+  app,
+}) => {
+  const seen: string[][] = [];
+  page.on('request', (request) => {
+    const address = new URL(request.url());
+    if (!address.pathname.startsWith('/api/')) return;
+    const headers = request.headers();
+    seen.push([
+      request.method(),
+      address.pathname,
+      headers['x-brambly-platform'],
+      headers['x-brambly-version'],
+    ]);
+  });
+  await app.open();
+  await expect(page.getByTestId('splash')).toBeHidden();
+  expect(seen.sort()).toEqual([
+    ['GET', '/api/get-onboarding-list', 'web', '1.0.0 (1)'],
+    ['GET', '/api/get-system-settings', 'web', '1.0.0 (1)'],
+    ['POST', '/api/add-fcm', 'web', '1.0.0 (1)'],
+  ]);
+  // The token form is unchanged: the preview has no push token.
+  expect((await panel.received()).at(-1)?.fields).toEqual({ fcm: '' });
+});

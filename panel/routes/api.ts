@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sleep, withOrigin, type EndpointName, type PanelData } from '../demo';
 import type { Repositories } from '../repositories';
 import { parseMultipart } from './multipart';
+import { hasNul } from './validate';
 
 export type ReceivedPost = {
   at: string;
@@ -30,6 +31,9 @@ export type ApiOptions = {
 /** A device token is a short text; anything longer than this is not one. */
 export const maxTokenLength = 4096;
 export const addFcmBodyLimit = 16 * 1024;
+
+const takenBodies =
+  'add-fcm takes a form: send it as multipart/form-data or application/x-www-form-urlencoded with a field "fcm"';
 
 export const apiHeaders = (reply: FastifyReply) =>
   reply
@@ -118,7 +122,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
           message: tooLarge
             ? `body larger than ${addFcmBodyLimit} bytes`
             : badBody
-              ? 'send the form as multipart/form-data or application/x-www-form-urlencoded with a field "fcm"'
+              ? takenBodies
               : 'server error',
         });
       },
@@ -132,7 +136,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         } else if (typeof request.body === 'string') {
           fields = Object.fromEntries(new URLSearchParams(request.body));
         } else {
-          fields = {};
+          // JSON and the like: the app posts a form, and says so.
+          apiHeaders(reply);
+          return reply.code(415).send({ error: true, message: takenBodies });
         }
       } catch (error) {
         apiHeaders(reply);
@@ -143,6 +149,12 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         return reply.code(400).send({ error: true, message: 'the form field "fcm" is missing' });
       }
       const token = fields[addFcmField].trim();
+      if (hasNul(token)) {
+        apiHeaders(reply);
+        return reply
+          .code(400)
+          .send({ error: true, message: 'the "fcm" token holds a NUL character (U+0000)' });
+      }
       if (token.length > maxTokenLength) {
         apiHeaders(reply);
         return reply.code(400).send({ error: true, message: 'the "fcm" token is too long' });

@@ -9,6 +9,7 @@ import type { Repositories } from '../../repositories';
 import type { Report } from '../../report';
 import { errorPage } from '../../views/errors';
 import { composerPage, progressPage } from '../../views/push';
+import { formProblems } from '../validate';
 import { changedBy, field, answerPage, type Form } from './request';
 
 export type PushOptions = {
@@ -65,6 +66,11 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
 
   admin.post<{ Body: Form }>('/admin/push', async (request, reply) => {
     const form = request.body ?? {};
+    const refused = formProblems(form, 10_000);
+    if (refused.length) {
+      const typed = { title: field(form, 'title'), body: field(form, 'body') };
+      return composer(reply, { ...typed, image: field(form, 'image') }, refused, 400);
+    }
     const title = field(form, 'title').trim();
     const body = field(form, 'body').trim();
     const image = field(form, 'image').trim();

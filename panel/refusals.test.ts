@@ -2,6 +2,9 @@
 // what was typed shown again; a changed password ends the old sessions; a CSRF token belongs to
 // the session it was made for.
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { webAddressProblem, parseId } from './routes/validate';
@@ -194,6 +197,97 @@ for (const backend of backends) {
       for (const res of await Promise.all(adds)) assert.equal(res.status, 303);
       const rows = await panel.db!.query<{ position: number }>('select position from slides');
       assert.equal(new Set(rows.map((r) => r.position)).size, rows.length);
+    });
+  });
+}
+
+for (const backend of backends) {
+  describe(`sessions on ${backend.name}`, { skip: backend.skip }, () => {
+    test('a start with another password ends every session of the old one', async () => {
+      let where = await backend.fresh();
+      let dir: string | undefined;
+      if (where.pgliteDir === 'memory') {
+        dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-sessions-'));
+        where = { pgliteDir: dir };
+      }
+      const start = (adminPassword: string) =>
+        injectedPanel({ mode: 'admin', ...where, adminPassword, log: false });
+      try {
+        let panel = await start('the first password');
+        const client = new Client(panel.app);
+        assert.equal(await client.signIn('the first password'), 303);
+        await panel.close();
+
+        // The same password again: the session lives on.
+        panel = await start('the first password');
+        assert.equal((await new Client(panel.app).request('/admin/settings')).status, 303);
+        const same = Object.assign(new Client(panel.app), { cookies: client.cookies });
+        assert.equal((await same.request('/admin/settings')).status, 200);
+        await panel.close();
+
+        panel = await start('the second password');
+        const old = Object.assign(new Client(panel.app), { cookies: client.cookies });
+        const res = await old.request('/admin/settings');
+        assert.equal(res.status, 303);
+        assert.equal(res.headers.get('location'), '/admin/login');
+        assert.equal(await new Client(panel.app).signIn('the first password'), 401);
+        assert.equal(await new Client(panel.app).signIn('the second password'), 303);
+        const [{ value }] = await panel.db!.query<{ value: string }>(
+          `select value from panel_secrets where name = 'admin-password'`,
+        );
+        assert.doesNotMatch(value, /second password/);
+        await panel.close();
+      } finally {
+        if (dir) await rm(dir, { recursive: true, force: true });
+      }
+    });
+
+    test('a CSRF token of another session is refused, and so is one from before the sign-in', async () => {
+      const panel = await injectedPanel({
+        mode: 'admin',
+        ...(await backend.fresh()),
+        adminPassword: password,
+        log: false,
+      });
+      try {
+        const alice = new Client(panel.app);
+        const mallory = new Client(panel.app);
+        assert.equal(await alice.signIn(password), 303);
+        assert.equal(await mallory.signIn(password), 303);
+        const page = await mallory.request('/admin/settings');
+        const form = formFields(page.text, '/admin/settings');
+        const save = { ...form, app_name: 'Changed by a planted pair' };
+
+        // Mallory's secret cookie and token, planted beside Alice's session.
+        const planted = new Client(panel.app);
+        planted.cookies = new Map(alice.cookies);
+        planted.cookies.set('brambly_csrf', mallory.cookies.get('brambly_csrf')!);
+        const refused = await planted.request('/admin/settings', { form: save });
+        assert.equal(refused.status, 403);
+
+        // A pair fetched anonymously, then the victim signs in: the sign-in renews the secret.
+        const anonymous = new Client(panel.app);
+        const token = await anonymous.csrf('/admin/login');
+        const victim = new Client(panel.app);
+        victim.cookies.set('brambly_csrf', anonymous.cookies.get('brambly_csrf')!);
+        const signIn = await victim.request('/admin/login', {
+          form: { _csrf: token, password },
+        });
+        assert.equal(signIn.status, 303);
+        assert.match(signIn.headers.getSetCookie().join('\n'), /brambly_csrf=;/);
+        assert.equal(victim.cookies.has('brambly_csrf'), false);
+        victim.cookies.set('brambly_csrf', anonymous.cookies.get('brambly_csrf')!);
+        assert.equal(
+          (await victim.request('/admin/settings', { form: { ...save, _csrf: token } })).status,
+          403,
+        );
+
+        // Alice's own token passes.
+        const own = formFields((await alice.request('/admin/settings')).text, '/admin/settings');
+        assert.equal((await alice.request('/admin/settings', { form: own })).status, 303);
+      } finally {
+        await panel.close();
+      }
     });
   });
 }

@@ -389,7 +389,6 @@ describe('modes', () => {
       await writeFile(
         file,
         JSON.stringify({
-          settings: {},
           slides: [],
           faults: { 'get-system-settings': { status: 503 } },
         }),
@@ -405,6 +404,11 @@ describe('modes', () => {
     ['bad.json', '{ nope', /bad\.json: not valid JSON/],
     ['list.json', '[]', /list\.json: the file must hold a JSON object/],
     ['slides.json', '{"slides": {}}', /slides\.json: "slides" must be a list/],
+    [
+      'empty.json',
+      '{"settings": {}}',
+      /empty\.json: "settings" lacks \d+ served key\(s\): website_url/,
+    ],
   ];
   for (const [name, content, message] of broken) {
     test(`a data file that cannot serve stops the start: ${name}`, async () => {

@@ -24,6 +24,7 @@ import { reportTo } from './report';
 import { adminOffRoutes, adminRoutes } from './routes/admin';
 import type { SignInCeiling } from './routes/admin/login';
 import { apiRoutes, type ReceivedPost } from './routes/api';
+import { UseCounter } from './statistics';
 
 const repoRoot = path.resolve(__dirname, '..');
 export const defaultDataFile = path.join(__dirname, 'data', 'demo.json');
@@ -67,6 +68,8 @@ export type AppOptions = {
    * mode uses its listening address, and the demo mode the Host header once it is a plain host.
    */
   publicOrigin?: string;
+  /** How often the statistics counted in memory are written; 5 s by default. */
+  statisticsEveryMs?: number;
 };
 
 export type PanelApp = {
@@ -80,6 +83,8 @@ export type PanelApp = {
   db?: Db;
   /** Stops the sends in progress, then closes the database. */
   close(): Promise<void>;
+  /** Writes the statistics counted so far (they are written every few seconds anyway). */
+  flushStatistics(): Promise<void>;
 };
 
 export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
@@ -124,6 +129,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
   });
 
   const needsDb = mode === 'admin' || !!options.adminPassword;
+  let counter: UseCounter | undefined;
   /** {origin} in the answers: never a Host header as sent, which anyone can write. */
   const originOf = (request: FastifyRequest): string => {
     if (options.publicOrigin) return options.publicOrigin;
@@ -170,12 +176,22 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
       });
     }
     const repositories = needsDb ? app.repositories : undefined;
+    counter = repositories
+      ? new UseCounter(repositories.statistics, {
+          everyMs: options.statisticsEveryMs,
+          onError: (error) => report('statistics write', error),
+        })
+      : undefined;
+    // Registered after the database: it closes first, with the last counts written.
+    const counting = counter;
+    if (counting) app.addHook('onClose', () => counting.close());
 
     await app.register(apiRoutes, {
       readData: mode === 'demo' ? () => readData(dataFile) : undefined,
       repositories,
       originOf,
       onDrop: (request) => requestLog.write(request, 'dropped'),
+      counter,
       ...(mode === 'demo'
         ? {
             keepPost: (post: ReceivedPost) => {
@@ -218,6 +234,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     received: () => posts.slice(),
     db: needsDb ? app.db : undefined,
     close: () => app.close(),
+    flushStatistics: async () => counter?.flush(),
   };
 }
 

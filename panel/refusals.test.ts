@@ -2,13 +2,10 @@
 // what was typed shown again; a changed password ends the old sessions; a CSRF token belongs to
 // the session it was made for.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { webAddressProblem, parseId } from './routes/validate';
-import { backends } from './test/backends';
+import { backends, lastingDatabase } from './test/backends';
 import { Client, formFields } from './test/client';
 import { injectedPanel, type InjectedPanel } from './test/inject';
 import { esc } from './views/html';
@@ -204,12 +201,7 @@ for (const backend of backends) {
 for (const backend of backends) {
   describe(`sessions on ${backend.name}`, { skip: backend.skip }, () => {
     test('a start with another password ends every session of the old one', async () => {
-      let where = await backend.fresh();
-      let dir: string | undefined;
-      if (where.pgliteDir === 'memory') {
-        dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-sessions-'));
-        where = { pgliteDir: dir };
-      }
+      const { where, remove } = await lastingDatabase(backend);
       const start = (adminPassword: string) =>
         injectedPanel({ mode: 'admin', ...where, adminPassword, log: false });
       try {
@@ -238,7 +230,7 @@ for (const backend of backends) {
         assert.doesNotMatch(value, /second password/);
         await panel.close();
       } finally {
-        if (dir) await rm(dir, { recursive: true, force: true });
+        await remove();
       }
     });
 

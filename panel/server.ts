@@ -72,6 +72,7 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
     received: built.received,
     db: built.db,
     close: built.close,
+    flushStatistics: built.flushStatistics,
     listeningOrigin: listeningOrigin(built.app),
   };
 }

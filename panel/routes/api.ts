@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sleep, withOrigin, type EndpointName, type PanelData } from '../demo';
 import type { Repositories } from '../repositories';
+import { platformHeader, versionHeader, type UseCounter } from '../statistics';
 import { parseMultipart } from './multipart';
 import { hasNul } from './validate';
 
@@ -26,6 +27,8 @@ export type ApiOptions = {
   originOf: (request: FastifyRequest) => string;
   /** Called when a fault drops the connection, for the request log. */
   onDrop: (request: FastifyRequest) => void;
+  /** Counts starts and token posts for the statistics, with the database. */
+  counter?: UseCounter;
 };
 
 /** A device token is a short text; anything longer than this is not one. */
@@ -91,7 +94,18 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return reply.type(fault?.contentType ?? 'application/json; charset=utf-8').send(body);
   };
 
+  // The app's headers make a browser ask first when the preview is served from elsewhere.
+  app.options(`${apiPrefix}*`, (_request, reply) =>
+    apiHeaders(reply)
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', `${platformHeader}, ${versionHeader}`)
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send(),
+  );
+
   app.get(`${apiPrefix}${endpoints.getSystemSettings}`, async (request, reply) => {
+    options.counter?.start(request.headers);
     const settings = repos ? await repos.settings.current() : undefined;
     return answer(request, reply, endpoints.getSystemSettings, (data) => ({
       error: false,
@@ -167,6 +181,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       });
       // A device without a token (no push service) is answered the same but not kept.
       if (repos && token !== '') await repos.devices.register(token);
+      options.counter?.tokenPosted(token, request.headers);
       return answer(request, reply, endpoints.addFcm, () => ({
         error: false,
         message: 'FCM token saved successfully',

@@ -31,6 +31,7 @@ import { databaseRateLimitStore } from './rate_limit_store';
 import { answerPage } from './request';
 import { settingsRoutes } from './settings';
 import { slidesRoutes } from './slides';
+import { statisticsRoutes } from './statistics';
 
 const staticDir = path.join(__dirname, '..', '..', 'static');
 
@@ -152,6 +153,7 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   });
   await admin.register(slidesRoutes, { slides: repositories.slides, originOf: options.originOf });
   await admin.register(devicesRoutes, { devices: repositories.devices });
+  await admin.register(statisticsRoutes, { statistics: repositories.statistics });
   await admin.register(pushRoutes, {
     db: options.db,
     repositories,

@@ -1,7 +1,7 @@
 // What stops a start is told in one line saying what to do: a port in use (before the preview
 // export too), PostgreSQL not answering or refusing the panel, a data file the app cannot read.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -183,4 +183,40 @@ describe('the data file is checked against the settings the app reads', () => {
       await panel.close();
     }
   });
+});
+
+test('at start: a short password is warned about, and admin mode says where {origin} points', async () => {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'server.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PANEL_MODE: 'admin',
+      PORT: '0',
+      PGLITE_DIR: 'memory',
+      ADMIN_PASSWORD: 'short',
+      PUBLIC_ORIGIN: '',
+    },
+  });
+  let out = '';
+  let err = '';
+  child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (/\{origin\} in the answers/.test(out)) resolve();
+      });
+      child.once('exit', (code) => reject(new Error(`exited ${code}: ${err}`)));
+    });
+    assert.match(err, /^Warning: the admin password is shorter than 12 characters/);
+    assert.doesNotMatch(err, /short\b(?! than)/, 'the password itself is not shown');
+    const origin =
+      /\{origin\} in the answers: (http:\/\/127\.0\.0\.1:\d+), the listening address; set PUBLIC_ORIGIN/.exec(
+        out,
+      );
+    assert.ok(origin, out);
+    assert.match(out, new RegExp(`Admin pages: ${origin[1]}/admin/`));
+  } finally {
+    child.kill('SIGTERM');
+  }
 });

@@ -35,7 +35,7 @@ function startPanelProcess(
     child.stderr.on('data', (c: Buffer) => (err += c.toString()));
     child.stdout.on('data', (c: Buffer) => {
       out += c.toString();
-      const port = /localhost:(\d+)\//.exec(out)?.[1];
+      const port = / at http:\/\/[^\s/]+:(\d+)\//.exec(out)?.[1];
       if (port) {
         // From here on the request lines are only drained.
         out = '';

@@ -196,10 +196,17 @@ describe('admin pages', () => {
     });
     const attack = '<script>parent.document.title="owned"</script><img src=x onerror=alert(1)>';
     const form = formFields((await client.request('/admin/settings')).text, '/admin/settings');
+    // An address with markup in it is refused, and shown back as text.
+    const badAddress = 'https://site.test/"><script>alert(1)</script>';
+    const refused = await client.request('/admin/settings', {
+      form: { ...form, website_url: badAddress },
+    });
+    assert.equal(refused.status, 400);
+    assert.doesNotMatch(refused.text, /<script>/);
+    assert.equal(formFields(refused.text, '/admin/settings').website_url, badAddress);
     const saved = await client.request('/admin/settings', {
       form: {
         ...form,
-        website_url: 'https://site.test/"><script>alert(1)</script>',
         banner_ad_id_android: `'><b>x</b>`,
         about_us: attack,
       },
@@ -391,7 +398,6 @@ describe('modes', () => {
       await writeFile(
         file,
         JSON.stringify({
-          settings: {},
           slides: [],
           faults: { 'get-system-settings': { status: 503 } },
         }),
@@ -407,6 +413,11 @@ describe('modes', () => {
     ['bad.json', '{ nope', /bad\.json: not valid JSON/],
     ['list.json', '[]', /list\.json: the file must hold a JSON object/],
     ['slides.json', '{"slides": {}}', /slides\.json: "slides" must be a list/],
+    [
+      'empty.json',
+      '{"settings": {}}',
+      /empty\.json: "settings" lacks \d+ served key\(s\): website_url/,
+    ],
   ];
   for (const [name, content, message] of broken) {
     test(`a data file that cannot serve stops the start: ${name}`, async () => {

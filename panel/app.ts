@@ -22,7 +22,9 @@ import { createRequestLog } from './plugins/request_log';
 import { loadServiceAccount, type PushSettings } from './push/fcm';
 import { reportTo } from './report';
 import { adminOffRoutes, adminRoutes } from './routes/admin';
+import type { SignInCeiling } from './routes/admin/login';
 import { apiRoutes, type ReceivedPost } from './routes/api';
+import { UseCounter } from './statistics';
 
 const repoRoot = path.resolve(__dirname, '..');
 export const defaultDataFile = path.join(__dirname, 'data', 'demo.json');
@@ -60,6 +62,14 @@ export type AppOptions = {
    */
   trustProxy?: boolean | number | string;
   signInLimit?: { max: number; windowMs: number };
+  signInCeiling?: SignInCeiling;
+  /**
+   * The address the app reaches the panel at, for {origin} in the answers. Without it the admin
+   * mode uses its listening address, and the demo mode the Host header once it is a plain host.
+   */
+  publicOrigin?: string;
+  /** How often the statistics counted in memory are written; 5 s by default. */
+  statisticsEveryMs?: number;
 };
 
 export type PanelApp = {
@@ -73,6 +83,8 @@ export type PanelApp = {
   db?: Db;
   /** Stops the sends in progress, then closes the database. */
   close(): Promise<void>;
+  /** Writes the statistics counted so far (they are written every few seconds anyway). */
+  flushStatistics(): Promise<void>;
 };
 
 export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
@@ -100,6 +112,9 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    // Opening and migrating the embedded database can take longer than fastify's 10 s on a busy
+    // machine; a slow start is no fault.
+    pluginTimeout: 120_000,
     bodyLimit: 1024 * 1024,
     trustProxy: proxyTrust(options.trustProxy),
     // A malformed address never reaches the routes; it still gets its log line.
@@ -114,9 +129,30 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
   });
 
   const needsDb = mode === 'admin' || !!options.adminPassword;
+  let counter: UseCounter | undefined;
+  /** {origin} in the answers: never a Host header as sent, which anyone can write. */
+  const originOf = (request: FastifyRequest): string => {
+    if (options.publicOrigin) return options.publicOrigin;
+    if (mode === 'admin') return listeningOrigin(app);
+    // Demo mode: the address the request was sent to, its Host checked by the hook below.
+    const host = request.headers.host ?? `127.0.0.1:${request.socket.localPort}`;
+    return `${request.protocol}://${host}`;
+  };
   try {
     await app.register(requestLog.plugin);
     await app.register(pathGuard);
+    app.addHook('onRequest', async (request, reply) => {
+      const host = request.headers.host;
+      if (host !== undefined && !hostGrammar.test(host)) {
+        return reply.code(400).type('text/plain; charset=utf-8').send('Bad request: Host header');
+      }
+    });
+    // The preview, the demo site and the API share the admin pages' origin: no sniffing, and
+    // framed only by the panel itself (the admin page frames the preview).
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!pathOf(request.raw.url ?? '/').startsWith('/admin')) reply.headers(originHeaders);
+      return payload;
+    });
 
     // No answer carries a stack trace or a database's message.
     app.setErrorHandler((error, request, reply) => {
@@ -140,12 +176,22 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
       });
     }
     const repositories = needsDb ? app.repositories : undefined;
+    counter = repositories
+      ? new UseCounter(repositories.statistics, {
+          everyMs: options.statisticsEveryMs,
+          onError: (error) => report('statistics write', error),
+        })
+      : undefined;
+    // Registered after the database: it closes first, with the last counts written.
+    const counting = counter;
+    if (counting) app.addHook('onClose', () => counting.close());
 
     await app.register(apiRoutes, {
       readData: mode === 'demo' ? () => readData(dataFile) : undefined,
       repositories,
       originOf,
       onDrop: (request) => requestLog.write(request, 'dropped'),
+      counter,
       ...(mode === 'demo'
         ? {
             keepPost: (post: ReceivedPost) => {
@@ -165,6 +211,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
         push: options.push && account ? { settings: options.push, account } : undefined,
         originOf,
         signInLimit: options.signInLimit,
+        signInCeiling: options.signInCeiling,
         report,
       });
     } else {
@@ -187,13 +234,25 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     received: () => posts.slice(),
     db: needsDb ? app.db : undefined,
     close: () => app.close(),
+    flushStatistics: async () => counter?.flush(),
   };
 }
 
-/** {origin} in the answers: the address the request was sent to. */
-function originOf(request: FastifyRequest): string {
-  const host = request.headers.host ?? `127.0.0.1:${request.socket.localPort}`;
-  return `${request.protocol}://${host}`;
+/** A host name, an IPv4 address or a bracketed IPv6 address, and a port. */
+export const hostGrammar = /^(\[[0-9a-f:.]+\]|[a-z0-9._-]+)(:\d{1,5})?$/i;
+
+const originHeaders = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+  'content-security-policy': "frame-ancestors 'self'",
+};
+
+/** The address the panel listens on, as an origin; 127.0.0.1 for every interface. */
+export function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') return 'http://127.0.0.1';
+  const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 /** Demo mode reads the data file afresh on every request; what it holds is checked each time. */

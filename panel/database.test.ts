@@ -93,6 +93,8 @@ for (const backend of backends) {
           dataFile: demoFile,
           adminPassword: 'correct horse',
           log: false,
+          // Admin mode fills {origin} from its public address, never from a Host header.
+          publicOrigin: `http://${golden.host}`,
         });
       });
       after(() => panel.close());

@@ -1,5 +1,5 @@
 // The demo data file: settings, slides and the faults the tests inject, read afresh on every request.
-import type { EndpointName } from '@brambly/contract';
+import { servedSettingKeys, settingKind, type EndpointName } from '@brambly/contract';
 import { readFile } from 'node:fs/promises';
 
 export type Fault = {
@@ -37,11 +37,39 @@ export function withOrigin<T>(value: T, origin: string): T {
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/**
+ * The settings as the app reads them: every served key of the contract, none other, each a text
+ * or a switch as its kind says (or null, absent). The faults stay free-form: they are for the
+ * answers the app must survive.
+ */
+function settingsProblem(settings: Record<string, unknown>): string | undefined {
+  const missing = servedSettingKeys.filter((key) => !Object.hasOwn(settings, key));
+  if (missing.length) {
+    return `"settings" lacks ${missing.length} served key(s): ${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ', …' : ''}`;
+  }
+  const served = new Set<string>(servedSettingKeys);
+  const unknown = Object.keys(settings).filter((key) => !served.has(key));
+  if (unknown.length) return `"settings" holds keys the app does not read: ${unknown.join(', ')}`;
+  for (const key of servedSettingKeys) {
+    const value = settings[key];
+    const kind = settingKind(key);
+    const fits =
+      value === null || (kind === 'flag' ? typeof value === 'boolean' : typeof value === 'string');
+    if (!fits)
+      return `setting "${key}" must be ${kind === 'flag' ? 'true or false' : 'a text'} (or null)`;
+  }
+  return undefined;
+}
+
 /** What is wrong with a parsed data file, or undefined when it can serve. */
 export function dataProblem(data: unknown): string | undefined {
   if (!isObject(data)) return 'the file must hold a JSON object';
   if (data.settings !== undefined && !isObject(data.settings))
     return '"settings" must be an object';
+  if (data.settings !== undefined) {
+    const problem = settingsProblem(data.settings);
+    if (problem) return problem;
+  }
   if (data.slides !== undefined && !Array.isArray(data.slides)) return '"slides" must be a list';
   if (data.faults !== undefined) {
     if (!isObject(data.faults)) return '"faults" must be an object';

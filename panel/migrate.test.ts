@@ -33,13 +33,14 @@ const tables = async (db: Db) =>
   ).map((r) => r.name);
 
 describe('migration files', () => {
-  test('the panel ships versions 1 to 3, each a file of its own', () => {
+  test('the panel ships its versions, each a file of its own', () => {
     assert.deepEqual(
-      migrations.filter((m) => m.version <= 3).map((m) => [m.version, m.name]),
+      migrations.map((m) => [m.version, m.name]),
       [
         [1, 'settings slides devices sessions'],
         [2, 'push sends and outcomes'],
         [3, 'push jobs'],
+        [5, 'statistics'],
       ],
     );
   });
@@ -134,8 +135,9 @@ for (const backend of backends) {
           name text not null,
           applied_at timestamptz not null default now()
         )`);
-        const old = migrations.filter((m) => m.version <= names.length);
-        for (const m of old) {
+        const legacy = migrations.filter((m) => m.version <= names.length);
+        const later = migrations.filter((m) => m.version > names.length);
+        for (const m of legacy) {
           for (const statement of m.sql.replace(/--.*$/gm, '').split(';')) {
             if (statement.trim()) await db.query(statement);
           }
@@ -145,23 +147,19 @@ for (const backend of backends) {
           ]);
         }
         const before = await tables(db);
-        // Only the versions that came later are applied.
+        // Only the versions that came after the files are applied; nothing is made twice.
         assert.deepEqual(
           await migrate(db),
-          migrations.filter((m) => m.version > names.length).map((m) => m.version),
+          later.map((m) => m.version),
         );
         const after = await tables(db);
-        assert.ok(
-          before.every((t) => after.includes(t)),
-          'every table of the old schema is kept',
-        );
+        assert.ok(before.every((t) => after.includes(t)));
         const recorded = await db.query<{ name: string }>(
-          'select name from schema_migrations where version <= $1 order by version',
-          [names.length],
+          'select name from schema_migrations order by version',
         );
         assert.deepEqual(
           recorded.map((r) => r.name),
-          names,
+          [...names, ...later.map((m) => m.name)],
         );
       } finally {
         await db.close();

@@ -32,7 +32,8 @@ test('a second panel on the same folder exits non-zero, naming the folder and th
   const env = {
     ...process.env,
     PORT: '0',
-    ADMIN_PASSWORD: 'open sesame',
+    // Long enough that the start warns of nothing: the one line on stderr is the refusal.
+    ADMIN_PASSWORD: 'open sesame, twice over',
     DATABASE_URL: '',
     PGLITE_DIR: db,
   };
@@ -47,7 +48,7 @@ test('a second panel on the same folder exits non-zero, naming the folder and th
       let out = '';
       first.stdout.on('data', (c: Buffer) => {
         out += c.toString();
-        if (/localhost:\d+\//.test(out)) resolve();
+        if (/ at http:\/\/[^\s/]+:\d+\//.test(out)) resolve();
       });
       first.once('exit', (code) => reject(new Error(`first panel exited (${code})`)));
     });

@@ -94,7 +94,7 @@ async function startPanelProcess(
   await new Promise<void>((resolve, reject) => {
     child.stdout?.on('data', (c: Buffer) => {
       out += c.toString();
-      if (/localhost:\d+\//.test(out)) resolve();
+      if (/ at http:\/\/[^\s/]+:\d+\//.test(out)) resolve();
     });
     void exited.then((code) => reject(new Error(`panel exited (${code}): ${err}`)));
   });
@@ -351,6 +351,8 @@ describe('the composer', () => {
       mode: 'admin',
       pgliteDir: 'memory',
       adminPassword: 'open sesame',
+      // {origin} in the website address, as the composer checks a link against it.
+      publicOrigin: 'http://localhost',
       log: false,
       push: {
         serviceAccountFile: file,

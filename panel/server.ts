@@ -1,11 +1,21 @@
 // The panel's entry: its settings from the environment, the instance of app.ts on a port, and a
 // clean stop on SIGINT and SIGTERM. `npm run panel` starts the admin mode, `npm start` the demo
 // mode after exporting the preview; PANEL_MODE (or the first argument) names the mode.
+import { readFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
-import { buildApp, defaultDataFile, defaultPgliteDir, type AppOptions, type PanelApp } from './app';
+import {
+  buildApp,
+  defaultDataFile,
+  defaultPgliteDir,
+  listeningOrigin,
+  type AppOptions,
+  type PanelApp,
+} from './app';
 import { DataFileError } from './demo';
 import { PgliteLockedError } from './pglite_lock';
+import { startupProblem } from './startup_errors';
 
 export { defaultDataFile, defaultPgliteDir, type PanelMode } from './app';
 export type { EndpointName, Fault, PanelData } from './demo';
@@ -19,17 +29,38 @@ export type PanelOptions = AppOptions & {
 };
 
 /** The panel on its port; everything else as app.ts built it. */
-export type Panel = Omit<PanelApp, 'app'> & { url: string; port: number };
+export type Panel = Omit<PanelApp, 'app'> & {
+  url: string;
+  port: number;
+  /** What {origin} becomes in admin mode without a public origin. */
+  listeningOrigin: string;
+};
+
+/** A start that failed for a known cause, told in one line. */
+export class StartError extends Error {}
 
 /** The panel built and listening on its port. */
 export async function startPanel(options: PanelOptions): Promise<Panel> {
-  const built = await buildApp(options);
   const host = options.host ?? '127.0.0.1';
+  const place = { port: options.port ?? 0, host, databaseUrl: options.databaseUrl };
+  const known = (error: unknown) => {
+    const line = startupProblem(error, place);
+    return line ? new StartError(line, { cause: error }) : error;
+  };
+  // The port first: a port in use is told before the database is opened and migrated.
+  if (options.port)
+    await portFree(options.port, host).catch((error) => Promise.reject(known(error)));
+  let built: PanelApp;
+  try {
+    built = await buildApp(options);
+  } catch (error) {
+    throw known(error);
+  }
   try {
     await built.app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await built.close();
-    throw error;
+    throw known(error);
   }
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
@@ -42,7 +73,18 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
     received: built.received,
     db: built.db,
     close: built.close,
+    flushStatistics: built.flushStatistics,
+    listeningOrigin: listeningOrigin(built.app),
   };
+}
+
+/** Resolves when the port can be listened on (and leaves it free again). */
+export function portFree(port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()));
+  });
 }
 
 /**
@@ -63,6 +105,48 @@ function trustProxyFromEnv(text: string | undefined): number | string | false {
   }
   return entries.join(',');
 }
+
+/**
+ * ADMIN_PASSWORD, or ADMIN_PASSWORD_FILE naming a file that holds it (a process's environment can
+ * be read by others; a file can be kept to its owner). One line break at its end is not part of it.
+ */
+function passwordFromEnv(env: NodeJS.ProcessEnv): string | undefined {
+  const file = env.ADMIN_PASSWORD_FILE;
+  if (!file) return env.ADMIN_PASSWORD || undefined;
+  if (env.ADMIN_PASSWORD) {
+    throw new Error('ADMIN_PASSWORD_FILE and ADMIN_PASSWORD are both set: keep one of them');
+  }
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(
+      `ADMIN_PASSWORD_FILE ${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`,
+    );
+  }
+  const password = text.replace(/\r?\n$/, '');
+  if (!password) throw new Error(`ADMIN_PASSWORD_FILE ${file} is empty`);
+  return password;
+}
+
+/** PUBLIC_ORIGIN: scheme, host and port only, as phones reach the panel. */
+function publicOriginFromEnv(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const problem = 'PUBLIC_ORIGIN must be an address such as https://panel.example.com (no path)';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(problem);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.hash)
+    throw new Error(problem);
+  if (url.username || url.password) throw new Error(problem);
+  return url.origin;
+}
+
+/** Passwords shorter than this get a warning at start. */
+export const shortPassword = 12;
 
 /** The panel's settings from the environment (see the README). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelOptions {
@@ -89,7 +173,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelO
     dataFile: env.PANEL_DATA ?? defaultDataFile,
     databaseUrl: env.DATABASE_URL || undefined,
     pgliteDir: env.PGLITE_DIR || defaultPgliteDir,
-    adminPassword: env.ADMIN_PASSWORD || undefined,
+    adminPassword: passwordFromEnv(env),
+    publicOrigin: publicOriginFromEnv(env.PUBLIC_ORIGIN),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     push: env.FCM_SERVICE_ACCOUNT
       ? {
@@ -110,17 +195,33 @@ async function main() {
   const options = optionsFromEnv(process.env, process.argv[2]);
   // The password is kept only as a salted hash from here on.
   delete process.env.ADMIN_PASSWORD;
+  if (options.adminPassword && [...options.adminPassword].length < shortPassword) {
+    process.stderr.write(
+      `Warning: the admin password is shorter than ${shortPassword} characters; choose a longer one.\n`,
+    );
+  }
   const panel = await startPanel(options);
   const where = options.databaseUrl
     ? 'PostgreSQL (DATABASE_URL)'
     : panel.db
       ? `embedded database in ${path.relative(process.cwd(), options.pgliteDir ?? '') || '.'}`
       : `data: ${path.relative(process.cwd(), options.dataFile ?? '') || options.dataFile}`;
+  // In admin mode the pages are opened where {origin} points, so that the preview may frame the
+  // demo site.
+  const base =
+    panel.mode === 'admin'
+      ? (options.publicOrigin ?? panel.listeningOrigin)
+      : `http://localhost:${panel.port}`;
   process.stdout.write(
-    `Brambly panel (${panel.mode} mode) at http://localhost:${panel.port}/ (${where})\n` +
+    `Brambly panel (${panel.mode} mode) at ${base}/ (${where})\n` +
       (options.adminPassword
-        ? `Admin pages: http://localhost:${panel.port}/admin/\n`
-        : 'Admin pages off: set ADMIN_PASSWORD to turn them on.\n'),
+        ? `Admin pages: ${base}/admin/\n`
+        : 'Admin pages off: set ADMIN_PASSWORD to turn them on.\n') +
+      (options.publicOrigin
+        ? `{origin} in the answers: ${options.publicOrigin} (PUBLIC_ORIGIN)\n`
+        : panel.mode === 'admin'
+          ? `{origin} in the answers: ${panel.listeningOrigin}, the listening address; set PUBLIC_ORIGIN to the address phones reach.\n`
+          : ''),
   );
   const stop = () => {
     panel.close().then(
@@ -141,7 +242,10 @@ if (require.main === module) {
     const known =
       error instanceof DataFileError ||
       error instanceof PgliteLockedError ||
-      /^(PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|service-account file)/.test((error as Error).message);
+      error instanceof StartError ||
+      /^(PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|PUBLIC_ORIGIN|ADMIN_PASSWORD|service-account file)/.test(
+        (error as Error).message,
+      );
     process.stderr.write(
       known
         ? `Panel not started: ${(error as Error).message}\n`

@@ -7,6 +7,8 @@ import {
   type SettingRow,
 } from '@brambly/contract';
 
+import { hasNul, webAddressProblem } from './routes/validate';
+
 export type { SettingGroup, SettingInput, SettingKind } from '@brambly/contract';
 
 export type SettingDef = SettingRow;
@@ -29,6 +31,8 @@ export function versionProblem(text: string): string | undefined {
 }
 
 const maxText = 200_000;
+
+export const nulProblem = 'no NUL character (U+0000): it cannot be stored';
 
 /**
  * Turns one posted form into the values to store, or the problems found. Switches arrive only when on
@@ -56,17 +60,21 @@ export function readSettingsForm(
       values[d.key] = current[d.key] ?? null;
       continue;
     }
+    if (hasNul(text)) {
+      problems[d.key] = nulProblem;
+      continue;
+    }
     if (text.length > maxText) {
       problems[d.key] = `at most ${maxText} characters`;
       continue;
     }
     const value = d.input === 'html' ? text : text.trim();
     switch (d.input) {
-      case 'url':
-        if (!/^(https?:\/\/[^\s/]+|\{origin\})\S*$/i.test(value)) {
-          problems[d.key] = 'a web address starting with http:// or https:// (or {origin})';
-        }
+      case 'url': {
+        const problem = webAddressProblem(value, { origin: true });
+        if (problem) problems[d.key] = problem;
         break;
+      }
       case 'color': {
         if (!/^#[0-9a-f]{6}$/i.test(value)) {
           problems[d.key] = 'a hash sign and six hexadecimal digits';

@@ -7,6 +7,7 @@ import { SecretsRepository } from './secrets';
 import { SessionsRepository } from './sessions';
 import { SettingsRepository } from './settings';
 import { SlidesRepository } from './slides';
+import { StatisticsRepository } from './statistics';
 
 export type Repositories = {
   settings: SettingsRepository;
@@ -16,6 +17,7 @@ export type Repositories = {
   sessions: SessionsRepository;
   secrets: SecretsRepository;
   rateLimits: RateLimitsRepository;
+  statistics: StatisticsRepository;
 };
 
 export function repositoriesOf(db: Db): Repositories {
@@ -27,5 +29,6 @@ export function repositoriesOf(db: Db): Repositories {
     sessions: new SessionsRepository(db),
     secrets: new SecretsRepository(db),
     rateLimits: new RateLimitsRepository(db),
+    statistics: new StatisticsRepository(db),
   };
 }

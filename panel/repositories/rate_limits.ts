@@ -19,4 +19,14 @@ export class RateLimitsRepository {
     );
     return { hits: row.hits, ttlMs: Math.max(0, row.ttl) };
   }
+
+  /** The key's hits in its current window, without counting one. */
+  async peek(key: string, windowMs: number): Promise<number> {
+    const [row] = await this.db.query<{ hits: number }>(
+      `select hits from rate_limits
+       where key = $1 and window_start > now() - $2::float8 * interval '1 millisecond'`,
+      [key, windowMs],
+    );
+    return row?.hits ?? 0;
+  }
 }

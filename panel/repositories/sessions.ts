@@ -32,4 +32,9 @@ export class SessionsRepository {
   async end(token: string | undefined): Promise<void> {
     if (token) await this.db.query('delete from sessions where id_hash = $1', [hashOf(token)]);
   }
+
+  /** Signs everyone out (the password changed). */
+  async endAll(): Promise<void> {
+    await this.db.query('delete from sessions');
+  }
 }

@@ -42,13 +42,17 @@ export class SlidesRepository {
 
   async add(s: SlideFields): Promise<number> {
     const now = slideStamp();
+    // Two adds at once would read the same last position: the lock makes them take turns.
     const [row] = await this.cache.write(() =>
-      this.db.query<{ id: number }>(
-        `insert into slides (position, title, image, description, status, created_at, updated_at)
-         values ((select coalesce(max(position), -1) + 1 from slides), $1, $2, $3, $4, $5, $5)
-         returning id`,
-        [s.title, s.image, s.description, s.status, now],
-      ),
+      this.db.transaction(async (tx) => {
+        await tx.query('lock table slides in share row exclusive mode');
+        return tx.query<{ id: number }>(
+          `insert into slides (position, title, image, description, status, created_at, updated_at)
+           values ((select coalesce(max(position), -1) + 1 from slides), $1, $2, $3, $4, $5, $5)
+           returning id`,
+          [s.title, s.image, s.description, s.status, now],
+        );
+      }),
     );
     return row.id;
   }
@@ -84,6 +88,7 @@ export class SlidesRepository {
   move(id: number, by: -1 | 1): Promise<boolean> {
     return this.cache.write(() =>
       this.db.transaction(async (tx) => {
+        await tx.query('lock table slides in share row exclusive mode');
         const rows = await tx.query<{ id: number }>(
           'select id from slides order by position, id for update',
         );

@@ -5,7 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sleep, withOrigin, type EndpointName, type PanelData } from '../demo';
 import type { Repositories } from '../repositories';
+import { platformHeader, versionHeader, type UseCounter } from '../statistics';
 import { parseMultipart } from './multipart';
+import { hasNul } from './validate';
 
 export type ReceivedPost = {
   at: string;
@@ -25,11 +27,16 @@ export type ApiOptions = {
   originOf: (request: FastifyRequest) => string;
   /** Called when a fault drops the connection, for the request log. */
   onDrop: (request: FastifyRequest) => void;
+  /** Counts starts and token posts for the statistics, with the database. */
+  counter?: UseCounter;
 };
 
 /** A device token is a short text; anything longer than this is not one. */
 export const maxTokenLength = 4096;
 export const addFcmBodyLimit = 16 * 1024;
+
+const takenBodies =
+  'add-fcm takes a form: send it as multipart/form-data or application/x-www-form-urlencoded with a field "fcm"';
 
 export const apiHeaders = (reply: FastifyReply) =>
   reply
@@ -87,7 +94,18 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return reply.type(fault?.contentType ?? 'application/json; charset=utf-8').send(body);
   };
 
+  // The app's headers make a browser ask first when the preview is served from elsewhere.
+  app.options(`${apiPrefix}*`, (_request, reply) =>
+    apiHeaders(reply)
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', `${platformHeader}, ${versionHeader}`)
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send(),
+  );
+
   app.get(`${apiPrefix}${endpoints.getSystemSettings}`, async (request, reply) => {
+    options.counter?.start(request.headers);
     const settings = repos ? await repos.settings.current() : undefined;
     return answer(request, reply, endpoints.getSystemSettings, (data) => ({
       error: false,
@@ -118,7 +136,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
           message: tooLarge
             ? `body larger than ${addFcmBodyLimit} bytes`
             : badBody
-              ? 'send the form as multipart/form-data or application/x-www-form-urlencoded with a field "fcm"'
+              ? takenBodies
               : 'server error',
         });
       },
@@ -132,7 +150,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         } else if (typeof request.body === 'string') {
           fields = Object.fromEntries(new URLSearchParams(request.body));
         } else {
-          fields = {};
+          // JSON and the like: the app posts a form, and says so.
+          apiHeaders(reply);
+          return reply.code(415).send({ error: true, message: takenBodies });
         }
       } catch (error) {
         apiHeaders(reply);
@@ -143,6 +163,12 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         return reply.code(400).send({ error: true, message: 'the form field "fcm" is missing' });
       }
       const token = fields[addFcmField].trim();
+      if (hasNul(token)) {
+        apiHeaders(reply);
+        return reply
+          .code(400)
+          .send({ error: true, message: 'the "fcm" token holds a NUL character (U+0000)' });
+      }
       if (token.length > maxTokenLength) {
         apiHeaders(reply);
         return reply.code(400).send({ error: true, message: 'the "fcm" token is too long' });
@@ -155,6 +181,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       });
       // A device without a token (no push service) is answered the same but not kept.
       if (repos && token !== '') await repos.devices.register(token);
+      options.counter?.tokenPosted(token, request.headers);
       return answer(request, reply, endpoints.addFcm, () => ({
         error: false,
         message: 'FCM token saved successfully',

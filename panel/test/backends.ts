@@ -1,6 +1,9 @@
 // The two databases the panel runs on, for tests that run against each: the embedded PGlite, and a
 // real PostgreSQL server (a private cluster, started on first use). Outside CI the server half is
 // skipped where no server can be had; in CI its absence is an error.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { after } from 'node:test';
 
 import { openDb, type DbOptions } from '../db';
@@ -41,3 +44,16 @@ export const backends: Backend[] = [
 after(async () => {
   await server?.stop();
 });
+
+/**
+ * A fresh database that outlives a panel's close, for tests that start a panel again on it: a
+ * folder for PGlite (removed by `remove`), a database of its own on the server.
+ */
+export async function lastingDatabase(
+  backend: Backend,
+): Promise<{ where: Pick<DbOptions, 'databaseUrl' | 'pgliteDir'>; remove(): Promise<void> }> {
+  const where = await backend.fresh();
+  if (where.pgliteDir !== 'memory') return { where, remove: async () => {} };
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-db-'));
+  return { where: { pgliteDir: dir }, remove: () => rm(dir, { recursive: true, force: true }) };
+}

@@ -10,6 +10,8 @@ export type DevicesView = {
   devices: Device[];
   /** How many the search shows at most. */
   limit: number;
+  /** Why the search was refused. */
+  problem?: string;
 };
 
 export function devicesPage(view: DevicesView): string {
@@ -24,6 +26,7 @@ export function devicesPage(view: DevicesView): string {
         <strong>${counts.total}</strong> registered,
         <strong>${counts.valid}</strong> reachable, last seen ${when(counts.lastSeen)}.
       </p>
+      ${view.problem ? markup`<div class="problem" role="alert"><p>${view.problem}</p></div>` : ''}
       <form method="get" action="/admin/devices" class="search">
         <label>Token starts with <input type="search" name="q" value="${q}" /></label>
         <button type="submit">Search</button>

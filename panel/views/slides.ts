@@ -9,10 +9,26 @@ export type SlidesView = {
   /** Fills {origin} in picture addresses, as the phone reads them. */
   origin: string;
   problems: string[];
+  /** A refused form's values: the new slide's (no id) or one slide's edit. */
+  typed?: TypedSlide;
+};
+
+export type TypedSlide = {
+  id?: number;
+  title: string;
+  image: string;
+  description: string;
+  status: number;
 };
 
 export function slidesPage(view: SlidesView): string {
-  const { csrf, slides, origin, problems } = view;
+  const { csrf, origin, problems, typed } = view;
+  // An edit that was refused shows what was typed in that slide's form, opened.
+  const edited = typed?.id;
+  const slides = view.slides;
+  const formOf = (s: Slide): Pick<Slide, 'title' | 'image' | 'description' | 'status'> =>
+    s.id === edited && typed ? typed : s;
+  const added = typed && typed.id === undefined ? typed : undefined;
   const hidden = markup`<input type="hidden" name="_csrf" value="${csrf}" />`;
   const action = (id: number, what: string, label: string, extra: Html | '' = '') =>
     markup`<form method="post" action="/admin/slides/${id}/${what}" class="inline">
@@ -46,7 +62,7 @@ export function slidesPage(view: SlidesView): string {
                     ${hidden}<button type="submit" class="danger">Delete</button>
                   </form>
                 </div>
-                <details>
+                <details${s.id === edited ? raw(' open') : ''}>
                   <summary>Edit</summary>
                   <form method="post" action="/admin/slides/${s.id}" class="slide-form">
                     ${hidden}
@@ -55,7 +71,7 @@ export function slidesPage(view: SlidesView): string {
                       <input
                         type="text"
                         name="title"
-                        value="${s.title ?? ''}"
+                        value="${formOf(s).title ?? ''}"
                         required
                         maxlength="200"
                     /></label>
@@ -64,7 +80,7 @@ export function slidesPage(view: SlidesView): string {
                       <input
                         type="text"
                         name="image"
-                        value="${s.image ?? ''}"
+                        value="${formOf(s).image ?? ''}"
                         data-thumb="thumb-${s.id}"
                         required
                     /></label>
@@ -78,7 +94,7 @@ export function slidesPage(view: SlidesView): string {
                     <label
                       >Description
                       <textarea name="description" rows="3" maxlength="2000">
-${s.description ?? ''}</textarea>
+${formOf(s).description ?? ''}</textarea>
                     </label>
                     <label class="switch-field"
                       ><input
@@ -86,7 +102,7 @@ ${s.description ?? ''}</textarea>
                         role="switch"
                         name="status"
                         value="1"
-                        ${s.status === 1 ? raw(' checked') : ''}
+                        ${formOf(s).status === 1 ? raw(' checked') : ''}
                       />
                       Active</label
                     >
@@ -100,22 +116,35 @@ ${s.description ?? ''}</textarea>
       <h2>Add a slide</h2>
       <form method="post" action="/admin/slides" class="card slide-form" id="add-slide">
         ${hidden}
-        <label>Title <input type="text" name="title" required maxlength="200" /></label>
+        <label
+          >Title
+          <input type="text" name="title" required maxlength="200" value="${added?.title ?? ''}"
+        /></label>
         <label
           >Picture address
           <input
             type="text"
             name="image"
+            value="${added?.image ?? ''}"
             required
             data-thumb="thumb-new"
             placeholder="https://…"
         /></label>
         <img class="thumb small" id="thumb-new" alt="" data-origin="${origin}" />
         <label
-          >Description <textarea name="description" rows="3" maxlength="2000"></textarea>
+          >Description
+          <textarea name="description" rows="3" maxlength="2000">
+${added?.description ?? ''}</textarea>
         </label>
         <label class="switch-field"
-          ><input type="checkbox" role="switch" name="status" value="1" checked /> Active</label
+          ><input
+            type="checkbox"
+            role="switch"
+            name="status"
+            value="1"
+            ${!added || added.status === 1 ? raw(' checked') : ''}
+          />
+          Active</label
         >
         <button type="submit">Add slide</button>
       </form>`,

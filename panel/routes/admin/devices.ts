@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevicesRepository } from '../../repositories/devices';
 import { devicesPage } from '../../views/devices';
+import { hasNul } from '../validate';
 import { answerPage } from './request';
 
 const shownAtMost = 100;
@@ -14,15 +15,18 @@ export async function devicesRoutes(
   const { devices } = options;
   admin.get<{ Querystring: { q?: string } }>('/admin/devices', async (request, reply) => {
     const q = typeof request.query.q === 'string' ? request.query.q.trim().slice(0, 200) : '';
+    const problem = hasNul(q) ? 'Token starts with: no NUL character (U+0000).' : undefined;
     return answerPage(
       reply,
       devicesPage({
         csrf: reply.generateCsrf(),
         query: q,
         counts: await devices.counts(),
-        devices: await devices.findByPrefix(q, shownAtMost),
+        devices: problem ? [] : await devices.findByPrefix(q, shownAtMost),
         limit: shownAtMost,
+        problem,
       }),
+      problem ? 400 : 200,
     );
   });
 }

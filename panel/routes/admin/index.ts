@@ -7,6 +7,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 
 import type { Db } from '../../db';
@@ -17,13 +18,20 @@ import type { Repositories } from '../../repositories';
 import type { Report } from '../../report';
 import { adminOffPage, errorPage } from '../../views/errors';
 import { devicesRoutes } from './devices';
-import { loginRoutes, sessionCookie } from './login';
+import {
+  csrfCookie,
+  defaultCeiling,
+  loginRoutes,
+  sessionCookie,
+  type SignInCeiling,
+} from './login';
 import { passwordChecker } from './password';
 import { pushRoutes } from './push';
 import { databaseRateLimitStore } from './rate_limit_store';
 import { answerPage } from './request';
 import { settingsRoutes } from './settings';
 import { slidesRoutes } from './slides';
+import { statisticsRoutes } from './statistics';
 
 const staticDir = path.join(__dirname, '..', '..', 'static');
 
@@ -35,6 +43,8 @@ export type AdminOptions = {
   originOf: (request: FastifyRequest) => string;
   /** Sign-in attempts from one address within the window. */
   signInLimit?: { max: number; windowMs: number };
+  /** Failed sign-ins from all addresses together, past which every attempt is slowed. */
+  signInCeiling?: SignInCeiling;
   report: Report;
 };
 
@@ -53,12 +63,21 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   const { sessions } = repositories;
   await pageBasics(admin);
 
-  const checkPassword = await passwordChecker(options.password);
+  const checkPassword = await passwordChecker(options.password, repositories);
   await admin.register(fastifyCookie, { secret: await repositories.secrets.get('cookie') });
   await admin.register(fastifyFormbody, { bodyLimit: 1024 * 1024 });
+  // A token is made for one session (or for none, on the sign-in page): a cookie and token pair
+  // fetched by someone else does not pass with this browser's session. (The library takes no
+  // empty text as "no session", hence a word of its own, which no session hash can equal.)
+  const csrfUser = (request: FastifyRequest) => {
+    const session = request.cookies[sessionCookie];
+    return session ? createHash('sha256').update(session).digest('base64url') : 'signed-out';
+  };
   await admin.register(fastifyCsrf, {
     sessionPlugin: '@fastify/cookie',
-    cookieKey: 'brambly_csrf',
+    getUserInfo: csrfUser,
+    csrfOpts: { hmacKey: await repositories.secrets.get('csrf-hmac') },
+    cookieKey: csrfCookie,
     cookieOpts: {
       path: '/admin',
       httpOnly: true,
@@ -95,6 +114,12 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     );
   });
 
+  // The pages ask for a token without naming the session; it is bound to it here.
+  admin.addHook('onRequest', async (request, reply) => {
+    const generate = reply.generateCsrf.bind(reply);
+    reply.generateCsrf = (opts) => generate({ ...opts, userInfo: csrfUser(request) });
+  });
+
   // Every page but the sign-in needs a session; forms also need their CSRF token.
   admin.addHook('preHandler', async (request, reply) => {
     const url = request.raw.url ?? '';
@@ -119,6 +144,8 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     sessions,
     checkPassword,
     limit: options.signInLimit ?? { max: 9, windowMs: 10 * 60 * 1000 },
+    ceiling: options.signInCeiling ?? defaultCeiling,
+    rateLimits: repositories.rateLimits,
   });
   await admin.register(settingsRoutes, {
     settings: repositories.settings,
@@ -126,6 +153,7 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   });
   await admin.register(slidesRoutes, { slides: repositories.slides, originOf: options.originOf });
   await admin.register(devicesRoutes, { devices: repositories.devices });
+  await admin.register(statisticsRoutes, { statistics: repositories.statistics });
   await admin.register(pushRoutes, {
     db: options.db,
     repositories,

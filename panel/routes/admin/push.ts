@@ -11,6 +11,7 @@ import type { Repositories } from '../../repositories';
 import type { Report } from '../../report';
 import { errorPage } from '../../views/errors';
 import { composerPage, progressPage, type ComposerForm } from '../../views/push';
+import { formProblems } from '../validate';
 import { changedBy, field, answerPage, type Form } from './request';
 
 export type PushOptions = {
@@ -116,6 +117,9 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
       scheduledAt: field(body, 'scheduled_at').trim(),
     };
     const isTest = field(body, 'test') !== '';
+    // NUL characters and oversized fields are refused before anything else, the values kept.
+    const refused = formProblems(body, 10_000);
+    if (refused.length) return composer(reply, form, refused, 400);
     const problems: string[] = [];
     if (!runner) problems.push('Push is off.');
     if (!form.title || form.title.length > 200) problems.push('Title: 1 to 200 characters.');

@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SlideFields, SlidesRepository } from '../../repositories/slides';
-import { slidesPage } from '../../views/slides';
+import { slidesPage, type TypedSlide } from '../../views/slides';
+import { fieldsWithNul, parseId, webAddressProblem } from '../validate';
 import { field, answerPage, type Form } from './request';
 
 export type SlidesOptions = {
@@ -10,22 +11,36 @@ export type SlidesOptions = {
   originOf: (request: FastifyRequest) => string;
 };
 
-/** A web address, or one on the panel's own origin written as {origin}. */
-const imageAddress = /^(https?:\/\/[^\s/]+|\{origin\})\S*$/i;
+const labels: Record<string, string> = {
+  title: 'Title',
+  image: 'Picture address',
+  description: 'Description',
+  status: 'Active',
+  by: 'Move by',
+};
 
 function readSlide(form: Form): { slide: SlideFields; problems: string[] } {
   const title = field(form, 'title').trim();
   const image = field(form, 'image').trim();
   const description = field(form, 'description').trim();
-  const problems: string[] = [];
-  if (!title || title.length > 200) problems.push('A title of 1 to 200 characters.');
-  if (!imageAddress.test(image))
-    problems.push('A picture address starting with http:// or https://.');
-  if (description.length > 2000) problems.push('A description of at most 2000 characters.');
+  const problems: string[] = fieldsWithNul(form).map(
+    (name) => `${labels[name] ?? name}: no NUL character (U+0000); it cannot be stored.`,
+  );
+  if (!title || title.length > 200) problems.push('Title: 1 to 200 characters.');
+  const address = webAddressProblem(image, { origin: true });
+  if (address) problems.push(`Picture address: ${address}.`);
+  if (description.length > 2000) problems.push('Description: at most 2000 characters.');
   return { slide: { title, image, description, status: form.status ? 1 : 0 }, problems };
 }
 
-const slideId = (raw: string) => (/^\d{1,9}$/.test(raw) ? Number(raw) : NaN);
+/** What was typed, shown again in the form it came from. */
+const typed = (form: Form, id?: number): TypedSlide => ({
+  id,
+  title: field(form, 'title'),
+  image: field(form, 'image'),
+  description: field(form, 'description'),
+  status: form.status ? 1 : 0,
+});
 
 export async function slidesRoutes(admin: FastifyInstance, options: SlidesOptions): Promise<void> {
   const { slides } = options;
@@ -35,6 +50,7 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
     reply: FastifyReply,
     problems: string[] = [],
     status = 200,
+    form?: TypedSlide,
   ) =>
     answerPage(
       reply,
@@ -43,6 +59,7 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
         slides: await slides.list(),
         origin: options.originOf(request),
         problems,
+        typed: form,
       }),
       status,
     );
@@ -52,8 +69,9 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
   admin.get('/admin/slides', (request, reply) => page(request, reply));
 
   admin.post<{ Body: Form }>('/admin/slides', async (request, reply) => {
-    const { slide, problems } = readSlide(request.body ?? {});
-    if (problems.length) return page(request, reply, problems, 400);
+    const form = request.body ?? {};
+    const { slide, problems } = readSlide(form);
+    if (problems.length) return page(request, reply, problems, 400, typed(form));
     await slides.add(slide);
     return reply.redirect('/admin/slides', 303);
   });
@@ -61,9 +79,11 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
   admin.post<{ Params: { id: string }; Body: Form }>(
     '/admin/slides/:id',
     async (request, reply) => {
-      const id = slideId(request.params.id);
-      const { slide, problems } = readSlide(request.body ?? {});
-      if (problems.length) return page(request, reply, problems, 400);
+      const id = parseId(request.params.id);
+      if (id === undefined) return gone(request, reply);
+      const form = request.body ?? {};
+      const { slide, problems } = readSlide(form);
+      if (problems.length) return page(request, reply, problems, 400, typed(form, id));
       if (!(await slides.update(id, slide))) return gone(request, reply);
       return reply.redirect('/admin/slides', 303);
     },
@@ -72,8 +92,18 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
   admin.post<{ Params: { id: string; what: string }; Body: Form }>(
     '/admin/slides/:id/:what',
     async (request, reply) => {
-      const id = slideId(request.params.id);
+      const id = parseId(request.params.id);
+      if (id === undefined) return gone(request, reply);
       const form = request.body ?? {};
+      const nul = fieldsWithNul(form);
+      if (nul.length) {
+        return page(
+          request,
+          reply,
+          nul.map((name) => `${labels[name] ?? name}: no NUL character (U+0000).`),
+          400,
+        );
+      }
       let ok: boolean;
       switch (request.params.what) {
         case 'move':

@@ -1,0 +1,174 @@
+// The statistics on both databases: starts and token posts counted in memory and written in
+// batches (and at close), the numbers the page shows, and the charting library served by the panel.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { DbOptions } from './db';
+import { clientOf, platformHeader, versionHeader } from './statistics';
+import { backends, lastingDatabase } from './test/backends';
+import { Client } from './test/client';
+import { injectedPanel, type InjectedPanel } from './test/inject';
+
+const password = 'statistics owner password';
+const app = (platform: string, version: string) => ({
+  [platformHeader]: platform,
+  [versionHeader]: version,
+});
+
+test('the client is what its headers name, within reason', () => {
+  const cases: [Record<string, string>, { platform: string; version: string }][] = [
+    [app('android', '1.4.0+12'), { platform: 'android', version: '1.4.0+12' }],
+    [app('iOS', '2.0.0'), { platform: 'ios', version: '2.0.0' }],
+    // As the app sends it: the version and its build.
+    [app('android', '1.0.0 (1)'), { platform: 'android', version: '1.0.0 (1)' }],
+    [app('android', '1.0.0 (1) (2)'), { platform: 'android', version: 'unknown' }],
+    [{}, { platform: 'unknown', version: 'unknown' }],
+    [app('toaster', '1.0'), { platform: 'other', version: '1.0' }],
+    [app('web', '1.0 <script>'), { platform: 'web', version: 'unknown' }],
+    [app('web', 'x'.repeat(33)), { platform: 'web', version: 'unknown' }],
+  ];
+  for (const [headers, want] of cases) assert.deepEqual(clientOf(headers), want);
+});
+
+/** A panel whose counts are written only when the test says so. */
+async function panelOn(where: Pick<DbOptions, 'databaseUrl' | 'pgliteDir'>) {
+  return injectedPanel({
+    mode: 'admin',
+    ...where,
+    adminPassword: password,
+    log: false,
+    statisticsEveryMs: 3_600_000,
+  });
+}
+
+const postToken = (panel: InjectedPanel, token: string, headers: Record<string, string>) => {
+  const form = new FormData();
+  form.append('fcm', token);
+  return panel.fetch('/api/add-fcm', { method: 'POST', body: form, headers });
+};
+
+for (const backend of backends) {
+  describe(`statistics on ${backend.name}`, { skip: backend.skip }, () => {
+    test('starts and tokens are counted in memory, written in one batch, and shown', async () => {
+      const panel = await panelOn(await backend.fresh());
+      try {
+        for (let i = 0; i < 5; i++) {
+          const res = await panel.fetch('/api/get-system-settings', {
+            headers: app('android', '1.4.0'),
+          });
+          assert.equal(res.status, 200);
+        }
+        await panel.fetch('/api/get-system-settings', { headers: app('ios', '1.3.2') });
+        await panel.fetch('/api/get-system-settings');
+        await postToken(panel, 'token-a', app('android', '1.4.0'));
+        await postToken(panel, 'token-a', app('android', '1.4.0'));
+        await postToken(panel, 'token-b', app('ios', '1.3.2'));
+        // A device without push is answered as saved, and counted nowhere.
+        assert.equal((await postToken(panel, '', app('ios', '1.3.2'))).status, 200);
+        const rows = () =>
+          panel.db!.query<{ n: number }>('select count(*)::int as n from stats_starts');
+        assert.deepEqual(await rows(), [{ n: 0 }], 'nothing written per request');
+
+        await panel.flushStatistics();
+        const starts = await panel.db!.query<{ platform: string; version: string; starts: number }>(
+          'select platform, version, starts from stats_starts order by starts desc, platform',
+        );
+        assert.deepEqual(starts, [
+          { platform: 'android', version: '1.4.0', starts: 5 },
+          { platform: 'ios', version: '1.3.2', starts: 1 },
+          { platform: 'unknown', version: 'unknown', starts: 1 },
+        ]);
+        const devices = await panel.db!.query<{ token_hash: string; platform: string }>(
+          'select token_hash, platform from stats_devices order by platform',
+        );
+        assert.deepEqual(
+          devices.map((d) => d.platform),
+          ['android', 'ios'],
+        );
+        assert.ok(
+          devices.every((d) => !d.token_hash.includes('token')),
+          'no token is kept',
+        );
+
+        // A second batch adds to the first.
+        await panel.fetch('/api/get-system-settings', { headers: app('android', '1.4.0') });
+        await panel.flushStatistics();
+        const [{ starts: android }] = await panel.db!.query<{ starts: number }>(
+          `select starts from stats_starts where platform = 'android'`,
+        );
+        assert.equal(android, 6);
+
+        const client = new Client(panel.app);
+        assert.equal(await client.signIn(password), 303);
+        const page = await client.request('/admin/statistics');
+        assert.equal(page.status, 200);
+        assert.match(page.text, /data-active="1">2</);
+        assert.match(page.text, /data-active="30">2</);
+        assert.match(page.text, /<td>android<\/td>\s*<td>6<\/td>/);
+        assert.match(page.text, /<td>1\.4\.0<\/td>\s*<td>6<\/td>/);
+        assert.match(page.text, /<a href="\/admin\/statistics"\s+aria-current="page"/);
+        // Everything the page loads comes from the panel itself; its script is in files.
+        for (const [, src] of page.text.matchAll(/\s(?:src|href)="([^"]*)"/g)) {
+          assert.match(src, /^\/admin\//, src);
+        }
+        assert.doesNotMatch(page.text, /<script(?![^>]*\bsrc=)[^>]*>/);
+        const chart = await client.request('/admin/static/vendor/chart.umd.min.js');
+        assert.equal(chart.status, 200);
+        assert.match(chart.headers.get('content-type') ?? '', /javascript/);
+        assert.match(chart.text, /Chart\.js v4/);
+        const own = await client.request('/admin/static/statistics.js');
+        assert.equal(own.status, 200);
+      } finally {
+        await panel.close();
+      }
+    });
+
+    test('what was counted is written at close', async () => {
+      const { where, remove } = await lastingDatabase(backend);
+      try {
+        const first = await panelOn(where);
+        for (let i = 0; i < 3; i++) {
+          await first.fetch('/api/get-system-settings', { headers: app('web', '1.0.0') });
+        }
+        await postToken(first, 'closing-token', app('web', '1.0.0'));
+        await first.close();
+        const second = await panelOn(where);
+        try {
+          const [row] = await second.db!.query<{ starts: number }>(
+            `select starts from stats_starts where platform = 'web'`,
+          );
+          assert.equal(row?.starts, 3);
+          const [{ n }] = await second.db!.query<{ n: number }>(
+            'select count(*)::int as n from stats_devices',
+          );
+          assert.equal(n, 1);
+        } finally {
+          await second.close();
+        }
+      } finally {
+        await remove();
+      }
+    });
+  });
+}
+
+test('the app’s headers pass a browser’s preflight from a preview served elsewhere', async () => {
+  const panel = await injectedPanel({ log: false });
+  try {
+    const res = await panel.app.inject({
+      method: 'OPTIONS',
+      url: '/api/get-system-settings',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': `${platformHeader},${versionHeader}`,
+      },
+    });
+    assert.equal(res.statusCode, 204);
+    assert.equal(res.headers['access-control-allow-origin'], '*');
+    assert.match(String(res.headers['access-control-allow-headers']), /x-brambly-platform/);
+    assert.match(String(res.headers['access-control-allow-headers']), /x-brambly-version/);
+  } finally {
+    await panel.close();
+  }
+});

@@ -9,6 +9,7 @@
 //         file), while the file's faults still apply.
 //   admin: everything lives in the database; no faults, no /api/_received.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -16,6 +17,7 @@ import type { Db } from './db';
 import { dataProblem, loadDataFile, type PanelData } from './demo';
 import { database } from './plugins/database';
 import { demoSite } from './plugins/demo_site';
+import { health } from './plugins/health';
 import { pathGuard, pathOf } from './plugins/path_guard';
 import { preview } from './plugins/preview';
 import { createRequestLog } from './plugins/request_log';
@@ -40,6 +42,13 @@ export type AppOptions = {
   siteDir?: string;
   /** true (default) prints each request line on stdout; a function receives it instead. */
   log?: boolean | ((line: string) => void);
+  /** Receives each request as one JSON line (with its request id) beside the plain line. */
+  jsonLog?: (line: string) => void;
+  /**
+   * How long close() lets requests in flight finish before it cuts their connections. Without
+   * it, close() cuts them at once.
+   */
+  shutdownGraceMs?: number;
   /** Where faults of the panel itself are told; standard error by default. */
   report?: (text: string) => void;
   /** How many posted forms are kept for /api/_received. */
@@ -88,6 +97,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
       : typeof options.log === 'function'
         ? options.log
         : (line: string) => process.stdout.write(`${line}\n`),
+    options.jsonLog,
   );
   const report = reportTo(options.report ?? ((text) => process.stderr.write(text)));
 
@@ -99,7 +109,9 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
 
   const app = Fastify({
     logger: false,
-    forceCloseConnections: true,
+    // With a grace, close() waits for requests in flight (idle keep-alive connections go at once).
+    forceCloseConnections: options.shutdownGraceMs ? 'idle' : true,
+    genReqId: requestId,
     bodyLimit: 1024 * 1024,
     trustProxy: proxyTrust(options.trustProxy),
     // A malformed address never reaches the routes; it still gets its log line.
@@ -141,6 +153,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     }
     const repositories = needsDb ? app.repositories : undefined;
 
+    await app.register(health, { db: needsDb ? app.db : undefined });
     await app.register(apiRoutes, {
       readData: mode === 'demo' ? () => readData(dataFile) : undefined,
       repositories,
@@ -186,8 +199,25 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     logLines: requestLog.lines,
     received: () => posts.slice(),
     db: needsDb ? app.db : undefined,
-    close: () => app.close(),
+    close: () => closeWithin(app, options.shutdownGraceMs),
   };
+}
+
+/** Requests in flight may finish within the grace; connections still open then are cut. */
+async function closeWithin(app: FastifyInstance, graceMs: number | undefined): Promise<void> {
+  if (!graceMs) return app.close();
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
+}
+
+/** A proxy's request id is kept when it looks like one; otherwise the panel makes its own. */
+function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && /^[A-Za-z0-9._:-]{1,100}$/.test(given) ? given : randomUUID();
 }
 
 /** {origin} in the answers: the address the request was sent to. */

@@ -1,6 +1,7 @@
 // The panel's entry: its settings from the environment, the instance of app.ts on a port, and a
 // clean stop on SIGINT and SIGTERM. `npm run panel` starts the admin mode, `npm start` the demo
 // mode after exporting the preview; PANEL_MODE (or the first argument) names the mode.
+import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 
 import { buildApp, defaultDataFile, defaultPgliteDir, type AppOptions, type PanelApp } from './app';
@@ -63,6 +64,31 @@ function trustProxyFromEnv(text: string | undefined): number | string | false {
   return entries.join(',');
 }
 
+/**
+ * LOG_JSON: "stderr" writes each request as a JSON line on standard error, a file name appends
+ * them to that file; unset writes none. Standard output keeps only the plain request lines.
+ */
+function jsonLogFromEnv(text: string | undefined): ((line: string) => void) | undefined {
+  const target = text?.trim();
+  if (!target) return undefined;
+  if (target === 'stderr') return (line) => process.stderr.write(`${line}\n`);
+  const file = createWriteStream(target, { flags: 'a' });
+  file.on('error', (error) => {
+    process.stderr.write(`LOG_JSON file ${target} not writable: ${error.message}\n`);
+  });
+  return (line) => file.write(`${line}\n`);
+}
+
+/** SHUTDOWN_GRACE_MS: how long a stop waits for requests in flight; 10 s by default. */
+function graceFromEnv(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 10_000;
+  const ms = Number(text);
+  if (!(Number.isInteger(ms) && ms > 0)) {
+    throw new Error('SHUTDOWN_GRACE_MS must be a whole number of milliseconds above 0');
+  }
+  return ms;
+}
+
 /** The panel's settings from the environment (see the README). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelOptions {
   const modeText = argMode ?? env.PANEL_MODE ?? 'demo';
@@ -82,6 +108,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelO
     pgliteDir: env.PGLITE_DIR || defaultPgliteDir,
     adminPassword: env.ADMIN_PASSWORD || undefined,
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    jsonLog: jsonLogFromEnv(env.LOG_JSON),
+    shutdownGraceMs: graceFromEnv(env.SHUTDOWN_GRACE_MS),
     push: env.FCM_SERVICE_ACCOUNT
       ? {
           serviceAccountFile: env.FCM_SERVICE_ACCOUNT,
@@ -109,7 +137,11 @@ async function main() {
         ? `Admin pages: http://localhost:${panel.port}/admin/\n`
         : 'Admin pages off: set ADMIN_PASSWORD to turn them on.\n'),
   );
+  // The first signal stops taking requests and lets those in flight finish; a second one ends now.
+  let stopping = false;
   const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
     panel.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -127,7 +159,7 @@ if (require.main === module) {
     // A setting or file at fault is told in one line; anything else with its trace.
     const known =
       error instanceof DataFileError ||
-      /^(PANEL_MODE|PUSH_CONCURRENCY|TRUST_PROXY|service-account file)/.test(
+      /^(PANEL_MODE|PUSH_CONCURRENCY|TRUST_PROXY|SHUTDOWN_GRACE_MS|service-account file)/.test(
         (error as Error).message,
       );
     process.stderr.write(

@@ -10,6 +10,7 @@
 //   admin: everything lives in the database; no faults, no /api/_received.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -177,6 +178,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
         password: options.adminPassword,
         push: options.push && account ? { settings: options.push, account } : undefined,
         originOf,
+        previewBuilt: () => existsSync(path.join(distDir, 'index.html')),
         signInLimit: options.signInLimit,
         report,
       });
@@ -207,10 +209,13 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
 async function closeWithin(app: FastifyInstance, graceMs: number | undefined): Promise<void> {
   if (!graceMs) return app.close();
   const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  // A keep-alive connection whose request ends during the stop would otherwise stay open.
+  const reap = setInterval(() => app.server.closeIdleConnections(), 50);
   try {
     await app.close();
   } finally {
     clearTimeout(cut);
+    clearInterval(reap);
   }
 }
 

@@ -81,7 +81,7 @@ describe('moving an embedded database', () => {
   }
 
   test('the command tells in one line what it needs', () => {
-    const run = (args: string[], env: NodeJS.ProcessEnv) =>
+    const run = (args: string[], env: Record<string, string>) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'move_to_postgres.ts', ...args], {
         cwd: __dirname,
         env: { ...process.env, DATABASE_URL: '', ...env },

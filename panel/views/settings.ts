@@ -13,7 +13,19 @@ export type SettingsView = {
   history: HistoryEntry[];
   /** The website's address as the phone reads it ({origin} filled in). */
   websiteAddress: string;
+  /** Whether the app's browser preview is there to frame. */
+  previewBuilt: boolean;
 };
+
+/** In the phone's place when the panel runs without the app's preview. */
+const previewMissing = markup`<div class="phone-frame phone-missing" role="note">
+  <p><strong>No preview of the app on this panel.</strong></p>
+  <p>
+    To add one, run <code>npx expo export --platform web --output-dir dist</code> in the app's
+    folder and put that <code>dist</code> folder beside the panel's <code>panel</code> folder (in
+    the panel's image: mount it at <code>/app/dist</code>). Then restart the panel.
+  </p>
+</div>`;
 
 const settingField = (d: SettingDef, value: unknown, problem?: string): Html => {
   const id = `f-${d.key}`;
@@ -142,7 +154,11 @@ export function settingsPage(view: SettingsView): string {
       </form>
       <aside class="phone">
         <p class="phone-label">The app, as a phone starts it</p>
-        <iframe id="preview" src="/" title="App preview" class="phone-frame"></iframe>
+        ${
+          view.previewBuilt
+            ? markup`<iframe id="preview" src="/" title="App preview" class="phone-frame"></iframe>`
+            : previewMissing
+        }
         <p class="help">
           ${view.websiteAddress}
         </p>

@@ -33,6 +33,8 @@ export type AdminOptions = {
   password: string;
   push?: { settings: PushSettings; account: ServiceAccount };
   originOf: (request: FastifyRequest) => string;
+  /** Whether the app's browser preview is there to show beside the settings. */
+  previewBuilt: () => boolean;
   /** Sign-in attempts from one address within the window. */
   signInLimit?: { max: number; windowMs: number };
   report: Report;
@@ -123,6 +125,7 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   await admin.register(settingsRoutes, {
     settings: repositories.settings,
     originOf: options.originOf,
+    previewBuilt: options.previewBuilt,
   });
   await admin.register(slidesRoutes, { slides: repositories.slides, originOf: options.originOf });
   await admin.register(devicesRoutes, { devices: repositories.devices });

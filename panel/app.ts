@@ -25,6 +25,7 @@ import { createRequestLog } from './plugins/request_log';
 import { loadServiceAccount, type PushSettings } from './push/fcm';
 import { reportTo } from './report';
 import { adminOffRoutes, adminRoutes } from './routes/admin';
+import { pictureFiles } from './routes/admin/pictures';
 import { apiRoutes, type ReceivedPost } from './routes/api';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -186,6 +187,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
       await app.register(adminOffRoutes);
     }
 
+    if (repositories) await app.register(pictureFiles, { pictures: repositories.pictures });
     await app.register(demoSite, { siteDir });
     await app.register(preview, { distDir });
     await app.ready();

@@ -33,12 +33,13 @@ const tables = async (db: Db) =>
   ).map((r) => r.name);
 
 describe('migration files', () => {
-  test('the panel ships versions 1 and 2, each a file of its own', () => {
+  test('the panel ships its versions, each a file of its own', () => {
     assert.deepEqual(
       migrations.map((m) => [m.version, m.name]),
       [
         [1, 'settings slides devices sessions'],
         [2, 'push sends and outcomes'],
+        [6, 'pictures'],
       ],
     );
   });
@@ -133,7 +134,8 @@ for (const backend of backends) {
           name text not null,
           applied_at timestamptz not null default now()
         )`);
-        for (const m of migrations) {
+        const early = migrations.filter((m) => m.version <= names.length);
+        for (const m of early) {
           for (const statement of m.sql.replace(/--.*$/gm, '').split(';')) {
             if (statement.trim()) await db.query(statement);
           }
@@ -143,15 +145,21 @@ for (const backend of backends) {
           ]);
         }
         const before = await tables(db);
-        assert.deepEqual(await migrate(db), []);
-        assert.deepEqual(await tables(db), before);
+        // Only the versions that came later are applied; the early ones are kept as they were.
+        const later = migrations.filter((m) => m.version > names.length);
+        assert.deepEqual(
+          await migrate(db),
+          later.map((m) => m.version),
+        );
+        const after = await tables(db);
+        assert.deepEqual(
+          after.filter((t) => before.includes(t)),
+          before,
+        );
         const recorded = await db.query<{ name: string }>(
           'select name from schema_migrations order by version',
         );
-        assert.deepEqual(
-          recorded.map((r) => r.name),
-          names,
-        );
+        assert.deepEqual(recorded.map((r) => r.name).slice(0, names.length), names);
       } finally {
         await db.close();
       }

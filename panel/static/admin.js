@@ -27,4 +27,101 @@
       if (!window.confirm(form.getAttribute('data-confirm'))) event.preventDefault();
     });
   });
+  // The colour's hex text follows the picker.
+  document.querySelectorAll('[data-hex-for]').forEach(function (code) {
+    const picker = document.getElementById(code.getAttribute('data-hex-for'));
+    if (!picker) return;
+    picker.addEventListener('input', function () {
+      code.textContent = picker.value;
+    });
+  });
+
+  // Leaving a form with edits not saved asks first; sending it does not.
+  let unsaved = false;
+  document.querySelectorAll('form[data-unsaved-warning]').forEach(function (form) {
+    const mark = function () {
+      unsaved = true;
+      form.classList.add('edited');
+    };
+    form.addEventListener('input', mark);
+    form.addEventListener('change', mark);
+    form.addEventListener('submit', function () {
+      unsaved = false;
+    });
+  });
+  window.addEventListener('beforeunload', function (event) {
+    if (!unsaved) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
+
+  // The phone preview: a first start (the app's stored preferences forgotten) and light or dark.
+  const preview = document.getElementById('preview');
+  document.querySelectorAll('[data-preview-action]').forEach(function (button) {
+    button.addEventListener('click', function () {
+      if (!preview) return;
+      const action = button.getAttribute('data-preview-action');
+      if (action === 'new-user') {
+        // The preview runs on this origin, so its stored preferences are this page's too.
+        Object.keys(localStorage)
+          .filter(function (key) {
+            return key.indexOf('brambly:') === 0;
+          })
+          .forEach(function (key) {
+            localStorage.removeItem(key);
+          });
+        preview.setAttribute('src', preview.getAttribute('src') || '/');
+      } else if (action === 'scheme') {
+        const dark = preview.getAttribute('data-scheme') !== 'dark';
+        preview.setAttribute('data-scheme', dark ? 'dark' : 'light');
+        button.setAttribute('aria-pressed', dark ? 'true' : 'false');
+      }
+    });
+  });
+
+  // Picture uploads: the panel resizes and keeps the file, and its address goes into the field.
+  document.querySelectorAll('input[type="file"][data-upload-to]').forEach(function (input) {
+    const target = document.getElementById(input.getAttribute('data-upload-to'));
+    const status = document.getElementById(input.id + '-status');
+    const form = input.closest('form');
+    const token = form && form.querySelector('input[name="_csrf"]');
+    if (!target || !token) return;
+    const tell = function (text, bad) {
+      if (!status) return;
+      status.textContent = text;
+      status.className = bad ? 'problem' : 'help';
+    };
+    input.addEventListener('change', function () {
+      const file = input.files && input.files[0];
+      if (!file) return;
+      const body = new FormData();
+      body.append('_csrf', token.value);
+      body.append('picture', file, file.name);
+      tell('Uploading ' + file.name + '…', false);
+      fetch('/admin/pictures', {
+        method: 'POST',
+        body: body,
+        credentials: 'same-origin',
+        headers: { accept: 'application/json' },
+      })
+        .then(function (res) {
+          return res.json().then(function (answer) {
+            if (!res.ok) throw new Error(answer.message || 'The upload failed.');
+            return answer;
+          });
+        })
+        .then(function (answer) {
+          const absolute = input.getAttribute('data-upload-absolute') !== null;
+          target.value = absolute ? answer.url : answer.address;
+          target.dispatchEvent(new Event('input', { bubbles: true }));
+          tell('Uploaded: ' + answer.width + ' × ' + answer.height + ' pixels.', false);
+        })
+        .catch(function (error) {
+          tell(error.message, true);
+        })
+        .finally(function () {
+          input.value = '';
+        });
+    });
+  });
 })();

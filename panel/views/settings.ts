@@ -33,9 +33,9 @@ const settingField = (d: SettingDef, value: unknown, problem?: string): Html => 
     typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
   // A setting the app never acts on is marked: changing it changes nothing in the app.
   const unread = d.appReads ? '' : markup`<strong>Not read by the app.</strong> `;
-  const note = problem
-    ? markup`<span class="problem" id="${id}-problem">${problem}</span>`
-    : markup`<span class="help">${unread}${d.help}</span>`;
+  // The help stays under the field when a problem is shown beside it.
+  const note = markup`${problem ? markup`<span class="problem" id="${id}-problem">${problem}</span>` : ''}
+    <span class="help">${unread}${d.help}</span>`;
   const label = markup`<label for="${id}">${d.label}</label>`;
   switch (d.input) {
     case 'switch':
@@ -62,7 +62,7 @@ const settingField = (d: SettingDef, value: unknown, problem?: string): Html => 
           name="${d.key}"
           value="${/^#[0-9a-f]{6}$/i.test(text) ? text.toLowerCase() : '#000000'}"
         />
-        <code>${text}</code> ${note}
+        <code data-hex-for="${id}">${text}</code> ${note}
       </div>`;
     case 'choice': {
       const choices = [...(d.choices ?? [])];
@@ -118,7 +118,7 @@ export function settingsPage(view: SettingsView): string {
     csrf,
     wide: true,
     body: markup`<div class="with-preview">
-      <form method="post" action="/admin/settings" class="settings">
+      <form method="post" action="/admin/settings" class="settings" data-unsaved-warning>
         <h1>Settings</h1>
         ${notice ? markup`<p class="notice" role="status">${notice}</p>` : ''}
         ${problemCount ? markup`<p class="problem" role="alert">Not saved: ${problemCount} field(s) need a change.</p>` : ''}
@@ -130,7 +130,10 @@ export function settingsPage(view: SettingsView): string {
               ${settingDefs.filter((d) => d.group === g).map((d) => settingField(d, values[d.key], problems[d.key]))}
             </fieldset>`,
         )}
-        <p class="actions"><button type="submit">Save</button></p>
+        <p class="actions save-bar">
+          <button type="submit">Save</button>
+          <span class="unsaved-note">Changes not saved yet.</span>
+        </p>
         <h2>Recent changes</h2>
         <table class="history">
           <thead>
@@ -154,6 +157,16 @@ export function settingsPage(view: SettingsView): string {
       </form>
       <aside class="phone">
         <p class="phone-label">The app, as a phone starts it</p>
+        ${
+          view.previewBuilt
+            ? markup`<p class="preview-controls">
+              <button type="button" data-preview-action="new-user">Start as a new user</button>
+              <button type="button" data-preview-action="scheme" aria-pressed="false">
+                Dark
+              </button>
+            </p>`
+            : ''
+        }
         ${
           view.previewBuilt
             ? markup`<iframe id="preview" src="/" title="App preview" class="phone-frame"></iframe>`

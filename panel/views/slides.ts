@@ -2,6 +2,7 @@
 import { withOrigin } from '../demo';
 import type { Slide } from '../repositories/slides';
 import { markup, page, raw, type Html } from './html';
+import { pictureUpload } from './picture_upload';
 
 export type SlidesView = {
   csrf: string;
@@ -48,7 +49,12 @@ export function slidesPage(view: SlidesView): string {
                 </div>
                 <details>
                   <summary>Edit</summary>
-                  <form method="post" action="/admin/slides/${s.id}" class="slide-form">
+                  <form
+                    method="post"
+                    action="/admin/slides/${s.id}"
+                    class="slide-form"
+                    data-unsaved-warning
+                  >
                     ${hidden}
                     <label
                       >Title
@@ -64,10 +70,12 @@ export function slidesPage(view: SlidesView): string {
                       <input
                         type="text"
                         name="image"
+                        id="image-${s.id}"
                         value="${s.image ?? ''}"
                         data-thumb="thumb-${s.id}"
                         required
                     /></label>
+                    ${pictureUpload(`upload-${s.id}`, `image-${s.id}`)}
                     <img
                       class="thumb small"
                       id="thumb-${s.id}"
@@ -98,7 +106,13 @@ ${s.description ?? ''}</textarea>
         )}
       </ol>
       <h2>Add a slide</h2>
-      <form method="post" action="/admin/slides" class="card slide-form" id="add-slide">
+      <form
+        method="post"
+        action="/admin/slides"
+        class="card slide-form"
+        id="add-slide"
+        data-unsaved-warning
+      >
         ${hidden}
         <label>Title <input type="text" name="title" required maxlength="200" /></label>
         <label
@@ -106,10 +120,12 @@ ${s.description ?? ''}</textarea>
           <input
             type="text"
             name="image"
+            id="image-new"
             required
             data-thumb="thumb-new"
             placeholder="https://…"
         /></label>
+        ${pictureUpload('upload-new', 'image-new')}
         <img class="thumb small" id="thumb-new" alt="" data-origin="${origin}" />
         <label
           >Description <textarea name="description" rows="3" maxlength="2000"></textarea>

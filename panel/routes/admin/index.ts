@@ -19,6 +19,7 @@ import { adminOffPage, errorPage } from '../../views/errors';
 import { devicesRoutes } from './devices';
 import { loginRoutes, sessionCookie } from './login';
 import { passwordChecker } from './password';
+import { picturesRoutes } from './pictures';
 import { pushRoutes } from './push';
 import { databaseRateLimitStore } from './rate_limit_store';
 import { answerPage } from './request';
@@ -129,6 +130,10 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   });
   await admin.register(slidesRoutes, { slides: repositories.slides, originOf: options.originOf });
   await admin.register(devicesRoutes, { devices: repositories.devices });
+  await admin.register(picturesRoutes, {
+    pictures: repositories.pictures,
+    originOf: options.originOf,
+  });
   await admin.register(pushRoutes, {
     db: options.db,
     repositories,

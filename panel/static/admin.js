@@ -55,14 +55,24 @@
     event.returnValue = '';
   });
 
-  // The phone preview: a first start (the app's stored preferences forgotten) and light or dark.
+  // The phone preview: a first start (the app's stored preferences forgotten), and the app's light
+  // or dark theme. The preview runs on this origin, so what it stores is this page's storage too.
   const preview = document.getElementById('preview');
+  const themeKey = 'brambly:isDarkTheme';
+  const reload = function () {
+    preview.setAttribute('src', preview.getAttribute('src') || '/');
+  };
+  const showScheme = function (button) {
+    const dark = localStorage.getItem(themeKey) === 'true';
+    button.setAttribute('aria-pressed', dark ? 'true' : 'false');
+    preview.setAttribute('data-scheme', dark ? 'dark' : 'light');
+  };
   document.querySelectorAll('[data-preview-action]').forEach(function (button) {
+    if (!preview) return;
+    const action = button.getAttribute('data-preview-action');
+    if (action === 'scheme') showScheme(button);
     button.addEventListener('click', function () {
-      if (!preview) return;
-      const action = button.getAttribute('data-preview-action');
       if (action === 'new-user') {
-        // The preview runs on this origin, so its stored preferences are this page's too.
         Object.keys(localStorage)
           .filter(function (key) {
             return key.indexOf('brambly:') === 0;
@@ -70,12 +80,13 @@
           .forEach(function (key) {
             localStorage.removeItem(key);
           });
-        preview.setAttribute('src', preview.getAttribute('src') || '/');
+        document.querySelectorAll('[data-preview-action="scheme"]').forEach(showScheme);
       } else if (action === 'scheme') {
-        const dark = preview.getAttribute('data-scheme') !== 'dark';
-        preview.setAttribute('data-scheme', dark ? 'dark' : 'light');
-        button.setAttribute('aria-pressed', dark ? 'true' : 'false');
+        const dark = localStorage.getItem(themeKey) !== 'true';
+        localStorage.setItem(themeKey, JSON.stringify(dark));
+        showScheme(button);
       }
+      reload();
     });
   });
 

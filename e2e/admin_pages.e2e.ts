@@ -1,7 +1,7 @@
 // The admin pages as an owner uses them: every page free of accessibility findings, a phone-sized
 // window, the unsaved-edits warning, the colour's hex text, the preview's controls and a picture
 // upload for a slide.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 

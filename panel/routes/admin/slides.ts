@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SlideFields, SlidesRepository } from '../../repositories/slides';
-import { slidesPage } from '../../views/slides';
+import { slidesPage, type SlideDraft, type SlideProblems } from '../../views/slides';
 import { field, answerPage, type Form } from './request';
 
 export type SlidesOptions = {
@@ -13,15 +13,16 @@ export type SlidesOptions = {
 /** A web address, or one on the panel's own origin written as {origin}. */
 const imageAddress = /^(https?:\/\/[^\s/]+|\{origin\})\S*$/i;
 
-function readSlide(form: Form): { slide: SlideFields; problems: string[] } {
+/** The slide as sent, and what is wrong with it by field (shown beside each). */
+function readSlide(form: Form): { slide: SlideFields; problems: SlideProblems } {
   const title = field(form, 'title').trim();
   const image = field(form, 'image').trim();
   const description = field(form, 'description').trim();
-  const problems: string[] = [];
-  if (!title || title.length > 200) problems.push('A title of 1 to 200 characters.');
+  const problems: SlideProblems = {};
+  if (!title || title.length > 200) problems.title = 'A title of 1 to 200 characters.';
   if (!imageAddress.test(image))
-    problems.push('A picture address starting with http:// or https://.');
-  if (description.length > 2000) problems.push('A description of at most 2000 characters.');
+    problems.image = 'A picture address starting with http:// or https://.';
+  if (description.length > 2000) problems.description = 'A description of at most 2000 characters.';
   return { slide: { title, image, description, status: form.status ? 1 : 0 }, problems };
 }
 
@@ -35,6 +36,7 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
     reply: FastifyReply,
     problems: string[] = [],
     status = 200,
+    draft?: SlideDraft,
   ) =>
     answerPage(
       reply,
@@ -43,9 +45,23 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
         slides: await slides.list(),
         origin: options.originOf(request),
         problems,
+        draft,
       }),
       status,
     );
+  /** A form that fails comes back with what was typed and each problem beside its field. */
+  const refused = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    id: number | 'new',
+    slide: SlideFields,
+    problems: SlideProblems,
+  ) =>
+    page(request, reply, ['The slide was not saved: see the fields marked below.'], 400, {
+      id,
+      slide,
+      problems,
+    });
   const gone = (request: FastifyRequest, reply: FastifyReply) =>
     page(request, reply, ['That slide no longer exists.'], 404);
 
@@ -53,7 +69,7 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
 
   admin.post<{ Body: Form }>('/admin/slides', async (request, reply) => {
     const { slide, problems } = readSlide(request.body ?? {});
-    if (problems.length) return page(request, reply, problems, 400);
+    if (Object.keys(problems).length) return refused(request, reply, 'new', slide, problems);
     await slides.add(slide);
     return reply.redirect('/admin/slides', 303);
   });
@@ -63,7 +79,7 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
     async (request, reply) => {
       const id = slideId(request.params.id);
       const { slide, problems } = readSlide(request.body ?? {});
-      if (problems.length) return page(request, reply, problems, 400);
+      if (Object.keys(problems).length) return refused(request, reply, id, slide, problems);
       if (!(await slides.update(id, slide))) return gone(request, reply);
       return reply.redirect('/admin/slides', 303);
     },

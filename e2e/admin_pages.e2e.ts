@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { expect, test } from './admin_fixtures';
-import { saveScreenshot } from './fixtures';
+import { saveScreenshot, storePreferences } from './fixtures';
 
 /** The admin page's own findings; the app inside the phone frame is checked on its own. */
 async function axeFindings(page: Page): Promise<string[]> {
@@ -95,16 +95,32 @@ test('settings: the hex text follows the picker, leaving with edits asks first',
 });
 
 test('the preview starts as a new user, and in the dark theme', async ({ page, admin }) => {
+  test.setTimeout(60_000);
+  // A returning user: the preview goes straight to the website.
+  await storePreferences(page, { isFirstTimeUser: false });
   await admin.signIn(page);
-  await page.evaluate(() => localStorage.setItem('brambly:isFirstTimeUser', 'false'));
-  await page.getByRole('button', { name: 'Start as a new user' }).click();
-  expect(await page.evaluate(() => localStorage.getItem('brambly:isFirstTimeUser'))).toBeNull();
+  const preview = page.frameLocator('#preview');
+  const site = preview.frameLocator('[data-testid="tab-1"] iframe');
+  await expect(site.getByRole('heading', { name: 'Brambly demo site' })).toBeVisible({
+    timeout: 15_000,
+  });
   const dark = page.getByRole('button', { name: 'Dark' });
   await dark.click();
   await expect(dark).toHaveAttribute('aria-pressed', 'true');
   expect(await page.evaluate(() => localStorage.getItem('brambly:isDarkTheme'))).toBe('true');
+  await expect(site.getByRole('heading', { name: 'Brambly demo site' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.locator('aside.phone').scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'admin_preview_dark');
   await dark.click();
   await expect(dark).toHaveAttribute('aria-pressed', 'false');
+
+  // A new user: nothing stored, so the onboarding opens on the first slide.
+  await page.getByRole('button', { name: 'Start as a new user' }).click();
+  expect(await page.evaluate(() => localStorage.getItem('brambly:isFirstTimeUser'))).toBeNull();
+  await expect(preview.getByText('Your site in your pocket')).toBeVisible({ timeout: 15_000 });
+  await saveScreenshot(page, 'admin_preview_new_user');
 });
 
 test('a slide picture uploaded is resized, stored and shown', async ({ page, admin }) => {

@@ -9,6 +9,8 @@
 //         file), while the file's faults still apply.
 //   admin: everything lives in the database; no faults, no /api/_received.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -16,12 +18,14 @@ import type { Db } from './db';
 import { dataProblem, loadDataFile, type PanelData } from './demo';
 import { database } from './plugins/database';
 import { demoSite } from './plugins/demo_site';
+import { health } from './plugins/health';
 import { pathGuard, pathOf } from './plugins/path_guard';
 import { preview } from './plugins/preview';
 import { createRequestLog } from './plugins/request_log';
 import { loadServiceAccount, type PushSettings } from './push/fcm';
 import { reportTo } from './report';
 import { adminOffRoutes, adminRoutes } from './routes/admin';
+import { pictureFiles } from './routes/admin/pictures';
 import type { SignInCeiling } from './routes/admin/login';
 import { apiRoutes, type ReceivedPost } from './routes/api';
 import { UseCounter } from './statistics';
@@ -42,6 +46,13 @@ export type AppOptions = {
   siteDir?: string;
   /** true (default) prints each request line on stdout; a function receives it instead. */
   log?: boolean | ((line: string) => void);
+  /** Receives each request as one JSON line (with its request id) beside the plain line. */
+  jsonLog?: (line: string) => void;
+  /**
+   * How long close() lets requests in flight finish before it cuts their connections. Without
+   * it, close() cuts them at once.
+   */
+  shutdownGraceMs?: number;
   /** Where faults of the panel itself are told; standard error by default. */
   report?: (text: string) => void;
   /** How many posted forms are kept for /api/_received. */
@@ -100,6 +111,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
       : typeof options.log === 'function'
         ? options.log
         : (line: string) => process.stdout.write(`${line}\n`),
+    options.jsonLog,
   );
   const report = reportTo(options.report ?? ((text) => process.stderr.write(text)));
 
@@ -111,7 +123,9 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
 
   const app = Fastify({
     logger: false,
-    forceCloseConnections: true,
+    // With a grace, close() waits for requests in flight (idle keep-alive connections go at once).
+    forceCloseConnections: options.shutdownGraceMs ? 'idle' : true,
+    genReqId: requestId,
     // Opening and migrating the embedded database can take longer than fastify's 10 s on a busy
     // machine; a slow start is no fault.
     pluginTimeout: 120_000,
@@ -186,6 +200,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     const counting = counter;
     if (counting) app.addHook('onClose', () => counting.close());
 
+    await app.register(health, { db: needsDb ? app.db : undefined });
     await app.register(apiRoutes, {
       readData: mode === 'demo' ? () => readData(dataFile) : undefined,
       repositories,
@@ -210,6 +225,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
         password: options.adminPassword,
         push: options.push && account ? { settings: options.push, account } : undefined,
         originOf,
+        previewBuilt: () => existsSync(path.join(distDir, 'index.html')),
         signInLimit: options.signInLimit,
         signInCeiling: options.signInCeiling,
         report,
@@ -218,6 +234,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
       await app.register(adminOffRoutes);
     }
 
+    if (repositories) await app.register(pictureFiles, { pictures: repositories.pictures });
     await app.register(demoSite, { siteDir });
     await app.register(preview, { distDir });
     await app.ready();
@@ -233,9 +250,29 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     logLines: requestLog.lines,
     received: () => posts.slice(),
     db: needsDb ? app.db : undefined,
-    close: () => app.close(),
+    close: () => closeWithin(app, options.shutdownGraceMs),
     flushStatistics: async () => counter?.flush(),
   };
+}
+
+/** Requests in flight may finish within the grace; connections still open then are cut. */
+async function closeWithin(app: FastifyInstance, graceMs: number | undefined): Promise<void> {
+  if (!graceMs) return app.close();
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  // A keep-alive connection whose request ends during the stop would otherwise stay open.
+  const reap = setInterval(() => app.server.closeIdleConnections(), 50);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+    clearInterval(reap);
+  }
+}
+
+/** A proxy's request id is kept when it looks like one; otherwise the panel makes its own. */
+function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && /^[A-Za-z0-9._:-]{1,100}$/.test(given) ? given : randomUUID();
 }
 
 /** A host name, an IPv4 address or a bracketed IPv6 address, and a port. */

@@ -41,6 +41,7 @@ describe('migration files', () => {
         [2, 'push sends and outcomes'],
         [3, 'push jobs'],
         [5, 'statistics'],
+        [6, 'pictures'],
       ],
     );
   });

@@ -127,7 +127,7 @@ for (const backend of backends) {
       assert.match(
         res.text,
         new RegExp(
-          `<details open>\\s*<summary>Edit</summary>\\s*<form method="post" action="/admin/slides/${id}"`,
+          `<details\\s+open>\\s*<summary>Edit</summary>\\s*<form\\s+method="post"\\s+action="/admin/slides/${id}"`,
         ),
       );
       assert.equal(formFields(res.text, `/admin/slides/${id}`).title, 'Edited\0');

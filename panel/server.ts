@@ -1,7 +1,7 @@
 // The panel's entry: its settings from the environment, the instance of app.ts on a port, and a
 // clean stop on SIGINT and SIGTERM. `npm run panel` starts the admin mode, `npm start` the demo
 // mode after exporting the preview; PANEL_MODE (or the first argument) names the mode.
-import { readFileSync } from 'node:fs';
+import { createWriteStream, readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -148,6 +148,31 @@ function publicOriginFromEnv(text: string | undefined): string | undefined {
 /** Passwords shorter than this get a warning at start. */
 export const shortPassword = 12;
 
+/**
+ * LOG_JSON: "stderr" writes each request as a JSON line on standard error, a file name appends
+ * them to that file; unset writes none. Standard output keeps only the plain request lines.
+ */
+function jsonLogFromEnv(text: string | undefined): ((line: string) => void) | undefined {
+  const target = text?.trim();
+  if (!target) return undefined;
+  if (target === 'stderr') return (line) => process.stderr.write(`${line}\n`);
+  const file = createWriteStream(target, { flags: 'a' });
+  file.on('error', (error) => {
+    process.stderr.write(`LOG_JSON file ${target} not writable: ${error.message}\n`);
+  });
+  return (line) => file.write(`${line}\n`);
+}
+
+/** SHUTDOWN_GRACE_MS: how long a stop waits for requests in flight; 10 s by default. */
+function graceFromEnv(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 10_000;
+  const ms = Number(text);
+  if (!(Number.isInteger(ms) && ms > 0)) {
+    throw new Error('SHUTDOWN_GRACE_MS must be a whole number of milliseconds above 0');
+  }
+  return ms;
+}
+
 /** The panel's settings from the environment (see the README). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelOptions {
   const modeText = argMode ?? env.PANEL_MODE ?? 'demo';
@@ -176,6 +201,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelO
     adminPassword: passwordFromEnv(env),
     publicOrigin: publicOriginFromEnv(env.PUBLIC_ORIGIN),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    jsonLog: jsonLogFromEnv(env.LOG_JSON),
+    shutdownGraceMs: graceFromEnv(env.SHUTDOWN_GRACE_MS),
     push: env.FCM_SERVICE_ACCOUNT
       ? {
           serviceAccountFile: env.FCM_SERVICE_ACCOUNT,
@@ -223,7 +250,11 @@ async function main() {
           ? `{origin} in the answers: ${panel.listeningOrigin}, the listening address; set PUBLIC_ORIGIN to the address phones reach.\n`
           : ''),
   );
+  // The first signal stops taking requests and lets those in flight finish; a second one ends now.
+  let stopping = false;
   const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
     panel.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -243,7 +274,7 @@ if (require.main === module) {
       error instanceof DataFileError ||
       error instanceof PgliteLockedError ||
       error instanceof StartError ||
-      /^(PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|PUBLIC_ORIGIN|ADMIN_PASSWORD|service-account file)/.test(
+      /^(PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|PUBLIC_ORIGIN|ADMIN_PASSWORD|SHUTDOWN_GRACE_MS|service-account file)/.test(
         (error as Error).message,
       );
     process.stderr.write(

@@ -1,5 +1,7 @@
 // One plain line per request: the time it came, method, path (never the query), status and
-// milliseconds, e.g. "2025-01-01T10:00:00.000Z GET /api/get-system-settings 200 1.2ms".
+// milliseconds, e.g. "2025-01-01T10:00:00.000Z GET /api/get-system-settings 200 1.2ms". Beside it,
+// when asked, the same request as one JSON object per line with its request id (also sent back as
+// X-Request-Id), for log collectors; the plain line stays as it is for the scripts that read it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -14,7 +16,10 @@ export type RequestLog = {
   plugin: (app: FastifyInstance) => Promise<void>;
 };
 
-export function createRequestLog(emit: (line: string) => void): RequestLog {
+export function createRequestLog(
+  emit: (line: string) => void,
+  emitJson?: (line: string) => void,
+): RequestLog {
   const lines: string[] = [];
   const started = new WeakMap<FastifyRequest, { at: Date; t0: bigint }>();
   const written = new WeakSet<FastifyRequest>();
@@ -28,11 +33,24 @@ export function createRequestLog(emit: (line: string) => void): RequestLog {
     const line = `${start.at.toISOString()} ${request.method} ${pathOf(request.raw.url ?? '/')} ${status} ${ms.toFixed(1)}ms`;
     lines.push(line);
     emit(line);
+    emitJson?.(
+      JSON.stringify({
+        time: start.at.toISOString(),
+        level: typeof status === 'number' && status >= 500 ? 'error' : 'info',
+        requestId: request.id,
+        method: request.method,
+        path: pathOf(request.raw.url ?? '/'),
+        status,
+        ms: Number(ms.toFixed(1)),
+        ip: request.ip,
+      }),
+    );
   };
 
   const plugin = fp(async (app: FastifyInstance) => {
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', async (request, reply) => {
       started.set(request, { at: new Date(), t0: process.hrtime.bigint() });
+      reply.header('x-request-id', request.id);
     });
     app.addHook('onResponse', async (request, reply) => write(request, reply.statusCode));
   });

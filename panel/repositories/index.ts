@@ -1,6 +1,7 @@
 // Every query the panel makes lives in these repositories; the routes and the push sender use them.
 import type { Db } from '../db';
 import { DevicesRepository } from './devices';
+import { PicturesRepository } from './pictures';
 import { PushSendsRepository } from './push_sends';
 import { RateLimitsRepository } from './rate_limits';
 import { SecretsRepository } from './secrets';
@@ -14,6 +15,7 @@ export type Repositories = {
   slides: SlidesRepository;
   devices: DevicesRepository;
   pushSends: PushSendsRepository;
+  pictures: PicturesRepository;
   sessions: SessionsRepository;
   secrets: SecretsRepository;
   rateLimits: RateLimitsRepository;
@@ -26,6 +28,7 @@ export function repositoriesOf(db: Db): Repositories {
     slides: new SlidesRepository(db),
     devices: new DevicesRepository(db),
     pushSends: new PushSendsRepository(db),
+    pictures: new PicturesRepository(db),
     sessions: new SessionsRepository(db),
     secrets: new SecretsRepository(db),
     rateLimits: new RateLimitsRepository(db),

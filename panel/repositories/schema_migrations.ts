@@ -22,3 +22,9 @@ export async function appliedVersions(tx: Queryable): Promise<Set<number>> {
 export async function recordApplied(tx: Queryable, version: number, name: string): Promise<void> {
   await tx.query('insert into schema_migrations (version, name) values ($1, $2)', [version, name]);
 }
+
+/** The versions applied, read only (a missing table is an error: nothing was migrated). */
+export async function appliedVersionList(q: Queryable): Promise<number[]> {
+  const rows = await q.query<{ version: number }>('select version from schema_migrations');
+  return rows.map((r) => r.version);
+}

@@ -1,11 +1,19 @@
-// The form bodies the app posts: multipart/form-data, read without a library for its few text fields.
+// Multipart form bodies: the app's few text fields, and the admin pages' picture uploads.
 
-/** Splits a multipart/form-data body into its text fields (file parts are noted by name). */
-export function parseMultipart(body: Buffer, contentType: string): Record<string, string> {
+export type MultipartPart = {
+  name: string;
+  /** Set for a file part. */
+  fileName?: string;
+  contentType?: string;
+  content: Buffer;
+};
+
+/** Splits a multipart/form-data body into its parts. */
+export function multipartParts(body: Buffer, contentType: string): MultipartPart[] {
   const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
   if (!match) throw new Error('multipart body without a boundary');
   const delimiter = Buffer.from(`--${match[1] ?? match[2]}`);
-  const fields: Record<string, string> = {};
+  const parts: MultipartPart[] = [];
   let pos = body.indexOf(delimiter);
   if (pos < 0) throw new Error('multipart body without its boundary');
   for (;;) {
@@ -19,14 +27,27 @@ export function parseMultipart(body: Buffer, contentType: string): Record<string
     // The part's content ends with the CRLF that precedes the next delimiter.
     const content = body.subarray(headerEnd + 4, Math.max(headerEnd + 4, next - 2));
     const name = /\bname="([^"]*)"/i.exec(headers)?.[1];
-    const fileName = /\bfilename="([^"]*)"/i.exec(headers)?.[1];
     if (name !== undefined) {
-      fields[name] =
-        fileName !== undefined
-          ? `(file ${fileName}, ${content.length} bytes)`
-          : content.toString('utf8');
+      parts.push({
+        name,
+        fileName: /\bfilename="([^"]*)"/i.exec(headers)?.[1],
+        contentType: /^content-type:\s*([^\r\n;]+)/im.exec(headers)?.[1]?.trim().toLowerCase(),
+        content,
+      });
     }
     pos = next;
+  }
+  return parts;
+}
+
+/** Its text fields (file parts are noted by name). */
+export function parseMultipart(body: Buffer, contentType: string): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const part of multipartParts(body, contentType)) {
+    fields[part.name] =
+      part.fileName !== undefined
+        ? `(file ${part.fileName}, ${part.content.length} bytes)`
+        : part.content.toString('utf8');
   }
   return fields;
 }

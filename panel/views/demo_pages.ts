@@ -11,4 +11,7 @@ export const statusPage = (code: number) =>
 export const notBuiltPage =
   '<!doctype html><meta charset="utf-8"><title>Preview not built</title>' +
   '<h1>The browser preview is not built</h1>' +
-  '<p>Run <code>npx expo export --platform web --output-dir dist</code> (or <code>npm start</code>).</p>';
+  "<p>In the app's folder run <code>npx expo export --platform web --output-dir dist</code> " +
+  '(or <code>npm start</code>). A panel deployed on its own serves it from a <code>dist</code> ' +
+  'folder beside its <code>panel</code> folder (<code>/app/dist</code> in the image); ' +
+  'restart the panel after adding it.</p>';

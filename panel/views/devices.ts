@@ -38,7 +38,7 @@ export function devicesPage(view: DevicesView): string {
             <th>First seen</th>
             <th>Last seen</th>
             <th>State</th>
-            <th></th>
+            <th><span class="visually-hidden">Actions</span></th>
           </tr>
         </thead>
         <tbody>

@@ -22,4 +22,6 @@ export const adminOffPage = () =>
   });
 
 export const notFoundPage =
-  '<!doctype html><meta charset="utf-8"><title>Not found</title><h1>404 Not found</h1>';
+  '<!doctype html><html lang="en"><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+  '<title>Not found</title><main><h1>404 Not found</h1></main></html>';

@@ -13,6 +13,8 @@ export type SettingsView = {
   history: HistoryEntry[];
   /** The website's address as the phone reads it ({origin} filled in). */
   websiteAddress: string;
+  /** Whether the app's browser preview is there to frame. */
+  previewBuilt: boolean;
 };
 
 /**
@@ -31,17 +33,27 @@ export function releaseWarning(address: string): string {
     : '';
 }
 
+/** In the phone's place when the panel runs without the app's preview. */
+const previewMissing = markup`<div class="phone-frame phone-missing" role="note">
+  <p><strong>No preview of the app on this panel.</strong></p>
+  <p>
+    To add one, run <code>npx expo export --platform web --output-dir dist</code> in the app's
+    folder and put that <code>dist</code> folder beside the panel's <code>panel</code> folder (in
+    the panel's image: mount it at <code>/app/dist</code>). Then restart the panel.
+  </p>
+</div>`;
+
 const settingField = (d: SettingDef, value: unknown, problem?: string, warning = ''): Html => {
   const id = `f-${d.key}`;
   const text =
     typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
   // A setting the app never acts on is marked: changing it changes nothing in the app.
   const unread = d.appReads ? '' : markup`<strong>Not read by the app.</strong> `;
-  const note = problem
-    ? markup`<span class="problem" id="${id}-problem">${problem}</span>`
-    : markup`<span class="help">${unread}${d.help}</span>${
-        warning ? markup` <span class="warning" id="${id}-warning">${warning}</span>` : ''
-      }`;
+  // The help stays under the field when a problem is shown beside it.
+  const note = markup`${problem ? markup`<span class="problem" id="${id}-problem">${problem}</span>` : ''}
+    <span class="help">${unread}${d.help}</span>${
+      warning ? markup` <span class="warning" id="${id}-warning">${warning}</span>` : ''
+    }`;
   const label = markup`<label for="${id}">${d.label}</label>`;
   switch (d.input) {
     case 'switch':
@@ -68,7 +80,7 @@ const settingField = (d: SettingDef, value: unknown, problem?: string, warning =
           name="${d.key}"
           value="${/^#[0-9a-f]{6}$/i.test(text) ? text.toLowerCase() : '#000000'}"
         />
-        <code>${text}</code> ${note}
+        <code data-hex-for="${id}">${text}</code> ${note}
       </div>`;
     case 'choice': {
       const choices = [...(d.choices ?? [])];
@@ -124,7 +136,7 @@ export function settingsPage(view: SettingsView): string {
     csrf,
     wide: true,
     body: markup`<div class="with-preview">
-      <form method="post" action="/admin/settings" class="settings">
+      <form method="post" action="/admin/settings" class="settings" data-unsaved-warning>
         <h1>Settings</h1>
         ${notice ? markup`<p class="notice" role="status">${notice}</p>` : ''}
         ${problemCount ? markup`<p class="problem" role="alert">Not saved: ${problemCount} field(s) need a change.</p>` : ''}
@@ -145,7 +157,10 @@ export function settingsPage(view: SettingsView): string {
                 )}
             </fieldset>`,
         )}
-        <p class="actions"><button type="submit">Save</button></p>
+        <p class="actions save-bar">
+          <button type="submit">Save</button>
+          <span class="unsaved-note">Changes not saved yet.</span>
+        </p>
         <h2>Recent changes</h2>
         <table class="history">
           <thead>
@@ -169,7 +184,21 @@ export function settingsPage(view: SettingsView): string {
       </form>
       <aside class="phone">
         <p class="phone-label">The app, as a phone starts it</p>
-        <iframe id="preview" src="/" title="App preview" class="phone-frame"></iframe>
+        ${
+          view.previewBuilt
+            ? markup`<p class="preview-controls">
+              <button type="button" data-preview-action="new-user">Start as a new user</button>
+              <button type="button" data-preview-action="scheme" aria-pressed="false">
+                Dark
+              </button>
+            </p>`
+            : ''
+        }
+        ${
+          view.previewBuilt
+            ? markup`<iframe id="preview" src="/" title="App preview" class="phone-frame"></iframe>`
+            : previewMissing
+        }
         <p class="help">
           ${view.websiteAddress}
         </p>

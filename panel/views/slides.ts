@@ -1,7 +1,13 @@
 // The slides in the app's order, each with its actions and edit form, and the form for a new one.
 import { withOrigin } from '../demo';
-import type { Slide } from '../repositories/slides';
+import type { Slide, SlideFields } from '../repositories/slides';
 import { markup, page, raw, type Html } from './html';
+import { pictureUpload } from './picture_upload';
+
+export type SlideProblems = Partial<Record<'title' | 'image' | 'description', string>>;
+
+/** A form that was refused: its values as sent and its problems, for the new slide or one slide. */
+export type SlideDraft = { id: number | 'new'; slide: SlideFields; problems: SlideProblems };
 
 export type SlidesView = {
   csrf: string;
@@ -9,26 +15,75 @@ export type SlidesView = {
   /** Fills {origin} in picture addresses, as the phone reads them. */
   origin: string;
   problems: string[];
-  /** A refused form's values: the new slide's (no id) or one slide's edit. */
-  typed?: TypedSlide;
+  draft?: SlideDraft;
 };
 
-export type TypedSlide = {
-  id?: number;
-  title: string;
-  image: string;
-  description: string;
-  status: number;
-};
+/** The fields of one slide's form, each with its problem beside it. */
+function slideFields(
+  key: string,
+  slide: { [K in keyof SlideFields]?: SlideFields[K] | null },
+  problems: SlideProblems,
+  origin: string,
+): Html {
+  const problem = (name: keyof SlideProblems) =>
+    problems[name]
+      ? markup`<span class="problem" id="${name}-${key}-problem">${problems[name]}</span>`
+      : '';
+  const invalid = (name: keyof SlideProblems) =>
+    problems[name] ? raw(` aria-invalid="true" aria-describedby="${name}-${key}-problem"`) : '';
+  return markup`<label
+      >Title
+      <input
+        type="text"
+        name="title"
+        value="${slide.title ?? ''}"
+        required
+        maxlength="200"
+        ${invalid('title')}
+    /></label>
+    ${problem('title')}
+    <label
+      >Picture address
+      <input
+        type="text"
+        name="image"
+        id="image-${key}"
+        value="${slide.image ?? ''}"
+        data-thumb="thumb-${key}"
+        required
+        placeholder="https://…"
+        ${invalid('image')}
+    /></label>
+    ${problem('image')} ${pictureUpload(`upload-${key}`, `image-${key}`)}
+    <img
+      class="thumb small"
+      id="thumb-${key}"
+      ${slide.image ? markup`src="${withOrigin(slide.image, origin)}"` : ''}
+      alt=""
+      data-origin="${origin}"
+    />
+    <label
+      >Description
+      <textarea name="description" rows="3" maxlength="2000" ${invalid('description')}>
+${slide.description ?? ''}</textarea>
+    </label>
+    ${problem('description')}
+    <label class="switch-field"
+      ><input
+        type="checkbox"
+        role="switch"
+        name="status"
+        value="1"
+        ${slide.status === 0 ? '' : raw(' checked')}
+      />
+      Active</label
+    >`;
+}
 
 export function slidesPage(view: SlidesView): string {
-  const { csrf, origin, problems, typed } = view;
-  // An edit that was refused shows what was typed in that slide's form, opened.
-  const edited = typed?.id;
-  const slides = view.slides;
-  const formOf = (s: Slide): Pick<Slide, 'title' | 'image' | 'description' | 'status'> =>
-    s.id === edited && typed ? typed : s;
-  const added = typed && typed.id === undefined ? typed : undefined;
+  const { csrf, slides, origin, problems, draft } = view;
+  const draftOf = (id: number | 'new') => (draft?.id === id ? draft : undefined);
+  const newDraft = draftOf('new');
   const hidden = markup`<input type="hidden" name="_csrf" value="${csrf}" />`;
   const action = (id: number, what: string, label: string, extra: Html | '' = '') =>
     markup`<form method="post" action="/admin/slides/${id}/${what}" class="inline">
@@ -62,50 +117,16 @@ export function slidesPage(view: SlidesView): string {
                     ${hidden}<button type="submit" class="danger">Delete</button>
                   </form>
                 </div>
-                <details${s.id === edited ? raw(' open') : ''}>
+                <details ${draftOf(s.id) ? raw(' open') : ''}>
                   <summary>Edit</summary>
-                  <form method="post" action="/admin/slides/${s.id}" class="slide-form">
+                  <form
+                    method="post"
+                    action="/admin/slides/${s.id}"
+                    class="slide-form"
+                    data-unsaved-warning
+                  >
                     ${hidden}
-                    <label
-                      >Title
-                      <input
-                        type="text"
-                        name="title"
-                        value="${formOf(s).title ?? ''}"
-                        required
-                        maxlength="200"
-                    /></label>
-                    <label
-                      >Picture address
-                      <input
-                        type="text"
-                        name="image"
-                        value="${formOf(s).image ?? ''}"
-                        data-thumb="thumb-${s.id}"
-                        required
-                    /></label>
-                    <img
-                      class="thumb small"
-                      id="thumb-${s.id}"
-                      src="${withOrigin(s.image ?? '', origin)}"
-                      alt=""
-                      data-origin="${origin}"
-                    />
-                    <label
-                      >Description
-                      <textarea name="description" rows="3" maxlength="2000">
-${formOf(s).description ?? ''}</textarea>
-                    </label>
-                    <label class="switch-field"
-                      ><input
-                        type="checkbox"
-                        role="switch"
-                        name="status"
-                        value="1"
-                        ${formOf(s).status === 1 ? raw(' checked') : ''}
-                      />
-                      Active</label
-                    >
+                    ${slideFields(String(s.id), draftOf(s.id)?.slide ?? s, draftOf(s.id)?.problems ?? {}, origin)}
                     <button type="submit">Save slide</button>
                   </form>
                 </details>
@@ -114,38 +135,15 @@ ${formOf(s).description ?? ''}</textarea>
         )}
       </ol>
       <h2>Add a slide</h2>
-      <form method="post" action="/admin/slides" class="card slide-form" id="add-slide">
+      <form
+        method="post"
+        action="/admin/slides"
+        class="card slide-form"
+        id="add-slide"
+        data-unsaved-warning
+      >
         ${hidden}
-        <label
-          >Title
-          <input type="text" name="title" required maxlength="200" value="${added?.title ?? ''}"
-        /></label>
-        <label
-          >Picture address
-          <input
-            type="text"
-            name="image"
-            value="${added?.image ?? ''}"
-            required
-            data-thumb="thumb-new"
-            placeholder="https://…"
-        /></label>
-        <img class="thumb small" id="thumb-new" alt="" data-origin="${origin}" />
-        <label
-          >Description
-          <textarea name="description" rows="3" maxlength="2000">
-${added?.description ?? ''}</textarea>
-        </label>
-        <label class="switch-field"
-          ><input
-            type="checkbox"
-            role="switch"
-            name="status"
-            value="1"
-            ${!added || added.status === 1 ? raw(' checked') : ''}
-          />
-          Active</label
-        >
+        ${slideFields('new', newDraft?.slide ?? {}, newDraft?.problems ?? {}, origin)}
         <button type="submit">Add slide</button>
       </form>`,
   });

@@ -26,6 +26,7 @@ import {
   type SignInCeiling,
 } from './login';
 import { passwordChecker } from './password';
+import { picturesRoutes } from './pictures';
 import { pushRoutes } from './push';
 import { databaseRateLimitStore } from './rate_limit_store';
 import { answerPage } from './request';
@@ -41,6 +42,8 @@ export type AdminOptions = {
   password: string;
   push?: { settings: PushSettings; account: ServiceAccount };
   originOf: (request: FastifyRequest) => string;
+  /** Whether the app's browser preview is there to show beside the settings. */
+  previewBuilt: () => boolean;
   /** Sign-in attempts from one address within the window. */
   signInLimit?: { max: number; windowMs: number };
   /** Failed sign-ins from all addresses together, past which every attempt is slowed. */
@@ -150,10 +153,15 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   await admin.register(settingsRoutes, {
     settings: repositories.settings,
     originOf: options.originOf,
+    previewBuilt: options.previewBuilt,
   });
   await admin.register(slidesRoutes, { slides: repositories.slides, originOf: options.originOf });
   await admin.register(devicesRoutes, { devices: repositories.devices });
   await admin.register(statisticsRoutes, { statistics: repositories.statistics });
+  await admin.register(picturesRoutes, {
+    pictures: repositories.pictures,
+    originOf: options.originOf,
+  });
   await admin.register(pushRoutes, {
     db: options.db,
     repositories,

@@ -10,6 +10,7 @@ import { changedBy, field, answerPage, type Form } from './request';
 export type SettingsOptions = {
   settings: SettingsRepository;
   originOf: (request: FastifyRequest) => string;
+  previewBuilt: () => boolean;
 };
 
 export async function settingsRoutes(
@@ -31,6 +32,7 @@ export async function settingsRoutes(
       problems,
       notice,
       history: await settings.history(),
+      previewBuilt: options.previewBuilt(),
       websiteAddress: withOrigin(String(values.website_url ?? ''), options.originOf(request)),
     });
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SlideFields, SlidesRepository } from '../../repositories/slides';
-import { slidesPage, type TypedSlide } from '../../views/slides';
+import { slidesPage, type SlideDraft, type SlideProblems } from '../../views/slides';
 import { fieldsWithNul, parseId, webAddressProblem } from '../validate';
 import { field, answerPage, type Form } from './request';
 
@@ -19,28 +19,24 @@ const labels: Record<string, string> = {
   by: 'Move by',
 };
 
-function readSlide(form: Form): { slide: SlideFields; problems: string[] } {
+/** The slide as sent, and what is wrong with it by field (shown beside each). */
+function readSlide(form: Form): { slide: SlideFields; problems: SlideProblems } {
   const title = field(form, 'title').trim();
   const image = field(form, 'image').trim();
   const description = field(form, 'description').trim();
-  const problems: string[] = fieldsWithNul(form).map(
-    (name) => `${labels[name] ?? name}: no NUL character (U+0000); it cannot be stored.`,
-  );
-  if (!title || title.length > 200) problems.push('Title: 1 to 200 characters.');
+  const problems: SlideProblems = {};
+  if (!title || title.length > 200) problems.title = 'A title of 1 to 200 characters.';
   const address = webAddressProblem(image, { origin: true });
-  if (address) problems.push(`Picture address: ${address}.`);
-  if (description.length > 2000) problems.push('Description: at most 2000 characters.');
+  if (address) problems.image = `Picture address: ${address}.`;
+  if (description.length > 2000) problems.description = 'A description of at most 2000 characters.';
+  // A NUL character cannot be stored: that field is refused, whatever else it holds.
+  for (const name of fieldsWithNul(form)) {
+    if (name === 'title' || name === 'image' || name === 'description') {
+      problems[name] = `${labels[name]}: no NUL character (U+0000); it cannot be stored.`;
+    }
+  }
   return { slide: { title, image, description, status: form.status ? 1 : 0 }, problems };
 }
-
-/** What was typed, shown again in the form it came from. */
-const typed = (form: Form, id?: number): TypedSlide => ({
-  id,
-  title: field(form, 'title'),
-  image: field(form, 'image'),
-  description: field(form, 'description'),
-  status: form.status ? 1 : 0,
-});
 
 export async function slidesRoutes(admin: FastifyInstance, options: SlidesOptions): Promise<void> {
   const { slides } = options;
@@ -50,7 +46,7 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
     reply: FastifyReply,
     problems: string[] = [],
     status = 200,
-    form?: TypedSlide,
+    draft?: SlideDraft,
   ) =>
     answerPage(
       reply,
@@ -59,19 +55,31 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
         slides: await slides.list(),
         origin: options.originOf(request),
         problems,
-        typed: form,
+        draft,
       }),
       status,
     );
+  /** A form that fails comes back with what was typed and each problem beside its field. */
+  const refused = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    id: number | 'new',
+    slide: SlideFields,
+    problems: SlideProblems,
+  ) =>
+    page(request, reply, ['The slide was not saved: see the fields marked below.'], 400, {
+      id,
+      slide,
+      problems,
+    });
   const gone = (request: FastifyRequest, reply: FastifyReply) =>
     page(request, reply, ['That slide no longer exists.'], 404);
 
   admin.get('/admin/slides', (request, reply) => page(request, reply));
 
   admin.post<{ Body: Form }>('/admin/slides', async (request, reply) => {
-    const form = request.body ?? {};
-    const { slide, problems } = readSlide(form);
-    if (problems.length) return page(request, reply, problems, 400, typed(form));
+    const { slide, problems } = readSlide(request.body ?? {});
+    if (Object.keys(problems).length) return refused(request, reply, 'new', slide, problems);
     await slides.add(slide);
     return reply.redirect('/admin/slides', 303);
   });
@@ -81,9 +89,8 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
     async (request, reply) => {
       const id = parseId(request.params.id);
       if (id === undefined) return gone(request, reply);
-      const form = request.body ?? {};
-      const { slide, problems } = readSlide(form);
-      if (problems.length) return page(request, reply, problems, 400, typed(form, id));
+      const { slide, problems } = readSlide(request.body ?? {});
+      if (Object.keys(problems).length) return refused(request, reply, id, slide, problems);
       if (!(await slides.update(id, slide))) return gone(request, reply);
       return reply.redirect('/admin/slides', 303);
     },

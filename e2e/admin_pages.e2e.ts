@@ -28,14 +28,26 @@ test('axe finds nothing on any admin page', async ({ page, admin }) => {
   await expect(page.locator('li.slide.inactive').first()).toBeVisible();
   await page.goto(`${admin.url}/admin/push`);
   await page.getByLabel('Title').fill('Hello');
-  await page.getByLabel(/Body/).fill(`${admin.url}/demo/about.html`);
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByLabel('Text', { exact: true }).fill('A message for everyone.');
+  await page.getByLabel(/^Link/).fill(`${admin.url}/demo/about.html`);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  // The page asks first; the dialog itself is checked too.
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  expect(await axeFindings(page), 'push confirmation').toEqual([]);
+  await dialog.getByRole('button', { name: 'Send' }).click();
   await expect(page.locator('#send-state')).toHaveAttribute('data-state', 'done', {
     timeout: 15_000,
   });
   const sendPage = page.url();
 
-  const pages = ['/admin/settings', '/admin/slides', '/admin/devices', '/admin/push'];
+  const pages = [
+    '/admin/settings',
+    '/admin/slides',
+    '/admin/devices',
+    '/admin/push',
+    '/admin/statistics',
+  ];
   for (const path of [...pages, new URL(sendPage).pathname, '/admin/nothing-here']) {
     await page.goto(`${admin.url}${path}`);
     expect(await axeFindings(page), path).toEqual([]);

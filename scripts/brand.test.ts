@@ -253,7 +253,12 @@ function near(colour: string, wanted: string): boolean {
 
 describe('a project made from another brand', { timeout: 600_000 }, () => {
   const work = path.join(scratch, 'project');
-  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+  };
   delete env.BRAND_FILE;
 
   test('npm run brand and expo prebuild carry the new identity everywhere, the old nowhere', async () => {

@@ -85,11 +85,12 @@ describe('a complete brand', () => {
   const fetchVia = (url: string, init?: RequestInit) =>
     fetch(url.replace(/^https:\/\/(panel|shop)\.example\.com/, origin), init);
 
-  const env = {
+  const env: NodeJS.ProcessEnv = {
+    NODE_ENV: 'test',
     PANEL_BASE_URL: 'https://panel.example.com',
     ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1111111111',
     ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456~2222222222',
-  } as NodeJS.ProcessEnv;
+  };
 
   before(async () => {
     server = createServer((request, response) => {

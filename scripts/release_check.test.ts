@@ -234,3 +234,18 @@ describe('a complete brand', () => {
     assert.match(problems.join('\n'), /answer to .*get-system-settings is not its settings/);
   });
 });
+
+test('eas.json: a development APK, an installable preview APK, a store bundle checked as a release', () => {
+  const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  const { development, preview, production } = eas.build;
+  assert.equal(development.android.buildType, 'apk');
+  assert.equal(preview.android.buildType, 'apk');
+  assert.equal(preview.distribution, 'internal');
+  assert.equal(production.android.buildType, 'app-bundle');
+  // The production build runs the release check of app.config.ts.
+  assert.equal(production.env.BRAMBLY_RELEASE, '1');
+  for (const profile of [development, preview, production]) {
+    assert.ok('PANEL_BASE_URL' in profile.env);
+  }
+  assert.match(production.env.PANEL_BASE_URL, /^https:\/\//);
+});

@@ -137,7 +137,7 @@ test('"Share" builds the message at the first share and reuses it', async () => 
   expect(messageBarState.current).toBeNull();
 });
 
-test("\"Share\" names the brand's app", async () => {
+test('"Share" names the brand\'s app', async () => {
   buildConfig.brand.shareText = 'Get Shop from here: ';
   renderPage(() => <SettingsScreen />);
   await press('Share');

@@ -2,13 +2,18 @@ import { networkInterfaces } from 'node:os';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The brand file's reader and the release rules are TypeScript modules; Expo evaluates this file
-// alone, so tsx loads them (Jest transforms them itself).
+// The brand file's reader and the release rules are TypeScript modules. Expo evaluates this file
+// alone, so where plain require cannot load them (Node without a TypeScript loader), tsx does;
+// Jest transforms them itself.
 function load<T>(id: string): T {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  if (process.env.JEST_WORKER_ID) return require(id) as T;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('tsx/cjs/api').require(id, __filename) as T;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require(id) as T;
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'MODULE_NOT_FOUND') throw e;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('tsx/cjs/api').require(id, __filename) as T;
+  }
 }
 const { brandExtra, brandFile, generatedDir, readBrand } =
   load<typeof import('./scripts/brand')>('./scripts/brand');

@@ -1,76 +1,39 @@
-import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build-time settings come from the environment; see the README.
-const env = process.env;
-
-const panelBaseUrl = (env.PANEL_BASE_URL ?? '').replace(/\/+$/, '');
-const isRelease = env.BRAMBLY_RELEASE === '1' || env.EAS_BUILD_PROFILE === 'production';
-if (isRelease && !panelBaseUrl) {
-  throw new Error(
-    'PANEL_BASE_URL is not set. A release build must name its admin panel, for example ' +
-      'PANEL_BASE_URL=https://panel.example.com',
-  );
-}
-// Android release builds refuse clear-text http, so such an app could never reach its panel.
-if (isRelease && !/^https:\/\/[^/?#\s]+/i.test(panelBaseUrl)) {
-  throw new Error(
-    `PANEL_BASE_URL is "${panelBaseUrl}", but a release build reaches its admin panel only ` +
-      'over https:// (release builds refuse clear-text http). Serve the panel over https and ' +
-      'set PANEL_BASE_URL=https://panel.example.com, or leave BRAMBLY_RELEASE unset for a ' +
-      'development build.',
-  );
-}
-
-// Google's published sample ids, for builds that name none.
-const admobAndroidAppId = env.ADMOB_ANDROID_APP_ID || 'ca-app-pub-3940256099942544~3347511713';
-const admobIosAppId = env.ADMOB_IOS_APP_ID || 'ca-app-pub-3940256099942544~1458002511';
-/** Google's own AdMob account, which every published sample id belongs to. */
-const sampleAdMobPublisher = 'ca-app-pub-3940256099942544~';
-
-const demoGoogleServicesJson = './config/google-services.demo.json';
-const demoGoogleServicesPlist = './config/GoogleService-Info.demo.plist';
-const googleServicesJson = env.GOOGLE_SERVICES_JSON || demoGoogleServicesJson;
-const googleServicesPlist = env.GOOGLE_SERVICES_PLIST || demoGoogleServicesPlist;
-/** The demo file itself, or a copy of it (its Firebase project is "brambly-demo"). */
-function isDemoFile(file: string, demo: string): boolean {
-  const full = path.resolve(__dirname, file);
-  if (full === path.resolve(__dirname, demo)) return true;
+// The brand file's reader and the release rules are TypeScript modules. Expo evaluates this file
+// alone, so where plain require cannot load them (Node without a TypeScript loader), tsx does;
+// Jest transforms them itself.
+function load<T>(id: string): T {
   try {
-    return /["'>]brambly-demo["'<]/.test(readFileSync(full, 'utf8'));
-  } catch {
-    return false;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require(id) as T;
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'MODULE_NOT_FOUND') throw e;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('tsx/cjs/api').require(id, __filename) as T;
   }
 }
+const { brandExtra, brandFile, generatedDir, readBrand } =
+  load<typeof import('./scripts/brand')>('./scripts/brand');
+const { localReleaseProblems, releaseSettings } =
+  load<typeof import('./scripts/release_rules')>('./scripts/release_rules');
 
-// A release stops here rather than ship what only lets the project build.
+// Build-time settings come from the environment; see the README. The app's identity comes from
+// the brand file.
+const env = process.env;
+const brand = readBrand(brandFile(__dirname));
+const generated = (file: string) => `./${generatedDir}/${file}`;
+
+const isRelease = env.BRAMBLY_RELEASE === '1' || env.EAS_BUILD_PROFILE === 'production';
+const { panelBaseUrl, admobAndroidAppId, admobIosAppId, googleServicesJson, googleServicesPlist } =
+  releaseSettings(env);
+
+// A release stops here rather than ship what only lets the project build (npm run release:check
+// says the same, and asks the panel and the website too).
 if (isRelease) {
-  const problems: string[] = [];
-  const sampleIds = [
-    ['ADMOB_ANDROID_APP_ID', admobAndroidAppId],
-    ['ADMOB_IOS_APP_ID', admobIosAppId],
-  ].filter(([, id]) => id.startsWith(sampleAdMobPublisher));
-  if (sampleIds.length > 0) {
-    problems.push(
-      `The build would ship Google's sample AdMob app id (${sampleIds.map(([, id]) => id).join(', ')}), ` +
-        `which serves only test ads: set ${sampleIds.map(([name]) => name).join(' and ')} to your ` +
-        "app's ids from the AdMob console.",
-    );
-  }
-  const demoFiles = [
-    ['GOOGLE_SERVICES_JSON', googleServicesJson, demoGoogleServicesJson],
-    ['GOOGLE_SERVICES_PLIST', googleServicesPlist, demoGoogleServicesPlist],
-  ].filter(([, file, demo]) => isDemoFile(file, demo));
-  if (demoFiles.length > 0) {
-    problems.push(
-      `The build would ship the demo Firebase files (${demoFiles.map(([, file]) => file).join(', ')}), ` +
-        `with which no push message arrives: set ${demoFiles.map(([name]) => name).join(' and ')} ` +
-        "to your Firebase project's files.",
-    );
-  }
+  const problems = localReleaseProblems({ brand, root: __dirname, env });
   if (problems.length > 0) {
     throw new Error(`BRAMBLY_RELEASE=1 stops:\n- ${problems.join('\n- ')}`);
   }
@@ -101,14 +64,12 @@ const developmentHosts = [
   ...(env.REACT_NATIVE_PACKAGER_HOSTNAME ? [env.REACT_NATIVE_PACKAGER_HOSTNAME.trim()] : []),
 ];
 
-// The Android apps the website opens by package alone (intent links naming only a package):
-// one setting, written into the manifest's <queries> (see plugins/with_package_queries.js).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { parsePackageList } = require('./plugins/with_package_queries');
-const openedPackages: string[] = parsePackageList(env.OPENED_PACKAGES);
+// The Android apps the website opens by package alone (intent links naming only a package),
+// written into the manifest's <queries> (see plugins/with_package_queries.js).
+const openedPackages = brand.links.openedPackages;
 
-const scheme = 'brambly';
-const deepLinkHost = (env.DEEP_LINK_HOST ?? '').trim();
+const scheme = brand.scheme;
+const deepLinkHost = brand.links.domain;
 
 // App Links of the link domain; the app's own scheme gets its filter from `scheme`.
 const appLinkFilters = deepLinkHost
@@ -124,15 +85,21 @@ const appLinkFilters = deepLinkHost
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Brambly',
-  slug: 'brambly',
-  version: '1.0.0',
+  name: brand.name,
+  slug: brand.slug,
+  version: brand.version,
   orientation: 'portrait',
   scheme,
-  icon: './assets/icons/app_icon.png',
+  icon: generated('icon.png'),
   android: {
-    package: 'com.brambly.game',
-    versionCode: 1,
+    package: brand.android.package,
+    versionCode: brand.android.versionCode,
+    // The launcher icon's layers; Expo scales them to every density.
+    adaptiveIcon: {
+      foregroundImage: generated('adaptive_foreground.png'),
+      monochromeImage: generated('adaptive_monochrome.png'),
+      backgroundColor: brand.icon.backgroundColor,
+    },
     googleServicesFile: googleServicesJson,
     // The web view's cookies and the preferences stay on the phone (see with_backup_rules).
     allowBackup: false,
@@ -153,8 +120,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     intentFilters: appLinkFilters,
   },
   ios: {
-    bundleIdentifier: 'com.brambly.game',
-    buildNumber: '1',
+    bundleIdentifier: brand.ios.bundleIdentifier,
+    buildNumber: String(brand.ios.buildNumber),
     googleServicesFile: googleServicesPlist,
     // Push: the capability (signing with a distribution profile gives "production") and the
     // background wake-up for messages.
@@ -166,14 +133,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSAppTransportSecurity: isRelease
         ? { NSAllowsArbitraryLoads: false }
         : { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
-      NSCameraUsageDescription: 'Web pages you open in Brambly can use the camera.',
-      NSMicrophoneUsageDescription: 'Web pages you open in Brambly can use the microphone.',
-      NSLocationWhenInUseUsageDescription: 'Web pages you open in Brambly can use your location.',
-      NSPhotoLibraryUsageDescription: 'Web pages you open in Brambly can ask for your photos.',
+      NSCameraUsageDescription: brand.texts.cameraUsage,
+      NSMicrophoneUsageDescription: brand.texts.microphoneUsage,
+      NSLocationWhenInUseUsageDescription: brand.texts.locationUsage,
+      NSPhotoLibraryUsageDescription: brand.texts.photosUsage,
     },
   },
   web: {
-    favicon: './assets/icons/app_icon.png',
+    favicon: generated('favicon.png'),
     output: 'single',
     bundler: 'metro',
   },
@@ -190,8 +157,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         androidAppId: admobAndroidAppId,
         iosAppId: admobIosAppId,
         // The consent message raises iOS's tracking prompt, which shows this text.
-        userTrackingUsageDescription:
-          'Brambly uses this to show you ads that fit your interests. You can say no and still get ads.',
+        userTrackingUsageDescription: brand.texts.trackingUsage,
       },
     ],
     [
@@ -223,8 +189,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // The launch screen wears the splash's colour and logo (same size), so a start looks like one screen.
       'expo-splash-screen',
       {
-        backgroundColor: '#13123F',
-        image: './assets/icons/splash_logo.png',
+        backgroundColor: brand.splash.launchColor,
+        image: generated('splash_logo.png'),
         imageWidth: 200,
         resizeMode: 'contain',
       },
@@ -265,8 +231,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       './plugins/with_notifications',
       {
-        channelId: 'com.brambly.game',
-        iconFolder: 'assets/icons/notification',
+        channelId: brand.notification.channelId,
+        iconFolder: `${generatedDir}/notification`,
         iconName: 'ic_launcher_squircle',
       },
     ],
@@ -276,5 +242,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     demoUrl: env.DEMO_URL ?? '',
     deepLinkHost,
     scheme,
+    brand: brandExtra(brand),
   },
 });

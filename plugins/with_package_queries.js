@@ -39,7 +39,10 @@ function addQueryPackages(manifest, packages) {
 }
 
 module.exports = function withPackageQueries(config, props) {
-  const packages = parsePackageList((props?.packages ?? []).join(','));
+  const packages = parsePackageList(
+    (props?.packages ?? []).join(','),
+    "the brand file's links.openedPackages",
+  );
   if (packages.length === 0) return config;
   return withAndroidManifest(config, (modConfig) => {
     addQueryPackages(modConfig.modResults.manifest, packages);

@@ -6,6 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { readBrand } from './brand';
 import { reportChecks } from './check_report';
 
 import { parseXml, type CheckResult, type XmlElement } from './check_manifest';
@@ -119,7 +120,14 @@ function main(androidDir: string | undefined): number {
     return 2;
   }
   const resDir = path.join(androidDir, 'app', 'src', 'main', 'res');
-  const sourceDir = path.join(androidDir, 'app', 'src', 'main', 'java', 'com', 'brambly', 'game');
+  const sourceDir = path.join(
+    androidDir,
+    'app',
+    'src',
+    'main',
+    'java',
+    ...readBrand().android.package.split('.'),
+  );
   const mainApplication = ['MainApplication.kt', 'MainApplication.java']
     .map((f) => path.join(sourceDir, f))
     .find((f) => existsSync(f));

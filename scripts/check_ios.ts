@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { readBrand } from './brand';
 import { reportChecks } from './check_report';
 
 import type { CheckResult } from './check_manifest';
@@ -144,9 +145,11 @@ export type IosRequirements = {
   release: boolean;
 };
 
+const brand = readBrand();
+
 export const iosRequirements: IosRequirements = {
-  bundleId: 'com.brambly.game',
-  scheme: 'brambly',
+  bundleId: brand.ios.bundleIdentifier,
+  scheme: brand.scheme,
   usageDescriptions: [
     'NSCameraUsageDescription',
     'NSMicrophoneUsageDescription',

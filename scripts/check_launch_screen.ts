@@ -4,8 +4,10 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-/** The splash's colour, 0xFF13123F. */
-export const launchColour = '#13123F';
+import { readBrand } from './brand';
+
+/** The launch screen's colour, the brand's. */
+export const launchColour = readBrand().splash.launchColor;
 /** The logo is 200 dp wide on a 288 dp canvas (the system's icon area), at each density. */
 export const launchPictureSizes: Record<string, number> = {
   'drawable-mdpi': 288,

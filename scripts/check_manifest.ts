@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { readBrand } from './brand';
 import { reportChecks, type CheckResult } from './check_report';
 
 export type MetaDataRule = {
@@ -25,7 +26,11 @@ export type IntentFilterRule = {
   autoVerify?: boolean;
 };
 
-export const requiredPackage = 'com.brambly.game';
+/** The brand the project was generated from (brand.json, or the file BRAND_FILE names). */
+const brand = readBrand();
+const literally = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+export const requiredPackage = brand.android.package;
 
 export const requiredPermissions: string[] = [
   'android.permission.INTERNET',
@@ -89,14 +94,8 @@ export const permissionLimits: Record<string, string> = {
   'android.permission.READ_EXTERNAL_STORAGE': '32',
 };
 
-type PackageListParser = (text: string | undefined) => string[];
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { parsePackageList } = require('../plugins/with_package_queries') as {
-  parsePackageList: PackageListParser;
-};
-
-/** Packages <queries> must name: the apps the website opens by package (OPENED_PACKAGES). */
-export const requiredQueryPackages: string[] = parsePackageList(process.env.OPENED_PACKAGES);
+/** Packages <queries> must name: the apps the website opens by package (the brand's list). */
+export const requiredQueryPackages: string[] = brand.links.openedPackages;
 
 /** Intent actions <queries> must name: the web view's file chooser looks for a camera app. */
 export const requiredQueryActions: string[] = [
@@ -108,7 +107,7 @@ export const requiredMetaData: MetaDataRule[] = [
   { name: 'com.google.android.gms.ads.APPLICATION_ID', value: /^ca-app-pub-\d+~\d+$/ },
   {
     name: 'com.google.firebase.messaging.default_notification_channel_id',
-    value: /^com\.brambly\.game$/,
+    value: literally(brand.notification.channelId),
     replaces: 'android:value',
   },
   {
@@ -127,13 +126,16 @@ export const requiredResourceFiles: string[] = ['mipmap', 'drawable'].flatMap((t
 );
 
 /** The app's links: its own scheme always, App Links when the build names a link host. */
-export function linkIntentFilters(deepLinkHost: string): IntentFilterRule[] {
+export function linkIntentFilters(
+  deepLinkHost: string,
+  scheme: string = brand.scheme,
+): IntentFilterRule[] {
   const rules: IntentFilterRule[] = [
     {
-      description: 'links of the app scheme brambly',
+      description: `links of the app scheme ${scheme}`,
       actions: ['android.intent.action.VIEW'],
       categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
-      data: [{ scheme: 'brambly' }],
+      data: [{ scheme }],
     },
   ];
   if (deepLinkHost) {
@@ -148,9 +150,7 @@ export function linkIntentFilters(deepLinkHost: string): IntentFilterRule[] {
   return rules;
 }
 
-export const requiredIntentFilters: IntentFilterRule[] = linkIntentFilters(
-  (process.env.DEEP_LINK_HOST ?? '').trim(),
-);
+export const requiredIntentFilters: IntentFilterRule[] = linkIntentFilters(brand.links.domain);
 
 export type Requirements = {
   packageName: string;

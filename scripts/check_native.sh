@@ -17,6 +17,10 @@ tar -C "$root" \
   -cf - . | tar -C "$work" -xf -
 ln -s "$root/node_modules" "$work/node_modules"
 
+echo "== brand pictures"
+# The generated pictures are committed; they must be the ones the brand file makes.
+(cd "$root" && npx tsx scripts/make_brand.ts --check)
+
 for platform in android ios; do
   echo "== expo prebuild --platform $platform --no-install (in a temporary copy)"
   (cd "$work" && CI=1 EXPO_NO_TELEMETRY=1 npx expo prebuild --platform "$platform" --no-install)
@@ -32,7 +36,7 @@ echo "== iOS project"
 (cd "$root" && npx tsx scripts/check_ios.ts "$work/ios")
 
 echo "== release guard"
-# A release must stop at configuration time rather than ship Google's sample ads id or the demo
+# A release must stop at configuration time rather than ship the demo's identity, Google's sample ads id or the demo
 # Firebase files: with those (the defaults), \`expo config\` has to fail and say so.
 if out="$(cd "$root" && BRAMBLY_RELEASE=1 PANEL_BASE_URL=https://panel.example.com \
   ADMOB_ANDROID_APP_ID= ADMOB_IOS_APP_ID= GOOGLE_SERVICES_JSON= GOOGLE_SERVICES_PLIST= \
@@ -40,14 +44,14 @@ if out="$(cd "$root" && BRAMBLY_RELEASE=1 PANEL_BASE_URL=https://panel.example.c
   echo "MISS a release with the sample AdMob ids and the demo Firebase files was accepted"
   exit 1
 fi
-for wanted in "Google's sample AdMob app id" "the demo Firebase files"; do
+for wanted in "the demo's identity" "Google's sample AdMob app id" "the demo Firebase files"; do
   if ! grep -qF "$wanted" <<<"$out"; then
     echo "MISS the release stopped without naming $wanted:"
     echo "$out"
     exit 1
   fi
 done
-echo "ok   BRAMBLY_RELEASE=1 stops, naming Google's sample AdMob app id and the demo Firebase files"
+echo "ok   BRAMBLY_RELEASE=1 stops, naming the demo's identity, Google's sample AdMob app id and the demo Firebase files"
 
 echo "== device bundles"
 bash "$root/scripts/export_bundles.sh"

@@ -11,6 +11,7 @@ import { initializeFirebase } from '@/platform/firebase';
 import { createNotificationChannel } from '@/platform/notifications';
 import { loadAppFonts } from '@/platform/fonts';
 import { onAppLifecycle } from '@/platform/app_state';
+import { buildBrand } from '@/platform/build_config';
 import { getPreferences } from '@/platform/preferences';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { ThemeProvider } from '@/provider/theme_provider';
@@ -113,7 +114,7 @@ export async function main(): Promise<void> {
     }
     startState.emit({ kind: 'running', registry, session: ++session });
   } catch (e) {
-    devLog(`Brambly could not start: ${String(e)}`, 'main');
+    devLog(`${buildBrand().name} could not start: ${String(e)}`, 'main');
     startState.emit({ kind: 'failed' });
   }
 }
@@ -159,7 +160,8 @@ export function AppEntry() {
   }, []);
 
   if (state.kind === 'failed') return <StartFailed />;
-  if (state.kind === 'starting' || state.kind === 'closed') return <View style={styles.blank} />;
+  if (state.kind === 'starting' || state.kind === 'closed')
+    return <View style={[styles.blank, { backgroundColor: buildBrand().launchColor }]} />;
   return (
     // A new session is a new tree: nothing of the screens before it is kept.
     <GestureHandlerRootView key={state.session} style={styles.fill}>
@@ -177,7 +179,7 @@ function StartFailed() {
   useEffect(() => releaseLaunchScreen(), []);
   return (
     <View style={styles.failed}>
-      <Text style={styles.failedText}>Brambly could not start.</Text>
+      <Text style={styles.failedText}>{buildBrand().startFailed}</Text>
       <Pressable accessibilityRole="button" style={styles.failedButton} onPress={() => void main()}>
         <Text style={styles.failedButtonText}>Retry</Text>
       </Pressable>
@@ -199,7 +201,7 @@ export function MyApp() {
 
   useEffect(() => {
     if (isWeb()) {
-      document.title = 'Brambly';
+      document.title = buildBrand().title;
       document.documentElement.lang = 'en-US';
     }
   }, []);
@@ -209,7 +211,7 @@ export function MyApp() {
       <BackActionRoot rootStack={rootNavigator}>
         <View style={styles.fill}>
           <RootRouteStack
-            title="Brambly"
+            title={buildBrand().title}
             navigationRef={navigatorKey}
             handle={rootNavigator}
             initialPage={() => <SplashScreen />}
@@ -259,7 +261,7 @@ function ThemeFade({ color }: { color: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  blank: { flex: 1, backgroundColor: '#13123F' },
+  blank: { flex: 1 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
   failedText: { fontSize: 18, fontWeight: '700', color: '#30475E', marginBottom: 16 },
   failedButton: {

@@ -55,3 +55,54 @@ test('without a panel address a development build reaches the development machin
   expect(release.buildScheme()).toBe('brambly');
   expect(release.buildDeepLinkHost()).toBe('');
 });
+
+test("the brand's texts and colours reach the app from extra.brand", () => {
+  const brand = {
+    name: 'Shop',
+    scheme: 'shop',
+    title: 'Shop',
+    shareText: 'Get Shop here: ',
+    channelId: 'com.example.shop',
+    channelName: 'Shop news',
+    channelDescription: 'News from Shop',
+    openAgain: 'Open Shop again',
+    startFailed: 'Shop could not start.',
+    splashColors: ['#102030', '#405060'],
+    launchColor: '#102030',
+  };
+  const build = load({ brand } as unknown as Record<string, string>, false);
+  expect(build.buildBrand()).toEqual(brand);
+});
+
+test.each<[string, unknown]>([
+  ['no brand', undefined],
+  ['a brand that is no object', 'Shop'],
+  [
+    'a brand with unusable values',
+    { name: '', title: 7, splashColors: ['#102030'], launchColor: 'blue', channelId: ' ' },
+  ],
+])("%s: the demo's texts stand in", (_name, brand) => {
+  const build = load({ brand } as unknown as Record<string, string>, false);
+  expect(build.buildBrand()).toEqual({
+    name: 'Brambly',
+    scheme: 'brambly',
+    title: 'Brambly',
+    shareText: 'Download Brambly App from this link : ',
+    channelId: 'com.brambly.game',
+    channelName: 'Brambly',
+    channelDescription: 'Brambly',
+    openAgain: 'Open Brambly again',
+    startFailed: 'Brambly could not start.',
+    splashColors: ['#13123F', '#D932C7'],
+    launchColor: '#13123F',
+  });
+});
+
+test('a brand given in part keeps its own values and the demo fills the rest', () => {
+  const build = load({ brand: { name: 'Shop', launchColor: '#102030' } } as never, false);
+  expect(build.buildBrand()).toMatchObject({
+    name: 'Shop',
+    launchColor: '#102030',
+    channelId: 'com.brambly.game',
+  });
+});

@@ -15,6 +15,7 @@ export const {
   buildDeepLinkHost,
   buildScheme,
   isDevelopmentBuild,
+  buildBrand,
 } = buildSettings(panelFromBuild);
 
 // Held to its contract by the type check.

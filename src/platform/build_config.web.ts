@@ -9,6 +9,7 @@ export const {
   buildDeepLinkHost,
   buildScheme,
   isDevelopmentBuild,
+  buildBrand,
 } = buildSettings(() => buildExtra.panelBaseUrl || window.location.origin);
 
 // Held to its contract by the type check.

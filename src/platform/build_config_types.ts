@@ -1,3 +1,5 @@
+import type { BrandTexts } from './shared/brand_texts';
+
 /** The settings the build was made with. */
 export interface BuildConfigModule {
   /** The admin panel's scheme and host, without a trailing slash. */
@@ -9,4 +11,6 @@ export interface BuildConfigModule {
   /** The app's own link scheme. */
   buildScheme: () => string;
   isDevelopmentBuild: () => boolean;
+  /** The app's name, texts and colours from the brand file, the demo's where the build has none. */
+  buildBrand: () => BrandTexts;
 }

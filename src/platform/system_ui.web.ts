@@ -1,4 +1,6 @@
 import type { ClosedLook, Orientation, OverlayStyle, SystemUiModule } from './system_ui_types';
+import { buildExtra } from './shared/build_settings';
+import { brandTexts } from './shared/brand_texts';
 import { setPreviewClosed } from './shared/preview_window';
 import type { Satisfies } from './shared/contract';
 
@@ -20,7 +22,7 @@ const closedColors = {
 
 /**
  * The preview cannot close its tab: the app goes out of sight behind a closed notice in the
- * theme's colours, which counts as the background until "Open Brambly again" brings it back.
+ * theme's colours, which counts as the background until its "Open … again" button brings it back.
  */
 export function exitApp(look?: ClosedLook): void {
   const root = document.getElementById('root');
@@ -47,7 +49,8 @@ export function exitApp(look?: ClosedLook): void {
   notice.style.fontSize = '18px';
   const again = document.createElement('button');
   again.type = 'button';
-  again.textContent = 'Open Brambly again';
+  const brand = brandTexts(buildExtra.brand);
+  again.textContent = brand.openAgain;
   Object.assign(again.style, {
     font: 'inherit',
     fontSize: '16px',
@@ -62,7 +65,7 @@ export function exitApp(look?: ClosedLook): void {
   again.addEventListener('click', () => {
     page.remove();
     if (root) root.style.display = '';
-    document.title = 'Brambly';
+    document.title = brand.title;
     setPreviewClosed(false);
   });
   page.append(notice, again);

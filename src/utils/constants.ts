@@ -1,6 +1,6 @@
 import { apiPrefix } from '@brambly/contract';
 
-import { buildDemoUrl, buildPanelBaseUrl } from '@/platform/build_config';
+import { buildBrand, buildDemoUrl, buildPanelBaseUrl } from '@/platform/build_config';
 
 let panelBaseUrl: string | undefined;
 // The design's name for the panel's API prefix (`${panelBaseUrl}/api/`), not a database's address.
@@ -52,7 +52,7 @@ let shareMessage: string | undefined;
 
 /** The text the settings page shares: built from the store link at its first use, then kept. */
 export function shareAppMessage(appLink: string): string {
-  shareMessage ??= 'Download ' + 'Brambly' + ' App from this link : ' + appLink;
+  shareMessage ??= buildBrand().shareText + appLink;
   return shareMessage;
 }
 

@@ -1,5 +1,6 @@
 import { registerFake } from './registry';
 import { devicePanelAddress } from '../../src/platform/shared/build_settings';
+import { defaultBrandTexts, type BrandTexts } from '../../src/platform/shared/brand_texts';
 import type { Satisfies } from '../../src/platform/shared/contract';
 import type { BuildConfigModule } from '../../src/platform/build_config_types';
 
@@ -7,12 +8,13 @@ export const buildConfig = {
   panelBaseUrl: 'http://panel.test',
   demoUrl: 'http://panel.test/demo/',
   deepLinkHost: 'links.brambly.test',
-  scheme: 'brambly',
+  scheme: defaultBrandTexts.scheme,
   isDevelopmentBuild: true,
+  brand: { ...defaultBrandTexts } as BrandTexts,
 };
 
-const initial = { ...buildConfig };
-registerFake(() => Object.assign(buildConfig, initial));
+const initial = { ...buildConfig, brand: { ...buildConfig.brand } };
+registerFake(() => Object.assign(buildConfig, initial, { brand: { ...initial.brand } }));
 
 /** As a device build: no address outside development builds fails every panel call. */
 export function buildPanelBaseUrl(): string {
@@ -30,6 +32,9 @@ export function buildDeepLinkHost(): string {
 }
 export function buildScheme(): string {
   return buildConfig.scheme;
+}
+export function buildBrand(): BrandTexts {
+  return buildConfig.brand;
 }
 export function isDevelopmentBuild(): boolean {
   return buildConfig.isDevelopmentBuild;

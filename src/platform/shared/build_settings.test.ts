@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -44,6 +44,37 @@ describe('the release build guard', () => {
     writeFileSync(target, demo(file).replaceAll('brambly-demo', 'shop-app-4711'));
     return target;
   };
+  // An owner's brand: its own identity, pictures and store assets, a version above the last.
+  const brandFolder = path.join(folder, 'brand');
+  mkdirSync(path.join(brandFolder, 'store'), { recursive: true });
+  for (const file of ['icon.png', 'logo.svg', 'store/feature.png', 'store/1.png', 'store/2.png']) {
+    writeFileSync(path.join(brandFolder, file), `shop ${file}`);
+  }
+  const demoBrand = JSON.parse(readFileSync(path.join(__dirname, '../../../brand.json'), 'utf8'));
+  const ownBrand = (change: Record<string, unknown> = {}) => {
+    const file = path.join(brandFolder, `brand-${Object.keys(change).join('-') || 'own'}.json`);
+    const brand = {
+      ...demoBrand,
+      name: 'Shop',
+      slug: 'shop',
+      scheme: 'shop',
+      version: '1.1.0',
+      android: { package: 'com.example.shop', versionCode: 2 },
+      ios: { bundleIdentifier: 'com.example.shop', buildNumber: 2 },
+      lastRelease: { version: '1.0.0', versionCode: 1, buildNumber: 1 },
+      icon: { image: 'icon.png', backgroundColor: '#204060' },
+      splash: { ...demoBrand.splash, logo: 'logo.svg' },
+      notification: {
+        channelId: 'com.example.shop',
+        channelName: 'Shop',
+        channelDescription: 'Shop',
+      },
+      store: { featureGraphic: 'store/feature.png', screenshots: ['store/1.png', 'store/2.png'] },
+      ...change,
+    };
+    writeFileSync(file, JSON.stringify(brand));
+    return file;
+  };
   const demoCopy = path.join(folder, 'copy.json');
   writeFileSync(demoCopy, demo('google-services.demo.json'));
   const ready = {
@@ -51,6 +82,7 @@ describe('the release build guard', () => {
     ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456~2222222222',
     GOOGLE_SERVICES_JSON: own('google-services.demo.json'),
     GOOGLE_SERVICES_PLIST: own('GoogleService-Info.demo.plist'),
+    BRAND_FILE: ownBrand(),
   };
 
   /** Evaluates app.config.ts as a build with these settings would. */
@@ -121,9 +153,46 @@ describe('the release build guard', () => {
       /the demo Firebase files \(.*copy\.json\).*set GOOGLE_SERVICES_JSON to/,
     ],
     [
+      "a release of the demo's brand",
+      {
+        ...ready,
+        BRAND_FILE: undefined,
+        BRAMBLY_RELEASE: '1',
+        PANEL_BASE_URL: 'https://p.example',
+      },
+      /still holds the demo's identity \(name, android\.package, ios\.bundleIdentifier, scheme, notification\.channelId\)[\s\S]*still uses the demo's pictures \(icon\.image, splash\.logo\)/,
+    ],
+    [
+      'a release whose numbers are not above the last',
+      {
+        ...ready,
+        BRAND_FILE: ownBrand({
+          version: '1.0.0',
+          lastRelease: { version: '1.0.0', versionCode: 2, buildNumber: 5 },
+        }),
+        BRAMBLY_RELEASE: '1',
+        PANEL_BASE_URL: 'https://p.example',
+      },
+      /version 1\.0\.0 is not above the last release's 1\.0\.0[\s\S]*versionCode 2 is not above[\s\S]*buildNumber 2 is not above/,
+    ],
+    [
+      'a release without store assets',
+      {
+        ...ready,
+        BRAND_FILE: ownBrand({ store: { featureGraphic: '', screenshots: ['store/1.png'] } }),
+        BRAMBLY_RELEASE: '1',
+        PANEL_BASE_URL: 'https://p.example',
+      },
+      /Store assets are missing: store\.featureGraphic .*store\.screenshots \(at least two/,
+    ],
+    [
       'a malformed package the website opens',
-      { OPENED_PACKAGES: 'com.whatsapp, whatsapp' },
-      /OPENED_PACKAGES holds "whatsapp"/,
+      {
+        BRAND_FILE: ownBrand({
+          links: { domain: '', openedPackages: ['com.whatsapp', 'whatsapp'] },
+        }),
+      },
+      /links\.openedPackages: needs a list of Android package names/,
     ],
     [
       'a release without an address',

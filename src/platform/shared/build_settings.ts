@@ -1,8 +1,15 @@
 import Constants from 'expo-constants';
 
 import type { BuildConfigModule } from '../build_config_types';
+import { brandTexts, defaultBrandTexts } from './brand_texts';
 
-type Extra = { panelBaseUrl?: string; demoUrl?: string; deepLinkHost?: string; scheme?: string };
+type Extra = {
+  panelBaseUrl?: string;
+  demoUrl?: string;
+  deepLinkHost?: string;
+  scheme?: string;
+  brand?: unknown;
+};
 
 /** The build-time settings app.config.ts wrote into the bundle. */
 export const buildExtra = (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -40,7 +47,8 @@ export function buildSettings(panelAddress: () => string): BuildConfigModule {
     buildPanelBaseUrl,
     buildDemoUrl: () => buildExtra.demoUrl || `${buildPanelBaseUrl()}/demo/`,
     buildDeepLinkHost: () => buildExtra.deepLinkHost ?? '',
-    buildScheme: () => buildExtra.scheme ?? 'brambly',
+    buildScheme: () => buildExtra.scheme ?? defaultBrandTexts.scheme,
     isDevelopmentBuild: () => __DEV__,
+    buildBrand: () => brandTexts(buildExtra.brand),
   };
 }

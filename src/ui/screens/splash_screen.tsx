@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GetOnbordingCubit, GetOnbordingStateInSussess } from '@/cubit/get_onbording_cubit';
 import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_cubit';
 import { SetFcmCubit } from '@/cubit/fcm_cubit';
+import { buildBrand } from '@/platform/build_config';
 import { getPreferences } from '@/platform/preferences';
 import type { SettingsFailure } from '@/data/repositories/get_setting_repositories';
 import { rootNavigator } from '@/ui/root_navigator';
@@ -13,7 +14,7 @@ import { screenPages } from '@/ui/routes';
 import { devLog, rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
 import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
 
-const splashLogo = require('../../../assets/icons/splash_logo.svg');
+const splashLogo = require('../../../assets/generated/splash_logo.svg');
 
 type Destination = () => React.ReactElement;
 
@@ -134,7 +135,7 @@ export function SplashScreen() {
 
   return (
     <LinearGradient
-      colors={['#13123F', '#D932C7']}
+      colors={buildBrand().splashColors}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.fill}

@@ -1,6 +1,7 @@
 import { pushDataKeys } from '@brambly/contract';
 
 import { mayShowLinkedPage } from '@/dynamic_link_service';
+import { buildBrand } from '@/platform/build_config';
 import { resolveLink } from '@/platform/deep_links';
 import { documentsDirectory, writeFileBytes } from '@/platform/documents';
 import { initializeFirebase } from '@/platform/firebase';
@@ -29,9 +30,9 @@ import { maskSecret } from '@/utils/api';
 const LOG_NAME = '[FirebaseInitialize]';
 
 export const notificationChannel: NotificationChannel = {
-  id: 'com.brambly.game',
-  name: 'Brambly',
-  description: 'Brambly',
+  id: buildBrand().channelId,
+  name: buildBrand().channelName,
+  description: buildBrand().channelDescription,
   importance: 'high',
   sound: true,
   vibration: true,

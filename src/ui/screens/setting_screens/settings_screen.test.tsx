@@ -3,6 +3,7 @@ import React from 'react';
 import { Platform, Text } from 'react-native';
 
 import { ads } from '@test/fakes/ads';
+import { buildConfig } from '@test/fakes/build_config';
 import { preferences } from '@test/fakes/preferences';
 import { shareSheet } from '@test/fakes/share';
 import { storeReview } from '@test/fakes/store_review';
@@ -134,6 +135,14 @@ test('"Share" builds the message at the first share and reuses it', async () => 
     { text, subject: text },
   ]);
   expect(messageBarState.current).toBeNull();
+});
+
+test('"Share" names the brand\'s app', async () => {
+  buildConfig.brand.shareText = 'Get Shop from here: ';
+  renderPage(() => <SettingsScreen />);
+  await press('Share');
+  const text = 'Get Shop from here: https://store.test/app';
+  expect(shareSheet.shared).toEqual([{ text, subject: text }]);
 });
 
 // Each platform shares and rates with its own store's link.

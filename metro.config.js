@@ -1,0 +1,32 @@
+// Expo's defaults, with one addition: the bundle embeds the app's configuration (the brand file's
+// identity and the build settings), which Metro's transform cache does not see, so a change to
+// either would otherwise reach no bundle until the cache is cleared.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const brandFile = path.resolve(__dirname, (process.env.BRAND_FILE ?? '').trim() || 'brand.json');
+const settings = [
+  'PANEL_BASE_URL',
+  'DEMO_URL',
+  'BRAMBLY_RELEASE',
+  'EAS_BUILD_PROFILE',
+  'ADMOB_ANDROID_APP_ID',
+  'ADMOB_IOS_APP_ID',
+  'GOOGLE_SERVICES_JSON',
+  'GOOGLE_SERVICES_PLIST',
+].map((name) => `${name}=${process.env[name] ?? ''}`);
+let brand = '';
+try {
+  brand = readFileSync(brandFile, 'utf8');
+} catch {
+  // app.config.ts says what is wrong with it
+}
+config.cacheVersion = createHash('sha256')
+  .update([config.cacheVersion ?? '', brand, ...settings].join('\n'))
+  .digest('hex');
+
+module.exports = config;

@@ -1,0 +1,210 @@
+// `npm run release:check`: everything that would make a store release wrong, found before the
+// build: the brand file and build settings (as the release build's own configuration check), the
+// pictures, and what the panel at PANEL_BASE_URL and the link domain answer. Reports every problem.
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { brandFile, BrandError, brandPath, picturesCurrent, readBrand, type Brand } from './brand';
+import { localReleaseProblems, releaseSettings, sampleAdMobPublisher } from './release_rules';
+
+type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+export type ReleaseCheck = {
+  brand: Brand;
+  root: string;
+  env: NodeJS.ProcessEnv;
+  fetch?: Fetch;
+  /** How long the panel and the link domain may take to answer. */
+  timeoutMs?: number;
+};
+
+async function get(fetch: Fetch, url: string, timeoutMs: number): Promise<Response> {
+  // Verification of App Links follows no redirect, so neither does this check.
+  return fetch(url, { redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
+}
+
+const reason = (e: unknown) => {
+  const error = e as Error & { cause?: { code?: string; message?: string } };
+  return error.cause?.code ?? error.cause?.message ?? error.message;
+};
+
+/** The panel's settings as the app reads them, or the problem with getting them. */
+async function panelSettings(
+  fetch: Fetch,
+  panel: string,
+  timeoutMs: number,
+): Promise<Record<string, unknown> | string> {
+  const url = `${panel}/api/get-system-settings`;
+  let response: Response;
+  try {
+    response = await get(fetch, url, timeoutMs);
+  } catch (e) {
+    return (
+      `The panel at ${panel} could not be reached (${reason(e)}): start it and check ` +
+      'PANEL_BASE_URL, so the checks of its settings can run.'
+    );
+  }
+  if (response.status !== 200) {
+    return `The panel answered ${url} with status ${response.status}: the app would get no settings from it; check PANEL_BASE_URL and the panel.`;
+  }
+  try {
+    const body = (await response.json()) as { error?: unknown; data?: unknown };
+    if (body.error === false && body.data && typeof body.data === 'object') {
+      return body.data as Record<string, unknown>;
+    }
+  } catch {
+    // answered below
+  }
+  return `The panel's answer to ${url} is not its settings: check that PANEL_BASE_URL names the admin panel.`;
+}
+
+/** What the settings the app gets from the panel would ship wrongly. */
+function settingsProblems(settings: Record<string, unknown>): string[] {
+  const problems: string[] = [];
+  const website = String(settings.website_url ?? '').trim();
+  if (!/^https:\/\/[^/?#\s]+/i.test(website)) {
+    problems.push(
+      `The panel's website address is "${website}": the release app shows only an https:// ` +
+        "website (release builds refuse clear-text http); enter it in the panel's settings.",
+    );
+  }
+  const policy = String(settings.privacy_policy ?? '')
+    .replace(/<[^>]*>/g, '')
+    .trim();
+  if (!policy) {
+    problems.push(
+      "The panel's privacy policy page is empty: both stores refuse an app without one; write " +
+        "it in the panel's Privacy policy page.",
+    );
+  }
+  const sampleKeys = Object.entries(settings)
+    .filter(([, value]) => typeof value === 'string' && value.startsWith(sampleAdMobPublisher))
+    .map(([key]) => key);
+  if (sampleKeys.length > 0) {
+    problems.push(
+      `The panel's ${sampleKeys.join(', ')} hold Google's sample ad ids, which show only test ` +
+        "ads: enter your ad unit ids from the AdMob console in the panel's settings.",
+    );
+  }
+  return problems;
+}
+
+/** Whether the link domain serves the file Android verifies App Links with. */
+async function linkFileProblems(fetch: Fetch, brand: Brand, timeoutMs: number): Promise<string[]> {
+  const domain = brand.links.domain;
+  if (!domain) return [];
+  const url = `https://${domain}/.well-known/assetlinks.json`;
+  const fix =
+    `serve it there (from the panel, or copied to the website) naming ${brand.android.package} ` +
+    "and your signing certificate's SHA-256 fingerprint, or clear links.domain in the brand file.";
+  let response: Response;
+  try {
+    response = await get(fetch, url, timeoutMs);
+  } catch (e) {
+    return [`${url} could not be fetched (${reason(e)}): ${fix}`];
+  }
+  if (response.status !== 200) {
+    return [
+      `${url} answered ${response.status} (Android verifies App Links only with a 200, no redirect): ${fix}`,
+    ];
+  }
+  let links: unknown;
+  try {
+    links = await response.json();
+  } catch {
+    return [`${url} is not JSON: ${fix}`];
+  }
+  const names = Array.isArray(links)
+    ? links.map((entry) => (entry as { target?: { package_name?: unknown } })?.target?.package_name)
+    : [];
+  if (!names.includes(brand.android.package)) {
+    return [`${url} does not name ${brand.android.package}: ${fix}`];
+  }
+  return [];
+}
+
+/** The store listing's pictures: Google Play's feature graphic is 1024×500 px. */
+async function storePictureProblems(brand: Brand): Promise<string[]> {
+  const problems: string[] = [];
+  const { featureGraphic, screenshots } = brand.store;
+  const size = async (file: string) => {
+    try {
+      const meta = await sharp(brandPath(brand, file)).metadata();
+      return { width: meta.width ?? 0, height: meta.height ?? 0 };
+    } catch {
+      return null;
+    }
+  };
+  if (featureGraphic) {
+    const s = await size(featureGraphic);
+    if (s && (s.width !== 1024 || s.height !== 500)) {
+      problems.push(
+        `store.featureGraphic is ${s.width}×${s.height} px; Google Play takes 1024×500 px.`,
+      );
+    } else if (!s) problems.push(`store.featureGraphic "${featureGraphic}" is no picture.`);
+  }
+  for (const file of screenshots) {
+    const s = await size(file);
+    if (s === null) problems.push(`store.screenshots: "${file}" is no picture.`);
+    else if (Math.min(s.width, s.height) < 320) {
+      problems.push(
+        `store.screenshots: "${file}" is ${s.width}×${s.height} px; the stores take at least 320 px a side.`,
+      );
+    }
+  }
+  return problems;
+}
+
+/** Every problem of the release, each with its fix; empty when it may be built. */
+export async function releaseProblems(check: ReleaseCheck): Promise<string[]> {
+  const { brand, root, env } = check;
+  const fetch = check.fetch ?? globalThis.fetch;
+  const timeoutMs = check.timeoutMs ?? 10_000;
+  const problems = localReleaseProblems({ brand, root, env });
+  if (!picturesCurrent(brand, root)) {
+    problems.push(
+      `The pictures in assets/generated were not made from the brand file: run npm run brand and commit them.`,
+    );
+  }
+  problems.push(...(await storePictureProblems(brand)));
+  const { panelBaseUrl } = releaseSettings(env);
+  if (panelBaseUrl) {
+    const settings = await panelSettings(fetch, panelBaseUrl, timeoutMs);
+    if (typeof settings === 'string') problems.push(settings);
+    else problems.push(...settingsProblems(settings));
+  }
+  problems.push(...(await linkFileProblems(fetch, brand, timeoutMs)));
+  return problems;
+}
+
+if (require.main === module) {
+  const root = path.resolve(__dirname, '..');
+  (async () => {
+    let brand: Brand;
+    try {
+      brand = readBrand(brandFile(root));
+    } catch (e) {
+      if (!(e instanceof BrandError)) throw e;
+      console.error(`The release cannot be built:\n- ${e.problems.join('\n- ')}`);
+      return 1;
+    }
+    const problems = await releaseProblems({ brand, root, env: process.env });
+    if (problems.length > 0) {
+      console.error(
+        `The release of ${brand.name} ${brand.version} cannot be built yet (${problems.length} ` +
+          `problem${problems.length === 1 ? '' : 's'}):\n- ${problems.join('\n- ')}`,
+      );
+      return 1;
+    }
+    console.log(
+      `ok   ${brand.name} ${brand.version} (${brand.android.versionCode}) is ready for a release build`,
+    );
+    return 0;
+  })().then(
+    (code) => process.exit(code),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,164 @@
+// What a release may not ship, as far as the files and settings of this machine tell: used by the
+// release build's configuration-time check (app.config.ts) and by `npm run release:check`, which
+// adds what only the panel and the website can answer.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { defaultBrandTexts } from '../src/platform/shared/brand_texts';
+import { brandPath, compareVersions, type Brand } from './brand';
+
+/** Google's own AdMob account, which every published sample id belongs to. */
+export const sampleAdMobPublisher = 'ca-app-pub-3940256099942544';
+export const sampleAdMobAppIds = {
+  android: `${sampleAdMobPublisher}~3347511713`,
+  ios: `${sampleAdMobPublisher}~1458002511`,
+};
+export const demoGoogleServicesJson = './config/google-services.demo.json';
+export const demoGoogleServicesPlist = './config/GoogleService-Info.demo.plist';
+/** The demo's pictures, known by their content wherever they are copied. */
+const demoPictures = new Set([
+  '8526fee2e84b9757df491f88b013405a614fe5b6cd10d5c18e1760936fdeb8a9',
+  '187a9c1ee72a9e3f70a6e4524fc87883524e25c01b38c0946f818abd50be3afb',
+]);
+
+/** The demo file itself, or a copy of it (its Firebase project is "brambly-demo"). */
+export function isDemoFirebaseFile(root: string, file: string, demo: string): boolean {
+  const full = path.resolve(root, file);
+  if (full === path.resolve(root, demo)) return true;
+  try {
+    return /["'>]brambly-demo["'<]/.test(readFileSync(full, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+export type ReleaseInput = {
+  brand: Brand;
+  /** The project folder (where the generated pictures and the demo files lie). */
+  root: string;
+  env: NodeJS.ProcessEnv;
+};
+
+/** The build settings a release uses, with the demo's defaults where none is set. */
+export function releaseSettings(env: NodeJS.ProcessEnv) {
+  return {
+    panelBaseUrl: (env.PANEL_BASE_URL ?? '').trim().replace(/\/+$/, ''),
+    admobAndroidAppId: env.ADMOB_ANDROID_APP_ID || sampleAdMobAppIds.android,
+    admobIosAppId: env.ADMOB_IOS_APP_ID || sampleAdMobAppIds.ios,
+    googleServicesJson: env.GOOGLE_SERVICES_JSON || demoGoogleServicesJson,
+    googleServicesPlist: env.GOOGLE_SERVICES_PLIST || demoGoogleServicesPlist,
+  };
+}
+
+const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+/** Every reason this machine's files give to refuse the release, each saying how to fix it. */
+export function localReleaseProblems({ brand, root, env }: ReleaseInput): string[] {
+  const problems: string[] = [];
+  const settings = releaseSettings(env);
+  const where = path.relative(root, brand.file) || brand.file;
+
+  if (!settings.panelBaseUrl) {
+    problems.push(
+      'PANEL_BASE_URL is not set. A release build must name its admin panel, for example ' +
+        'PANEL_BASE_URL=https://panel.example.com',
+    );
+  } else if (!/^https:\/\/[^/?#\s]+/i.test(settings.panelBaseUrl)) {
+    problems.push(
+      `PANEL_BASE_URL is "${settings.panelBaseUrl}", but a release build reaches its admin panel only ` +
+        'over https:// (release builds refuse clear-text http). Serve the panel over https and ' +
+        'set PANEL_BASE_URL=https://panel.example.com, or leave BRAMBLY_RELEASE unset for a ' +
+        'development build.',
+    );
+  }
+
+  const demo = [
+    ['name', brand.name === defaultBrandTexts.name],
+    ['android.package', brand.android.package === defaultBrandTexts.channelId],
+    ['ios.bundleIdentifier', brand.ios.bundleIdentifier === defaultBrandTexts.channelId],
+    ['scheme', brand.scheme === defaultBrandTexts.scheme],
+    ['notification.channelId', brand.notification.channelId === defaultBrandTexts.channelId],
+  ]
+    .filter(([, same]) => same)
+    .map(([field]) => field);
+  if (demo.length > 0) {
+    problems.push(
+      `${where} still holds the demo's identity (${demo.join(', ')}): give your app its own name, ` +
+        'package, bundle id, scheme and channel there (the stores refuse a second app with the ' +
+        "demo's ids).",
+    );
+  }
+  const demoIcons = [
+    ['icon.image', brand.icon.image],
+    ['splash.logo', brand.splash.logo],
+  ]
+    .filter(([, file]) => demoPictures.has(sha256(brandPath(brand, file))))
+    .map(([field]) => field);
+  if (demoIcons.length > 0) {
+    problems.push(
+      `${where} still uses the demo's pictures (${demoIcons.join(', ')}): point them at your own ` +
+        'icon and logo and run npm run brand.',
+    );
+  }
+  const sampleIds = [
+    ['ADMOB_ANDROID_APP_ID', settings.admobAndroidAppId],
+    ['ADMOB_IOS_APP_ID', settings.admobIosAppId],
+  ].filter(([, id]) => id.startsWith(`${sampleAdMobPublisher}~`));
+  if (sampleIds.length > 0) {
+    problems.push(
+      `The build would ship Google's sample AdMob app id (${sampleIds.map(([, id]) => id).join(', ')}), ` +
+        `which serves only test ads: set ${sampleIds.map(([name]) => name).join(' and ')} to your ` +
+        "app's ids from the AdMob console.",
+    );
+  }
+  const demoFiles = [
+    ['GOOGLE_SERVICES_JSON', settings.googleServicesJson, demoGoogleServicesJson],
+    ['GOOGLE_SERVICES_PLIST', settings.googleServicesPlist, demoGoogleServicesPlist],
+  ].filter(([, file, demoFile]) => isDemoFirebaseFile(root, file, demoFile));
+  if (demoFiles.length > 0) {
+    problems.push(
+      `The build would ship the demo Firebase files (${demoFiles.map(([, file]) => file).join(', ')}), ` +
+        `with which no push message arrives: set ${demoFiles.map(([name]) => name).join(' and ')} ` +
+        "to your Firebase project's files.",
+    );
+  }
+
+  const last = brand.lastRelease;
+  if (compareVersions(brand.version, last.version) <= 0) {
+    problems.push(
+      `version ${brand.version} is not above the last release's ${last.version}: raise "version" ` +
+        `in ${where} (and set lastRelease.version to the new one once the release is uploaded).`,
+    );
+  }
+  if (brand.android.versionCode <= last.versionCode) {
+    problems.push(
+      `android.versionCode ${brand.android.versionCode} is not above the last release's ` +
+        `${last.versionCode}: Google Play refuses it; raise it in ${where}.`,
+    );
+  }
+  if (brand.ios.buildNumber <= last.buildNumber) {
+    problems.push(
+      `ios.buildNumber ${brand.ios.buildNumber} is not above the last release's ` +
+        `${last.buildNumber}: App Store Connect refuses it; raise it in ${where}.`,
+    );
+  }
+
+  const store = brand.store;
+  const missing = [
+    ...(store.featureGraphic ? [] : ['store.featureGraphic (1024×500 px, for Google Play)']),
+    ...(store.screenshots.length >= 2
+      ? []
+      : ['store.screenshots (at least two phone screenshots)']),
+  ].concat(
+    [store.featureGraphic, ...store.screenshots]
+      .filter((file) => file && !existsSync(brandPath(brand, file)))
+      .map((file) => `${file} (named but not there)`),
+  );
+  if (missing.length > 0) {
+    problems.push(
+      `Store assets are missing: ${missing.join('; ')}. Add them to ${where}; the listing needs them.`,
+    );
+  }
+  return problems;
+}

@@ -9,13 +9,16 @@ import { test } from 'node:test';
 
 const root = path.resolve(__dirname, '..');
 
-/** The demo's ids, its scheme in use, and its name as a word. */
+/**
+ * The demo's ids, its scheme in use, and its name as a word. The request headers the panel reads
+ * (`X-Brambly-…`) name the project, like its `brambly:` prefixes, not the owner's app.
+ */
 export const identityPatterns: RegExp[] = [
   /com[./]brambly[./]game/,
   /brambly:\/\//,
   /scheme\W{1,12}brambly\b/,
   /['"]brambly['"]/,
-  /\bBrambly\b/,
+  /(?<!X-)\bBrambly\b/,
 ];
 
 /**

@@ -1,10 +1,11 @@
 // Panel benchmarks, run by node (npm run bench):
 //   get-system-settings answers per second of one panel process, on PGlite and on PostgreSQL
-//   (goal: 2,000 a second each; every app start asks once), and a push to 10,000 tokens through
+//   (goal: 2,000 a second each; every app start asks once) beside a bare fastify sending the same
+//   body from memory (goal: the panel on PGlite at least half of it), and a push to 10,000 tokens through
 //   the fake FCM server (a process of its own) answering at once (goal: 3 s; peak memory, and any process warning such
 //   as MaxListenersExceededWarning counted).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -86,7 +87,43 @@ async function hammer(port: number): Promise<{ perSecond: number; errors: number
   };
 }
 
-async function settingsThroughput(name: string, env: Record<string, string>): Promise<void> {
+/** The panel's settings answer, as a file the bare server sends. */
+async function answerBody(port: number, dir: string): Promise<string> {
+  const res = await fetch(`http://127.0.0.1:${port}/api/get-system-settings`);
+  const file = path.join(dir, 'answer.json');
+  await writeFile(file, Buffer.from(await res.arrayBuffer()));
+  return file;
+}
+
+/** A bare fastify answering `bodyFile` from memory, hammered by the same client. */
+async function bareThroughput(bodyFile: string): Promise<number> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'bare_fastify_process.ts'), bodyFile],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (out.includes('\n')) resolve(Number(out.trim()));
+      });
+      child.once('exit', (code) => reject(new Error(`bare fastify exited (${code})`)));
+    });
+    return (await hammer(port)).perSecond;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+/** Settings answers per second of the panel; with `dir`, beside a bare fastify's in the same run. */
+async function settingsThroughput(
+  name: string,
+  env: Record<string, string>,
+  dir?: string,
+): Promise<void> {
   const { child, port } = await startPanelProcess(env);
   try {
     const r = await hammer(port);
@@ -95,6 +132,14 @@ async function settingsThroughput(name: string, env: Record<string, string>): Pr
         `(${connections} connections, ${seconds} s, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors; ` +
         `goal ${goal}: ${r.perSecond >= goal ? 'met' : 'NOT met'})\n`,
     );
+    if (dir) {
+      const bare = await bareThroughput(await answerBody(port, dir));
+      const ratio = r.perSecond / bare;
+      process.stdout.write(
+        `bare fastify with the same body cached: ${Math.round(bare)} answers/s; the panel on ${name} ` +
+          `is ${ratio.toFixed(2)} of it (goal 0.5: ${ratio >= 0.5 ? 'met' : 'NOT met'})\n`,
+      );
+    }
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
@@ -192,7 +237,7 @@ async function pushToMany(count: number): Promise<void> {
 async function main() {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-bench-pglite-'));
   try {
-    await settingsThroughput('PGlite', { PGLITE_DIR: path.join(dir, 'db'), DATABASE_URL: '' });
+    await settingsThroughput('PGlite', { PGLITE_DIR: path.join(dir, 'db'), DATABASE_URL: '' }, dir);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -168,3 +168,26 @@ test('a slide picture uploaded is resized, stored and shown', async ({ page, adm
   await add.getByRole('status').scrollIntoViewIfNeeded();
   await saveScreenshot(page, 'admin_slide_upload');
 });
+
+test('a push picture can be uploaded: its full address goes into the field and the preview', async ({
+  page,
+  admin,
+}) => {
+  await admin.signIn(page);
+  await page.goto(`${admin.url}/admin/push`);
+  const file = await sharp({
+    create: { width: 1200, height: 600, channels: 3, background: '#a35' },
+  })
+    .png()
+    .toBuffer();
+  await page.getByLabel('Or upload a picture').setInputFiles({
+    name: 'sale.png',
+    mimeType: 'image/png',
+    buffer: file,
+  });
+  // FCM fetches the picture from outside: the address is whole, not the {origin} form.
+  const address = new RegExp(`^${admin.url.replace(/[.]/g, '\\.')}/pictures/\\w+\\.jpg$`);
+  await expect(page.locator('#push-image')).toHaveValue(address);
+  await expect(page.locator('#preview-image')).toHaveAttribute('src', address);
+  await saveScreenshot(page, 'admin_push_upload');
+});

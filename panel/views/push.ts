@@ -3,6 +3,7 @@ import type { DeviceCounts } from '../repositories/devices';
 import type { DeviceOutcome, PushSend, SendSummary } from '../repositories/push_sends';
 import { tokenStart, when } from './format';
 import { esc, markup, page, raw, type Html } from './html';
+import { pictureUpload } from './picture_upload';
 
 /** What the composer shows in its fields: empty at first, as sent after a refusal. */
 export type ComposerForm = {
@@ -82,8 +83,9 @@ export function composerPage(view: ComposerView): string {
         /></label>
         <label
           >Picture address (optional)
-          <input type="url" name="image" value="${form.image ?? ''}" placeholder="https://…" data-preview-image="preview-image"
+          <input type="url" name="image" id="push-image" value="${form.image ?? ''}" placeholder="https://…" data-preview-image="preview-image"
         /></label>
+        ${pictureUpload('upload-push', 'push-image', true)}
         <fieldset>
           <legend>To</legend>
           <label

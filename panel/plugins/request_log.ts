@@ -7,8 +7,11 @@ import fp from 'fastify-plugin';
 
 import { pathOf } from './path_guard';
 
+/** Lines kept for reading back: a panel that runs for months must not keep every request. */
+const keptLines = 10_000;
+
 export type RequestLog = {
-  /** Every line written so far (tests and the browser tests' report read them). */
+  /** The lines written lately, oldest first (tests and the browser tests' report read them). */
   readonly lines: string[];
   /** Writes the request's line once: a dropped connection or a refused address included. */
   write(request: FastifyRequest, status: number | string): void;
@@ -32,6 +35,7 @@ export function createRequestLog(
     // The start time, so that requests sent together show close times.
     const line = `${start.at.toISOString()} ${request.method} ${pathOf(request.raw.url ?? '/')} ${status} ${ms.toFixed(1)}ms`;
     lines.push(line);
+    if (lines.length > keptLines + 1000) lines.splice(0, lines.length - keptLines);
     emit(line);
     emitJson?.(
       JSON.stringify({

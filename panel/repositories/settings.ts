@@ -23,13 +23,20 @@ export class SettingsRepository {
 
   /** Every key in the app's order. */
   async current(): Promise<Record<string, unknown>> {
-    const kept = await this.cache.get(async () => {
+    return { ...(await this.shared()) };
+  }
+
+  /**
+   * The same, not copied: one object for as long as nothing was written (on the embedded database),
+   * so a caller may key what it derives from it on the object itself. Never to be changed.
+   */
+  shared(): Promise<Readonly<Record<string, unknown>>> {
+    return this.cache.get(async () => {
       const rows = await this.db.query<{ key: string; value: unknown }>(
         'select key, value from settings order by position',
       );
       return Object.fromEntries(rows.map((r) => [r.key, r.value]));
     });
-    return { ...kept };
   }
 
   /** Stores the changed values only, each change with its history line. Returns the changed keys. */

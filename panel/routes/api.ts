@@ -57,12 +57,31 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     (_req, body, done) => done(null, body),
   );
 
-  /** Answers one endpoint: the fault of the data file if any, the normal answer otherwise. */
+  // Every start asks for the settings: their answer is made once per stored record and origin.
+  const bodies = new WeakMap<object, Map<string, string>>();
+  const serialized = (value: unknown, origin: string, key: object | undefined): string => {
+    if (!key) return JSON.stringify(withOrigin(value, origin));
+    let byOrigin = bodies.get(key);
+    if (!byOrigin) bodies.set(key, (byOrigin = new Map()));
+    let body = byOrigin.get(origin);
+    if (body === undefined) {
+      body = JSON.stringify(withOrigin(value, origin));
+      // A demo panel reached under many host names keeps only a few.
+      if (byOrigin.size < 8) byOrigin.set(origin, body);
+    }
+    return body;
+  };
+
+  /**
+   * Answers one endpoint: the fault of the data file if any, the normal answer otherwise. `key`,
+   * when given, is the stored record the normal answer is made of (its body is then kept).
+   */
   const answer = async (
     request: FastifyRequest,
     reply: FastifyReply,
     endpoint: EndpointName,
     normal: (data: PanelData) => unknown,
+    key?: object,
   ) => {
     apiHeaders(reply);
     let data: PanelData = {};
@@ -90,7 +109,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         .type(fault.contentType ?? 'text/plain; charset=utf-8')
         .send(withOrigin(fault.body, origin));
     }
-    const body = JSON.stringify(withOrigin(normal(data), origin));
+    const body = serialized(normal(data), origin, key);
     return reply.type(fault?.contentType ?? 'application/json; charset=utf-8').send(body);
   };
 
@@ -106,11 +125,14 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.get(`${apiPrefix}${endpoints.getSystemSettings}`, async (request, reply) => {
     options.counter?.start(request.headers);
-    const settings = repos ? await repos.settings.current() : undefined;
-    return answer(request, reply, endpoints.getSystemSettings, (data) => ({
-      error: false,
-      data: repos ? settings : data.settings,
-    }));
+    const settings = repos ? await repos.settings.shared() : undefined;
+    return answer(
+      request,
+      reply,
+      endpoints.getSystemSettings,
+      (data) => ({ error: false, data: repos ? settings : data.settings }),
+      settings,
+    );
   });
 
   app.get(`${apiPrefix}${endpoints.getOnboardingList}`, async (request, reply) => {

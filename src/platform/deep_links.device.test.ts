@@ -3,7 +3,8 @@
 // "url" device event that onNewIntent sends with the intent's data.
 import { DeviceEventEmitter } from 'react-native';
 
-import { onIncomingLink, resolveLink } from './deep_links';
+import { buildDeepLinkHost } from './build_config';
+import { allowsLinkTarget, onIncomingLink, resolveLink } from './deep_links';
 
 // Hoisted above the imports.
 jest.unmock('react-native/Libraries/Linking/Linking');
@@ -33,4 +34,12 @@ test.each([
   ['brambly://open?link=javascript%3Aalert(1)', null],
 ])('the build’s own scheme decides what %s leads to', async (address, target) => {
   await expect(resolveLink(address)).resolves.toBe(target);
+});
+
+test('a link may show pages of the origins it is given; the demo build names no link domain', () => {
+  expect(buildDeepLinkHost()).toBeFalsy();
+  const origins = ['https://shop.example'];
+  expect(allowsLinkTarget('https://shop.example/a', origins)).toBe(true);
+  expect(allowsLinkTarget('https://other.example/a', origins)).toBe(false);
+  expect(allowsLinkTarget('https://shop.example/a', [])).toBe(false);
 });

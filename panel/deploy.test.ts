@@ -12,7 +12,6 @@ import {
   readdirSync,
   rmSync,
 } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { writeFile } from 'node:fs/promises';
@@ -21,6 +20,7 @@ import { after, test } from 'node:test';
 import { startPanel } from './server';
 import { Client } from './test/client';
 import { injectedPanel } from './test/inject';
+import { freePort } from './test/postgres';
 
 const root = path.resolve(__dirname, '..');
 const dockerfile = readFileSync(path.join(root, 'Dockerfile'), 'utf8');
@@ -88,17 +88,6 @@ function buildContext(target: string): void {
     }
   };
   walk('');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 test(

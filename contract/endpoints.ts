@@ -13,12 +13,23 @@ export const endpoints = {
   getOnboardingList: 'get-onboarding-list',
   /** POST, a form with the device's push token in `addFcmField`. */
   addFcm: 'add-fcm',
+  /**
+   * POST, a form with the device's push token in `addFcmField` and the website's user id in
+   * `fcmUserField`; an empty user id unties the device from any user.
+   */
+  setFcmUser: 'set-fcm-user',
 } as const;
 
 export type EndpointName = (typeof endpoints)[keyof typeof endpoints];
 
 /** The form field of `add-fcm` that carries the token (possibly the empty text). */
 export const addFcmField = 'fcm';
+
+/** The form field of `set-fcm-user` that carries the website's user id. */
+export const fcmUserField = 'user';
+
+/** A user id is the website's own opaque text, at most this long. */
+export const maxUserIdLength = 256;
 
 export type SettingsAnswer = { error: false; data: SettingValues };
 

@@ -5,3 +5,4 @@ export * from './settings';
 export * from './slides';
 export * from './endpoints';
 export * from './push';
+export * from './bridge';

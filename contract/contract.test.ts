@@ -82,7 +82,10 @@ describe('slides', () => {
 });
 
 test('the recorded endpoints are the contract’s, and the app calls them under its prefix', () => {
-  expect(Object.keys(golden.answers).sort()).toEqual(Object.values(endpoints).sort());
+  // The recorded three, and the one added since that the panel and the app both know.
+  const { setFcmUser, ...recorded } = endpoints;
+  expect(Object.keys(golden.answers).sort()).toEqual(Object.values(recorded).sort());
+  expect(setFcmUser).toBe('set-fcm-user');
   const base = `${getPanelBaseUrl()}${apiPrefix}`;
   expect([ApiCall.getSystemSettings, ApiCall.getOnbording, ApiCall.setFcm]).toEqual([
     base + endpoints.getSystemSettings,

@@ -182,6 +182,40 @@ for (const backend of backends) {
         assert.equal((await devices.counts()).total, before.total);
       });
 
+      test("set-fcm-user ties a device to the website's user and unties it; bad forms are refused", async () => {
+        const userOf = async (token: string) =>
+          (
+            await panel.db!.query<{ user_id: string | null }>(
+              'select user_id from devices where token = $1',
+              [token],
+            )
+          )[0]?.user_id;
+        const url = `${panel.url}/api/set-fcm-user`;
+        // A token the panel has not seen yet is kept with its user.
+        assert.equal((await postForm(url, { fcm: 'user-token-1', user: 'u-42' })).status, 200);
+        assert.equal(await userOf('user-token-1'), 'u-42');
+        const cleared = await postForm(url, { fcm: 'user-token-1', user: '' });
+        assert.deepEqual(await cleared.json(), { error: false, message: 'FCM user cleared' });
+        assert.equal(await userOf('user-token-1'), null);
+        const refused: [string, Record<string, string>][] = [
+          ['no user field', { fcm: 'user-token-1' }],
+          ['no token', { user: 'u-1' }],
+          ['an empty token', { fcm: '', user: 'u-1' }],
+          ['a user id over 256 characters', { fcm: 'user-token-1', user: 'u'.repeat(257) }],
+          ['a NUL in the user id', { fcm: 'user-token-1', user: 'a\u0000b' }],
+        ];
+        for (const [name, fields] of refused) {
+          const res = await postForm(url, fields);
+          assert.equal(res.status, 400, name);
+          assert.equal(((await res.json()) as { error: unknown }).error, true, name);
+        }
+        assert.equal(await userOf('user-token-1'), null);
+        assert.equal(
+          (await postForm(url, { fcm: 'user-token-1', user: 'u'.repeat(256) })).status,
+          200,
+        );
+      });
+
       test('admin mode has no posted-forms page and no faults', async () => {
         assert.equal((await fetch(`${panel.url}/api/_received`)).status, 404);
       });

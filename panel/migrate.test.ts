@@ -42,6 +42,7 @@ describe('migration files', () => {
         [3, 'push jobs'],
         [5, 'statistics'],
         [6, 'pictures'],
+        [7, 'device users'],
       ],
     );
   });

@@ -8,6 +8,8 @@ export type Device = {
   last_seen: Date;
   invalid_at: Date | null;
   invalid_reason: string | null;
+  /** The website's user the device is tied to, if any. */
+  user_id: string | null;
 };
 
 export type DeviceCounts = { total: number; valid: number; lastSeen: Date | null };
@@ -31,6 +33,15 @@ export class DevicesRepository {
     );
   }
 
+  /** Ties the device holding the token to the website's user, or unties it (null). */
+  async setUser(token: string, userId: string | null): Promise<void> {
+    await this.db.query(
+      `insert into devices (token, user_id) values ($1, $2)
+       on conflict (token) do update set user_id = excluded.user_id, last_seen = now()`,
+      [token, userId],
+    );
+  }
+
   async counts(): Promise<DeviceCounts> {
     const [row] = await this.db.query<{ total: number; valid: number; last: Date | null }>(
       `select count(*)::int as total, count(*) filter (where invalid_at is null)::int as valid,
@@ -42,7 +53,7 @@ export class DevicesRepository {
   /** The devices whose token starts with the prefix, the most recently seen first. */
   findByPrefix(prefix: string, limit = 100): Promise<Device[]> {
     return this.db.query<Device>(
-      `select id, token, first_seen, last_seen, invalid_at, invalid_reason from devices
+      `select id, token, first_seen, last_seen, invalid_at, invalid_reason, user_id from devices
        where starts_with(token, $1) order by last_seen desc, id desc limit $2`,
       [prefix, limit],
     );

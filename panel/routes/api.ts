@@ -1,6 +1,12 @@
 // The three endpoints the app calls. Their answers are the app's contract: envelope, keys, kinds and
 // {origin} substitution stay exactly as the demo panel has always sent them.
-import { addFcmField, apiPrefix, endpoints } from '@brambly/contract';
+import {
+  addFcmField,
+  apiPrefix,
+  endpoints,
+  fcmUserField,
+  maxUserIdLength,
+} from '@brambly/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sleep, withOrigin, type EndpointName, type PanelData } from '../demo';
@@ -35,8 +41,8 @@ export type ApiOptions = {
 export const maxTokenLength = 4096;
 export const addFcmBodyLimit = 16 * 1024;
 
-const takenBodies =
-  'add-fcm takes a form: send it as multipart/form-data or application/x-www-form-urlencoded with a field "fcm"';
+const takenBodies = (endpoint: string) =>
+  `${endpoint} takes a form: send it as multipart/form-data or application/x-www-form-urlencoded with a field "fcm"`;
 
 export const apiHeaders = (reply: FastifyReply) =>
   reply
@@ -143,73 +149,95 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }));
   });
 
-  app.post(
-    `${apiPrefix}${endpoints.addFcm}`,
-    {
-      bodyLimit: addFcmBodyLimit,
-      errorHandler: (error, _request, reply) => {
-        apiHeaders(reply);
-        const e = error as { code?: string; statusCode?: number };
-        const tooLarge = e.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
-        // A body the parsers refuse (a strange content type, broken JSON) is the sender's fault.
-        const badBody = !!e.statusCode && e.statusCode >= 400 && e.statusCode < 500;
-        return reply.code(tooLarge || badBody ? 400 : 500).send({
-          error: true,
-          message: tooLarge
-            ? `body larger than ${addFcmBodyLimit} bytes`
-            : badBody
-              ? takenBodies
-              : 'server error',
-        });
-      },
-    },
-    async (request, reply) => {
-      const contentType = request.headers['content-type'] ?? '';
-      let fields: Record<string, string>;
-      try {
-        if (Buffer.isBuffer(request.body)) {
-          fields = parseMultipart(request.body, contentType);
-        } else if (typeof request.body === 'string') {
-          fields = Object.fromEntries(new URLSearchParams(request.body));
-        } else {
-          // JSON and the like: the app posts a form, and says so.
+  /** A form endpoint: the body read as multipart or urlencoded fields, then `handle`. */
+  const formPost = (
+    endpoint: typeof endpoints.addFcm | typeof endpoints.setFcmUser,
+    handle: (
+      fields: Record<string, string>,
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ) => Promise<unknown>,
+  ) =>
+    app.post(
+      `${apiPrefix}${endpoint}`,
+      {
+        bodyLimit: addFcmBodyLimit,
+        errorHandler: (error, _request, reply) => {
           apiHeaders(reply);
-          return reply.code(415).send({ error: true, message: takenBodies });
+          const e = error as { code?: string; statusCode?: number };
+          const tooLarge = e.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+          // A body the parsers refuse (a strange content type, broken JSON) is the sender's fault.
+          const badBody = !!e.statusCode && e.statusCode >= 400 && e.statusCode < 500;
+          return reply.code(tooLarge || badBody ? 400 : 500).send({
+            error: true,
+            message: tooLarge
+              ? `body larger than ${addFcmBodyLimit} bytes`
+              : badBody
+                ? takenBodies(endpoint)
+                : 'server error',
+          });
+        },
+      },
+      async (request, reply) => {
+        const contentType = request.headers['content-type'] ?? '';
+        let fields: Record<string, string>;
+        try {
+          if (Buffer.isBuffer(request.body)) {
+            fields = parseMultipart(request.body, contentType);
+          } else if (typeof request.body === 'string') {
+            fields = Object.fromEntries(new URLSearchParams(request.body));
+          } else {
+            // JSON and the like: the app posts a form, and says so.
+            apiHeaders(reply);
+            return reply.code(415).send({ error: true, message: takenBodies(endpoint) });
+          }
+        } catch (error) {
+          apiHeaders(reply);
+          return reply.code(400).send({ error: true, message: (error as Error).message });
         }
-      } catch (error) {
-        apiHeaders(reply);
-        return reply.code(400).send({ error: true, message: (error as Error).message });
-      }
-      if (!(addFcmField in fields)) {
-        apiHeaders(reply);
-        return reply.code(400).send({ error: true, message: 'the form field "fcm" is missing' });
-      }
-      const token = fields[addFcmField].trim();
-      if (hasNul(token)) {
-        apiHeaders(reply);
-        return reply
-          .code(400)
-          .send({ error: true, message: 'the "fcm" token holds a NUL character (U+0000)' });
-      }
-      if (token.length > maxTokenLength) {
-        apiHeaders(reply);
-        return reply.code(400).send({ error: true, message: 'the "fcm" token is too long' });
-      }
-      options.keepPost?.({
-        at: new Date().toISOString(),
-        endpoint: endpoints.addFcm,
-        contentType,
-        fields,
-      });
-      // A device without a token (no push service) is answered the same but not kept.
-      if (repos && token !== '') await repos.devices.register(token);
-      options.counter?.tokenPosted(token, request.headers);
-      return answer(request, reply, endpoints.addFcm, () => ({
-        error: false,
-        message: 'FCM token saved successfully',
-      }));
-    },
-  );
+        const refuse = (message: string) => {
+          apiHeaders(reply);
+          return reply.code(400).send({ error: true, message });
+        };
+        if (!(addFcmField in fields)) return refuse('the form field "fcm" is missing');
+        const token = fields[addFcmField].trim();
+        if (hasNul(token)) return refuse('the "fcm" token holds a NUL character (U+0000)');
+        if (token.length > maxTokenLength) return refuse('the "fcm" token is too long');
+        if (endpoint === endpoints.setFcmUser) {
+          if (token === '') return refuse('the "fcm" token is empty: the device has no push token');
+          if (!(fcmUserField in fields))
+            return refuse(`the form field "${fcmUserField}" is missing`);
+          const user = fields[fcmUserField];
+          if (hasNul(user)) return refuse(`the "${fcmUserField}" holds a NUL character (U+0000)`);
+          if (user.length > maxUserIdLength) {
+            return refuse(`the "${fcmUserField}" is longer than ${maxUserIdLength} characters`);
+          }
+        }
+        options.keepPost?.({ at: new Date().toISOString(), endpoint, contentType, fields });
+        return handle({ ...fields, [addFcmField]: token }, request, reply);
+      },
+    );
+
+  formPost(endpoints.addFcm, async (fields, request, reply) => {
+    const token = fields[addFcmField];
+    // A device without a token (no push service) is answered the same but not kept.
+    if (repos && token !== '') await repos.devices.register(token);
+    options.counter?.tokenPosted(token, request.headers);
+    return answer(request, reply, endpoints.addFcm, () => ({
+      error: false,
+      message: 'FCM token saved successfully',
+    }));
+  });
+
+  formPost(endpoints.setFcmUser, async (fields, request, reply) => {
+    // The website's user id is its own opaque text: kept as sent, the empty text unties.
+    const user = fields[fcmUserField];
+    if (repos) await repos.devices.setUser(fields[addFcmField], user === '' ? null : user);
+    return answer(request, reply, endpoints.setFcmUser, () => ({
+      error: false,
+      message: user === '' ? 'FCM user cleared' : 'FCM user saved successfully',
+    }));
+  });
 
   if (options.received) {
     const received = options.received;

@@ -236,7 +236,6 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
 
     if (repositories && options.adminPassword) {
       await app.register(adminRoutes, {
-        db: app.db,
         repositories,
         password: options.adminPassword,
         push,

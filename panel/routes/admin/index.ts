@@ -10,7 +10,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 
-import type { Db } from '../../db';
 import { pathOf } from '../../plugins/path_guard';
 import { securityHeadersPlugin } from '../../plugins/security_headers';
 import type { SendRunner } from '../../push/send';
@@ -38,7 +37,6 @@ import { statisticsRoutes } from './statistics';
 const staticDir = path.join(__dirname, '..', '..', 'static');
 
 export type AdminOptions = {
-  db: Db;
   repositories: Repositories;
   password: string;
   /** The send runner, when push is set up, and the app's link domain. */

@@ -22,12 +22,15 @@ import { health } from './plugins/health';
 import { pathGuard, pathOf } from './plugins/path_guard';
 import { preview } from './plugins/preview';
 import { createRequestLog } from './plugins/request_log';
+import { bridgeFiles } from './plugins/bridge_files';
 import { loadServiceAccount, type PushSettings } from './push/fcm';
+import { panelSendRunner } from './push/send';
 import { reportTo } from './report';
 import { adminOffRoutes, adminRoutes } from './routes/admin';
 import { pictureFiles } from './routes/admin/pictures';
 import type { SignInCeiling } from './routes/admin/login';
 import { apiRoutes, type ReceivedPost } from './routes/api';
+import { pushApiRoutes, type Limit } from './routes/push_api';
 import { UseCounter } from './statistics';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -81,6 +84,8 @@ export type AppOptions = {
   publicOrigin?: string;
   /** How often the statistics counted in memory are written; 5 s by default. */
   statisticsEveryMs?: number;
+  /** Push API requests per key: sends, and reads of a send's progress. */
+  apiLimits?: { send?: Limit; read?: Limit };
 };
 
 export type PanelApp = {
@@ -199,6 +204,17 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     // Registered after the database: it closes first, with the last counts written.
     const counting = counter;
     if (counting) app.addHook('onClose', () => counting.close());
+    // One runner takes the sends of the admin pages and of the push API. Sends left unfinished by
+    // an earlier run resume once the panel is up; it stops before the database closes.
+    const runner =
+      repositories && options.push && account
+        ? panelSendRunner(app.db, account, options.push, report)
+        : undefined;
+    if (runner) {
+      app.addHook('onReady', () => runner.start());
+      app.addHook('onClose', () => runner.close());
+    }
+    const push = runner ? { runner, linkHost: options.push?.linkHost } : undefined;
 
     await app.register(health, { db: needsDb ? app.db : undefined });
     await app.register(apiRoutes, {
@@ -220,10 +236,9 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
 
     if (repositories && options.adminPassword) {
       await app.register(adminRoutes, {
-        db: app.db,
         repositories,
         password: options.adminPassword,
-        push: options.push && account ? { settings: options.push, account } : undefined,
+        push,
         originOf,
         previewBuilt: () => existsSync(path.join(distDir, 'index.html')),
         signInLimit: options.signInLimit,
@@ -234,7 +249,17 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
       await app.register(adminOffRoutes);
     }
 
+    if (repositories) {
+      await app.register(pushApiRoutes, {
+        repositories,
+        push,
+        originOf,
+        limits: options.apiLimits,
+      });
+    }
+
     if (repositories) await app.register(pictureFiles, { pictures: repositories.pictures });
+    await app.register(bridgeFiles);
     await app.register(demoSite, { siteDir });
     await app.register(preview, { distDir });
     await app.ready();

@@ -43,6 +43,7 @@ describe('migration files', () => {
         [5, 'statistics'],
         [6, 'pictures'],
         [7, 'device users'],
+        [9, 'api keys and user sends'],
       ],
     );
   });

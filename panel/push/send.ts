@@ -10,7 +10,8 @@ import { hostname } from 'node:os';
 import type { Db } from '../db';
 import { DevicesRepository } from '../repositories/devices';
 import { PushSendsRepository, type OutcomeRecord } from '../repositories/push_sends';
-import type { FcmClient, PushMessage } from './fcm';
+import type { Report } from '../report';
+import { FcmClient, type PushMessage, type PushSettings, type ServiceAccount } from './fcm';
 
 export type RunOptions = {
   concurrency?: number;
@@ -42,6 +43,7 @@ export async function runSend(
     link: send.link ?? undefined,
     image: send.image ?? undefined,
   };
+  const to = { token: send.target, users: send.target_users };
 
   // One controller for the send: the stop (or a lost lease) starts the grace, then cuts.
   const stop = new AbortController();
@@ -74,7 +76,7 @@ export async function runSend(
 
   try {
     if (send.topic === null) {
-      await sends.setTotal(sendId, await devices.countUnanswered(send.target, sendId));
+      await sends.setTotal(sendId, await devices.countUnanswered(to, sendId));
     }
     try {
       // A token endpoint that refuses ends the send before any device is tried.
@@ -99,7 +101,7 @@ export async function runSend(
     const nextDevice = async (): Promise<{ id: number; token: string } | undefined> => {
       while (page.length === 0 && !exhausted) {
         reading ??= (async () => {
-          const rows = await devices.unansweredAfter(send.target, sendId, lastId, 500);
+          const rows = await devices.unansweredAfter(to, sendId, lastId, 500);
           if (rows.length === 0) exhausted = true;
           else lastId = rows[rows.length - 1].id;
           page = rows;
@@ -147,7 +149,7 @@ export async function runSend(
       await Promise.all(workers);
       clearInterval(flusher);
       await flush();
-      const left = stop.signal.aborted ? await devices.countUnanswered(send.target, sendId) : 0;
+      const left = stop.signal.aborted ? await devices.countUnanswered(to, sendId) : 0;
       if (left > 0) await giveBack();
       else await sends.finish(sendId, 'done');
     } catch (error) {
@@ -251,4 +253,20 @@ export class SendRunner {
     await Promise.all([...this.running.values()]);
     this.client.close();
   }
+}
+
+/** The panel's one runner: the admin pages and the push API hand it their sends. */
+export function panelSendRunner(
+  db: Db,
+  account: ServiceAccount,
+  settings: PushSettings,
+  report: Report,
+): SendRunner {
+  return new SendRunner(db, new FcmClient(account, settings), {
+    concurrency: settings.concurrency,
+    leaseMs: settings.leaseMs,
+    pollMs: settings.pollMs,
+    graceMs: settings.graceMs,
+    onError: (sendId, error) => report(sendId ? `push send ${sendId}` : 'push sends', error),
+  });
 }

@@ -14,8 +14,15 @@ export type Device = {
 
 export type DeviceCounts = { total: number; valid: number; lastSeen: Date | null };
 
-/** Reachable devices, all of them or the one holding a given token. */
-const reachable = 'invalid_at is null and ($1::text is null or token = $1)';
+/**
+ * Whom a send reaches: every reachable device, the one holding a token, or the devices tied to
+ * the website's users given.
+ */
+export type DeviceTarget = { token: string | null; users: string[] | null };
+
+/** Reachable devices of the target ($1 a token, $3 user ids; null for any). */
+const reachable =
+  'invalid_at is null and ($1::text is null or token = $1) and ($3::text[] is null or user_id = any($3::text[]))';
 
 /** Devices a send ($2) has no outcome for yet: a resumed send skips those it answered. */
 const unanswered =
@@ -68,25 +75,25 @@ export class DevicesRepository {
   }
 
   /** How many reachable devices the send has still to try. */
-  async countUnanswered(target: string | null, sendId: number): Promise<number> {
+  async countUnanswered(target: DeviceTarget, sendId: number): Promise<number> {
     const [{ n }] = await this.db.query<{ n: number }>(
       `select count(*)::int as n from devices where ${reachable} and ${unanswered}`,
-      [target, sendId],
+      [target.token, sendId, target.users],
     );
     return n;
   }
 
   /** The next reachable devices without an outcome of the send, after the id given, in id order. */
   unansweredAfter(
-    target: string | null,
+    target: DeviceTarget,
     sendId: number,
     afterId: number,
     limit: number,
   ): Promise<{ id: number; token: string }[]> {
     return this.db.query<{ id: number; token: string }>(
-      `select id, token from devices where ${reachable} and ${unanswered} and id > $3
-       order by id limit $4`,
-      [target, sendId, afterId, limit],
+      `select id, token from devices where ${reachable} and ${unanswered} and id > $4
+       order by id limit $5`,
+      [target.token, sendId, target.users, afterId, limit],
     );
   }
 }

@@ -1,5 +1,6 @@
 // Every query the panel makes lives in these repositories; the routes and the push sender use them.
 import type { Db } from '../db';
+import { ApiKeysRepository } from './api_keys';
 import { DevicesRepository } from './devices';
 import { PicturesRepository } from './pictures';
 import { PushSendsRepository } from './push_sends';
@@ -20,6 +21,7 @@ export type Repositories = {
   secrets: SecretsRepository;
   rateLimits: RateLimitsRepository;
   statistics: StatisticsRepository;
+  apiKeys: ApiKeysRepository;
 };
 
 export function repositoriesOf(db: Db): Repositories {
@@ -33,5 +35,6 @@ export function repositoriesOf(db: Db): Repositories {
     secrets: new SecretsRepository(db),
     rateLimits: new RateLimitsRepository(db),
     statistics: new StatisticsRepository(db),
+    apiKeys: new ApiKeysRepository(db),
   };
 }

@@ -18,6 +18,10 @@ export type PushSend = {
   target: string | null;
   /** A topic: one message to FCM for the topic's subscribers, no outcome per device. */
   topic: string | null;
+  /** The website's users whose devices the send reaches, or null. */
+  target_users: string[] | null;
+  /** The API key that made the send, or null for the admin pages. */
+  api_key_id: number | null;
   /** Not run before this time. */
   scheduled_at: Date | null;
   state: string;
@@ -36,6 +40,14 @@ export type SendSummary = Pick<
 >;
 
 export type DeviceOutcome = { token: string; outcome: string; detail: string; attempts: number };
+
+export type UserOutcome = {
+  device: number;
+  user: string | null;
+  outcome: string;
+  detail: string;
+  attempts: number;
+};
 
 export type OutcomeRecord = {
   deviceId: number;
@@ -62,13 +74,17 @@ export class PushSendsRepository {
     image: string | null;
     target: string | null;
     topic?: string | null;
+    users?: string[] | null;
     scheduledAt?: Date | null;
     createdBy: string;
+    apiKeyId?: number | null;
   }): Promise<number> {
     const [row] = await this.db.query<{ id: number }>(
-      `insert into push_sends (title, body, link, image, target, topic, scheduled_at, state, created_by)
+      `insert into push_sends (title, body, link, image, target, topic, scheduled_at, state,
+         created_by, target_users, api_key_id)
        values ($1, $2, $3, $4, $5, $6, $7,
-         case when $7::timestamptz > now() then 'scheduled' else 'running' end, $8) returning id`,
+         case when $7::timestamptz > now() then 'scheduled' else 'running' end, $8, $9, $10)
+       returning id`,
       [
         send.title,
         send.body,
@@ -78,6 +94,8 @@ export class PushSendsRepository {
         send.topic ?? null,
         send.scheduledAt ?? null,
         send.createdBy,
+        send.users ?? null,
+        send.apiKeyId ?? null,
       ],
     );
     return row.id;
@@ -85,8 +103,9 @@ export class PushSendsRepository {
 
   async get(id: number): Promise<PushSend | undefined> {
     const [row] = await this.db.query<PushSend>(
-      `select id, title, body, link, image, target, topic, scheduled_at, state, total, sent, failed,
-         invalid, error, created_at, finished_at from push_sends where id = $1`,
+      `select id, title, body, link, image, target, topic, target_users, api_key_id, scheduled_at,
+         state, total, sent, failed, invalid, error, created_at, finished_at
+       from push_sends where id = $1`,
       [id],
     );
     return row;
@@ -97,6 +116,17 @@ export class PushSendsRepository {
     return this.db.query<DeviceOutcome>(
       `select d.token, o.outcome, o.detail, o.attempts from push_outcomes o
        join devices d on d.id = o.device_id
+       where o.send_id = $1 order by case o.outcome when 'sent' then 2 else 1 end, d.id
+       limit $2`,
+      [id, limit],
+    );
+  }
+
+  /** The outcomes as the push API tells them: by device id and the user it is tied to. */
+  userOutcomes(id: number, limit = 500): Promise<UserOutcome[]> {
+    return this.db.query<UserOutcome>(
+      `select d.id as device, d.user_id as "user", o.outcome, coalesce(o.detail, '') as detail,
+         o.attempts from push_outcomes o join devices d on d.id = o.device_id
        where o.send_id = $1 order by case o.outcome when 'sent' then 2 else 1 end, d.id
        limit $2`,
       [id, limit],

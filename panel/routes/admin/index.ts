@@ -10,13 +10,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 
-import type { Db } from '../../db';
 import { pathOf } from '../../plugins/path_guard';
 import { securityHeadersPlugin } from '../../plugins/security_headers';
-import type { PushSettings, ServiceAccount } from '../../push/fcm';
+import type { SendRunner } from '../../push/send';
 import type { Repositories } from '../../repositories';
 import type { Report } from '../../report';
 import { adminOffPage, errorPage } from '../../views/errors';
+import { apiKeysRoutes } from './api_keys';
 import { devicesRoutes } from './devices';
 import {
   csrfCookie,
@@ -37,10 +37,10 @@ import { statisticsRoutes } from './statistics';
 const staticDir = path.join(__dirname, '..', '..', 'static');
 
 export type AdminOptions = {
-  db: Db;
   repositories: Repositories;
   password: string;
-  push?: { settings: PushSettings; account: ServiceAccount };
+  /** The send runner, when push is set up, and the app's link domain. */
+  push?: { runner: SendRunner; linkHost?: string };
   originOf: (request: FastifyRequest) => string;
   /** Whether the app's browser preview is there to show beside the settings. */
   previewBuilt: () => boolean;
@@ -162,12 +162,11 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     pictures: repositories.pictures,
     originOf: options.originOf,
   });
+  await admin.register(apiKeysRoutes, { apiKeys: repositories.apiKeys });
   await admin.register(pushRoutes, {
-    db: options.db,
     repositories,
     push: options.push,
     originOf: options.originOf,
-    report: options.report,
   });
 }
 

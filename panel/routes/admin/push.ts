@@ -1,39 +1,25 @@
 // The push page: compose a message, send it to every reachable device, to the everyone topic or
-// to one device (now, later, or as a test), and follow a send. Sends are jobs in the database;
-// this process runs them in the background and gives them back unfinished when it stops.
+// to one device (now, later, or as a test), and follow a send. Sends are jobs in the database,
+// run in the background by the panel's send runner.
 import { pushTopics } from '@brambly/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from '../../db';
-import { FcmClient, type PushSettings, type ServiceAccount } from '../../push/fcm';
-import { SendRunner } from '../../push/send';
+import { contentOf, contentProblems, linkHostsOf } from '../../push/content';
+import type { SendRunner } from '../../push/send';
 import type { Repositories } from '../../repositories';
-import type { Report } from '../../report';
 import { errorPage } from '../../views/errors';
 import { composerPage, progressPage, type ComposerForm } from '../../views/push';
 import { formProblems } from '../validate';
 import { changedBy, field, answerPage, type Form } from './request';
 
 export type PushOptions = {
-  db: Db;
   repositories: Pick<Repositories, 'devices' | 'pushSends' | 'settings'>;
   /** Without it push is off and the page says how to turn it on. */
-  push?: { settings: PushSettings; account: ServiceAccount };
+  push?: { runner: SendRunner; linkHost?: string };
   originOf: (request: FastifyRequest) => string;
-  report: Report;
 };
 
 const idOf = (raw: string | undefined) => (/^\d{1,9}$/.test(raw ?? '') ? Number(raw) : undefined);
-
-/** A web address (http or https) or undefined. */
-function webAddress(text: string): URL | undefined {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** "2026-12-21T10:30" from a datetime field, read as UTC. */
 function timeOf(text: string): Date | undefined {
@@ -44,24 +30,7 @@ function timeOf(text: string): Date | undefined {
 
 export async function pushRoutes(admin: FastifyInstance, options: PushOptions): Promise<void> {
   const { devices, pushSends, settings } = options.repositories;
-  const push = options.push;
-  const runner = push
-    ? new SendRunner(options.db, new FcmClient(push.account, push.settings), {
-        concurrency: push.settings.concurrency,
-        leaseMs: push.settings.leaseMs,
-        pollMs: push.settings.pollMs,
-        graceMs: push.settings.graceMs,
-        onError: (sendId, error) =>
-          options.report(sendId ? `push send ${sendId}` : 'push sends', error),
-      })
-    : undefined;
-  // Sends left unfinished by an earlier run resume once the panel is up.
-  admin.addHook('onReady', async () => {
-    await runner?.start();
-  });
-  admin.addHook('onClose', async () => {
-    await runner?.close();
-  });
+  const runner = options.push?.runner;
 
   const composer = async (
     reply: FastifyReply,
@@ -92,18 +61,6 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
     composer(reply, { device: request.query.device }),
   );
 
-  /** The hosts a link may point to: the website's and the app's link domain. */
-  const linkHosts = async (request: FastifyRequest): Promise<string[]> => {
-    const site = (await settings.current()).website_url;
-    const hosts: string[] = [];
-    if (typeof site === 'string') {
-      const url = webAddress(site.replace(/\{origin\}/g, options.originOf(request)));
-      if (url) hosts.push(url.host);
-    }
-    if (push?.settings.linkHost) hosts.push(push.settings.linkHost.toLowerCase());
-    return hosts;
-  };
-
   admin.post<{ Body: Form }>('/admin/push', async (request, reply) => {
     const body = request.body ?? {};
     const form: ComposerForm = {
@@ -122,21 +79,18 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
     if (refused.length) return composer(reply, form, refused, 400);
     const problems: string[] = [];
     if (!runner) problems.push('Push is off.');
-    if (!form.title || form.title.length > 200) problems.push('Title: 1 to 200 characters.');
-    if (!form.body || form.body.length > 2000) problems.push('Text: 1 to 2000 characters.');
-    if (form.link) {
-      const url = webAddress(form.link);
-      const hosts = await linkHosts(request);
-      if (!url) problems.push('Link: a web address starting with http:// or https://, or none.');
-      else if (!hosts.includes(url.host)) {
-        problems.push(
-          `Link: an address of the website${hosts.length ? ` (${hosts.join(' or ')})` : ''}, or none.`,
-        );
-      }
-    }
-    if (form.image && !webAddress(form.image)) {
-      problems.push('Picture address: a web address starting with http:// or https://, or none.');
-    }
+    const content = {
+      title: form.title ?? '',
+      body: form.body ?? '',
+      link: form.link ?? '',
+      image: form.image ?? '',
+    };
+    const hosts = linkHostsOf(
+      (await settings.current()).website_url,
+      options.originOf(request),
+      options.push?.linkHost,
+    );
+    problems.push(...contentProblems(content, hosts).map((p) => p.message));
     let scheduledAt: Date | null = null;
     if (form.scheduledAt && !isTest) {
       const at = timeOf(form.scheduledAt);
@@ -162,10 +116,7 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
     }
     if (problems.length || !runner) return composer(reply, form, problems, 400);
     const id = await pushSends.create({
-      title: form.title ?? '',
-      body: form.body ?? '',
-      link: form.link || null,
-      image: form.image || null,
+      ...contentOf(content),
       target,
       topic,
       scheduledAt,

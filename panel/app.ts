@@ -14,6 +14,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { defaultBrandFile, readBrandLinks } from './brand';
 import type { Db } from './db';
 import { dataProblem, loadDataFile, type PanelData } from './demo';
 import { database } from './plugins/database';
@@ -28,6 +29,7 @@ import { adminOffRoutes, adminRoutes } from './routes/admin';
 import { pictureFiles } from './routes/admin/pictures';
 import type { SignInCeiling } from './routes/admin/login';
 import { apiRoutes, type ReceivedPost } from './routes/api';
+import { wellKnownRoutes } from './routes/well_known';
 import { UseCounter } from './statistics';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -81,6 +83,13 @@ export type AppOptions = {
   publicOrigin?: string;
   /** How often the statistics counted in memory are written; 5 s by default. */
   statisticsEveryMs?: number;
+  /**
+   * The app's brand file, which the link settings start from: brand.json beside the panel's
+   * folder by default (none when it is not there); null reads none. A named file must be readable.
+   */
+  brandFile?: string | null;
+  /** The admin pages' checklist fetches the link domain's files with it. */
+  fetch?: typeof globalThis.fetch;
 };
 
 export type PanelApp = {
@@ -117,6 +126,13 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
 
   // A data file that cannot serve stops the start, rather than failing every request later.
   if (mode === 'demo') await loadDataFile(dataFile);
+  const brand =
+    options.brandFile === null
+      ? undefined
+      : readBrandLinks(options.brandFile ?? defaultBrandFile, options.brandFile !== undefined);
+  for (const problem of brand?.problems ?? []) {
+    report(`brand file ${brand?.file}`, `${problem} (not taken into the link settings)`);
+  }
   const account = options.push
     ? await loadServiceAccount(options.push.serviceAccountFile)
     : undefined;
@@ -186,6 +202,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
         databaseUrl: options.databaseUrl,
         pgliteDir: options.pgliteDir ?? defaultPgliteDir,
         seed: () => loadDataFile(dataFile),
+        prefill: brand?.values,
         onConnectionLost: (error) => report('database connection lost', error),
       });
     }
@@ -226,6 +243,8 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
         push: options.push && account ? { settings: options.push, account } : undefined,
         originOf,
         previewBuilt: () => existsSync(path.join(distDir, 'index.html')),
+        brand,
+        fetch: options.fetch,
         signInLimit: options.signInLimit,
         signInCeiling: options.signInCeiling,
         report,
@@ -235,6 +254,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     }
 
     if (repositories) await app.register(pictureFiles, { pictures: repositories.pictures });
+    await app.register(wellKnownRoutes, { settings: repositories?.settings });
     await app.register(demoSite, { siteDir });
     await app.register(preview, { distDir });
     await app.ready();

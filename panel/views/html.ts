@@ -39,7 +39,7 @@ export function markup(strings: TemplateStringsArray, ...values: unknown[]): Htm
   return new Html(out);
 }
 
-export type Nav = 'settings' | 'slides' | 'devices' | 'push' | 'statistics' | 'none';
+export type Nav = 'settings' | 'slides' | 'devices' | 'push' | 'statistics' | 'checklist' | 'none';
 
 export function page(options: {
   title: string;
@@ -60,6 +60,7 @@ export function page(options: {
           <strong class="brand">Brambly panel</strong>
           ${link('settings', 'Settings')} ${link('slides', 'Slides')} ${link('devices', 'Devices')}
           ${link('push', 'Push')} ${link('statistics', 'Statistics')}
+          ${link('checklist', 'Release')}
           <form method="post" action="/admin/logout" class="logout">
             <input type="hidden" name="_csrf" value="${options.csrf ?? ''}" />
             <button type="submit">Sign out</button>

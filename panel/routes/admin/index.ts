@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 
+import type { BrandLinks } from '../../brand';
 import type { Db } from '../../db';
 import { pathOf } from '../../plugins/path_guard';
 import { securityHeadersPlugin } from '../../plugins/security_headers';
@@ -17,6 +18,7 @@ import type { PushSettings, ServiceAccount } from '../../push/fcm';
 import type { Repositories } from '../../repositories';
 import type { Report } from '../../report';
 import { adminOffPage, errorPage } from '../../views/errors';
+import { checklistRoutes } from './checklist';
 import { devicesRoutes } from './devices';
 import {
   csrfCookie,
@@ -49,6 +51,9 @@ export type AdminOptions = {
   /** Failed sign-ins from all addresses together, past which every attempt is slowed. */
   signInCeiling?: SignInCeiling;
   report: Report;
+  /** The brand file's link values, which the checklist compares with the settings. */
+  brand?: BrandLinks;
+  fetch?: typeof globalThis.fetch;
 };
 
 /** What every admin page needs, on or off: its headers, and its style sheet and script. */
@@ -161,6 +166,13 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   await admin.register(picturesRoutes, {
     pictures: repositories.pictures,
     originOf: options.originOf,
+  });
+  await admin.register(checklistRoutes, {
+    settings: repositories.settings,
+    originOf: options.originOf,
+    pushAccount: options.push?.account,
+    brand: options.brand,
+    fetch: options.fetch,
   });
   await admin.register(pushRoutes, {
     db: options.db,

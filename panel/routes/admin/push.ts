@@ -5,6 +5,7 @@ import { pushTopics } from '@brambly/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../../db';
+import { linkSettingsOf } from '../../link_files';
 import { FcmClient, type PushSettings, type ServiceAccount } from '../../push/fcm';
 import { SendRunner } from '../../push/send';
 import type { Repositories } from '../../repositories';
@@ -92,16 +93,22 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
     composer(reply, { device: request.query.device }),
   );
 
-  /** The hosts a link may point to: the website's and the app's link domain. */
+  /**
+   * The hosts a link may point to: the website's and the app's link domain (the setting, and
+   * DEEP_LINK_HOST where the panel still names one).
+   */
   const linkHosts = async (request: FastifyRequest): Promise<string[]> => {
-    const site = (await settings.current()).website_url;
+    const current = await settings.current();
+    const site = current.website_url;
     const hosts: string[] = [];
     if (typeof site === 'string') {
       const url = webAddress(site.replace(/\{origin\}/g, options.originOf(request)));
       if (url) hosts.push(url.host);
     }
+    const { domain } = linkSettingsOf(current);
+    if (domain) hosts.push(domain);
     if (push?.settings.linkHost) hosts.push(push.settings.linkHost.toLowerCase());
-    return hosts;
+    return [...new Set(hosts)];
   };
 
   admin.post<{ Body: Form }>('/admin/push', async (request, reply) => {

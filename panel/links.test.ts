@@ -298,6 +298,7 @@ describe('the release checklist page', () => {
       'done: https://shop.example.com/.well-known/apple-app-site-association answers',
     ]);
     assert.match(page.text, /android\.package is &quot;com\.example\.foxshop&quot;/);
+    assert.match(page.text, /<a href="\/\.well-known\/assetlinks\.json">/);
 
     const faults: [string, () => Promise<Response>, RegExp][] = [
       [

@@ -1,6 +1,7 @@
 // The release checklist: what the panel knows of a release (done or still to do), the link
 // domain's own answer when asked for, and what the store listings must declare.
 import type { ChecklistItem } from '../release_checklist';
+import { wellKnownPaths } from '../routes/well_known';
 import { markup, page, type Html } from './html';
 
 export type ChecklistView = {
@@ -44,6 +45,11 @@ export function checklistPage(view: ChecklistView): string {
       ${
         view.domain
           ? markup`<h2>The link domain</h2>
+            <p>
+              The panel's files, to serve from ${view.domain} or to copy there:
+              <a href="${wellKnownPaths.android}">assetlinks.json</a>,
+              <a href="${wellKnownPaths.ios}">apple-app-site-association</a>.
+            </p>
             ${
               view.probe
                 ? itemList(view.probe)

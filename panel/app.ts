@@ -8,6 +8,8 @@
 //         are on too, and settings and slides then live in the database (seeded from the data
 //         file), while the file's faults still apply.
 //   admin: everything lives in the database; no faults, no /api/_received.
+// With a database (admin mode, or demo mode with a password) the link domain's /.well-known files
+// are made from the link settings; without one they are 404s.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';

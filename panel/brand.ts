@@ -19,7 +19,7 @@ export type BrandLinks = {
 
 /**
  * Reads the brand file. Without a file at the default place there is nothing to read; a file that
- * was named (BRAND_FILE) but cannot be read is an error.
+ * was named (BRAND_FILE) but cannot be read is an error, one at the default place a problem told.
  */
 export function readBrandLinks(file: string, named: boolean): BrandLinks | undefined {
   if (!named && !existsSync(file)) return undefined;
@@ -28,7 +28,10 @@ export function readBrandLinks(file: string, named: boolean): BrandLinks | undef
     raw = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
     const e = error as NodeJS.ErrnoException;
-    throw new Error(`BRAND_FILE ${file} cannot be read: ${e.code ?? e.message}`);
+    const problem = `cannot be read: ${e.code ?? e.message}`;
+    if (named) throw new Error(`BRAND_FILE ${file} ${problem}`);
+    // The project's own file, broken while it is edited: the panel starts without it.
+    return { file, values: {}, problems: [problem] };
   }
   const at = (field: string): unknown =>
     field

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { servedSettingKeys } from '@brambly/contract';
 
+import { readBrandLinks } from './brand';
 import { checkFingerprints, checkTeamId } from './link_files';
 import { backends, lastingDatabase } from './test/backends';
 import { Client, formFields } from './test/client';
@@ -341,6 +342,31 @@ test('a demo panel without a database has no link files', async () => {
     assert.equal((await panel.fetch('/.well-known/apple-app-site-association')).status, 404);
   } finally {
     await panel.close();
+  }
+});
+
+test('a brand file named but missing stops the start; a broken default one is told and skipped', async () => {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-links-'));
+  try {
+    const none = path.join(dir, 'none.json');
+    assert.throws(
+      () => readBrandLinks(none, true),
+      /BRAND_FILE .*none\.json cannot be read: ENOENT/,
+    );
+    assert.equal(readBrandLinks(none, false), undefined);
+    const broken = path.join(dir, 'brand.json');
+    await writeFile(broken, '{"links": ');
+    assert.deepEqual(readBrandLinks(broken, false)?.values, {});
+    await writeFile(broken, JSON.stringify({ ...shopBrand, android: { package: 'shop' } }));
+    assert.deepEqual(readBrandLinks(broken, false), {
+      file: broken,
+      values: { link_domain: 'shop.example.com', ios_bundle_id: 'com.example.foxshop.ios' },
+      problems: [
+        'android.package: a package name like com.example.shop: two or more parts separated by dots, each starting with a letter',
+      ],
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
   }
 });
 

@@ -126,6 +126,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Push: the capability (signing with a distribution profile gives "production") and the
     // background wake-up for messages.
     entitlements: { 'aps-environment': 'development' },
+    // Universal Links of the link domain (Apple fetches its apple-app-site-association); without
+    // a domain no associated-domains entitlement at all, which the signing profile would need.
+    ...(deepLinkHost ? { associatedDomains: [`applinks:${deepLinkHost}`] } : {}),
     infoPlist: {
       UIBackgroundModes: ['remote-notification'],
       // No clear-text http; a development build may reach the local network (the development

@@ -15,7 +15,14 @@ export type SettingInput =
   /** A switch stored as the text "1" or "0". */
   | 'onoff'
   | 'version'
-  | 'html';
+  | 'html'
+  /** A host name such as shop.example.com. */
+  | 'domain'
+  | 'androidPackage'
+  | 'bundleId'
+  /** SHA-256 certificate fingerprints, one a line. */
+  | 'fingerprints'
+  | 'teamId';
 
 /** The panel's settings page shows its fields in these groups, in this order. */
 export const settingGroupTitles = {
@@ -25,6 +32,7 @@ export const settingGroupTitles = {
   ads: 'Ads',
   store: 'Store versions',
   pages: 'Information pages',
+  links: 'Links that open the app',
 } as const;
 
 export type SettingGroup = keyof typeof settingGroupTitles;
@@ -365,6 +373,58 @@ export const settingTable = [
     input: 'switch',
     appReads: false,
     served: true,
+  },
+  // The panel's own: what its /.well-known files are made of. The app is built with these ids and
+  // the domain from the brand file, so they are never sent to it.
+  {
+    key: 'link_domain',
+    kind: 'text',
+    label: 'Link domain',
+    help: 'The website’s domain whose links open the app, e.g. shop.example.com (brand.json links.domain); empty for none.',
+    group: 'links',
+    input: 'domain',
+    appReads: false,
+    served: false,
+  },
+  {
+    key: 'android_package',
+    kind: 'text',
+    label: 'Android package',
+    help: 'The app’s package name, e.g. com.example.shop (brand.json android.package).',
+    group: 'links',
+    input: 'androidPackage',
+    appReads: false,
+    served: false,
+  },
+  {
+    key: 'android_cert_fingerprints',
+    kind: 'text',
+    label: 'Android signing certificates (SHA-256)',
+    help: 'One a line, 32 pairs like AA:BB:…: Play Console → Test and release → App integrity → App signing, both the app signing and the upload key.',
+    group: 'links',
+    input: 'fingerprints',
+    appReads: false,
+    served: false,
+  },
+  {
+    key: 'ios_bundle_id',
+    kind: 'text',
+    label: 'iOS bundle id',
+    help: 'The app’s bundle identifier, e.g. com.example.shop (brand.json ios.bundleIdentifier).',
+    group: 'links',
+    input: 'bundleId',
+    appReads: false,
+    served: false,
+  },
+  {
+    key: 'apple_team_id',
+    kind: 'text',
+    label: 'Apple team id',
+    help: '10 capital letters and digits: Apple Developer account → Membership details.',
+    group: 'links',
+    input: 'teamId',
+    appReads: false,
+    served: false,
   },
 ] as const satisfies readonly SettingRow[];
 

@@ -8,12 +8,15 @@
 //         are on too, and settings and slides then live in the database (seeded from the data
 //         file), while the file's faults still apply.
 //   admin: everything lives in the database; no faults, no /api/_received.
+// With a database (admin mode, or demo mode with a password) the link domain's /.well-known files
+// are made from the link settings; without one they are 404s.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { defaultBrandFile, readBrandLinks } from './brand';
 import type { Db } from './db';
 import { dataProblem, loadDataFile, type PanelData } from './demo';
 import { database } from './plugins/database';
@@ -31,6 +34,7 @@ import { pictureFiles } from './routes/admin/pictures';
 import type { SignInCeiling } from './routes/admin/login';
 import { apiRoutes, type ReceivedPost } from './routes/api';
 import { pushApiRoutes, type Limit } from './routes/push_api';
+import { wellKnownRoutes } from './routes/well_known';
 import { UseCounter } from './statistics';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -86,6 +90,13 @@ export type AppOptions = {
   statisticsEveryMs?: number;
   /** Push API requests per key: sends, and reads of a send's progress. */
   apiLimits?: { send?: Limit; read?: Limit };
+  /**
+   * The app's brand file, which the link settings start from: brand.json beside the panel's
+   * folder by default (none when it is not there); null reads none. A named file must be readable.
+   */
+  brandFile?: string | null;
+  /** The admin pages' checklist fetches the link domain's files with it. */
+  fetch?: typeof globalThis.fetch;
 };
 
 export type PanelApp = {
@@ -122,6 +133,13 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
 
   // A data file that cannot serve stops the start, rather than failing every request later.
   if (mode === 'demo') await loadDataFile(dataFile);
+  const brand =
+    options.brandFile === null
+      ? undefined
+      : readBrandLinks(options.brandFile ?? defaultBrandFile, options.brandFile !== undefined);
+  for (const problem of brand?.problems ?? []) {
+    report(`brand file ${brand?.file}`, `${problem} (not taken into the link settings)`);
+  }
   const account = options.push
     ? await loadServiceAccount(options.push.serviceAccountFile)
     : undefined;
@@ -191,6 +209,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
         databaseUrl: options.databaseUrl,
         pgliteDir: options.pgliteDir ?? defaultPgliteDir,
         seed: () => loadDataFile(dataFile),
+        prefill: brand?.values,
         onConnectionLost: (error) => report('database connection lost', error),
       });
     }
@@ -214,7 +233,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
       app.addHook('onReady', () => runner.start());
       app.addHook('onClose', () => runner.close());
     }
-    const push = runner ? { runner, linkHost: options.push?.linkHost } : undefined;
+    const push = runner ? { runner, linkHost: options.push?.linkHost, account } : undefined;
 
     await app.register(health, { db: needsDb ? app.db : undefined });
     await app.register(apiRoutes, {
@@ -241,6 +260,8 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
         push,
         originOf,
         previewBuilt: () => existsSync(path.join(distDir, 'index.html')),
+        brand,
+        fetch: options.fetch,
         signInLimit: options.signInLimit,
         signInCeiling: options.signInCeiling,
         report,
@@ -260,6 +281,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
 
     if (repositories) await app.register(pictureFiles, { pictures: repositories.pictures });
     await app.register(bridgeFiles);
+    await app.register(wellKnownRoutes, { settings: repositories?.settings });
     await app.register(demoSite, { siteDir });
     await app.register(preview, { distDir });
     await app.ready();

@@ -425,6 +425,18 @@ describe('the composer', () => {
     });
   }
 
+  test('the link domain setting is a host a link may point to', async () => {
+    const { settings } = panel.app.repositories;
+    assert.match((await post({ link: 'https://links.shop.example/x' })).text, /Link: an address/);
+    await settings.save({ link_domain: 'links.shop.example' }, 'test');
+    try {
+      const send = await sendOf(await post({ link: 'https://links.shop.example/x' }));
+      assert.equal(send.link, 'https://links.shop.example/x');
+    } finally {
+      await settings.save({ link_domain: null }, 'test');
+    }
+  });
+
   test('a link of the website or the link domain goes into the send, then the message data', async () => {
     for (const link of [`${site}/about.html`, 'https://go.shop.example/sale']) {
       const send = await sendOf(await post({ link }));

@@ -13,6 +13,7 @@ import {
   type AppOptions,
   type PanelApp,
 } from './app';
+import { brandFileFromEnv } from './brand';
 import { DataFileError } from './demo';
 import { PgliteLockedError } from './pglite_lock';
 import { startupProblem } from './startup_errors';
@@ -191,6 +192,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelO
     return n * 1000;
   };
   const leaseMs = seconds('PUSH_LEASE_SECONDS');
+  const brand = brandFileFromEnv(env.BRAND_FILE);
   return {
     mode: modeText,
     port: Number(env.PORT ?? 8090),
@@ -203,6 +205,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelO
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     jsonLog: jsonLogFromEnv(env.LOG_JSON),
     shutdownGraceMs: graceFromEnv(env.SHUTDOWN_GRACE_MS),
+    // Unnamed, brand.json beside the panel's folder is read when it is there.
+    brandFile: brand.named ? brand.file : undefined,
     push: env.FCM_SERVICE_ACCOUNT
       ? {
           serviceAccountFile: env.FCM_SERVICE_ACCOUNT,
@@ -274,7 +278,7 @@ if (require.main === module) {
       error instanceof DataFileError ||
       error instanceof PgliteLockedError ||
       error instanceof StartError ||
-      /^(PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|PUBLIC_ORIGIN|ADMIN_PASSWORD|SHUTDOWN_GRACE_MS|service-account file)/.test(
+      /^(PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|PUBLIC_ORIGIN|ADMIN_PASSWORD|SHUTDOWN_GRACE_MS|BRAND_FILE|service-account file)/.test(
         (error as Error).message,
       );
     process.stderr.write(

@@ -7,6 +7,14 @@ import {
   type SettingRow,
 } from '@brambly/contract';
 
+import {
+  checkAndroidPackage,
+  checkBundleId,
+  checkDomain,
+  checkFingerprints,
+  checkTeamId,
+  type Checked,
+} from './link_files';
 import { hasNul, webAddressProblem } from './routes/validate';
 
 export type { SettingGroup, SettingInput, SettingKind } from '@brambly/contract';
@@ -31,6 +39,15 @@ export function versionProblem(text: string): string | undefined {
 }
 
 const maxText = 200_000;
+
+/** The link settings' checks, by input; each gives the value to keep (normalised) or a problem. */
+const linkChecks: Partial<Record<SettingDef['input'], (text: string) => Checked>> = {
+  domain: checkDomain,
+  androidPackage: checkAndroidPackage,
+  bundleId: checkBundleId,
+  fingerprints: checkFingerprints,
+  teamId: checkTeamId,
+};
 
 export const nulProblem = 'no NUL character (U+0000): it cannot be stored';
 
@@ -68,7 +85,13 @@ export function readSettingsForm(
       problems[d.key] = `at most ${maxText} characters`;
       continue;
     }
-    const value = d.input === 'html' ? text : text.trim();
+    let value = d.input === 'html' ? text : text.trim();
+    const linkCheck = linkChecks[d.input];
+    if (linkCheck) {
+      const checked = linkCheck(value);
+      if ('problem' in checked) problems[d.key] = checked.problem;
+      else value = checked.value;
+    }
     switch (d.input) {
       case 'url': {
         const problem = webAddressProblem(value, { origin: true });

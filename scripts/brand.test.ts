@@ -361,6 +361,11 @@ describe('a project made from another brand', { timeout: 600_000 }, () => {
     assert.match(plist, /Fox Shop shows ads that fit your interests\./);
     const project = readFileSync(path.join(ios, `${appDir}.xcodeproj/project.pbxproj`), 'utf8');
     assert.match(project, /PRODUCT_BUNDLE_IDENTIFIER = "?com\.example\.foxshop\.ios"?;/);
+    const entitlements = readFileSync(path.join(ios, appDir, `${appDir}.entitlements`), 'utf8');
+    assert.match(
+      entitlements,
+      /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:shop\.example\.com<\/string>\s*<\/array>/,
+    );
     const iconDir = path.join(ios, appDir, 'Images.xcassets/AppIcon.appiconset');
     const iosIcon = readdirSync(iconDir).find((f) => f.endsWith('.png'))!;
     const iosCorner = await pixel(path.join(iconDir, iosIcon), 2, 2);

@@ -74,6 +74,52 @@ test('a complete project passes every check', () => {
   assert.deepEqual(misses(project), []);
 });
 
+test.describe('associated domains follow the link domain', () => {
+  const domains = (list: string) =>
+    plist(
+      `<dict><key>aps-environment</key><string>development</string><key>com.apple.developer.associated-domains</key><array>${list}</array></dict>`,
+    );
+  const cases: [string, string | null, string, string[]][] = [
+    ['none without a domain', project.entitlements, '', []],
+    ['claimed with a domain', domains('<string>applinks:shop.test</string>'), 'shop.test', []],
+    [
+      'missing with a domain',
+      project.entitlements,
+      'shop.test',
+      ['entitlement associated domains applinks:shop.test'],
+    ],
+    [
+      'another domain claimed',
+      domains('<string>applinks:other.test</string>'),
+      'shop.test',
+      ['entitlement associated domains applinks:shop.test'],
+    ],
+    [
+      'claimed although no domain is set',
+      domains('<string>applinks:shop.test</string>'),
+      '',
+      ['no associated domains without a link domain'],
+    ],
+    [
+      'an empty list without a domain',
+      domains(''),
+      '',
+      ['no associated domains without a link domain'],
+    ],
+  ];
+  for (const [name, entitlements, linkDomain, want] of cases) {
+    test(name, () => {
+      const failed = checkIosProject(
+        { ...project, entitlements },
+        { ...iosRequirements, linkDomain },
+      )
+        .filter((r) => !r.ok)
+        .map((r) => r.label);
+      assert.deepEqual(failed, want);
+    });
+  }
+});
+
 test.describe('each requirement is noticed when missing', () => {
   const cases: [string, Partial<IosProject>, string[]][] = [
     [

@@ -1,5 +1,5 @@
 // Checks the iOS project that `expo prebuild` generated: Info.plist (usage descriptions, background
-// modes, ads id, scheme), the push entitlement, the Firebase file and linkage, and the messaging
+// modes, ads id, scheme), the push and associated-domains entitlements, the Firebase file and linkage, and the messaging
 // library's firebase.json beside the project. Usage: tsx scripts/check_ios.ts <ios folder>
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -143,6 +143,8 @@ export type IosRequirements = {
   foregroundPresentation: string[][];
   /** A release build (BRAMBLY_RELEASE=1): no clear-text http, not even to the local network. */
   release: boolean;
+  /** The Universal Links domain (the brand's links.domain), or '' for none. */
+  linkDomain: string;
 };
 
 const brand = readBrand();
@@ -163,6 +165,7 @@ export const iosRequirements: IosRequirements = {
   // Each inner list is one way to ask for it: "alert", or its iOS 14 parts "banner" and "list".
   foregroundPresentation: [['alert', 'banner'], ['badge'], ['sound']],
   release: process.env.BRAMBLY_RELEASE === '1',
+  linkDomain: brand.links.domain,
 };
 
 /** The texts of a generated iOS project that the checks read; null where a file is missing. */
@@ -253,6 +256,29 @@ export function checkTransportSecurity(
   return results;
 }
 
+/**
+ * With a link domain the app claims its Universal Links (applinks:<domain>); without one it claims
+ * none, since the entitlement then needs a capability in the signing profile for nothing.
+ */
+export function checkAssociatedDomains(entitlements: PlistValue, linkDomain: string): CheckResult {
+  const key = 'com.apple.developer.associated-domains';
+  const value = isDict(entitlements) ? entitlements[key] : undefined;
+  const domains = Array.isArray(value) ? value.map(String) : [];
+  const detail = value === undefined ? 'none' : domains.join(', ') || 'empty';
+  if (!linkDomain) {
+    return {
+      ok: value === undefined,
+      label: 'no associated domains without a link domain',
+      detail,
+    };
+  }
+  return {
+    ok: domains.includes(`applinks:${linkDomain}`),
+    label: `entitlement associated domains applinks:${linkDomain}`,
+    detail,
+  };
+}
+
 /** The handlers named in the Podfile's setup_permissions([...]) call. */
 export function linkedPermissionHandlers(podfile: string): string[] {
   const call = /^\s*setup_permissions\(\[([\s\S]*?)\]\)/m.exec(podfile);
@@ -280,6 +306,7 @@ export function checkIosProject(
       label: 'entitlement aps-environment (push)',
       detail: typeof aps === 'string' ? `"${aps}"` : 'missing',
     });
+    results.push(checkAssociatedDomains(entitlements, wanted.linkDomain));
   }
 
   if (project.pbxproj === null) missing('project.pbxproj');

@@ -49,7 +49,7 @@ test("the demo's brand is refused, naming the demo's identity among every other 
   }
 });
 
-type Answer = { status: number; body: string };
+type Answer = { status: number; body: string; type?: string };
 
 describe('a complete brand', () => {
   const project = path.join(scratch, 'project');
@@ -61,12 +61,21 @@ describe('a complete brand', () => {
     privacy_policy: '<h1>Privacy</h1><p>We keep your push token.</p>',
     banner_ad_id_android: 'ca-app-pub-1234567890123456/1111111111',
   };
-  const setAnswers = (settings: unknown, links: Answer) => {
+  const setAnswers = (settings: unknown, links: Answer, appleLinks: Answer = goodAppleLinks) => {
     answers['/api/get-system-settings'] = {
       status: 200,
       body: JSON.stringify({ error: false, data: settings }),
     };
     answers['/.well-known/assetlinks.json'] = links;
+    answers['/.well-known/apple-app-site-association'] = appleLinks;
+  };
+  const goodAppleLinks = {
+    status: 200,
+    body: JSON.stringify({
+      applinks: {
+        details: [{ appIDs: ['A1B2C3D4E5.com.example.foxshop'], components: [{ '/': '*' }] }],
+      },
+    }),
   };
   const goodLinks = {
     status: 200,
@@ -95,7 +104,7 @@ describe('a complete brand', () => {
   before(async () => {
     server = createServer((request, response) => {
       const answer = answers[request.url ?? ''] ?? { status: 404, body: 'not found' };
-      response.writeHead(answer.status, { 'content-type': 'application/json' });
+      response.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json' });
       response.end(answer.body);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -194,18 +203,48 @@ describe('a complete brand', () => {
     assert.match(problems[1], /privacy policy page is empty/);
     assert.match(problems[2], /interstitial_ad_id_android hold Google's sample ad ids/);
     assert.match(problems[3], /assetlinks\.json answered 404.*naming com\.example\.foxshop/);
+    // Neither file: each is named.
+    setAnswers(goodSettings, { status: 404, body: '' }, { status: 404, body: '' });
+    assert.deepEqual(
+      (await check()).map((p) => /^\S+/.exec(p)?.[0]),
+      [
+        'https://shop.example.com/.well-known/assetlinks.json',
+        'https://shop.example.com/.well-known/apple-app-site-association',
+      ],
+    );
   });
 
   test('refuses link files that redirect, are no JSON, or name another app', async () => {
-    for (const [links, wanted] of [
-      [{ status: 301, body: '' }, /answered 301/],
-      [{ status: 200, body: '<html>' }, /is not JSON/],
+    const noPrints = goodLinks.body.replace('"AA:BB"', '');
+    const appleOf = (id: string) =>
+      goodAppleLinks.body.replace('A1B2C3D4E5.com.example.foxshop', id);
+    for (const [links, apple, wanted] of [
+      [{ status: 301, body: '' }, goodAppleLinks, /assetlinks\.json answered 301/],
+      [{ status: 200, body: '<html>' }, goodAppleLinks, /is not JSON/],
       [
         { status: 200, body: goodLinks.body.replace('foxshop', 'other') },
+        goodAppleLinks,
         /does not name com\.example\.foxshop/,
       ],
+      [{ status: 200, body: noPrints }, goodAppleLinks, /assetlinks\.json does not name/],
+      [goodLinks, { status: 302, body: '' }, /apple-app-site-association answered 302/],
+      [
+        goodLinks,
+        { status: 200, body: appleOf('A1B2C3D4E5.com.example.other') },
+        /does not name <team id>\.com\.example\.foxshop/,
+      ],
+      [
+        goodLinks,
+        { status: 200, body: appleOf('com.example.foxshop') },
+        /does not name <team id>\.com\.example\.foxshop/,
+      ],
+      [
+        goodLinks,
+        { status: 200, body: goodAppleLinks.body, type: 'text/plain' },
+        /served as "text\/plain", not application\/json/,
+      ],
     ] as const) {
-      setAnswers(goodSettings, links);
+      setAnswers(goodSettings, links, apple);
       const problems = await check();
       assert.equal(problems.length, 1, problems.join('\n'));
       assert.match(problems[0], wanted);

@@ -89,38 +89,86 @@ function settingsProblems(settings: Record<string, unknown>): string[] {
   return problems;
 }
 
-/** Whether the link domain serves the file Android verifies App Links with. */
+/** The two files the phones verify the link domain's links with, and what each must name. */
+const linkFiles = [
+  {
+    path: '/.well-known/assetlinks.json',
+    phones: 'Android verifies App Links',
+    names: (brand: Brand) => brand.android.package,
+    what: (brand: Brand) =>
+      `naming ${brand.android.package} and your signing certificates' SHA-256 fingerprints`,
+    /** Whether the file lets the app open the links. */
+    fits: (file: unknown, brand: Brand) =>
+      Array.isArray(file) &&
+      file.some((entry) => {
+        const target = (entry as { target?: Record<string, unknown> })?.target;
+        return (
+          target?.package_name === brand.android.package &&
+          Array.isArray(target.sha256_cert_fingerprints) &&
+          target.sha256_cert_fingerprints.length > 0
+        );
+      }),
+  },
+  {
+    path: '/.well-known/apple-app-site-association',
+    phones: 'iOS verifies Universal Links',
+    names: (brand: Brand) => `<team id>.${brand.ios.bundleIdentifier}`,
+    what: (brand: Brand) => `naming your Apple team id and ${brand.ios.bundleIdentifier}`,
+    fits: (file: unknown, brand: Brand) => {
+      const details = (file as { applinks?: { details?: unknown } })?.applinks?.details;
+      return (Array.isArray(details) ? details : []).some((d) => {
+        const entry = d as { appIDs?: unknown; appID?: unknown };
+        const ids = [...(Array.isArray(entry.appIDs) ? entry.appIDs : []), entry.appID];
+        // A team id (10 capitals and digits), a dot, the bundle id.
+        return ids.some(
+          (id) =>
+            typeof id === 'string' &&
+            /^[A-Z0-9]{10}\.(.+)$/.exec(id)?.[1] === brand.ios.bundleIdentifier,
+        );
+      });
+    },
+  },
+];
+
+/** Whether the link domain serves both files the phones verify its links with. */
 async function linkFileProblems(fetch: Fetch, brand: Brand, timeoutMs: number): Promise<string[]> {
   const domain = brand.links.domain;
   if (!domain) return [];
-  const url = `https://${domain}/.well-known/assetlinks.json`;
-  const fix =
-    `serve it there (from the panel, or copied to the website) naming ${brand.android.package} ` +
-    "and your signing certificate's SHA-256 fingerprint, or clear links.domain in the brand file.";
-  let response: Response;
-  try {
-    response = await get(fetch, url, timeoutMs);
-  } catch (e) {
-    return [`${url} could not be fetched (${reason(e)}): ${fix}`];
+  const problems: string[] = [];
+  for (const file of linkFiles) {
+    const url = `https://${domain}${file.path}`;
+    const fix =
+      `serve it there ${file.what(brand)} (point the domain at the panel, which makes it from its ` +
+      'link settings, or copy the file from the panel to the website), or clear links.domain in ' +
+      'the brand file.';
+    let response: Response;
+    try {
+      response = await get(fetch, url, timeoutMs);
+    } catch (e) {
+      problems.push(`${url} could not be fetched (${reason(e)}): ${fix}`);
+      continue;
+    }
+    if (response.status !== 200) {
+      problems.push(
+        `${url} answered ${response.status} (${file.phones} only with a 200, no redirect): ${fix}`,
+      );
+      continue;
+    }
+    const type = response.headers.get('content-type') ?? '';
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      problems.push(`${url} is not JSON: ${fix}`);
+      continue;
+    }
+    if (!/^application\/json\b/i.test(type)) {
+      problems.push(`${url} is served as "${type}", not application/json: ${fix}`);
+    } else if (!file.fits(body, brand)) {
+      problems.push(`${url} does not name ${file.names(brand)}: ${fix}`);
+    }
   }
-  if (response.status !== 200) {
-    return [
-      `${url} answered ${response.status} (Android verifies App Links only with a 200, no redirect): ${fix}`,
-    ];
-  }
-  let links: unknown;
-  try {
-    links = await response.json();
-  } catch {
-    return [`${url} is not JSON: ${fix}`];
-  }
-  const names = Array.isArray(links)
-    ? links.map((entry) => (entry as { target?: { package_name?: unknown } })?.target?.package_name)
-    : [];
-  if (!names.includes(brand.android.package)) {
-    return [`${url} does not name ${brand.android.package}: ${fix}`];
-  }
-  return [];
+  return problems;
 }
 
 /** The store listing's pictures: Google Play's feature graphic is 1024×500 px. */

@@ -23,6 +23,8 @@ export type DatabaseOptions = {
   pgliteDir: string;
   /** What a new database is seeded from. */
   seed: () => Promise<PanelData>;
+  /** Values for the settings no person has set yet (the brand file's), applied at every start. */
+  prefill?: Readonly<Record<string, string>>;
   onConnectionLost: (error: Error) => void;
 };
 
@@ -32,13 +34,15 @@ export const database = fp(async (app: FastifyInstance, options: DatabaseOptions
     pgliteDir: options.pgliteDir,
     onConnectionLost: options.onConnectionLost,
   });
+  const repositories = repositoriesOf(db);
   try {
     await migrate(db, options.seed);
+    if (options.prefill) await repositories.settings.follow(options.prefill);
   } catch (error) {
     await db.close();
     throw error;
   }
   app.decorate('db', db);
-  app.decorate('repositories', repositoriesOf(db));
+  app.decorate('repositories', repositories);
   app.addHook('onClose', () => db.close());
 });

@@ -24,14 +24,16 @@ export function linkHostsOf(
   websiteUrl: unknown,
   origin: string,
   linkHost: string | undefined,
+  linkDomain?: string,
 ): string[] {
   const hosts: string[] = [];
   if (typeof websiteUrl === 'string') {
     const url = webAddress(websiteUrl.replace(/\{origin\}/g, origin));
     if (url) hosts.push(url.host);
   }
+  if (linkDomain) hosts.push(linkDomain.toLowerCase());
   if (linkHost) hosts.push(linkHost.toLowerCase());
-  return hosts;
+  return [...new Set(hosts)];
 }
 
 /** What is wrong with a message's title, text, link and picture; empty when it may be sent. */

@@ -44,7 +44,7 @@ export type PushSettings = {
   pollMs?: number;
   /** How long a stopping panel waits for the answers in flight. */
   graceMs?: number;
-  /** The app's link domain: a push link may point there as well as to the website. */
+  /** DEEP_LINK_HOST: one more host a push link may point to, beside the link domain setting. */
   linkHost?: string;
 };
 

@@ -1,4 +1,6 @@
 // The settings as the app reads them, and the history of every change made in the admin pages.
+import { servedSettingKeys } from '@brambly/contract';
+
 import type { Db, Queryable } from '../db';
 import { settingDefs } from '../settings_schema';
 import { ReadCache } from './read_cache';
@@ -16,12 +18,13 @@ const toJsonbText = (v: unknown) => (v === undefined ? null : JSON.stringify(v))
 
 export class SettingsRepository {
   private readonly cache: ReadCache<Record<string, unknown>>;
+  private readonly servedOf = new WeakMap<object, Record<string, unknown>>();
 
   constructor(private readonly db: Db) {
     this.cache = new ReadCache(db.kind === 'pglite');
   }
 
-  /** Every key in the app's order. */
+  /** Every key in the app's order, the panel's own included. */
   async current(): Promise<Record<string, unknown>> {
     return { ...(await this.shared()) };
   }
@@ -39,6 +42,22 @@ export class SettingsRepository {
     });
   }
 
+  /**
+   * What get-system-settings sends: the served keys only, one object for as long as `shared()`
+   * gives the same one.
+   */
+  async served(): Promise<Readonly<Record<string, unknown>>> {
+    const all = await this.shared();
+    let served = this.servedOf.get(all);
+    if (!served) {
+      served = Object.fromEntries(
+        servedSettingKeys.filter((key) => Object.hasOwn(all, key)).map((key) => [key, all[key]]),
+      );
+      this.servedOf.set(all, served);
+    }
+    return served;
+  }
+
   /** Stores the changed values only, each change with its history line. Returns the changed keys. */
   save(values: Record<string, unknown>, by: string): Promise<string[]> {
     return this.cache.write(() =>
@@ -53,18 +72,34 @@ export class SettingsRepository {
           const next = values[d.key];
           const before = current.has(d.key) ? current.get(d.key) : undefined;
           if (JSON.stringify(before ?? null) === JSON.stringify(next ?? null)) continue;
-          await tx.query(
-            `insert into settings (key, position, kind, value, updated_by, updated_at)
-             values ($1, $2, $3, $4::text::jsonb, $5, now())
-             on conflict (key) do update set value = excluded.value, updated_by = excluded.updated_by,
-               updated_at = now()`,
-            [d.key, position, d.kind, toJsonbText(next), by],
-          );
-          await tx.query(
-            `insert into settings_history (key, old_value, new_value, changed_by)
-             values ($1, $2::text::jsonb, $3::text::jsonb, $4)`,
-            [d.key, toJsonbText(before), toJsonbText(next), by],
-          );
+          await writeChange(tx, { position, key: d.key, kind: d.kind, before, next, by });
+          changed.push(d.key);
+        }
+        return changed;
+      }),
+    );
+  }
+
+  /**
+   * Settings no person has set take these values (the brand file's): a key the database lacks, or
+   * one that still holds what the seed or an earlier call put there. Returns the keys changed.
+   */
+  follow(values: Readonly<Record<string, string>>, by = 'brand file'): Promise<string[]> {
+    return this.cache.write(() =>
+      this.db.transaction(async (tx) => {
+        const rows = await tx.query<{ key: string; value: unknown; updated_by: string | null }>(
+          'select key, value, updated_by from settings for update',
+        );
+        const current = new Map(rows.map((r) => [r.key, r]));
+        const changed: string[] = [];
+        for (const [position, d] of settingDefs.entries()) {
+          if (!(d.key in values)) continue;
+          const next = values[d.key] === '' ? null : values[d.key];
+          const row = current.get(d.key);
+          if (row && !['seed', by].includes(row.updated_by ?? '')) continue;
+          const before = row?.value ?? null;
+          if (JSON.stringify(before) === JSON.stringify(next)) continue;
+          await writeChange(tx, { position, key: d.key, kind: d.kind, before, next, by });
           changed.push(d.key);
         }
         return changed;
@@ -79,6 +114,33 @@ export class SettingsRepository {
       [limit],
     );
   }
+}
+
+/** One setting's new value, with its history line. */
+async function writeChange(
+  tx: Queryable,
+  change: {
+    position: number;
+    key: string;
+    kind: string;
+    before: unknown;
+    next: unknown;
+    by: string;
+  },
+): Promise<void> {
+  const { position, key, kind, before, next, by } = change;
+  await tx.query(
+    `insert into settings (key, position, kind, value, updated_by, updated_at)
+     values ($1, $2, $3, $4::text::jsonb, $5, now())
+     on conflict (key) do update set value = excluded.value, updated_by = excluded.updated_by,
+       updated_at = now()`,
+    [key, position, kind, toJsonbText(next), by],
+  );
+  await tx.query(
+    `insert into settings_history (key, old_value, new_value, changed_by)
+     values ($1, $2::text::jsonb, $3::text::jsonb, $4)`,
+    [key, toJsonbText(before), toJsonbText(next), by],
+  );
 }
 
 export async function hasSettings(q: Queryable): Promise<boolean> {

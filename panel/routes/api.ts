@@ -131,7 +131,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.get(`${apiPrefix}${endpoints.getSystemSettings}`, async (request, reply) => {
     options.counter?.start(request.headers);
-    const settings = repos ? await repos.settings.shared() : undefined;
+    const settings = repos ? await repos.settings.served() : undefined;
     return answer(
       request,
       reply,

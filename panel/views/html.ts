@@ -39,7 +39,8 @@ export function markup(strings: TemplateStringsArray, ...values: unknown[]): Htm
   return new Html(out);
 }
 
-export type Nav = 'settings' | 'slides' | 'devices' | 'push' | 'statistics' | 'api-keys' | 'none';
+export type Nav =
+  'settings' | 'slides' | 'devices' | 'push' | 'statistics' | 'api-keys' | 'checklist' | 'none';
 
 export function page(options: {
   title: string;
@@ -61,6 +62,7 @@ export function page(options: {
           ${link('settings', 'Settings')} ${link('slides', 'Slides')} ${link('devices', 'Devices')}
           ${link('push', 'Push')} ${link('statistics', 'Statistics')}
           ${link('api-keys', 'API keys')}
+          ${link('checklist', 'Release')}
           <form method="post" action="/admin/logout" class="logout">
             <input type="hidden" name="_csrf" value="${options.csrf ?? ''}" />
             <button type="submit">Sign out</button>

@@ -113,6 +113,13 @@ ${text}</textarea>
         ></iframe>
         ${note}
       </div>`;
+    case 'fingerprints':
+      return markup`<div class="field">
+        ${label}
+        <textarea id="${id}" name="${d.key}" rows="3" spellcheck="false" autocomplete="off">
+${text}</textarea>
+        ${note}
+      </div>`;
     case 'version':
       return markup`<div class="field">
         ${label}

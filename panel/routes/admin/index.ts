@@ -10,6 +10,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 
+import type { BrandLinks } from '../../brand';
+import type { ServiceAccount } from '../../push/fcm';
 import { pathOf } from '../../plugins/path_guard';
 import { securityHeadersPlugin } from '../../plugins/security_headers';
 import type { SendRunner } from '../../push/send';
@@ -17,6 +19,7 @@ import type { Repositories } from '../../repositories';
 import type { Report } from '../../report';
 import { adminOffPage, errorPage } from '../../views/errors';
 import { apiKeysRoutes } from './api_keys';
+import { checklistRoutes } from './checklist';
 import { devicesRoutes } from './devices';
 import {
   csrfCookie,
@@ -40,7 +43,7 @@ export type AdminOptions = {
   repositories: Repositories;
   password: string;
   /** The send runner, when push is set up, and the app's link domain. */
-  push?: { runner: SendRunner; linkHost?: string };
+  push?: { runner: SendRunner; linkHost?: string; account?: Pick<ServiceAccount, 'project_id'> };
   originOf: (request: FastifyRequest) => string;
   /** Whether the app's browser preview is there to show beside the settings. */
   previewBuilt: () => boolean;
@@ -49,6 +52,9 @@ export type AdminOptions = {
   /** Failed sign-ins from all addresses together, past which every attempt is slowed. */
   signInCeiling?: SignInCeiling;
   report: Report;
+  /** The brand file's link values, which the checklist compares with the settings. */
+  brand?: BrandLinks;
+  fetch?: typeof globalThis.fetch;
 };
 
 /** What every admin page needs, on or off: its headers, and its style sheet and script. */
@@ -163,6 +169,13 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     originOf: options.originOf,
   });
   await admin.register(apiKeysRoutes, { apiKeys: repositories.apiKeys });
+  await admin.register(checklistRoutes, {
+    settings: repositories.settings,
+    originOf: options.originOf,
+    pushAccount: options.push?.account,
+    brand: options.brand,
+    fetch: options.fetch,
+  });
   await admin.register(pushRoutes, {
     repositories,
     push: options.push,

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { contentOf, contentProblems, linkHostsOf } from '../../push/content';
 import type { SendRunner } from '../../push/send';
+import { linkSettingsOf } from '../../link_files';
 import type { Repositories } from '../../repositories';
 import { errorPage } from '../../views/errors';
 import { composerPage, progressPage, type ComposerForm } from '../../views/push';
@@ -85,10 +86,12 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
       link: form.link ?? '',
       image: form.image ?? '',
     };
+    const current = await settings.current();
     const hosts = linkHostsOf(
-      (await settings.current()).website_url,
+      current.website_url,
       options.originOf(request),
       options.push?.linkHost,
+      linkSettingsOf(current).domain,
     );
     problems.push(...contentProblems(content, hosts).map((p) => p.message));
     let scheduledAt: Date | null = null;

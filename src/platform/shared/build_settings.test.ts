@@ -249,4 +249,16 @@ describe('the release build guard', () => {
     const https = clearTextHosts(configWith({ PANEL_BASE_URL: 'https://panel.example.com' }));
     expect(https).not.toContain('panel.example.com');
   });
+
+  test('the iOS app claims the link domain for Universal Links, and nothing without one', () => {
+    const ios = (config: unknown) =>
+      (config as { ios: { associatedDomains?: string[]; entitlements: object } }).ios;
+    const linked = configWith({
+      BRAND_FILE: ownBrand({ links: { domain: 'shop.example.com', openedPackages: [] } }),
+    });
+    expect(ios(linked).associatedDomains).toEqual(['applinks:shop.example.com']);
+    const unlinked = ios(configWith({ BRAND_FILE: ownBrand() }));
+    expect(unlinked).not.toHaveProperty('associatedDomains');
+    expect(unlinked.entitlements).toEqual({ 'aps-environment': 'development' });
+  });
 });

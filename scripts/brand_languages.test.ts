@@ -50,7 +50,8 @@ describe('readBrand', () => {
     const brand = readBrand(brandWith({ de: 'texts/de.json' }, { 'texts/de.json': german }));
     assert.deepEqual(Object.keys(brand.languages), ['de']);
     assert.equal(brand.languages.de.exitQuestion, 'Möchten Sie die App verlassen?');
-    assert.equal(brand.languages.de.openAgain, 'Fox Shop wieder öffnen');
+    // The app puts its name in for {name}: a renamed app needs no new language file.
+    assert.equal(brand.languages.de.openAgain, '{name} wieder öffnen');
   });
 
   test('no languages field, or an empty one, is English alone', () => {

@@ -91,10 +91,15 @@ describe.each([
 });
 
 describe('the brand texts', () => {
-  test("a language file's own brand texts win; those it leaves out stay the brand's", () => {
+  test("a language file's own brand texts win, naming the app; those it leaves out stay the brand's", () => {
     localization.languages = ['de-DE'];
-    buildConfig.brand = { ...buildConfig.brand, startFailed: 'Fox Shop could not start.' };
+    buildConfig.brand = {
+      ...buildConfig.brand,
+      name: 'Fox Shop',
+      startFailed: 'Fox Shop could not start.',
+    };
     expect(texts.openAgain).toBe('Fox Shop wieder öffnen');
+    expect(texts.shareText).toBe('Lade die Fox Shop-App über diesen Link herunter: ');
     expect(texts.startFailed).toBe('Fox Shop could not start.');
   });
 

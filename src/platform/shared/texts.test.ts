@@ -28,9 +28,21 @@ describe("a language's texts", () => {
   const brand = { ...defaultBrandTexts, openAgain: 'Open Fox Shop again', title: 'Fox Shop' };
 
   test("the file's texts, the brand's and English where it gives none", () => {
-    const texts = textsFor('de', { de: { retry: 'Erneut versuchen', title: 'Fuchsladen' } }, brand);
+    const texts = textsFor(
+      'de',
+      {
+        de: {
+          retry: 'Erneut versuchen',
+          title: 'Fuchsladen',
+          exitQuestion: '{name} $& verlassen?',
+        },
+      },
+      { ...brand, name: 'Fox $1 Shop' },
+    );
     expect(texts.retry).toBe('Erneut versuchen');
     expect(texts.title).toBe('Fuchsladen');
+    // The name as it is, whatever characters it holds.
+    expect(texts.exitQuestion).toBe('Fox $1 Shop $& verlassen?');
     expect(texts.openAgain).toBe('Open Fox Shop again');
     expect(texts.skip).toBe('Skip');
   });

@@ -127,9 +127,12 @@ export function pickLanguage(deviceTags: readonly string[], available: readonly 
   return 'en';
 }
 
+/** Where a language file's text names the app: "{name} wieder öffnen". */
+export const namePlaceholder = '{name}';
+
 /**
- * The texts of a language: the language file's where it gives them, else the brand's own texts
- * and the English defaults.
+ * The texts of a language: the language file's where it gives them (with the app's name for
+ * `{name}`), else the brand's own texts and the English defaults.
  */
 export function textsFor(language: string, files: LanguageFiles, brand: BrandTexts): Texts {
   const given = files[language] ?? {};
@@ -137,7 +140,9 @@ export function textsFor(language: string, files: LanguageFiles, brand: BrandTex
   for (const key of brandTextKeys) out[key] = brand[key];
   for (const key of Object.keys(out) as (keyof Texts)[]) {
     const value = given[key];
-    if (typeof value === 'string' && value.trim() !== '') out[key] = value;
+    if (typeof value === 'string' && value.trim() !== '') {
+      out[key] = value.split(namePlaceholder).join(brand.name);
+    }
   }
   return out;
 }

@@ -246,5 +246,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     deepLinkHost,
     scheme,
     brand: brandExtra(brand),
+    // The app's texts in the brand's languages; the app picks one at start.
+    languages: brand.languages,
   },
 });

@@ -6,6 +6,12 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { BrandTexts } from '../src/platform/shared/brand_texts';
+import {
+  brandTextKeys,
+  englishTexts,
+  languageTagPattern,
+  type LanguageFiles,
+} from '../src/platform/shared/texts';
 
 export type Brand = {
   name: string;
@@ -32,6 +38,8 @@ export type Brand = {
   };
   links: { domain: string; openedPackages: string[] };
   store: { featureGraphic: string; screenshots: string[] };
+  /** The app's texts in each language the brand adds, by language tag (read from its file). */
+  languages: LanguageFiles;
   /** The folder the brand's picture paths are relative to. */
   root: string;
   /** The brand file itself. */
@@ -230,11 +238,91 @@ export function readBrand(file = brandFile()): Brand {
         ? screenshots.map((_, i) => picture(`store.screenshots.${i}`, true))
         : [],
     },
+    languages: readLanguages(at('languages'), root, problems),
     root,
     file,
   };
   if (problems.length > 0) throw new BrandError(file, problems);
   return brand;
+}
+
+/** The keys a language file must give, and those it may. */
+const requiredTextKeys = Object.keys(englishTexts);
+const optionalTextKeys: readonly string[] = brandTextKeys;
+
+/**
+ * The brand's languages: `"languages": { "de": "texts/de.json" }`, each file (relative to the
+ * brand file) giving every text of the app in that language, and optionally the brand's texts.
+ */
+function readLanguages(given: unknown, root: string, problems: string[]): LanguageFiles {
+  const out: LanguageFiles = {};
+  if (given === undefined) return out;
+  if (!given || typeof given !== 'object' || Array.isArray(given)) {
+    problems.push(
+      'languages: needs an object like {"de": "texts/de.json"}, or {} for English only',
+    );
+    return out;
+  }
+  for (const [tag, relative] of Object.entries(given)) {
+    const field = `languages.${tag}`;
+    if (!languageTagPattern.test(tag)) {
+      problems.push(`languages: "${tag}" is not a language tag like "de" or "pt-BR"`);
+      continue;
+    }
+    if (typeof relative !== 'string' || !/\.json$/i.test(relative)) {
+      problems.push(`${field}: needs the path of a .json file, relative to the brand file`);
+      continue;
+    }
+    const full = path.resolve(root, relative);
+    if (path.isAbsolute(relative) || path.relative(root, full).startsWith('..')) {
+      problems.push(`${field}: "${relative}" lies outside the project; keep the file in it`);
+      continue;
+    }
+    let raw: unknown;
+    try {
+      raw = JSON.parse(readFileSync(full, 'utf8'));
+    } catch (e) {
+      const fault =
+        (e as { code?: string }).code === 'ENOENT' ? 'does not exist' : (e as Error).message;
+      problems.push(`${field}: "${relative}" cannot be read as JSON: ${fault}`);
+      continue;
+    }
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
+      problems.push(`${field}: "${relative}" holds no object of texts`);
+      continue;
+    }
+    const texts = raw as Record<string, unknown>;
+    const missing = requiredTextKeys.filter((key) => !(key in texts));
+    if (missing.length > 0) {
+      problems.push(
+        `${relative}: misses the key${missing.length > 1 ? 's' : ''} ${quoted(missing)}`,
+      );
+    }
+    const unknown = Object.keys(texts).filter(
+      (key) => !requiredTextKeys.includes(key) && !optionalTextKeys.includes(key),
+    );
+    if (unknown.length > 0) {
+      problems.push(
+        `${relative}: has the unknown key${unknown.length > 1 ? 's' : ''} ${quoted(unknown)} ` +
+          '(npm run brand -- --texts lists the keys)',
+      );
+    }
+    const table: Record<string, string> = {};
+    for (const [key, value] of Object.entries(texts)) {
+      if (unknown.includes(key)) continue;
+      if (typeof value !== 'string' || value.trim() === '') {
+        problems.push(`${relative}: "${key}" needs a text`);
+      } else {
+        table[key] = value;
+      }
+    }
+    out[tag] = table;
+  }
+  return out;
+}
+
+function quoted(keys: string[]): string {
+  return keys.map((key) => `"${key}"`).join(', ');
 }
 
 /** A picture path of the brand, as an absolute path. */

@@ -1,6 +1,8 @@
 // `npm run brand`: checks the brand file and renders, from its one icon and one logo, every
 // picture the native projects and the preview need (into assets/generated/ and public/), and
-// writes the preview page's splash. `npm run brand -- --check` only says whether they are current.
+// writes the preview page's splash. `npm run brand -- --check` only says whether they are current;
+// `npm run brand -- --texts` prints the English texts a language file translates. Either way the
+// brand file is read first, its language files included (every key there, none unknown).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { format, resolveConfig } from 'prettier';
@@ -17,6 +19,7 @@ import {
   stampFile,
   type Brand,
 } from './brand';
+import { englishTexts } from '../src/platform/shared/texts';
 
 /** The smallest icon the stores take (Apple's App Store icon is 1024 px). */
 export const minIconSize = 1024;
@@ -273,6 +276,11 @@ export async function makeBrand(brand: Brand, root: string): Promise<string[]> {
 if (require.main === module) {
   const root = path.resolve(__dirname, '..');
   (async () => {
+    if (process.argv.includes('--texts')) {
+      // The English texts, as a language file starts: translate the values, keep the keys.
+      console.log(JSON.stringify(englishTexts, null, 2));
+      return;
+    }
     const brand = readBrand(brandFile(root));
     if (process.argv.includes('--check')) {
       if (!picturesCurrent(brand, root)) {
@@ -285,6 +293,8 @@ if (require.main === module) {
     }
     const written = await makeBrand(brand, root);
     console.log(`${brand.name}: wrote ${written.length} files\n  ${written.join('\n  ')}`);
+    const languages = Object.keys(brand.languages);
+    console.log(`texts: English${languages.map((tag) => `, ${tag}`).join('')}`);
   })().catch((e: Error) => {
     console.error(e instanceof BrandError || e instanceof PictureError ? e.message : e);
     process.exit(1);

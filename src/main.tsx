@@ -48,6 +48,7 @@ import { AdMobService } from '@/ui/widgets/admob_service';
 import { notificationChannel } from '@/ui/widgets/firebase_initialize';
 import { launchScreenRootShown, releaseLaunchScreen } from '@/utils/launch_screen_handoff';
 import { setPref } from '@/utils/pref';
+import { appLanguage, chooseLanguage, texts } from '@/utils/texts';
 
 export { AppThemes } from '@/toolkit/app_themes';
 export { navigatorKey } from '@/ui/root_navigator';
@@ -86,6 +87,8 @@ export async function main(): Promise<void> {
   started = true;
   try {
     startState.emit({ kind: 'starting' });
+    // The device's language may have changed since the last start.
+    chooseLanguage();
     registerScreenRoutes();
     setPref(await getPreferences());
     resetWindowWishes();
@@ -179,9 +182,9 @@ function StartFailed() {
   useEffect(() => releaseLaunchScreen(), []);
   return (
     <View style={styles.failed}>
-      <Text style={styles.failedText}>{buildBrand().startFailed}</Text>
+      <Text style={styles.failedText}>{texts.startFailed}</Text>
       <Pressable accessibilityRole="button" style={styles.failedButton} onPress={() => void main()}>
-        <Text style={styles.failedButtonText}>Retry</Text>
+        <Text style={styles.failedButtonText}>{texts.retry}</Text>
       </Pressable>
     </View>
   );
@@ -201,8 +204,9 @@ export function MyApp() {
 
   useEffect(() => {
     if (isWeb()) {
-      document.title = buildBrand().title;
-      document.documentElement.lang = 'en-US';
+      document.title = texts.title;
+      const language = appLanguage();
+      document.documentElement.lang = language === 'en' ? 'en-US' : language;
     }
   }, []);
 
@@ -211,7 +215,7 @@ export function MyApp() {
       <BackActionRoot rootStack={rootNavigator}>
         <View style={styles.fill}>
           <RootRouteStack
-            title={buildBrand().title}
+            title={texts.title}
             navigationRef={navigatorKey}
             handle={rootNavigator}
             initialPage={() => <SplashScreen />}

@@ -8,6 +8,7 @@ import { setRootHolders } from '../src/toolkit/holders';
 import { resetMessageBars } from '../src/toolkit/message_bar';
 import { resetAdMobService } from '../src/ui/widgets/admob_service';
 import { resetShareAppMessage } from '../src/utils/constants';
+import { resetLanguage } from '../src/utils/texts';
 
 // The root registers the screens at start; tests that open one get the same builders. Loaded
 // here, after the test file's module mocks are in place, so the routes use the mocked modules.
@@ -40,4 +41,9 @@ beforeEach(() => {
 beforeEach(() => {
   setRootHolders(null);
   resetShareAppMessage();
+});
+
+// Each test picks its language afresh from the device and the brand its fakes give.
+beforeEach(() => {
+  resetLanguage();
 });

@@ -16,6 +16,7 @@ export const {
   buildScheme,
   isDevelopmentBuild,
   buildBrand,
+  buildLanguages,
 } = buildSettings(panelFromBuild);
 
 // Held to its contract by the type check.

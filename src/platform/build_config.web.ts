@@ -10,6 +10,7 @@ export const {
   buildScheme,
   isDevelopmentBuild,
   buildBrand,
+  buildLanguages,
 } = buildSettings(() => buildExtra.panelBaseUrl || window.location.origin);
 
 // Held to its contract by the type check.

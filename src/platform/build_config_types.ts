@@ -1,4 +1,5 @@
 import type { BrandTexts } from './shared/brand_texts';
+import type { LanguageFiles } from './shared/texts';
 
 /** The settings the build was made with. */
 export interface BuildConfigModule {
@@ -13,4 +14,6 @@ export interface BuildConfigModule {
   isDevelopmentBuild: () => boolean;
   /** The app's name, texts and colours from the brand file, the demo's where the build has none. */
   buildBrand: () => BrandTexts;
+  /** The brand's languages besides English: each tag with its texts. */
+  buildLanguages: () => LanguageFiles;
 }

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { frameLinkAnswer } from './html_view_rules';
 import type { HtmlViewModule, HtmlViewProps } from './html_view_types';
+import { deviceLanguages } from './localization';
+import { buildTexts } from './shared/build_settings';
 import type { Satisfies } from './shared/contract';
 
 export type * from './html_view_types';
@@ -91,7 +93,7 @@ export function HtmlView({ document: html, backgroundColor, onLinkPress, testID 
         ref={frameRef}
         srcDoc={srcDoc}
         sandbox="allow-same-origin"
-        title="page text"
+        title={buildTexts(deviceLanguages()).pageTextFrame}
         onLoad={onLoad}
         style={{ ...frameStyle, backgroundColor }}
       />

@@ -1,6 +1,6 @@
 import type { ClosedLook, Orientation, OverlayStyle, SystemUiModule } from './system_ui_types';
-import { buildExtra } from './shared/build_settings';
-import { brandTexts } from './shared/brand_texts';
+import { deviceLanguages } from './localization';
+import { buildTexts } from './shared/build_settings';
 import { setPreviewClosed } from './shared/preview_window';
 import type { Satisfies } from './shared/contract';
 
@@ -45,12 +45,12 @@ export function exitApp(look?: ClosedLook): void {
     colorScheme: look?.dark ? 'dark' : 'light',
   });
   const notice = document.createElement('div');
-  notice.textContent = 'The app has closed.';
+  const words = buildTexts(deviceLanguages());
+  notice.textContent = words.appClosed;
   notice.style.fontSize = '18px';
   const again = document.createElement('button');
   again.type = 'button';
-  const brand = brandTexts(buildExtra.brand);
-  again.textContent = brand.openAgain;
+  again.textContent = words.openAgain;
   Object.assign(again.style, {
     font: 'inherit',
     fontSize: '16px',
@@ -65,13 +65,13 @@ export function exitApp(look?: ClosedLook): void {
   again.addEventListener('click', () => {
     page.remove();
     if (root) root.style.display = '';
-    document.title = brand.title;
+    document.title = words.title;
     setPreviewClosed(false);
   });
   page.append(notice, again);
   if (root) root.style.display = 'none';
   document.body.appendChild(page);
-  document.title = 'The app has closed.';
+  document.title = words.appClosed;
   again.focus();
   setPreviewClosed(true);
 }

@@ -12,6 +12,8 @@ import type {
   WebViewCookie,
   WebViewModule,
 } from './web_view_types';
+import { deviceLanguages } from './localization';
+import { buildTexts } from './shared/build_settings';
 import type { Satisfies } from './shared/contract';
 
 export type * from './web_view_types';
@@ -577,7 +579,7 @@ export function WebPageView(props: WebPageViewProps) {
       <iframe
         ref={frameRef}
         src={initialUrl}
-        title="web page"
+        title={buildTexts(deviceLanguages()).webPageFrame}
         onLoad={api.onFrameLoad}
         allow="camera; microphone; geolocation; autoplay; fullscreen; clipboard-write"
         sandbox={frameSandbox}

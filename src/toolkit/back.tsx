@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isWeb as onWeb } from '@/platform/shared/detection';
 import { addBackPressListener, pressBack } from '@/platform/system_back';
+import { texts } from '@/utils/texts';
 
 import { leaveApp } from './app_window';
 import { devLog } from './dev_log';
@@ -84,12 +85,12 @@ export function DeviceBar() {
     <View style={styles.bar} testID="device-bar">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={texts.back}
         onPress={() => pressBack()}
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
       >
         <Text style={styles.icon}>◁</Text>
-        <Text style={styles.label}>Back</Text>
+        <Text style={styles.label}>{texts.back}</Text>
       </Pressable>
     </View>
   );

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isWeb } from '@/platform/shared/detection';
+import { texts } from '@/utils/texts';
 
 import { devLog } from './dev_log';
 import { holdFocus } from './dialog_focus';
@@ -127,7 +128,7 @@ function DialogView({ dialog, colors }: { dialog: OpenDialog; colors: DialogColo
     <View style={styles.layer}>
       <Pressable
         testID="dialog-barrier"
-        accessibilityLabel="Dismiss"
+        accessibilityLabel={texts.dismiss}
         // No tab stop: keyboards dismiss with the back action (Escape).
         focusable={false}
         tabIndex={-1}

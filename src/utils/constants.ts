@@ -1,6 +1,7 @@
 import { apiPrefix } from '@brambly/contract';
 
-import { buildBrand, buildDemoUrl, buildPanelBaseUrl } from '@/platform/build_config';
+import { buildDemoUrl, buildPanelBaseUrl } from '@/platform/build_config';
+import { texts } from '@/utils/texts';
 
 let panelBaseUrl: string | undefined;
 // The design's name for the panel's API prefix (`${panelBaseUrl}/api/`), not a database's address.
@@ -37,12 +38,12 @@ export function navigationTabs(
   return [
     {
       url: buildDemoUrl(),
-      label: 'Try Demo',
+      label: texts.tryDemo,
       icon: `assets/icons/search_${variant}.json`,
     },
     {
       url: homeUrl,
-      label: 'Home',
+      label: texts.home,
       icon: `assets/icons/home_${variant}.json`,
     },
   ];
@@ -52,7 +53,7 @@ let shareMessage: string | undefined;
 
 /** The text the settings page shares: built from the store link at its first use, then kept. */
 export function shareAppMessage(appLink: string): string {
-  shareMessage ??= buildBrand().shareText + appLink;
+  shareMessage ??= texts.shareText + appLink;
   return shareMessage;
 }
 

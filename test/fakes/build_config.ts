@@ -1,6 +1,7 @@
 import { registerFake } from './registry';
 import { devicePanelAddress } from '../../src/platform/shared/build_settings';
 import { defaultBrandTexts, type BrandTexts } from '../../src/platform/shared/brand_texts';
+import type { LanguageFiles } from '../../src/platform/shared/texts';
 import type { Satisfies } from '../../src/platform/shared/contract';
 import type { BuildConfigModule } from '../../src/platform/build_config_types';
 
@@ -11,10 +12,14 @@ export const buildConfig = {
   scheme: defaultBrandTexts.scheme,
   isDevelopmentBuild: true,
   brand: { ...defaultBrandTexts } as BrandTexts,
+  /** The brand's language files, as app.config.ts writes them. */
+  languages: {} as LanguageFiles,
 };
 
 const initial = { ...buildConfig, brand: { ...buildConfig.brand } };
-registerFake(() => Object.assign(buildConfig, initial, { brand: { ...initial.brand } }));
+registerFake(() =>
+  Object.assign(buildConfig, initial, { brand: { ...initial.brand }, languages: {} }),
+);
 
 /** As a device build: no address outside development builds fails every panel call. */
 export function buildPanelBaseUrl(): string {
@@ -35,6 +40,9 @@ export function buildScheme(): string {
 }
 export function buildBrand(): BrandTexts {
   return buildConfig.brand;
+}
+export function buildLanguages(): LanguageFiles {
+  return buildConfig.languages;
 }
 export function isDevelopmentBuild(): boolean {
   return buildConfig.isDevelopmentBuild;

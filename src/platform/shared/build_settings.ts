@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import type { BuildConfigModule } from '../build_config_types';
 import { brandTexts, defaultBrandTexts } from './brand_texts';
+import { deviceTexts, languageFiles, type Texts } from './texts';
 
 type Extra = {
   panelBaseUrl?: string;
@@ -9,6 +10,7 @@ type Extra = {
   deepLinkHost?: string;
   scheme?: string;
   brand?: unknown;
+  languages?: unknown;
 };
 
 /** The build-time settings app.config.ts wrote into the bundle. */
@@ -50,5 +52,12 @@ export function buildSettings(panelAddress: () => string): BuildConfigModule {
     buildScheme: () => buildExtra.scheme ?? defaultBrandTexts.scheme,
     isDevelopmentBuild: () => __DEV__,
     buildBrand: () => brandTexts(buildExtra.brand),
+    buildLanguages: () => languageFiles(buildExtra.languages),
   };
+}
+
+/** The build's texts in the language these device languages pick (for the preview's own pages). */
+export function buildTexts(deviceTags: readonly string[]): Texts {
+  return deviceTexts(deviceTags, languageFiles(buildExtra.languages), brandTexts(buildExtra.brand))
+    .texts;
 }

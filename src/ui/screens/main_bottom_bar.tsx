@@ -11,6 +11,7 @@ import {
   bottomBarSideGap,
 } from '@/ui/widgets/bottom_bar_metrics';
 import { GlassBoxCurve } from '@/ui/widgets/glass_box_curve';
+import { texts } from '@/utils/texts';
 
 import type { _MyHomePageState } from './main_screen_state';
 
@@ -88,7 +89,7 @@ export function BottomNavigationBar({
   const opacity = eased.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   const items = [
     ...state.tabEntries.map((entry, i) => ({ label: entry.label, icon: entry.icon, index: i })),
-    { label: 'Settings', icon: settingsIcon(theme), index: state.tabEntries.length },
+    { label: texts.settings, icon: settingsIcon(theme), index: state.tabEntries.length },
   ];
   return (
     <Animated.View

@@ -26,6 +26,7 @@ import { AdMobService } from '@/ui/widgets/admob_service';
 import { AppLifecycleReactor } from '@/ui/widgets/app_lifecycle_refactor';
 import { FirebaseInitialize } from '@/ui/widgets/firebase_initialize';
 import { navigationTabs, type TabEntry } from '@/utils/constants';
+import { texts } from '@/utils/texts';
 
 import { isUpdateAvailable, showUpdateVersionDialog } from './version_check';
 
@@ -302,9 +303,9 @@ export class _MyHomePageState extends ChangeNotifier {
 
   _showExitDialog(): Promise<void> {
     return showDialog({
-      title: 'Do you want to exit app?',
+      title: texts.exitQuestion,
       barrierDismissible: true,
-      actions: [{ label: 'No' }, { label: 'Yes', onPress: () => leaveApp() }],
+      actions: [{ label: texts.no }, { label: texts.yes, onPress: () => leaveApp() }],
     });
   }
 

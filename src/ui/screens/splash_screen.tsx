@@ -13,6 +13,7 @@ import { rootNavigator } from '@/ui/root_navigator';
 import { screenPages } from '@/ui/routes';
 import { devLog, rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
 import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
+import { texts } from '@/utils/texts';
 
 const splashLogo = require('../../../assets/generated/splash_logo.svg');
 
@@ -22,12 +23,12 @@ type Destination = () => React.ReactElement;
 export function failureNotice(failure: SettingsFailure | null): { text: string; retry: boolean } {
   switch (failure?.kind) {
     case 'unusable':
-      return { text: "The server's answer could not be used.", retry: true };
+      return { text: texts.serverAnswerUnusable, retry: true };
     case 'no-panel':
       // A build without the address: no retry can ever work.
-      return { text: 'This build has no admin panel address.', retry: false };
+      return { text: texts.noPanelAddress, retry: false };
     default:
-      return { text: "Can't reach the server", retry: true };
+      return { text: texts.serverUnreachable, retry: true };
   }
 }
 
@@ -172,7 +173,7 @@ function FailureNotice({
       <Text style={styles.retryText}>{notice.text}</Text>
       {notice.retry ? (
         <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retryButton}>
-          <Text style={styles.retryButtonText}>Retry</Text>
+          <Text style={styles.retryButtonText}>{texts.retry}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -2,6 +2,7 @@ import { globals } from '@/cubit/get_setting_cubit';
 import { isIOS } from '@/platform/shared/detection';
 import { openUrl } from '@/platform/url_launcher';
 import { showDialog, showMessageBar } from '@/toolkit';
+import { texts } from '@/utils/texts';
 
 /** A store version "1.2.3+4" becomes "1.2.34"; any other text stays as it is. */
 export function removeplusSign(input: string): string {
@@ -44,10 +45,10 @@ export function isUpdateAvailable(
 /** The update prompt: no way out but its one button. */
 export function showUpdateVersionDialog(): Promise<void> {
   return showDialog({
-    title: 'New version available',
-    body: 'Please update to the latest version of the app.',
+    title: texts.newVersionTitle,
+    body: texts.newVersionBody,
     barrierDismissible: false,
-    actions: [{ label: 'Update', onPress: () => void updateApp() }],
+    actions: [{ label: texts.update, onPress: () => void updateApp() }],
   });
 }
 
@@ -58,5 +59,5 @@ export function showUpdateVersionDialog(): Promise<void> {
 export async function updateApp(): Promise<void> {
   const link = globals.appLink.trim();
   if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(link) && (await openUrl(link)) === 'opened') return;
-  showMessageBar('Something went wrong. Please try again', 4000);
+  showMessageBar(texts.tryAgainLater, 4000);
 }

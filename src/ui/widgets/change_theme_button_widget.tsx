@@ -3,6 +3,7 @@ import { Switch } from 'react-native';
 
 import { ThemeProvider, useAppTheme } from '@/provider/theme_provider';
 import { useHolder, useNotifier } from '@/toolkit';
+import { texts } from '@/utils/texts';
 
 /** The light/dark switch of the settings page. */
 export function ChangeThemeButtonWidget() {
@@ -11,7 +12,7 @@ export function ChangeThemeButtonWidget() {
   return (
     <Switch
       testID="theme-switch"
-      accessibilityLabel="Dark Mode"
+      accessibilityLabel={texts.darkMode}
       value={themeProvider.isDarkMode}
       onValueChange={(value) => {
         void themeProvider.toggleTheme(value);

@@ -9,6 +9,7 @@ import {
 import { checkPermission, requestPermission } from '@/platform/permissions';
 import type { DownloadRequest } from '@/platform/web_view';
 import { showMessageBar } from '@/toolkit';
+import { texts } from '@/utils/texts';
 
 import { bareFileName, chooseDownloadName } from './download_name_rules';
 
@@ -123,14 +124,14 @@ export async function downloadFile(
   filePath: (name: string) => Promise<string> = getFilePath,
 ): Promise<void> {
   if (request.kind === 'tooLarge') {
-    showMessageBar('Downloading failed');
+    showMessageBar(texts.downloadFailed);
     return;
   }
   if (!(await permissionGranted())) {
-    showMessageBar('Permission denied');
+    showMessageBar(texts.permissionDenied);
     return;
   }
-  showMessageBar('Downloading file..');
+  showMessageBar(texts.downloading);
   try {
     if (request.kind === 'url') {
       await saveFetched(String(request.url), request.fileName ?? null, filePath);
@@ -139,8 +140,8 @@ export async function downloadFile(
       const base64 = request.base64;
       await createAtFreePath(await filePath(name), (at) => writeNewBase64File(at, base64));
     }
-    showMessageBar('Download Complete');
+    showMessageBar(texts.downloadComplete);
   } catch {
-    showMessageBar('Downloading failed');
+    showMessageBar(texts.downloadFailed);
   }
 }

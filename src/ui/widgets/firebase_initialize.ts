@@ -26,13 +26,14 @@ import { openMainScreenAlone } from '@/ui/routes';
 import { devLog } from '@/toolkit/dev_log';
 import { resetDialogs } from '@/toolkit/dialog';
 import { maskSecret } from '@/utils/api';
+import { texts } from '@/utils/texts';
 
 const LOG_NAME = '[FirebaseInitialize]';
 
 export const notificationChannel: NotificationChannel = {
   id: buildBrand().channelId,
-  name: buildBrand().channelName,
-  description: buildBrand().channelDescription,
+  name: texts.channelName,
+  description: texts.channelDescription,
   importance: 'high',
   sound: true,
   vibration: true,

@@ -7,6 +7,7 @@ import { WebPageView } from '@/platform/web_view';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
 import { useBackInterceptor, useHolder } from '@/toolkit';
+import { texts } from '@/utils/texts';
 
 import { backSwipeGesture } from './back_swipe';
 import { CircularProgressIndicator } from './circular_progress_indicator';
@@ -65,7 +66,7 @@ export function LoadWebView({ url }: { url: string }) {
           />
         ) : (
           <View style={styles.center}>
-            <Text style={theme.textTheme.bodyLarge}>Url is not valid</Text>
+            <Text style={theme.textTheme.bodyLarge}>{texts.urlNotValid}</Text>
           </View>
         )}
         {state._isLoading ? (

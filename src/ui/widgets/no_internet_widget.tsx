@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { isWeb } from '@/platform/shared/detection';
 import { useAppTheme } from '@/provider/theme_provider';
+import { texts } from '@/utils/texts';
 
 import { CircularProgressIndicator } from './circular_progress_indicator';
 import { useOverlayRetry } from './overlay_retry';
@@ -25,8 +26,8 @@ export function NoInternetWidget() {
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
       <Image source={picture} style={styles.picture} contentFit="contain" />
-      <Text style={theme.appBar.titleTextStyle}>No Internet Connection!</Text>
-      <Text style={theme.appBar.titleTextStyle}>Please try again</Text>
+      <Text style={theme.appBar.titleTextStyle}>{texts.noInternet}</Text>
+      <Text style={theme.appBar.titleTextStyle}>{texts.pleaseTryAgain}</Text>
       <View style={styles.gap} />
       {_isRetrying ? (
         <CircularProgressIndicator color={theme.primaryColor} />

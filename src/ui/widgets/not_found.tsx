@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { WebViewController } from '@/platform/web_view';
 import { useAppTheme } from '@/provider/theme_provider';
+import { texts } from '@/utils/texts';
 
 import { CircularProgressIndicator } from './circular_progress_indicator';
 import { useOverlayRetry } from './overlay_retry';
@@ -27,11 +28,11 @@ export function NotFound({ webViewController, url }: Props) {
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
       <Text style={[theme.textTheme.titleLarge, { color: theme.primaryColor }]}>
-        Something went wrong!
+        {texts.pageFailed}
       </Text>
       <View style={styles.smallGap} />
       <Text style={[theme.textTheme.titleMedium, { color: theme.primaryColor }]}>
-        Page Not Found
+        {texts.pageNotFound}
       </Text>
       <View style={styles.gap} />
       {_isRetrying ? (

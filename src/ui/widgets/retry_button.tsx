@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppTheme } from '@/provider/theme_provider';
+import { texts } from '@/utils/texts';
 
 /** The overlays' "Retry" text button: primary background, card-coloured text. */
 export function RetryButton({ onPress }: { onPress: () => void }) {
@@ -16,7 +17,7 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
       ]}
     >
       <Text style={[theme.textTheme.labelLarge, styles.label, { color: theme.cardColor }]}>
-        Retry
+        {texts.retry}
       </Text>
     </Pressable>
   );

@@ -4,6 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppTheme } from '@/provider/theme_provider';
 import { setSystemOverlayStyle } from '@/toolkit';
+import { texts } from '@/utils/texts';
 
 const picture = require('../../../../assets/icons/under_maintenance.svg');
 
@@ -21,7 +22,7 @@ export function MaintenanceModeScreen() {
       <Image source={picture} style={styles.picture} contentFit="contain" />
       <View style={{ height: height * 0.03 }} />
       <Text style={[styles.text, { color: theme.textTheme.bodyMedium.color }]}>
-        Sorry, we are currently undergoing maintenance. Please try again later
+        {texts.maintenance}
       </Text>
     </View>
   );

@@ -20,6 +20,7 @@ import {
 } from '@/toolkit';
 import { openMainScreen } from '@/ui/routes';
 import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
+import { texts } from '@/utils/texts';
 
 import { AnimatedText } from './animated_text';
 import { AdvanceButton, ProgressRing } from './onboarding_controls';
@@ -188,7 +189,7 @@ export function OnboardingLayout({
               onPress={() => void state.jumpToMainPage()}
               style={styles.skipButton}
             >
-              <Text style={[styles.skipText, { fontFamily: theme.fontFamily }]}>Skip</Text>
+              <Text style={[styles.skipText, { fontFamily: theme.fontFamily }]}>{texts.skip}</Text>
             </Pressable>
           </View>
           <View style={styles.fill}>
@@ -281,7 +282,7 @@ function AdvanceControl({ state, look }: { state: OnboardingState; look: Onboard
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Next"
+          accessibilityLabel={texts.next}
           onPress={advance}
           testID="onboarding-advance"
         >
@@ -295,7 +296,7 @@ function AdvanceControl({ state, look }: { state: OnboardingState; look: Onboard
     <View style={styles.ringRow}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Next"
+        accessibilityLabel={texts.next}
         onPress={advance}
         testID="onboarding-advance"
       >

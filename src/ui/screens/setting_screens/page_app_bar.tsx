@@ -6,6 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 import { currentOS } from '@/platform/shared/detection';
 import { useAppTheme } from '@/provider/theme_provider';
 import { useRouteStack } from '@/toolkit';
+import { texts } from '@/utils/texts';
 
 export const appBarHeight = 56;
 
@@ -73,7 +74,7 @@ export function PageAppBar({
           <Pressable
             testID="app-bar-back"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={texts.back}
             hitSlop={4}
             onPress={() => stack.pop()}
             style={styles.leading}

@@ -13,6 +13,8 @@ import { AdMobService } from '@/ui/widgets/admob_service';
 import { ChangeThemeButtonWidget } from '@/ui/widgets/change_theme_button_widget';
 import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
 import { shareAppMessage } from '@/utils/constants';
+import { englishTexts } from '@/platform/shared/texts';
+import { texts } from '@/utils/texts';
 
 import { PageAppBar } from './page_app_bar';
 import { SettingTile } from './setting_tile';
@@ -23,7 +25,7 @@ const homeLight = require('../../../../assets/icons/home_light.json');
 const homeDark = require('../../../../assets/icons/home_dark.json');
 
 /** Shown in the browser preview, whose share falls back to the clipboard. */
-export const sharedToClipboardMessage = 'Download link copied to the clipboard';
+export const sharedToClipboardMessage = englishTexts.linkCopied;
 
 function showsInterstitialAds(settings: GetSettingCubit): boolean {
   try {
@@ -49,7 +51,7 @@ export async function rateApp(inAppReview: InAppReview, appLink: string): Promis
     // garbled link gets the same message.
     const link = appLink.trim();
     if (link === '' || (await openUrl(link)) !== 'opened') {
-      showMessageBar('Something went wrong. Please try again', 4000);
+      showMessageBar(texts.tryAgainLater, 4000);
     }
   } catch (error) {
     devLog(`[RateUs] : ${String(error)}`);
@@ -60,7 +62,7 @@ async function shareApp(appLink: string): Promise<void> {
   const message = shareAppMessage(appLink);
   try {
     const outcome = await shareText(message, message);
-    if (outcome === 'copied') showMessageBar(sharedToClipboardMessage);
+    if (outcome === 'copied') showMessageBar(texts.linkCopied);
   } catch (error) {
     devLog(`Share failed: ${String(error)}`, 'Share');
   }
@@ -99,7 +101,7 @@ export function SettingsScreen() {
       pages = await loading;
     } catch (error) {
       devLog(`Page not loaded: ${String(error)}`, 'SettingsScreen');
-      showMessageBar('Something went wrong. Please try again');
+      showMessageBar(texts.tryAgainLater);
       return;
     } finally {
       opening.current = false;
@@ -111,42 +113,42 @@ export function SettingsScreen() {
     <GlassmorphismContainer>
       <SafeAreaView style={styles.fill} testID="settings-screen">
         <View style={styles.frame}>
-          <PageAppBar title="Settings" backgroundColor="transparent" underStatusBar={false} />
+          <PageAppBar title={texts.settings} backgroundColor="transparent" underStatusBar={false} />
           <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
             <View>
               <SettingTile
                 iconAsset="assets/icons/darkmode.svg"
-                title="Dark Mode"
+                title={texts.darkMode}
                 trailing={<ChangeThemeButtonWidget />}
               />
               <SettingTile
                 iconAsset="assets/icons/aboutus.svg"
-                title="About Us"
+                title={texts.aboutUs}
                 onTap={() => void open((p) => <p.AboutusScreen />)}
               />
               <SettingTile
                 iconAsset="assets/icons/share.svg"
-                title="Privacy Policy"
+                title={texts.privacyPolicy}
                 onTap={() => void open((p) => <p.PrivacypolicyScreen />)}
               />
               <SettingTile
                 iconAsset="assets/icons/terms.svg"
-                title="Terms & Conditions"
+                title={texts.termsAndConditions}
                 onTap={() => void open((p) => <p.TermAndCondition />)}
               />
               <SettingTile
                 iconAsset="assets/icons/contact_us.svg"
-                title="Contact Us"
+                title={texts.contactUs}
                 onTap={() => void open((p) => <p.ContactusScreen />)}
               />
               <SettingTile
                 iconAsset="assets/icons/share.svg"
-                title="Share"
+                title={texts.share}
                 onTap={() => void shareApp(appLink)}
               />
               <SettingTile
                 iconAsset="assets/icons/rateus.svg"
-                title="Rate Us"
+                title={texts.rateUs}
                 onTap={() => void rateApp(inAppReview, appLink)}
               />
             </View>
@@ -183,7 +185,7 @@ function HomeFloatingAction({
     <Pressable
       testID="home-floating-action"
       accessibilityRole="button"
-      accessibilityLabel="Home"
+      accessibilityLabel={texts.home}
       onPress={onPress}
       style={[styles.fab, { backgroundColor: background }]}
     >

@@ -1,5 +1,7 @@
 import React from 'react';
 
+import { texts } from '@/utils/texts';
+
 import { InformationPage } from './information_page';
 
 /** The panel's "terms_and_condition" HTML. */
@@ -7,7 +9,7 @@ export function TermAndCondition() {
   return (
     <InformationPage
       testID="terms-and-conditions"
-      title="Terms & Conditions"
+      title={texts.termsAndConditions}
       html={(s) => s.termsPage}
     />
   );

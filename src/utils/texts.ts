@@ -1,0 +1,40 @@
+import { buildBrand, buildLanguages } from '@/platform/build_config';
+import { deviceLanguages } from '@/platform/localization';
+import { brandTextKeys, deviceTexts, textKeys, type Texts } from '@/platform/shared/texts';
+
+let chosen: { language: string; texts: Texts } | null = null;
+
+/**
+ * Picks the language for this start from the device's languages and the build's, English when
+ * the device speaks none of them. A start picks again: the device's language may have changed.
+ */
+export function chooseLanguage(): string {
+  chosen = deviceTexts(deviceLanguages(), buildLanguages(), buildBrand());
+  return chosen.language;
+}
+
+/** The language the app speaks, picked at its first text if the start has not picked yet. */
+export function appLanguage(): string {
+  if (!chosen) chooseLanguage();
+  return chosen!.language;
+}
+
+/** Forgets the language picked, as a new process would (tests start each case afresh). */
+export function resetLanguage(): void {
+  chosen = null;
+}
+
+/**
+ * The app's texts in its language: `texts.retry`. Each read looks the text up, so a text read
+ * while a screen renders is in the language of the start that shows it.
+ */
+export const texts = {} as Readonly<Texts>;
+for (const key of [...textKeys, ...brandTextKeys]) {
+  Object.defineProperty(texts, key, {
+    enumerable: true,
+    get: () => {
+      if (!chosen) chooseLanguage();
+      return chosen!.texts[key];
+    },
+  });
+}

@@ -20,6 +20,7 @@ const nativeLibraries = [
   'expo-linking',
   'expo-constants',
   'expo-crypto',
+  'expo-haptics',
   '@preeternal/react-native-cookie-manager',
   'lottie-react-native',
   'lottie-web',

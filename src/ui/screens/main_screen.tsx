@@ -16,6 +16,7 @@ import { TabShownProvider } from '@/toolkit/tab_shown';
 
 import { BottomNavigationBar } from './main_bottom_bar';
 import { _MyHomePageState } from './main_screen_state';
+import { pageBar, usePageHidesBar } from './page_bar';
 
 // The version texts' conversions, where the screen's callers have found them.
 export { getExtendedVersionNumber, removeplusSign } from './version_check';
@@ -42,6 +43,11 @@ export function MyHomePage({ address }: { address: string }) {
     setSystemOverlayStyle({ statusBarIcons: isDark ? 'light' : 'dark' });
   }, [isDark]);
 
+  // The website's page may hide the bar until it shows it again or the tab changes.
+  const pageHidesBar = usePageHidesBar();
+  const tab = state.selectedIndex;
+  useEffect(() => pageBar.tabChanged(), [tab]);
+
   state.build(theme);
 
   return (
@@ -62,7 +68,7 @@ export function MyHomePage({ address }: { address: string }) {
           {state.singleStack}
         </View>
       )}
-      {state.showBottomNavigation ? (
+      {state.showBottomNavigation && !pageHidesBar ? (
         <BottomNavigationBar state={state} theme={theme} width={width} height={height} />
       ) : null}
     </ScreenTapArea>

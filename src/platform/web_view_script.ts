@@ -6,7 +6,7 @@
 // never get.
 import { bridgeEvents } from '@brambly/contract';
 
-import { bridgeFunctions } from './page_bridge_rules';
+import { bridgeFunctions } from './shared/page_bridge_rules';
 import { ACTIVATION_WINDOW_MS, DATA_DOWNLOAD_CAP_BYTES } from './web_view_rules';
 import type { DownloadRequest } from './web_view_types';
 

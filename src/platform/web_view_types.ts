@@ -5,9 +5,9 @@
 // the type check when a body or fake drifts from the contract. See shared/contract.ts.
 import type { ReactElement } from 'react';
 
-import type { PageBridgeHost } from './page_bridge_rules';
+import type { PageBridgeHost } from './shared/page_bridge_rules';
 
-export type { PageBridgeHost } from './page_bridge_rules';
+export type { PageBridgeHost } from './shared/page_bridge_rules';
 
 /** The live web view, as the page borrows it. */
 export interface WebViewController {

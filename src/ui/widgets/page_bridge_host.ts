@@ -18,7 +18,7 @@ import {
   onForegroundMessage,
   requestMessagingPermission,
 } from '@/platform/messaging';
-import { bridgeOrigins, pushEventOf, type PageBridgeHost } from '@/platform/page_bridge_rules';
+import { bridgeOrigins, pushEventOf, type PageBridgeHost } from '@/platform/shared/page_bridge_rules';
 import { shareText } from '@/platform/share';
 import { inAppReview } from '@/platform/store_review';
 import { rootNavigator } from '@/ui/root_navigator';

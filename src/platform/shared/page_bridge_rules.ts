@@ -16,7 +16,7 @@ import {
   type ShareContent,
 } from '@brambly/contract';
 
-import type { PushMessage } from './messaging_types';
+import type { PushMessage } from '../messaging_types';
 
 /** A checked call of the page: its name with the arguments it takes. */
 export type BridgeCall = {

@@ -68,8 +68,11 @@ export function MyHomePage({ address }: { address: string }) {
           {state.singleStack}
         </View>
       )}
-      {state.showBottomNavigation && !pageHidesBar ? (
-        <BottomNavigationBar state={state} theme={theme} width={width} height={height} />
+      {state.showBottomNavigation ? (
+        // Kept mounted while the page hides it: its slides and icons run on.
+        <View style={[styles.barLayer, pageHidesBar && styles.gone]}>
+          <BottomNavigationBar state={state} theme={theme} width={width} height={height} />
+        </View>
       ) : null}
     </ScreenTapArea>
   );
@@ -140,6 +143,8 @@ const styles = StyleSheet.create({
   // The hidden bar slides past the bottom edge: nothing of it shows or takes touches there.
   screen: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
+  barLayer: { ...StyleSheet.absoluteFill, zIndex: 2, pointerEvents: 'box-none' },
+  gone: { display: 'none' },
   tabShown: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
   tabHidden: {
     opacity: 0,

@@ -127,7 +127,10 @@ test.each([
 test.each([
   [1, 'granted'],
   [0, 'denied'],
-] as const)('notifications enabled as Android answers %d read as %s', async (answer, permission) => {
-  messagingNative.hasPermission.mockResolvedValueOnce(answer);
-  await expect(getMessagingPermission()).resolves.toBe(permission);
-});
+] as const)(
+  'notifications enabled as Android answers %d read as %s',
+  async (answer, permission) => {
+    messagingNative.hasPermission.mockResolvedValueOnce(answer);
+    await expect(getMessagingPermission()).resolves.toBe(permission);
+  },
+);

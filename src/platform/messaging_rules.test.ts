@@ -1,4 +1,8 @@
-import { needsNotificationRuntimePermission, pushPermissionOf, toPushMessage } from './messaging_rules';
+import {
+  needsNotificationRuntimePermission,
+  pushPermissionOf,
+  toPushMessage,
+} from './messaging_rules';
 import type { PushMessage } from './messaging_types';
 
 test.each<[string, unknown, PushMessage]>([

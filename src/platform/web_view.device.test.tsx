@@ -879,10 +879,19 @@ describe('window.brambly', () => {
     const v = renderView(undefined, { pageBridge: host as never });
     expect(v.host().props.injectedJavaScriptForMainFrameOnly).toBe(true);
     const secret = v.announce();
-    v.post({ type: 'brambly:call', id: 2, name: 'openSettings', args: [], secret }, 'https://ads.test');
+    v.post(
+      { type: 'brambly:call', id: 2, name: 'openSettings', args: [], secret },
+      'https://ads.test',
+    );
     await flush();
     expect(host.handle).not.toHaveBeenCalled();
-    expect(pageCalls()).toContainEqual(['answer', secret, 2, false, expect.stringContaining('a frame')]);
+    expect(pageCalls()).toContainEqual([
+      'answer',
+      secret,
+      2,
+      false,
+      expect.stringContaining('a frame'),
+    ]);
   });
 
   test('after navigating to another site: no bridge there, and a call with the old secret is refused', async () => {

@@ -28,7 +28,12 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { bridgeAllowed, bridgeOnScript, eventScript, runPageCall } from './shared/page_bridge_rules';
+import {
+  bridgeAllowed,
+  bridgeOnScript,
+  eventScript,
+  runPageCall,
+} from './shared/page_bridge_rules';
 import { requestPermission } from './permissions';
 import { RefreshGate } from './pull_to_refresh_rules';
 import { isAndroid as onAndroid } from './shared/detection';

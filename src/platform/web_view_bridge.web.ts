@@ -1,6 +1,11 @@
 // `window.brambly` in the preview: the page of the preview's origin is reached directly, so the
 // app's answers are run in the page's window instead of injected through a native view.
-import { bridgeAllowed, bridgeOnScript, runPageCall, type PageBridgeHost } from './shared/page_bridge_rules';
+import {
+  bridgeAllowed,
+  bridgeOnScript,
+  runPageCall,
+  type PageBridgeHost,
+} from './shared/page_bridge_rules';
 import type { PageBridge } from './web_view_rules';
 import type { PageMessage } from './web_view_script';
 

@@ -81,9 +81,19 @@ test.each<[string, unknown, unknown, string]>([
   ['share of nothing', 'share', [], 'takes an object'],
   ['share of a list', 'share', [['a']], 'takes an object'],
   ['share of an empty object', 'share', [{}], 'needs a title, a text or a url'],
-  ['share of a title too long', 'share', [{ title: long(shareLimits.title + 1) }], 'longer than 200'],
+  [
+    'share of a title too long',
+    'share',
+    [{ title: long(shareLimits.title + 1) }],
+    'longer than 200',
+  ],
   ['share of a text that is a number', 'share', [{ text: 5 }], 'the text must be a text'],
-  ['share of a url too long', 'share', [{ url: `https://a.test/${long(shareLimits.url)}` }], 'longer'],
+  [
+    'share of a url too long',
+    'share',
+    [{ url: `https://a.test/${long(shareLimits.url)}` }],
+    'longer',
+  ],
   ['share of a script address', 'share', [{ url: 'javascript:alert(1)' }], 'http or https'],
   ['share of a relative address', 'share', [{ url: '/p/1' }], 'http or https'],
   ['setUser of nothing', 'push.setUser', [], 'as a text'],
@@ -108,7 +118,7 @@ test('the scripts hold their values as literals, whatever they contain', () => {
   for (const script of [
     bridgeOnScript(secret),
     answerScript(secret, 3, { ok: true, value: { text: '\u2028</script>' } }),
-    answerScript(secret, 3, { ok: false, reason: "it's \"refused\"" }),
+    answerScript(secret, 3, { ok: false, reason: 'it\'s "refused"' }),
     eventScript(secret, 'brambly:push', { title: 'x', body: '\u2029' }),
   ]) {
     expect(() => new Function(script)).not.toThrow();

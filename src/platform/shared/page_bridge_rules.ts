@@ -105,7 +105,8 @@ function checkShare(content: unknown): Checked<ShareContent> {
 }
 
 function checkUserId(userId: unknown): Checked<string> {
-  if (typeof userId !== 'string') return refuse('brambly: push.setUser() takes the user id as a text');
+  if (typeof userId !== 'string')
+    return refuse('brambly: push.setUser() takes the user id as a text');
   if (userId.length === 0) {
     return refuse('brambly: the user id is empty (push.clearUser() unties the device)');
   }
@@ -190,7 +191,11 @@ export function answerScript(
 }
 
 /** Raises a bridge event on the page's window. */
-export function eventScript(secret: string, name: typeof bridgeEvents.push, detail: unknown): string {
+export function eventScript(
+  secret: string,
+  name: typeof bridgeEvents.push,
+  detail: unknown,
+): string {
   return pageCall(bridgeFunctions.event, [secret, name, detail]);
 }
 

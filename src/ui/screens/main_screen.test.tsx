@@ -229,7 +229,8 @@ describe('tabs', () => {
 
 describe('the bar hidden by the page', () => {
   /** The bridge of the web view showing `url`, as its page reaches it. */
-  const bridgeOf = (url: string) => webView.views.find((v) => v.props.initialUrl === url)!.props.pageBridge!;
+  const bridgeOf = (url: string) =>
+    webView.views.find((v) => v.props.initialUrl === url)!.props.pageBridge!;
 
   test('setBarVisible(false) takes the bar away until the page shows it again; a hidden tab cannot', async () => {
     await renderWithBar();

@@ -76,14 +76,18 @@ test('app(): the platform, the build, the brand, the notifications and the theme
 
 test('share(): the text and the address go to the share sheet, the title as its subject', async () => {
   const { host } = makeHost();
-  await host.handle('share', [{ title: 'Boots', text: 'Look at these', url: 'https://site.test/b' }]);
+  await host.handle('share', [
+    { title: 'Boots', text: 'Look at these', url: 'https://site.test/b' },
+  ]);
   await host.handle('share', [{ title: 'Only a title' }]);
   expect(shareSheet.shared).toEqual([
     { text: 'Look at these\nhttps://site.test/b', subject: 'Boots' },
     { text: 'Only a title', subject: 'Only a title' },
   ]);
   shareSheet.failWith = new Error('Failed to open share dialog');
-  await expect(host.handle('share', [{ text: 'x' }])).rejects.toThrow('Failed to open share dialog');
+  await expect(host.handle('share', [{ text: 'x' }])).rejects.toThrow(
+    'Failed to open share dialog',
+  );
 });
 
 test("requestReview(): the store's prompt where it is available, a clear refusal elsewhere", async () => {

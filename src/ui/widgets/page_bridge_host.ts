@@ -18,7 +18,11 @@ import {
   onForegroundMessage,
   requestMessagingPermission,
 } from '@/platform/messaging';
-import { bridgeOrigins, pushEventOf, type PageBridgeHost } from '@/platform/shared/page_bridge_rules';
+import {
+  bridgeOrigins,
+  pushEventOf,
+  type PageBridgeHost,
+} from '@/platform/shared/page_bridge_rules';
 import { shareText } from '@/platform/share';
 import { inAppReview } from '@/platform/store_review';
 import { rootNavigator } from '@/ui/root_navigator';
@@ -77,38 +81,42 @@ async function permission(): Promise<PushPermission> {
 /** The share sheet takes one text: the text and the address, one line each; the title is its subject. */
 function shareLines(content: BridgeCalls['share'][0]): { text: string; subject: string } {
   const lines = [content.text, content.url].filter((line): line is string => !!line);
-  return { text: lines.length > 0 ? lines.join('\n') : (content.title ?? ''), subject: content.title ?? '' };
+  return {
+    text: lines.length > 0 ? lines.join('\n') : (content.title ?? ''),
+    subject: content.title ?? '',
+  };
 }
 
 export function createPageBridgeHost(context: PageBridgeContext): PageBridgeHost {
   const fcm = new SetFcm();
-  const answers: { [K in BridgeCallName]: (...args: BridgeCalls[K]) => Promise<BridgeResults[K]> } = {
-    app: () => appInfo(context.theme()),
-    share: async (content) => {
-      const { text, subject } = shareLines(content);
-      await shareText(text, subject);
-    },
-    requestReview: async () => {
-      if (!(await inAppReview.isAvailable())) {
-        throw new Error("the store's review prompt is not available here");
-      }
-      await inAppReview.requestReview();
-    },
-    'push.permission': permission,
-    'push.requestPermission': async () => {
-      await requestMessagingPermission(notificationPermission);
-      return permission();
-    },
-    'push.setUser': (userId) => fcm.setUser(userId),
-    'push.clearUser': () => fcm.setUser(''),
-    openSettings: async () => {
-      if (!rootNavigator.pushNamed('settings')) {
-        throw new Error('the settings page could not be opened');
-      }
-    },
-    setBarVisible: async (visible) => pageBar.setVisible(visible),
-    haptic: (kind) => playHaptic(kind),
-  };
+  const answers: { [K in BridgeCallName]: (...args: BridgeCalls[K]) => Promise<BridgeResults[K]> } =
+    {
+      app: () => appInfo(context.theme()),
+      share: async (content) => {
+        const { text, subject } = shareLines(content);
+        await shareText(text, subject);
+      },
+      requestReview: async () => {
+        if (!(await inAppReview.isAvailable())) {
+          throw new Error("the store's review prompt is not available here");
+        }
+        await inAppReview.requestReview();
+      },
+      'push.permission': permission,
+      'push.requestPermission': async () => {
+        await requestMessagingPermission(notificationPermission);
+        return permission();
+      },
+      'push.setUser': (userId) => fcm.setUser(userId),
+      'push.clearUser': () => fcm.setUser(''),
+      openSettings: async () => {
+        if (!rootNavigator.pushNamed('settings')) {
+          throw new Error('the settings page could not be opened');
+        }
+      },
+      setBarVisible: async (visible) => pageBar.setVisible(visible),
+      haptic: (kind) => playHaptic(kind),
+    };
   return {
     origins: () => bridgeOrigins(context.addresses()),
     handle: async (name, args) => {

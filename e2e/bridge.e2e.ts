@@ -42,6 +42,7 @@ test('the demo bridge page calls the app: app(), share(), push.setUser() and set
 
   await home.locator('#call-app').click();
   expect(await answerOf(home, 'app() →')).toContain('"platform":"web"');
+  await saveScreenshot(page, 'bridge_page');
 
   await home.locator('#call-share').click();
   // The preview's share: the browser's sheet where it has one, else the text is copied.

@@ -406,7 +406,8 @@ function bridgeScript(): string {
     window.dispatchEvent(new CustomEvent(name, { detail: detail }));
   };
   window['${bridgeFunctions.on}'] = function (key) {
-    if (key !== secret || window !== window.top || window.brambly) return;
+    // Frames never get this script (and the preview's page is itself a frame of the preview).
+    if (key !== secret || window.brambly) return;
     var api = {
       available: true,
       app: caller('app'),

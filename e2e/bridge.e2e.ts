@@ -136,3 +136,14 @@ test('a page of another site the user goes to sees no window.brambly', async ({ 
   await expect.poll(() => home.url()).toMatch(/\/demo\/bridge\.html$/);
   await expect(home.locator('#status')).toHaveAttribute('data-bridge', 'ready');
 });
+
+test('openSettings() opens the settings page with the bar off too', async ({ page, app }) => {
+  await app.open({
+    settings: { ...bridgePage, show_bottom_navigation: false },
+  });
+  const site = page.frames().find((f) => f !== page.mainFrame())!;
+  await expect(site.locator('#status')).toHaveAttribute('data-bridge', 'ready');
+  await site.locator('#call-settings').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await saveScreenshot(page, 'bridge_settings');
+});

@@ -424,7 +424,8 @@ function bridgeScript(): string {
       haptic: caller('haptic')
     };
     try {
-      Object.defineProperty(window, 'brambly', { value: Object.freeze(api), enumerable: true });
+      // Neither writable nor configurable: the page's scripts cannot swap it for another.
+      Object.defineProperties(window, { brambly: { value: Object.freeze(api), enumerable: true } });
     } catch (e) {
       return;
     }

@@ -147,3 +147,23 @@ test('openSettings() opens the settings page with the bar off too', async ({ pag
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await saveScreenshot(page, 'bridge_settings');
 });
+
+test('a frame inside the website page gets no window.brambly of its own', async ({ page, app }) => {
+  const home = await openBridgePage(page, app);
+  const seen = await home.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const frame = document.createElement('iframe');
+        frame.src = 'about.html';
+        frame.onload = () =>
+          setTimeout(() => {
+            const inner = frame.contentWindow as (Window & { brambly?: unknown }) | null;
+            resolve(
+              `${typeof inner?.brambly}, page script: ${String(inner && '__bramblyPage' in inner)}`,
+            );
+          }, 500);
+        document.body.appendChild(frame);
+      }),
+  );
+  expect(seen).toBe('undefined, page script: false');
+});

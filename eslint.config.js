@@ -21,6 +21,7 @@ const nativeLibraries = [
   'expo-constants',
   'expo-crypto',
   'expo-localization',
+  'expo-haptics',
   '@preeternal/react-native-cookie-manager',
   'lottie-react-native',
   'lottie-web',

@@ -16,6 +16,7 @@ jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
 // eslint-disable-next-line import/first
 import {
   getLaunchMessage,
+  getMessagingPermission,
   getMessagingToken,
   onForegroundMessage,
   onMessageOpenedApp,
@@ -122,3 +123,14 @@ test.each([
     v.mockRestore();
   }
 });
+
+test.each([
+  [1, 'granted'],
+  [0, 'denied'],
+] as const)(
+  'notifications enabled as Android answers %d read as %s',
+  async (answer, permission) => {
+    messagingNative.hasPermission.mockResolvedValueOnce(answer);
+    await expect(getMessagingPermission()).resolves.toBe(permission);
+  },
+);

@@ -3,6 +3,7 @@ import {
   getInitialNotification,
   getMessaging,
   getToken,
+  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
@@ -11,8 +12,14 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { needsNotificationRuntimePermission, toPushMessage } from './messaging_rules';
+import {
+  needsNotificationRuntimePermission,
+  pushPermissionOf,
+  toPushMessage,
+} from './messaging_rules';
 import { withSystemPrompt } from './shared/system_prompts';
+
+import type { PushPermission } from '@brambly/contract';
 
 import type { MessagingModule, PermissionOptions, PushMessage } from './messaging_types';
 import type { Satisfies } from './shared/contract';
@@ -45,6 +52,11 @@ export async function requestMessagingPermission(options: PermissionOptions): Pr
       PermissionsAndroid.request('android.permission.POST_NOTIFICATIONS'),
     );
   }
+}
+
+/** The library's authorization status (Android: whether notifications are enabled for the app). */
+export async function getMessagingPermission(): Promise<PushPermission> {
+  return pushPermissionOf(await hasPermission(messaging()));
 }
 
 /**

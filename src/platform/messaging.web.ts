@@ -1,3 +1,5 @@
+import type { PushPermission } from '@brambly/contract';
+
 import type { MessagingModule, PermissionOptions, PushMessage } from './messaging_types';
 import type { Satisfies } from './shared/contract';
 
@@ -9,6 +11,10 @@ export async function getMessagingToken(): Promise<string | null> {
 }
 
 export async function requestMessagingPermission(_options: PermissionOptions): Promise<void> {}
+
+export async function getMessagingPermission(): Promise<PushPermission> {
+  return 'denied';
+}
 
 export async function setForegroundPresentationOptions(_options: {
   alert: boolean;

@@ -1,4 +1,8 @@
-import { needsNotificationRuntimePermission, toPushMessage } from './messaging_rules';
+import {
+  needsNotificationRuntimePermission,
+  pushPermissionOf,
+  toPushMessage,
+} from './messaging_rules';
 import type { PushMessage } from './messaging_types';
 
 test.each<[string, unknown, PushMessage]>([
@@ -83,4 +87,16 @@ test.each<[string, unknown, boolean]>([
   ['web', 40, false],
 ])('%s %p asks the runtime permission: %p', (os, version, expected) => {
   expect(needsNotificationRuntimePermission(os, version)).toBe(expected);
+});
+
+test.each([
+  [1, 'granted'],
+  [2, 'granted'],
+  [3, 'granted'],
+  [-1, 'undetermined'],
+  [0, 'denied'],
+  [undefined, 'denied'],
+  ['1', 'denied'],
+] as const)('the authorization status %p reads as %p', (status, permission) => {
+  expect(pushPermissionOf(status)).toBe(permission);
 });

@@ -1,4 +1,4 @@
-import { pushDataKeys } from '@brambly/contract';
+import { pushDataKeys, type PushPermission } from '@brambly/contract';
 
 import type { PushMessage } from './messaging_types';
 
@@ -34,4 +34,14 @@ function dataOf(raw: unknown): { data?: { [key: string]: string } } {
 /** Android 13 (API 33) and later ask for notifications as a runtime permission. */
 export function needsNotificationRuntimePermission(os: string, version: unknown): boolean {
   return os === 'android' && Number(version) >= 33;
+}
+
+/**
+ * The messaging library's authorization status as a page reads it: authorized, provisional and
+ * ephemeral grants let notifications show; -1 has not been asked; anything else is a refusal.
+ */
+export function pushPermissionOf(status: unknown): PushPermission {
+  if (status === 1 || status === 2 || status === 3) return 'granted';
+  if (status === -1) return 'undetermined';
+  return 'denied';
 }

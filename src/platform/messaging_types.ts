@@ -1,4 +1,4 @@
-import type { ReceivedPushMessage } from '@brambly/contract';
+import type { PushPermission, ReceivedPushMessage } from '@brambly/contract';
 
 /** The parts of a push message that the app reads. */
 export type PushMessage = ReceivedPushMessage;
@@ -20,6 +20,8 @@ export interface MessagingModule {
   /** The device's registration token; rejects when the service cannot give one. */
   getMessagingToken: () => Promise<string | null>;
   requestMessagingPermission: (options: PermissionOptions) => Promise<void>;
+  /** Whether the app may show notifications now, without a prompt. */
+  getMessagingPermission: () => Promise<PushPermission>;
   setForegroundPresentationOptions: (options: PresentationOptions) => Promise<void>;
   /** The message whose notification started the app, if one did. */
   getLaunchMessage: () => Promise<PushMessage | null>;

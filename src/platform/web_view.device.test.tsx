@@ -810,3 +810,123 @@ describe('pull-to-refresh', () => {
     expect(refreshEnabled(v)).toBe(true);
   });
 });
+
+describe('window.brambly', () => {
+  const injected = () => commands.injectJavaScript.mock.calls.map((c) => String(c[1]));
+  /** The page functions the injected scripts call, with their arguments. */
+  const pageCalls = () =>
+    injected().flatMap((script) => {
+      const calls: unknown[][] = [];
+      const record =
+        (fn: string) =>
+        (...args: unknown[]) =>
+          calls.push([fn, ...args]);
+      const window = {
+        __bramblyBridgeOn: record('on'),
+        __bramblyAnswer: record('answer'),
+        __bramblyEvent: record('event'),
+      };
+      new Function('window', script)(window);
+      return calls;
+    });
+  const bridgeHost = () => {
+    const push = { listener: null as ((detail: unknown) => void) | null };
+    const host = {
+      origins: () => [origin],
+      handle: jest.fn(async (name: string) => (name === 'push.permission' ? 'granted' : null)),
+      onPush: jest.fn((listener: (detail: unknown) => void) => {
+        push.listener = listener;
+        return () => {
+          push.listener = null;
+        };
+      }),
+    };
+    return { host, push };
+  };
+  const flush = () => act(async () => {});
+
+  test.each(['android', 'ios'] as const)(
+    '%s: the website origin gets it once its secret is bound, and its calls are answered',
+    async (os) => {
+      onPlatform(os);
+      const { host } = bridgeHost();
+      const v = renderView(undefined, { pageBridge: host as never });
+      const sender = os === 'ios' ? page : origin;
+      const secret = v.announce(undefined, sender);
+      expect(pageCalls()).toEqual([['on', secret]]);
+      v.post({ type: 'brambly:call', id: 1, name: 'push.permission', args: [], secret }, sender);
+      await flush();
+      expect(host.handle).toHaveBeenCalledWith('push.permission', []);
+      expect(pageCalls()).toContainEqual(['answer', secret, 1, true, 'granted']);
+    },
+  );
+
+  test('a document of another origin gets none, and its calls are refused', async () => {
+    const { host } = bridgeHost();
+    const v = renderView(undefined, { pageBridge: host as never });
+    const secret = v.announce(undefined, 'https://other.test');
+    expect(pageCalls()).toEqual([]);
+    v.post({ type: 'brambly:call', id: 1, name: 'app', args: [], secret }, 'https://other.test');
+    await flush();
+    expect(host.handle).not.toHaveBeenCalled();
+    const [[fn, key, id, ok, reason]] = pageCalls();
+    expect([fn, key, id, ok]).toEqual(['answer', secret, 1, false]);
+    expect(reason).toContain("only the website's own pages");
+  });
+
+  test('a frame of the page posting with the secret is refused; the script runs in the page only', async () => {
+    const { host } = bridgeHost();
+    const v = renderView(undefined, { pageBridge: host as never });
+    expect(v.host().props.injectedJavaScriptForMainFrameOnly).toBe(true);
+    const secret = v.announce();
+    v.post(
+      { type: 'brambly:call', id: 2, name: 'openSettings', args: [], secret },
+      'https://ads.test',
+    );
+    await flush();
+    expect(host.handle).not.toHaveBeenCalled();
+    expect(pageCalls()).toContainEqual([
+      'answer',
+      secret,
+      2,
+      false,
+      expect.stringContaining('a frame'),
+    ]);
+  });
+
+  test('after navigating to another site: no bridge there, and a call with the old secret is refused', async () => {
+    const { host } = bridgeHost();
+    const v = renderView(undefined, { pageBridge: host as never });
+    const old = v.announce();
+    commands.injectJavaScript.mockClear();
+    v.loadStart('https://other.test/page');
+    const next = v.announce(undefined, 'https://other.test');
+    expect(next).not.toBe(old);
+    expect(pageCalls()).toEqual([]);
+    v.post({ type: 'brambly:call', id: 3, name: 'app', args: [], secret: old }, origin);
+    await flush();
+    expect(host.handle).not.toHaveBeenCalled();
+    expect(pageCalls()).toEqual([
+      ['answer', old, 3, false, expect.stringContaining('a page that has left')],
+    ]);
+  });
+
+  test('a push message reaches the bound page of the website, and no other document', () => {
+    const { host, push } = bridgeHost();
+    const v = renderView(undefined, { pageBridge: host as never });
+    const detail = { title: 'Shipped', body: 'On its way' };
+    push.listener!(detail);
+    expect(pageCalls()).toEqual([]);
+    const secret = v.announce();
+    commands.injectJavaScript.mockClear();
+    push.listener!(detail);
+    expect(pageCalls()).toEqual([['event', secret, 'brambly:push', detail]]);
+    commands.injectJavaScript.mockClear();
+    v.loadStart('https://other.test/page');
+    v.announce(undefined, 'https://other.test');
+    push.listener!(detail);
+    expect(pageCalls()).toEqual([]);
+    v.view.unmount();
+    expect(push.listener).toBeNull();
+  });
+});

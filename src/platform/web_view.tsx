@@ -1,3 +1,4 @@
+import { bridgeEvents } from '@brambly/contract';
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { getRandomValues } from 'expo-crypto';
 import React, {
@@ -27,6 +28,12 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import {
+  bridgeAllowed,
+  bridgeOnScript,
+  eventScript,
+  runPageCall,
+} from './shared/page_bridge_rules';
 import { requestPermission } from './permissions';
 import { RefreshGate } from './pull_to_refresh_rules';
 import { isAndroid as onAndroid } from './shared/detection';
@@ -189,6 +196,17 @@ export function WebPageView(props: WebPageViewProps) {
     [order],
   );
 
+  // Push messages reach the website's page the bridge believes now, and no other document.
+  const host = props.pageBridge;
+  useEffect(() => {
+    if (!host) return;
+    return host.onPush((detail) => {
+      const document = bridge.document;
+      if (!document || !bridgeAllowed(host, document.origin)) return;
+      ref.current?.injectJavaScript(eventScript(document.secret, bridgeEvents.push, detail));
+    });
+  }, [host, bridge]);
+
   useEffect(() => {
     latest.current.onWebViewCreated(controller);
     return () => order.dispose();
@@ -342,6 +360,20 @@ export function WebPageView(props: WebPageViewProps) {
       if (!bridge.announce(message.secret, sender)) return;
       setScript(scriptFor(bridge.nextSecret));
       if (gate.documentChanged()) redraw();
+      const bound = bridge.document;
+      if (bound && bridgeAllowed(latest.current.pageBridge, bound.origin)) {
+        ref.current?.injectJavaScript(bridgeOnScript(bound.secret));
+      }
+      return;
+    }
+    if (message.kind === 'call') {
+      void runPageCall({
+        host: latest.current.pageBridge,
+        believed: bridge.believes(message.secret, sender),
+        origin: bridge.document?.origin ?? null,
+        message,
+        inject: (script) => ref.current?.injectJavaScript(script),
+      });
       return;
     }
     if (!bridge.believes(message.secret, sender)) return;

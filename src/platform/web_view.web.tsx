@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { bridgeAnnounced, bridgeCalled } from './web_view_bridge.web';
 import { FrameHistory, JointHistory, type LoadKind } from './web_view_history_rules';
 import { checkDownload, newSecret, PageBridge } from './web_view_rules';
 import { makePageScript, parsePageMessage } from './web_view_script';
@@ -443,7 +444,13 @@ export function WebPageView(props: WebPageViewProps) {
           const message = parsePageMessage(data);
           if (!message) return;
           if (message.kind === 'announce') {
-            bridge.announce(message.secret, null);
+            if (bridge.announce(message.secret, w.location.href)) {
+              bridgeAnnounced(w, bridge, latest.current.pageBridge);
+            }
+            return;
+          }
+          if (message.kind === 'call') {
+            bridgeCalled(w, bridge, latest.current.pageBridge, message);
             return;
           }
           if (!bridge.believes(message.secret, null)) return;

@@ -4,6 +4,9 @@
 // the user's taps, prompts the page is about to raise and whether the scrolled elements under
 // the finger stand at their tops. Every message carries the document's secret, which frames
 // never get.
+import { bridgeEvents } from '@brambly/contract';
+
+import { bridgeFunctions } from './shared/page_bridge_rules';
 import { ACTIVATION_WINDOW_MS, DATA_DOWNLOAD_CAP_BYTES } from './web_view_rules';
 import type { DownloadRequest } from './web_view_types';
 
@@ -323,6 +326,7 @@ export function makePageScript(options: PageScriptOptions): string {
     if (underFinger.indexOf(event.target) >= 0) reportTop();
   }, { capture: true, passive: true });
 ${historyReports()}
+${bridgeScript()}
 })();
 true;`;
 }
@@ -362,6 +366,73 @@ function historyReports(): string {
   });`;
 }
 
+/**
+ * `window.brambly`: set only when the app answers the document's announcement with its secret
+ * (the app does so for the website's own origin), in the page itself, never in a frame. Each call
+ * posts its name, arguments and a number; the app settles it through the answer function.
+ */
+function bridgeScript(): string {
+  return `  var calls = {};
+  var nextCall = 1;
+  var Promise_ = window.Promise;
+  function callApp(name, args) {
+    return new Promise_(function (resolve, reject) {
+      var message = { type: '${messagePrefix}call', id: nextCall++, name: name, args: args };
+      try {
+        stringify(message);
+      } catch (e) {
+        reject(new TypeError('brambly: the arguments of ' + name + '() cannot be sent to the app'));
+        return;
+      }
+      calls[message.id] = { resolve: resolve, reject: reject };
+      send(message);
+    });
+  }
+  function caller(name) {
+    return function () {
+      return callApp(name, Array.prototype.slice.call(arguments, 0, 1));
+    };
+  }
+  window['${bridgeFunctions.answer}'] = function (key, id, ok, value) {
+    if (key !== secret) return;
+    var call = calls[id];
+    if (!call) return;
+    delete calls[id];
+    if (ok) call.resolve(value === null ? undefined : value);
+    else call.reject(new Error(String(value)));
+  };
+  window['${bridgeFunctions.event}'] = function (key, name, detail) {
+    if (key !== secret || name !== '${bridgeEvents.push}') return;
+    window.dispatchEvent(new CustomEvent(name, { detail: detail }));
+  };
+  window['${bridgeFunctions.on}'] = function (key) {
+    // Frames never get this script (and the preview's page is itself a frame of the preview).
+    if (key !== secret || window.brambly) return;
+    var api = {
+      available: true,
+      app: caller('app'),
+      share: caller('share'),
+      requestReview: caller('requestReview'),
+      push: Object.freeze({
+        permission: caller('push.permission'),
+        requestPermission: caller('push.requestPermission'),
+        setUser: caller('push.setUser'),
+        clearUser: caller('push.clearUser')
+      }),
+      openSettings: caller('openSettings'),
+      setBarVisible: caller('setBarVisible'),
+      haptic: caller('haptic')
+    };
+    try {
+      // Neither writable nor configurable: the page's scripts cannot swap it for another.
+      Object.defineProperties(window, { brambly: { value: Object.freeze(api), enumerable: true } });
+    } catch (e) {
+      return;
+    }
+    window.dispatchEvent(new Event('${bridgeEvents.ready}'));
+  };`;
+}
+
 /** A prompt the page is about to raise through the web view. */
 export type PagePrompt = 'camera' | 'microphone' | 'location' | 'file';
 
@@ -383,6 +454,8 @@ export type PageMessage = { secret: string | null } & (
   | { kind: 'scrollTop'; atTop: boolean }
   | { kind: 'prompt'; what: PagePrompt }
   | { kind: 'cameraNeeded' }
+  /** A call of `window.brambly`, its name and arguments as the page sent them. */
+  | { kind: 'call'; id: number; name: unknown; args: unknown }
 );
 
 /** How the page moved in its history: a new entry, the same entry changed, or its address moved. */
@@ -449,6 +522,11 @@ export function parsePageMessage(data: unknown): PageMessage | null {
     }
     case `${messagePrefix}camera-needed`:
       return { kind: 'cameraNeeded', secret };
+    case `${messagePrefix}call`: {
+      const id = m.id;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
+      return { kind: 'call', id, name: m.name, args: m.args, secret };
+    }
     default:
       return null;
   }

@@ -5,6 +5,10 @@
 // the type check when a body or fake drifts from the contract. See shared/contract.ts.
 import type { ReactElement } from 'react';
 
+import type { PageBridgeHost } from './shared/page_bridge_rules';
+
+export type { PageBridgeHost } from './shared/page_bridge_rules';
+
 /** The live web view, as the page borrows it. */
 export interface WebViewController {
   reload(): Promise<void>;
@@ -89,6 +93,8 @@ export type WebPageViewProps = {
   ): Promise<PermissionResource[]>;
   onGeolocationPermissionsShowPrompt(origin: string): Promise<{ allow: boolean; retain: boolean }>;
   onCloseWindow(): void;
+  /** `window.brambly` for the website's own pages; none without it. */
+  pageBridge?: PageBridgeHost | null;
 };
 
 /** The web view module. */

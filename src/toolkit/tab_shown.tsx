@@ -21,3 +21,8 @@ export function useShownOnce(): boolean {
   if (shown) once.current = true;
   return once.current;
 }
+
+/** Whether the surrounding tab is the one on screen now. */
+export function useTabShown(): boolean {
+  return useContext(TabShownContext);
+}

@@ -198,6 +198,10 @@ export class ApiCall {
     return `${getApiPrefix()}${endpoints.addFcm}`;
   }
 
+  static get setFcmUser(): string {
+    return `${getApiPrefix()}${endpoints.setFcmUser}`;
+  }
+
   /**
    * GET a JSON object; every failure gives an empty map, and `onFailure` (when given) hears why:
    * no answer, or an answer that could not be used.

@@ -38,6 +38,8 @@ export const messagingNative = {
   getToken: jest.fn(async (_app: string, _sender: string): Promise<string> => 'device-token'),
   getInitialNotification: jest.fn(async (): Promise<unknown> => null),
   requestPermission: jest.fn(async () => 1),
+  // Android: whether notifications are enabled for the app, as 1 or 0.
+  hasPermission: jest.fn(async () => 1),
   // Android resolves the subscription task's result, which is nothing.
   subscribeToTopic: jest.fn(async (_topic: string): Promise<null> => null),
   signalBackgroundMessageHandlerSet: jest.fn(),

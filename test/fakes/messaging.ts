@@ -1,3 +1,5 @@
+import type { PushPermission } from '@brambly/contract';
+
 import type {
   MessagingModule,
   PermissionOptions,
@@ -19,6 +21,9 @@ export const messaging = {
   tokenDelay: null as Promise<unknown> | null,
   launchMessage: null as PushMessage | null,
   permissionRequests: [] as PermissionOptions[],
+  /** What the permission reads; a request turns 'undetermined' into `answer`. */
+  permission: 'granted' as PushPermission,
+  answer: 'granted' as PushPermission,
   presentationOptions: [] as { alert: boolean; badge: boolean; sound: boolean }[],
   foregroundListeners: new Set<Listener>(),
   openedListeners: new Set<Listener>(),
@@ -51,6 +56,8 @@ registerFake(() => {
   messaging.tokenDelay = null;
   messaging.launchMessage = null;
   messaging.permissionRequests = [];
+  messaging.permission = 'granted';
+  messaging.answer = 'granted';
   messaging.presentationOptions = [];
   messaging.foregroundListeners = new Set();
   messaging.openedListeners = new Set();
@@ -68,6 +75,11 @@ export async function getMessagingToken(): Promise<string | null> {
 
 export async function requestMessagingPermission(options: PermissionOptions): Promise<void> {
   messaging.permissionRequests.push(options);
+  if (messaging.permission === 'undetermined') messaging.permission = messaging.answer;
+}
+
+export async function getMessagingPermission(): Promise<PushPermission> {
+  return messaging.permission;
 }
 
 export async function setForegroundPresentationOptions(options: {

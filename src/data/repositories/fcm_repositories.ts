@@ -1,4 +1,4 @@
-import { addFcmField, deviceTopics } from '@brambly/contract';
+import { addFcmField, deviceTopics, fcmUserField } from '@brambly/contract';
 
 import { appIdentity } from '@/platform/device_info';
 import { getMessagingToken, subscribeToTopic } from '@/platform/messaging';
@@ -37,6 +37,30 @@ export class SetFcm {
     } catch {
       return '';
     }
+  }
+
+  /**
+   * Ties this device's push token to the website's user at the panel; the empty text unties it.
+   * Rejects with the reason when the device has no token or the panel did not take it.
+   */
+  async setUser(user: string): Promise<void> {
+    const token = await this.getFcmToken();
+    if (token === '') {
+      throw new Error('this device has no push token, so it cannot be tied to a user');
+    }
+    // The token and the user id stay masked in the console lines.
+    const result = await ApiCall.postapi(
+      { [addFcmField]: token, [fcmUserField]: user },
+      ApiCall.setFcmUser,
+      [addFcmField, fcmUserField],
+    );
+    if (isEnvelopeOk(result)) return;
+    const message = typeof result.message === 'string' ? result.message : '';
+    throw new Error(
+      message
+        ? `the panel refused the user id: ${message}`
+        : 'the panel could not be reached or did not take the user id',
+    );
   }
 
   async SetFcmrepo(): Promise<void> {

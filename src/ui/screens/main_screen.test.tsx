@@ -227,6 +227,51 @@ describe('tabs', () => {
   });
 });
 
+describe('the bar hidden by the page', () => {
+  /** The bridge of the web view showing `url`, as its page reaches it. */
+  const bridgeOf = (url: string) =>
+    webView.views.find((v) => v.props.initialUrl === url)!.props.pageBridge!;
+
+  test('setBarVisible(false) takes the bar away until the page shows it again; a hidden tab cannot', async () => {
+    await renderWithBar();
+    expect(bridgeOf(SITE).origins()).toEqual(['https://site.test', 'http://panel.test']);
+    await expect(bridgeOf(DEMO).handle('setBarVisible', [false])).rejects.toThrow('on screen');
+    expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+    await act(() => bridgeOf(SITE).handle('setBarVisible', [false]));
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+    // Scrolling and taps bring back the bar's own slides, not a bar the page took away.
+    await act(() => registryBar().showBar());
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+    await act(() => bridgeOf(SITE).handle('setBarVisible', [true]));
+    expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('nav-item-0'));
+    await advance(800);
+    await act(() => bridgeOf(DEMO).handle('setBarVisible', [false]));
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+  });
+
+  let registryBar: () => NavigationBarProvider;
+  beforeEach(() => {
+    registryBar = () => {
+      throw new Error('no screen yet');
+    };
+  });
+  const renderWithBar = async () => {
+    const main = await renderMain();
+    registryBar = () => main.registry.get(NavigationBarProvider);
+    return main;
+  };
+
+  test('a new main screen starts with the bar shown', async () => {
+    await renderWithBar();
+    await act(() => bridgeOf(SITE).handle('setBarVisible', [false]));
+    screen.unmount();
+    webView.views.length = 0;
+    await renderWithBar();
+    expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+  });
+});
+
 describe('bar icons', () => {
   test('no icon plays before the first tap: each rests on its first frame', async () => {
     await renderMain();

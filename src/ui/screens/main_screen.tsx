@@ -16,6 +16,7 @@ import { TabShownProvider } from '@/toolkit/tab_shown';
 
 import { BottomNavigationBar } from './main_bottom_bar';
 import { _MyHomePageState } from './main_screen_state';
+import { pageBar, usePageHidesBar } from './page_bar';
 
 // The version texts' conversions, where the screen's callers have found them.
 export { getExtendedVersionNumber, removeplusSign } from './version_check';
@@ -42,6 +43,11 @@ export function MyHomePage({ address }: { address: string }) {
     setSystemOverlayStyle({ statusBarIcons: isDark ? 'light' : 'dark' });
   }, [isDark]);
 
+  // The website's page may hide the bar until it shows it again or the tab changes.
+  const pageHidesBar = usePageHidesBar();
+  const tab = state.selectedIndex;
+  useEffect(() => pageBar.tabChanged(), [tab]);
+
   state.build(theme);
 
   return (
@@ -63,7 +69,10 @@ export function MyHomePage({ address }: { address: string }) {
         </View>
       )}
       {state.showBottomNavigation ? (
-        <BottomNavigationBar state={state} theme={theme} width={width} height={height} />
+        // Kept mounted while the page hides it: its slides and icons run on.
+        <View style={[styles.barLayer, pageHidesBar && styles.gone]}>
+          <BottomNavigationBar state={state} theme={theme} width={width} height={height} />
+        </View>
       ) : null}
     </ScreenTapArea>
   );
@@ -134,6 +143,8 @@ const styles = StyleSheet.create({
   // The hidden bar slides past the bottom edge: nothing of it shows or takes touches there.
   screen: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
+  barLayer: { ...StyleSheet.absoluteFill, zIndex: 2, pointerEvents: 'box-none' },
+  gone: { display: 'none' },
   tabShown: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
   tabHidden: {
     opacity: 0,

@@ -1,12 +1,14 @@
-import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
+import { buildDemoUrl } from '@/platform/build_config';
 import { WebPageView } from '@/platform/web_view';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
 import { useBackInterceptor, useHolder } from '@/toolkit';
+import { useTabShown } from '@/toolkit/tab_shown';
 import { texts } from '@/utils/texts';
 
 import { backSwipeGesture } from './back_swipe';
@@ -14,6 +16,7 @@ import { CircularProgressIndicator } from './circular_progress_indicator';
 import { _LoadWebViewState, pageSettings } from './load_web_view_state';
 import { NoInternetPicturePreload, NoInternetWidget } from './no_internet_widget';
 import { NotFound } from './not_found';
+import { createPageBridgeHost } from './page_bridge_host';
 
 export { _LoadWebViewState } from './load_web_view_state';
 
@@ -32,6 +35,7 @@ export function LoadWebView({ url }: { url: string }) {
   }, [state]);
 
   useBackInterceptor(state._exitApp);
+  const pageBridge = usePageBridge(settings, theme.colorScheme.brightness);
 
   const swipe = useMemo(
     () => backSwipeGesture((velocityX) => void state.onHorizontalDragEnd(velocityX)),
@@ -63,6 +67,7 @@ export function LoadWebView({ url }: { url: string }) {
             onPermissionRequest={state.onPermissionRequest}
             onGeolocationPermissionsShowPrompt={state.onGeolocationPermissionsShowPrompt}
             onCloseWindow={state.onCloseWindow}
+            pageBridge={pageBridge}
           />
         ) : (
           <View style={styles.center}>
@@ -85,6 +90,21 @@ export function LoadWebView({ url }: { url: string }) {
       </View>
     </GestureDetector>
   );
+}
+
+/** `window.brambly` for the pages of the website's origin and the demo's, in this view. */
+function usePageBridge(settings: GetSettingCubit, brightness: 'light' | 'dark') {
+  const shown = useTabShown();
+  const now = useRef({ shown, brightness });
+  now.current = { shown, brightness };
+  const [host] = useState(() =>
+    createPageBridgeHost({
+      addresses: () => [settings.globals.websiteUrl, buildDemoUrl()],
+      theme: () => now.current.brightness,
+      shown: () => now.current.shown,
+    }),
+  );
+  return host;
 }
 
 const styles = StyleSheet.create({

@@ -51,7 +51,6 @@ const BAR_BOTTOM = bottomBarBottomGap;
 const BAR_HIDDEN_OFFSET = BAR_HEIGHT + BAR_BOTTOM;
 const BAR_RADIUS = 20;
 const ICON_SIZE = 32;
-const grey = '#9E9E9EFF';
 
 /** The slide's ease-in-out: cubic Bézier with control points (0.42, 0) and (0.58, 1). */
 export const barCurve = Easing.bezier(0.42, 0, 0.58, 1);
@@ -191,7 +190,7 @@ function NavItem({
         style={[
           theme.textTheme.labelLarge,
           styles.label,
-          { color: selected ? theme.colorScheme.onSurface : grey },
+          { color: selected ? theme.colorScheme.onSurface : theme.readable.barInactiveLabel },
         ]}
       >
         {label}

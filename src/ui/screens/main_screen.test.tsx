@@ -176,7 +176,7 @@ describe('tabs', () => {
     expect(screen.queryByTestId('settings-screen')).toBeNull();
     expect(screen.getByTestId('settings-screen', hidden)).toBeTruthy();
     expect(labelColor('Home')).toBe('#000000FF');
-    expect(labelColor('Try Demo')).toBe('#9E9E9EFF');
+    expect(labelColor('Try Demo')).toBe('#767676FF');
   });
 
   test('with the bar off there is one stack with the given address and no bar', async () => {

@@ -7,6 +7,7 @@ import { WebPageView } from '@/platform/web_view';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
 import { useBackInterceptor, useHolder } from '@/toolkit';
+import { minimumContrast, readableShade } from '@/toolkit/contrast';
 
 import { backSwipeGesture } from './back_swipe';
 import { CircularProgressIndicator } from './circular_progress_indicator';
@@ -38,7 +39,12 @@ export function LoadWebView({ url }: { url: string }) {
   );
 
   state.build();
-  const { loaderColor } = pageSettings(settings);
+  // The panel's colour, a shade lighter or darker where it would not show on the page.
+  const loaderColor = readableShade(
+    pageSettings(settings).loaderColor,
+    theme.scaffoldBackgroundColor,
+    minimumContrast.icon,
+  );
   const controller = state._webViewController;
 
   return (

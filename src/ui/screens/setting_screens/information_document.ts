@@ -1,6 +1,8 @@
 // The document an information page shows: the panel's HTML in a page of the app's theme.
 import type { AppTheme } from '@/toolkit/app_themes';
 
+export { contrastRatio } from '@/toolkit/contrast';
+
 /** Link colours with at least 4.5:1 against each theme's page colour. */
 export const linkColours = { light: '#0B57D0', dark: '#8AB4F8' } as const;
 
@@ -9,25 +11,6 @@ export function cssColour(hex: string): string {
   const h = hex.trim();
   if (/^#[0-9a-f]{8}$/i.test(h) && h.slice(7).toUpperCase() === 'FF') return h.slice(0, 7);
   return h;
-}
-
-function channel(value: number): number {
-  const c = value / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-/** Relative luminance of an opaque '#RRGGBB' colour (the alpha pair, if any, is ignored). */
-export function relativeLuminance(hex: string): number {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(hex.trim());
-  if (!m) throw new Error(`Not a colour: ${hex}`);
-  const [r, g, b] = m.slice(1, 4).map((p) => channel(Number.parseInt(p, 16)));
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** The contrast ratio of two colours, from 1 to 21. */
-export function contrastRatio(a: string, b: string): number {
-  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
 }
 
 /**

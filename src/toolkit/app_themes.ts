@@ -139,7 +139,7 @@ function build(b: 'light' | 'dark'): AppTheme {
     shadowColor: light ? grey : transparent,
     canvasColor: light ? withOpacity(white, 0.5) : withOpacity(black, 0.7),
     readable: light
-      ? { onGlassText: '#2B3F54FF', barInactiveLabel: '#767676FF', noConnectionStroke: slate }
+      ? { onGlassText: '#2B3F54FF', barInactiveLabel: '#757575FF', noConnectionStroke: slate }
       : {
           onGlassText: '#A2ACB7FF',
           barInactiveLabel: '#B2B2B2FF',

@@ -12,6 +12,7 @@ import {
 } from '@/ui/widgets/bottom_bar_metrics';
 import { GlassBoxCurve } from '@/ui/widgets/glass_box_curve';
 
+import { iconDrawing, type IconLook } from './bar_icon_drawing';
 import type { _MyHomePageState } from './main_screen_state';
 
 // The bar's Lottie icons by asset name (the navigation table names them).
@@ -177,13 +178,11 @@ function NavItem({
       onPress={() => state.onButtonPressed(index)}
       style={({ pressed }) => [styles.item, pressed && !isAndroid() && styles.pressed]}
     >
-      <AnimatedLottieView
-        testID={`nav-icon-${index}`}
-        source={lottieIcons[icon] as never}
+      <BarIcon
+        index={index}
+        animation={lottieIcons[icon]}
+        look={selected ? 'chosen' : 'resting'}
         progress={controller.animatedValue}
-        autoPlay={false}
-        loop={false}
-        style={styles.icon}
       />
       <Text
         numberOfLines={1}
@@ -208,6 +207,40 @@ function NavItem({
         ]}
       />
     </Pressable>
+  );
+}
+
+const looks: IconLook[] = ['chosen', 'resting'];
+
+/**
+ * Both drawings of an icon on the item's controller, the one of its look shown: a switch
+ * changes which one shows, so no player has to load anything at that moment.
+ */
+function BarIcon({
+  index,
+  animation,
+  look,
+  progress,
+}: {
+  index: number;
+  animation: object;
+  look: IconLook;
+  progress: Animated.Value;
+}) {
+  return (
+    <View style={styles.icon}>
+      {looks.map((each) => (
+        <AnimatedLottieView
+          key={each}
+          testID={each === look ? `nav-icon-${index}` : `nav-icon-${index}-unshown`}
+          source={iconDrawing(animation, each) as never}
+          progress={progress}
+          autoPlay={false}
+          loop={false}
+          style={[styles.iconLayer, each === look ? styles.iconShown : styles.iconUnshown]}
+        />
+      ))}
+    </View>
   );
 }
 
@@ -250,6 +283,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
+  iconLayer: { ...StyleSheet.absoluteFill },
+  iconShown: { opacity: 1 },
+  iconUnshown: { opacity: 0 },
   label: { fontWeight: '400', textAlign: 'center', marginTop: 2 },
   indicator: {
     width: 35,

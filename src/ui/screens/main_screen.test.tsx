@@ -32,6 +32,7 @@ import {
 import { getPreferences } from '@/platform/preferences';
 import { setPref } from '@/utils/pref';
 
+import { iconDrawing, type IconLook } from './bar_icon_drawing';
 import { getExtendedVersionNumber, MyHomePage, removeplusSign } from './main_screen';
 
 const DEMO = 'http://panel.test/demo/';
@@ -176,7 +177,7 @@ describe('tabs', () => {
     expect(screen.queryByTestId('settings-screen')).toBeNull();
     expect(screen.getByTestId('settings-screen', hidden)).toBeTruthy();
     expect(labelColor('Home')).toBe('#000000FF');
-    expect(labelColor('Try Demo')).toBe('#767676FF');
+    expect(labelColor('Try Demo')).toBe('#757575FF');
   });
 
   test('with the bar off there is one stack with the given address and no bar', async () => {
@@ -216,11 +217,13 @@ describe('tabs', () => {
     const dark = [0, 1, 2].map(iconSource);
     expect(dark.map((d, i) => d !== light[i])).toEqual([true, true, true]);
     expect(dark).toEqual([
-      require('../../../assets/icons/search_dark.json'),
-      require('../../../assets/icons/home_dark.json'),
-      require('../../../assets/icons/settings_dark.json'),
+      iconDrawing(require('../../../assets/icons/search_dark.json'), 'chosen'),
+      iconDrawing(require('../../../assets/icons/home_dark.json'), 'resting'),
+      iconDrawing(require('../../../assets/icons/settings_dark.json'), 'resting'),
     ]);
-    expect(light[1]).toEqual(require('../../../assets/icons/home_light.json'));
+    expect(light[1]).toEqual(
+      iconDrawing(require('../../../assets/icons/home_light.json'), 'resting'),
+    );
     expect(shownUrls()).toEqual([DEMO]);
     expect(webView.createdCount).toBe(2);
     expect(labelColor('Try Demo')).toBe('#FFFFFFFF');
@@ -248,6 +251,30 @@ describe('bar icons', () => {
     await advance(700);
     expect([chosen.controller.value, left.controller.value]).toEqual([1, 0]);
     expect(chosen.controller.isAnimating || left.controller.isAnimating).toBe(false);
+  });
+
+  /** The look of the drawing item `index` shows now. */
+  function iconLook(index: number): IconLook {
+    const source = iconSource(index) as object;
+    const asset = [
+      require('../../../assets/icons/search_light.json'),
+      require('../../../assets/icons/home_light.json'),
+      require('../../../assets/icons/settings_light.json'),
+    ][index] as object;
+    if (source === iconDrawing(asset, 'chosen')) return 'chosen';
+    if (source === iconDrawing(asset, 'resting')) return 'resting';
+    throw new Error(`Icon ${index} shows neither drawing`);
+  }
+
+  test('the chosen tab is drawn chosen from the start, and only it, through a switch', async () => {
+    await renderMain();
+    expect([0, 1, 2].map(iconLook)).toEqual(['resting', 'chosen', 'resting']);
+    fireEvent.press(screen.getByTestId('nav-item-2'));
+    // At once, while the icon left still plays backwards from its last frame.
+    expect(iconRuns(1)[0].controller.isAnimating).toBe(true);
+    expect([0, 1, 2].map(iconLook)).toEqual(['resting', 'resting', 'chosen']);
+    await advance(800);
+    expect([0, 1, 2].map(iconLook)).toEqual(['resting', 'resting', 'chosen']);
   });
 
   test('tapping the chosen item again replays only its icon', async () => {

@@ -8,6 +8,7 @@ import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
 import { useBackInterceptor, useHolder } from '@/toolkit';
 import { minimumContrast, readableShade } from '@/toolkit/contrast';
+import { useTabShown } from '@/toolkit/tab_shown';
 
 import { backSwipeGesture } from './back_swipe';
 import { CircularProgressIndicator } from './circular_progress_indicator';
@@ -24,6 +25,7 @@ export function LoadWebView({ url }: { url: string }) {
   const theme = useAppTheme();
   const [state] = useState(() => new _LoadWebViewState({ url }, { navigationBar, settings }));
   state.didUpdateWidget({ url });
+  state.tabShown = useTabShown();
   useSyncExternalStore(state.subscribe, state.getVersion);
 
   useEffect(() => {

@@ -75,6 +75,8 @@ export class _LoadWebViewState {
   _webViewController: WebViewController | null = null;
   _currentUrl = '';
   _lastScrollY = 0;
+  /** Whether the tab holding this page is on screen; a page out of sight never moves the bar. */
+  tabShown = true;
   _isLoading = false;
   _showHttpError = false;
   _showLoadError = false;
@@ -274,7 +276,7 @@ export class _LoadWebViewState {
   _bottomBarOnScroll(y: number): void {
     const previous = this._lastScrollY;
     this._lastScrollY = y;
-    void this._deps.navigationBar.onPageScrolled(previous, y);
+    void this._deps.navigationBar.onPageScrolled(previous, y, this.tabShown);
   }
 
   /**

@@ -31,6 +31,7 @@ import {
   resetDialogs,
   resetMessageBars,
   RootRouteStack,
+  showMessageBar,
   RouteStackHandle,
 } from '@/toolkit';
 import { getPreferences } from '@/platform/preferences';
@@ -383,6 +384,19 @@ describe('the bar', () => {
     expect(barMotion()).toEqual({ translateY: bottom + height, opacity: 0 });
     expect(barStyle().pointerEvents).toBe('none');
   });
+});
+
+test.each([
+  ['on', true, 75 + 50 + 12],
+  ['off', false, 12],
+])('with the bar %s, message bars keep clear of where it floats', async (_on, bar, padding) => {
+  await renderMain({ bar });
+  await act(async () => showMessageBar('Link copied'));
+  const style = Object.assign(
+    {},
+    ...([screen.getByTestId('message-bar-host').props.style].flat(Infinity) as object[]),
+  ) as { paddingBottom: number };
+  expect(style.paddingBottom).toBe(padding);
 });
 
 describe('back', () => {

@@ -66,10 +66,16 @@ body {
   color: ${text};
   font-family: "${font}", "Open Sans", sans-serif;
   font-size: ${fontSize}px;
+  line-height: 1.5;
   padding: 0 20px;
   padding-bottom: ${padding}px !important;
   overflow-wrap: break-word;
 }
+h1, h2, h3, h4, h5, h6 { line-height: 1.25; margin: 1.2em 0 0.5em; }
+p { margin: 0 0 0.9em; }
+ul, ol { margin: 0 0 0.9em; padding-left: 1.5em; }
+li { margin: 0.4em 0; }
+li > ul, li > ol { margin: 0.4em 0 0; }
 a, a:visited { color: ${link}; }
 img, video, svg { max-width: 100%; height: auto; }
 pre { white-space: pre-wrap; }

@@ -43,6 +43,8 @@ export type InformationDocumentOptions = {
   theme: AppTheme;
   /** Room left under the text (the floating bar's footprint), in logical pixels. */
   bottomPadding: number;
+  /** No page colour of its own: the text lies on what the view shows behind it. */
+  transparent?: boolean;
 };
 
 /** A whole document: the theme's colours and font, 20 at each side, the bar's room at the end. */
@@ -50,17 +52,21 @@ export function informationDocument({
   html,
   theme,
   bottomPadding,
+  transparent = false,
 }: InformationDocumentOptions): string {
   const dark = theme.brightness === 'dark';
   const body = theme.textTheme.bodyMedium;
-  const background = cssColour(theme.scaffoldBackgroundColor);
+  const background = transparent ? 'transparent' : cssColour(theme.scaffoldBackgroundColor);
+  // A browser paints a frame of another colour scheme than its page opaque: a see-through
+  // document keeps the scheme of what embeds it.
+  const scheme = transparent ? 'normal' : dark ? 'dark' : 'light';
   const text = cssColour(String(body.color ?? theme.primaryColor));
   const link = dark ? linkColours.dark : linkColours.light;
   const fontSize = typeof body.fontSize === 'number' ? body.fontSize : 16;
   const padding = Math.max(0, Math.round(bottomPadding));
   const font = String(body.fontFamily ?? theme.fontFamily).replace(/[^\w -]/g, '');
   const style = `
-:root { color-scheme: ${dark ? 'dark' : 'light'}; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+:root { color-scheme: ${scheme}; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
 html, body { margin: 0; background-color: ${background}; }
 body {
   color: ${text};

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { fallbackLoaderColor } from '@/cubit/get_setting_cubit';
+import { linkColours } from '@/ui/screens/setting_screens/information_document';
 
 import { AppThemes, type AppTheme } from './app_themes';
 import { contrastRatio, minimumContrast, mixTowards, parseColour, readableShade } from './contrast';
@@ -38,6 +39,19 @@ function drawnPairs(theme: AppTheme, name: 'light' | 'dark'): Pair[] {
     ['overlay spinner', 'icon', theme.primaryColor, page],
     ['icons on the page', 'icon', theme.iconColor, page],
     ['page loader', 'icon', readableShade(defaultLoader, page, minimumContrast.icon), page],
+    // Dark, the information pages lie on the settings page's glass; light, on the page.
+    [
+      'information page text',
+      'text',
+      String(theme.textTheme.bodyMedium.color),
+      name === 'dark' ? frostedPage.dark : page,
+    ],
+    [
+      'information page links',
+      'text',
+      linkColours[name],
+      name === 'dark' ? frostedPage.dark : page,
+    ],
   ];
 }
 

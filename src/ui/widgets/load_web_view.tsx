@@ -25,7 +25,7 @@ export function LoadWebView({ url }: { url: string }) {
   const theme = useAppTheme();
   const [state] = useState(() => new _LoadWebViewState({ url }, { navigationBar, settings }));
   state.didUpdateWidget({ url });
-  state.tabShown = useTabShown();
+  state.setTabShown(useTabShown());
   useSyncExternalStore(state.subscribe, state.getVersion);
 
   useEffect(() => {

@@ -82,11 +82,11 @@ export const settingTable = [
     key: 'app_bar_title',
     kind: 'text',
     label: 'Title of the information pages',
-    help: 'Where the information pages place their title.',
+    help: 'Where the information pages place their title: where the platform puts titles (centred on iOS, at the start on Android and in the preview), or always at the left.',
     group: 'look',
     input: 'choice',
     choices: [
-      { value: 'center', label: 'Centred' },
+      { value: 'center', label: 'As the platform places it (centred on iOS only)' },
       { value: 'left', label: 'Left' },
     ],
     appReads: true,

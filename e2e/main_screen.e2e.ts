@@ -35,8 +35,9 @@ for (const theme of ['light', 'dark'] as const) {
     const home = await tabFrame(page, 1);
     await expect.poll(() => home.url()).toBe(`${panel.url}/demo/index.html`);
     await expect(home.getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();
-    // No icon has played yet: the chosen one is drawn like the others.
-    expect(await iconStroke(page, 1)).toBe(await iconStroke(page, 0));
+    // No icon has played yet, but the chosen one is drawn in its accent from the start.
+    expect(await iconStroke(page, 1)).not.toBe(await iconStroke(page, 0));
+    expect(await iconStroke(page, 2)).toBe(await iconStroke(page, 0));
     await saveScreenshot(page, `main_home_${theme}`);
   });
 

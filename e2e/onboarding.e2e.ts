@@ -104,9 +104,11 @@ test('swiping and the advance button page through the slides; the last advance o
   await expect.poll(() => pagerPosition(page)).toBe(1);
   await expect(page.getByText(secondTitle)).toBeVisible();
   await expect(currentDot).toHaveCount(1);
+  // The dots stay outside the pages: they do not move with a swipe.
+  await expect(page.getByTestId('page-indicator')).toHaveCount(1);
   await expect(
-    page.getByTestId('onboarding-pager-page-1').getByTestId('page-indicator-dot-current'),
-  ).toHaveCount(1);
+    page.getByTestId('page-indicator').locator('[data-testid^="page-indicator-dot"]').nth(1),
+  ).toHaveAttribute('data-testid', 'page-indicator-dot-current');
   // The slide that came into view fades its texts in afresh.
   await fadedIn(page, secondTitle);
   await saveScreenshot(page, 'onboarding_swiped');

@@ -104,7 +104,8 @@ for (const dark of [false, true]) {
     const link = text.getByText('our website', { exact: true });
     await expect(link).toBeVisible();
     expect(await titleColour(about)).toBe(dark ? white : slate);
-    // The theme's colours: text and page as the app's, links readable on the page.
+    // The theme's colours: text and page as the app's, links readable on the page; dark, the
+    // text lies on the settings page's glass.
     const colours = await text.locator('body').evaluate((body) => {
       const a = body.querySelector('a')!;
       return [
@@ -115,7 +116,7 @@ for (const dark of [false, true]) {
     });
     expect(colours).toEqual(
       dark
-        ? [white, 'rgb(4, 28, 50)', 'rgb(138, 180, 248)']
+        ? [white, 'rgba(0, 0, 0, 0)', 'rgb(138, 180, 248)']
         : [slate, 'rgb(245, 245, 245)', 'rgb(11, 87, 208)'],
     );
     await saveScreenshot(page, `about_us_${theme}`);

@@ -3,13 +3,9 @@ import { Asset } from 'expo-asset';
 import type { Satisfies } from './shared/contract';
 import type { FontsModule } from './fonts_types';
 
-// Open Sans (SIL Open Font License), shipped by its font package: one face per weight the
-// themes use, all under "SegUI", so the browser picks the real face instead of faking bold.
-const faces: [weight: string, source: number][] = [
-  ['400', require('@expo-google-fonts/open-sans/400Regular/OpenSans_400Regular.ttf')],
-  ['500', require('@expo-google-fonts/open-sans/500Medium/OpenSans_500Medium.ttf')],
-  ['700', require('@expo-google-fonts/open-sans/700Bold/OpenSans_700Bold.ttf')],
-];
+import { appFontFaces as faces, appFontFamily } from './shared/app_font_faces';
+
+// One face per weight the themes use, so the browser picks the real face instead of faking bold.
 
 let added: Promise<void> | null = null;
 
@@ -23,7 +19,7 @@ export function loadAppFonts(): Promise<void> {
     let regular: FontFace | null = null;
     for (const [weight, source] of faces) {
       const uri = Asset.fromModule(source).uri;
-      const face = new FontFace('SegUI', `url(${JSON.stringify(uri)})`, {
+      const face = new FontFace(appFontFamily, `url(${JSON.stringify(uri)})`, {
         weight,
         display: 'swap',
       });

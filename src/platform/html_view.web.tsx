@@ -1,8 +1,11 @@
 import React, { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Asset } from 'expo-asset';
+
 import { frameLinkAnswer } from './html_view_rules';
 import type { HtmlViewModule, HtmlViewProps } from './html_view_types';
+import { appFontFaces as faces, appFontFamily } from './shared/app_font_faces';
 import { deviceLanguages } from './localization';
 import { buildTexts } from './shared/build_settings';
 import type { Satisfies } from './shared/contract';
@@ -13,10 +16,17 @@ export type * from './html_view_types';
 // "allow-scripts" nothing of the document runs; "allow-same-origin" lets this body
 // reach the frame's document to take its link taps and its Escape key.
 
-/** The app's font faces, so the frame's text uses the same face as the app around it. */
+/**
+ * The app's font faces, so the frame's text uses the same face as the app around it: its own
+ * faces (added to the page's font set, where no style sheet shows them) and any style sheet's.
+ */
 function appFontFaces(): string {
   if (typeof document === 'undefined') return '';
-  const rules: string[] = [];
+  const rules: string[] = faces.map(
+    ([weight, source]) =>
+      `@font-face { font-family: "${appFontFamily}"; font-weight: ${weight}; font-display: swap; ` +
+      `src: url(${JSON.stringify(Asset.fromModule(source).uri)}); }`,
+  );
   for (const sheet of Array.from(document.styleSheets)) {
     let list: CSSRuleList;
     try {

@@ -124,4 +124,21 @@ describe('scroll reports', () => {
     jest.advanceTimersByTime(500);
     expect(now.value).toBe(0);
   });
+
+  test('a page out of sight moves nothing, and its report does not turn a slide round', () => {
+    const provider = new NavigationBarProvider();
+    const bar = new AnimationController({ duration: 500 });
+    provider.setAnimationController(bar);
+    void provider.onPageScrolled(0, 400, false);
+    jest.advanceTimersByTime(600);
+    expect([bar.value, bar.isAnimating]).toEqual([0, false]);
+
+    void provider.onPageScrolled(0, 300);
+    jest.advanceTimersByTime(250);
+    // Another tab's page going down must not cancel the shown page's upward report.
+    void provider.onPageScrolled(300, 100);
+    void provider.onPageScrolled(0, 900, false);
+    jest.advanceTimersByTime(1000);
+    expect(bar.value).toBe(0);
+  });
 });

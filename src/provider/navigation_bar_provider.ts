@@ -52,9 +52,12 @@ export class NavigationBarProvider extends ChangeNotifier {
 
   /**
    * A scroll report of the page, from `previousY` to `y`: down hides the bar,
-   * anything else shows it, each only while no slide runs.
+   * anything else shows it, each only while no slide runs. A page in a tab not on
+   * show (one that moves by itself) leaves the bar alone: on the tab on show nothing
+   * might be left to bring it back.
    */
-  onPageScrolled(previousY: number, y: number): Promise<void> {
+  onPageScrolled(previousY: number, y: number, shown = true): Promise<void> {
+    if (!shown) return Promise.resolve();
     const upwards = !(previousY < y);
     this._lastReport = { upwards, atTop: y <= 0 };
     return upwards ? this.showBarIfIdle() : this.hideBarIfIdle();

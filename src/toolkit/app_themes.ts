@@ -40,6 +40,18 @@ export type AppTheme = {
   indicatorColor: string;
   shadowColor: string;
   canvasColor: string;
+  /**
+   * Colours of the app's own widgets where a fixed colour would not read on what lies under
+   * it: the shade of the design's colour nearest to it that reaches the needed contrast.
+   */
+  readable: {
+    /** Onboarding: "Skip" and the texts of the style without a panel, on the frosted page. */
+    onGlassText: string;
+    /** The bar's labels of the tabs not chosen, on the bar's card colour. */
+    barInactiveLabel: string;
+    /** The strokes of the no-connection picture, on the page. */
+    noConnectionStroke: string;
+  };
 };
 
 /** A colour at a percentage: alpha 255 × fraction, rounded half away from zero. */
@@ -126,6 +138,13 @@ function build(b: 'light' | 'dark'): AppTheme {
     indicatorColor: '#C92BCEFF',
     shadowColor: light ? grey : transparent,
     canvasColor: light ? withOpacity(white, 0.5) : withOpacity(black, 0.7),
+    readable: light
+      ? { onGlassText: '#2B3F54FF', barInactiveLabel: '#757575FF', noConnectionStroke: slate }
+      : {
+          onGlassText: '#A2ACB7FF',
+          barInactiveLabel: '#B2B2B2FF',
+          noConnectionStroke: '#55687BFF',
+        },
   };
 }
 

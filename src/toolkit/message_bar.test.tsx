@@ -1,7 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { MessageBarHost, messageBarState, resetMessageBars, showMessageBar } from './message_bar';
+import {
+  MessageBarHost,
+  messageBarState,
+  resetMessageBars,
+  showMessageBar,
+  useMessageBarClearance,
+} from './message_bar';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -83,4 +89,37 @@ test('reset drops the shown and the waiting bars', () => {
   expect(messageBarState.pending).toEqual([]);
   jest.advanceTimersByTime(10000);
   expect(messageBarState.current).toBeNull();
+});
+
+test('bars keep above the room a screen keeps free, only while that screen is there', () => {
+  function Screen({ room }: { room: number | null }) {
+    useMessageBarClearance(room);
+    return null;
+  }
+  const bottomPadding = () =>
+    Object.assign({}, ...[screen.getByTestId('message-bar-host').props.style].flat(Infinity))
+      .paddingBottom as number;
+  const view = render(
+    <>
+      <MessageBarHost />
+      <Screen room={125} />
+    </>,
+  );
+  act(() => showMessageBar('Link copied'));
+  expect(bottomPadding()).toBe(137);
+  view.rerender(
+    <>
+      <MessageBarHost />
+      <Screen room={null} />
+    </>,
+  );
+  expect(bottomPadding()).toBe(12);
+  view.rerender(
+    <>
+      <MessageBarHost />
+      <Screen room={125} />
+    </>,
+  );
+  view.rerender(<MessageBarHost />);
+  expect(bottomPadding()).toBe(12);
 });

@@ -53,12 +53,43 @@ export const messageBarState = {
   },
 };
 
+// Room that screens keep free at the bottom (a floating bar), measured from the bottom edge.
+const clearances = new Map<number, number>();
+let nextClearance = 1;
+let clearance = 0;
+
+function updateClearance(): void {
+  const next = Math.max(0, ...clearances.values());
+  if (next === clearance) return;
+  clearance = next;
+  notify();
+}
+
+/**
+ * While the calling screen is mounted, message bars show above the bottom `height` of the
+ * screen (its floating bar), so that they never cover it. Null keeps nothing free.
+ */
+export function useMessageBarClearance(height: number | null): void {
+  useEffect(() => {
+    if (height === null || !Number.isFinite(height) || height <= 0) return;
+    const id = nextClearance++;
+    clearances.set(id, height);
+    updateClearance();
+    return () => {
+      clearances.delete(id);
+      updateClearance();
+    };
+  }, [height]);
+}
+
 /** Drops the bar on screen and every waiting bar. */
 export function resetMessageBars(): void {
   if (timer) clearTimeout(timer);
   timer = null;
   queue = [];
   shown = null;
+  clearances.clear();
+  clearance = 0;
   notify();
 }
 
@@ -70,14 +101,16 @@ function subscribe(listener: () => void): () => void {
 }
 
 const getShown = () => shown;
+const getClearance = () => clearance;
 
 /** Shows the current message bar; the root renders it once, above everything. */
 export function MessageBarHost() {
   const entry = useSyncExternalStore(subscribe, getShown, getShown);
+  const room = useSyncExternalStore(subscribe, getClearance, getClearance);
   const insets = useContext(SafeAreaInsetsContext);
-  const bottom = insets?.bottom ?? 0;
+  const bottom = Math.max(insets?.bottom ?? 0, room);
   return (
-    <View style={[styles.host, { paddingBottom: bottom + 12 }]}>
+    <View testID="message-bar-host" style={[styles.host, { paddingBottom: bottom + 12 }]}>
       {entry ? <MessageBar key={entry.id} text={entry.text} /> : null}
     </View>
   );

@@ -14,15 +14,15 @@ export function TabShownProvider({
   return <TabShownContext.Provider value={shown}>{children}</TabShownContext.Provider>;
 }
 
+/** Whether the surrounding tab is the one on screen now. */
+export function useTabShown(): boolean {
+  return useContext(TabShownContext);
+}
+
 /** Whether the surrounding tab has been on screen at least once; it stays true from then on. */
 export function useShownOnce(): boolean {
   const shown = useContext(TabShownContext);
   const once = useRef(shown);
   if (shown) once.current = true;
   return once.current;
-}
-
-/** Whether the surrounding tab is the one on screen now. */
-export function useTabShown(): boolean {
-  return useContext(TabShownContext);
 }

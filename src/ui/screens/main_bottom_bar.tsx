@@ -13,6 +13,7 @@ import {
 import { GlassBoxCurve } from '@/ui/widgets/glass_box_curve';
 import { texts } from '@/utils/texts';
 
+import { iconDrawing, type IconLook } from './bar_icon_drawing';
 import type { _MyHomePageState } from './main_screen_state';
 
 // The bar's Lottie icons by asset name (the navigation table names them).
@@ -52,7 +53,6 @@ const BAR_BOTTOM = bottomBarBottomGap;
 const BAR_HIDDEN_OFFSET = BAR_HEIGHT + BAR_BOTTOM;
 const BAR_RADIUS = 20;
 const ICON_SIZE = 32;
-const grey = '#9E9E9EFF';
 
 /** The slide's ease-in-out: cubic Bézier with control points (0.42, 0) and (0.58, 1). */
 export const barCurve = Easing.bezier(0.42, 0, 0.58, 1);
@@ -179,20 +179,18 @@ function NavItem({
       onPress={() => state.onButtonPressed(index)}
       style={({ pressed }) => [styles.item, pressed && !isAndroid() && styles.pressed]}
     >
-      <AnimatedLottieView
-        testID={`nav-icon-${index}`}
-        source={lottieIcons[icon] as never}
+      <BarIcon
+        index={index}
+        animation={lottieIcons[icon]}
+        look={selected ? 'chosen' : 'resting'}
         progress={controller.animatedValue}
-        autoPlay={false}
-        loop={false}
-        style={styles.icon}
       />
       <Text
         numberOfLines={1}
         style={[
           theme.textTheme.labelLarge,
           styles.label,
-          { color: selected ? theme.colorScheme.onSurface : grey },
+          { color: selected ? theme.colorScheme.onSurface : theme.readable.barInactiveLabel },
         ]}
       >
         {label}
@@ -210,6 +208,40 @@ function NavItem({
         ]}
       />
     </Pressable>
+  );
+}
+
+const looks: IconLook[] = ['chosen', 'resting'];
+
+/**
+ * Both drawings of an icon on the item's controller, the one of its look shown: a switch
+ * changes which one shows, so no player has to load anything at that moment.
+ */
+function BarIcon({
+  index,
+  animation,
+  look,
+  progress,
+}: {
+  index: number;
+  animation: object;
+  look: IconLook;
+  progress: Animated.Value;
+}) {
+  return (
+    <View style={styles.icon}>
+      {looks.map((each) => (
+        <AnimatedLottieView
+          key={each}
+          testID={each === look ? `nav-icon-${index}` : `nav-icon-${index}-unshown`}
+          source={iconDrawing(animation, each) as never}
+          progress={progress}
+          autoPlay={false}
+          loop={false}
+          style={[styles.iconLayer, each === look ? styles.iconShown : styles.iconUnshown]}
+        />
+      ))}
+    </View>
   );
 }
 
@@ -252,6 +284,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
+  iconLayer: { ...StyleSheet.absoluteFill },
+  iconShown: { opacity: 1 },
+  iconUnshown: { opacity: 0 },
   label: { fontWeight: '400', textAlign: 'center', marginTop: 2 },
   indicator: {
     width: 35,

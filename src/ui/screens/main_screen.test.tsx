@@ -1,9 +1,11 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 import React from 'react';
 import { Platform, type Animated } from 'react-native';
 
 import { appState } from '@test/fakes/app_state';
+import { resetAllFakes } from '@test/fakes/registry';
 import { deepLinks } from '@test/fakes/deep_links';
 import { deviceInfo } from '@test/fakes/device_info';
 import { messaging } from '@test/fakes/messaging';
@@ -26,12 +28,16 @@ import {
   isDialogOpen,
   MessageBarHost,
   messageBarState,
+  resetDialogs,
+  resetMessageBars,
   RootRouteStack,
+  showMessageBar,
   RouteStackHandle,
 } from '@/toolkit';
 import { getPreferences } from '@/platform/preferences';
 import { setPref } from '@/utils/pref';
 
+import { iconDrawing, type IconLook } from './bar_icon_drawing';
 import { getExtendedVersionNumber, MyHomePage, removeplusSign } from './main_screen';
 
 const DEMO = 'http://panel.test/demo/';
@@ -176,7 +182,7 @@ describe('tabs', () => {
     expect(screen.queryByTestId('settings-screen')).toBeNull();
     expect(screen.getByTestId('settings-screen', hidden)).toBeTruthy();
     expect(labelColor('Home')).toBe('#000000FF');
-    expect(labelColor('Try Demo')).toBe('#9E9E9EFF');
+    expect(labelColor('Try Demo')).toBe('#757575FF');
   });
 
   test('with the bar off there is one stack with the given address and no bar', async () => {
@@ -216,11 +222,13 @@ describe('tabs', () => {
     const dark = [0, 1, 2].map(iconSource);
     expect(dark.map((d, i) => d !== light[i])).toEqual([true, true, true]);
     expect(dark).toEqual([
-      require('../../../assets/icons/search_dark.json'),
-      require('../../../assets/icons/home_dark.json'),
-      require('../../../assets/icons/settings_dark.json'),
+      iconDrawing(require('../../../assets/icons/search_dark.json'), 'chosen'),
+      iconDrawing(require('../../../assets/icons/home_dark.json'), 'resting'),
+      iconDrawing(require('../../../assets/icons/settings_dark.json'), 'resting'),
     ]);
-    expect(light[1]).toEqual(require('../../../assets/icons/home_light.json'));
+    expect(light[1]).toEqual(
+      iconDrawing(require('../../../assets/icons/home_light.json'), 'resting'),
+    );
     expect(shownUrls()).toEqual([DEMO]);
     expect(webView.createdCount).toBe(2);
     expect(labelColor('Try Demo')).toBe('#FFFFFFFF');
@@ -293,6 +301,30 @@ describe('bar icons', () => {
     await advance(700);
     expect([chosen.controller.value, left.controller.value]).toEqual([1, 0]);
     expect(chosen.controller.isAnimating || left.controller.isAnimating).toBe(false);
+  });
+
+  /** The look of the drawing item `index` shows now. */
+  function iconLook(index: number): IconLook {
+    const source = iconSource(index) as object;
+    const asset = [
+      require('../../../assets/icons/search_light.json'),
+      require('../../../assets/icons/home_light.json'),
+      require('../../../assets/icons/settings_light.json'),
+    ][index] as object;
+    if (source === iconDrawing(asset, 'chosen')) return 'chosen';
+    if (source === iconDrawing(asset, 'resting')) return 'resting';
+    throw new Error(`Icon ${index} shows neither drawing`);
+  }
+
+  test('the chosen tab is drawn chosen from the start, and only it, through a switch', async () => {
+    await renderMain();
+    expect([0, 1, 2].map(iconLook)).toEqual(['resting', 'chosen', 'resting']);
+    fireEvent.press(screen.getByTestId('nav-item-2'));
+    // At once, while the icon left still plays backwards from its last frame.
+    expect(iconRuns(1)[0].controller.isAnimating).toBe(true);
+    expect([0, 1, 2].map(iconLook)).toEqual(['resting', 'resting', 'chosen']);
+    await advance(800);
+    expect([0, 1, 2].map(iconLook)).toEqual(['resting', 'resting', 'chosen']);
   });
 
   test('tapping the chosen item again replays only its icon', async () => {
@@ -397,6 +429,19 @@ describe('the bar', () => {
     expect(barMotion()).toEqual({ translateY: bottom + height, opacity: 0 });
     expect(barStyle().pointerEvents).toBe('none');
   });
+});
+
+test.each([
+  ['on', true, 75 + 50 + 12],
+  ['off', false, 12],
+])('with the bar %s, message bars keep clear of where it floats', async (_on, bar, padding) => {
+  await renderMain({ bar });
+  await act(async () => showMessageBar('Link copied'));
+  const style = Object.assign(
+    {},
+    ...([screen.getByTestId('message-bar-host').props.style].flat(Infinity) as object[]),
+  ) as { paddingBottom: number };
+  expect(style.paddingBottom).toBe(padding);
 });
 
 describe('back', () => {
@@ -693,4 +738,133 @@ describe('on create and dispose', () => {
       expect(deepLinks.listenerCount).toBe(0);
     },
   );
+});
+
+describe('a random walk over the main screen', () => {
+  type Step =
+    | { kind: 'tab'; index: number }
+    | { kind: 'back' }
+    | { kind: 'theme' }
+    | { kind: 'info'; title: string }
+    | { kind: 'scroll'; by: number }
+    | { kind: 'page moves by itself'; by: number }
+    | { kind: 'tap' }
+    | { kind: 'wait'; ms: number };
+
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({ kind: fc.constant('tab' as const), index: fc.integer({ min: 0, max: 2 }) }),
+    fc.constant({ kind: 'back' as const }),
+    fc.constant({ kind: 'theme' as const }),
+    fc.record({
+      kind: fc.constant('info' as const),
+      title: fc.constantFrom('About Us', 'Privacy Policy', 'Terms & Conditions', 'Contact Us'),
+    }),
+    fc.record({ kind: fc.constant('scroll' as const), by: fc.integer({ min: -400, max: 600 }) }),
+    // A page in a tab not on show scrolls itself: a jump to an anchor, content that loads later.
+    fc.record({
+      kind: fc.constant('page moves by itself' as const),
+      by: fc.integer({ min: -400, max: 600 }),
+    }),
+    fc.constant({ kind: 'tap' as const }),
+    fc.record({ kind: fc.constant('wait' as const), ms: fc.integer({ min: 0, max: 700 }) }),
+  );
+  // Quick hands: the next action often comes while a slide or an icon still runs.
+  const walk = fc.array(fc.tuple(step, fc.integer({ min: 0, max: 300 })), { maxLength: 25 });
+  const ending = fc.constantFrom('scroll up' as const, 'tap' as const);
+
+  const tabUrls = [DEMO, SITE];
+  const shownTab = () =>
+    [0, 1, 2].filter(
+      (i) => !screen.getByTestId(`tab-${i}`, hidden).props.accessibilityElementsHidden,
+    );
+
+  function tapScreen() {
+    const tapArea = screen.getByTestId('main-tabs').parent!;
+    fireEvent(tapArea, 'responderGrant', { nativeEvent: { pageX: 10, pageY: 10 } });
+    fireEvent(tapArea, 'responderRelease', { nativeEvent: { pageX: 11, pageY: 10 } });
+  }
+
+  async function run(steps: [Step, number][], end: 'scroll up' | 'tap') {
+    const { bar, theme } = await renderMain();
+    const scrollY = new Map<string, number>();
+    let chosen = 1;
+    const scrollBy = async (by: number, url = tabUrls[chosen]) => {
+      if (url === undefined) return;
+      const y = Math.max(0, (scrollY.get(url) ?? 0) + by);
+      scrollY.set(url, y);
+      await act(async () => {
+        webView.forUrl(url).fireScroll(y);
+      });
+    };
+    for (const [action, pause] of steps) {
+      switch (action.kind) {
+        case 'tab':
+          // A hidden or sliding bar takes no press.
+          if (bar().status === 'dismissed') chosen = action.index;
+          fireEvent.press(screen.getByTestId(`nav-item-${action.index}`));
+          break;
+        case 'back':
+          await act(async () => {
+            systemBack.press();
+          });
+          if (isDialogOpen()) fireEvent.press(screen.getByText('No'));
+          break;
+        case 'theme':
+          await act(async () => {
+            await theme.toggleTheme(!theme.isDarkMode);
+          });
+          break;
+        case 'info': {
+          const row = chosen === 2 ? screen.queryByText(action.title) : null;
+          if (row) fireEvent.press(row);
+          break;
+        }
+        case 'scroll':
+          await scrollBy(action.by);
+          break;
+        case 'page moves by itself':
+          await scrollBy(action.by, tabUrls[chosen === 0 ? 1 : 0]);
+          break;
+        case 'tap':
+          tapScreen();
+          break;
+        case 'wait':
+          await advance(action.ms);
+          break;
+      }
+      await advance(pause);
+    }
+    // Settings has no web page to hide the bar: nothing is needed there. A page at its top
+    // cannot scroll up any further: there only a tap is left.
+    const url = tabUrls[chosen];
+    if (url === undefined) await advance(0);
+    else if (end === 'tap' || (scrollY.get(url) ?? 0) < 40) tapScreen();
+    else await scrollBy(-40);
+    await advance(1200);
+    const outcome = { shown: shownTab(), chosen: [chosen], bar: bar().value, status: bar().status };
+    screen.unmount();
+    return outcome;
+  }
+
+  test('after any sequence, scrolling up or a tap shows the bar, on the tab last chosen', async () => {
+    const seed = Number(process.env.BAR_WALK_SEED) || Date.now() % 2 ** 31;
+    try {
+      await fc.assert(
+        fc.asyncProperty(walk, ending, async (steps, end) => {
+          resetAllFakes();
+          resetDialogs();
+          resetMessageBars();
+          mockRoot = new RouteStackHandle();
+          const outcome = await run(steps, end);
+          expect(outcome.shown).toEqual(outcome.chosen);
+          expect([outcome.bar, outcome.status]).toEqual([0, 'dismissed']);
+        }),
+        { seed, numRuns: Number(process.env.BAR_WALK_RUNS) || 40 },
+      );
+    } catch (error) {
+      throw new Error(
+        `Bar walk failed with seed ${seed} (BAR_WALK_SEED=${seed} replays it)\n${String(error)}`,
+      );
+    }
+  }, 60_000);
 });

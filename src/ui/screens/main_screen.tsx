@@ -11,8 +11,15 @@ import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { isWeb } from '@/platform/shared/detection';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
-import { setSystemOverlayStyle, useBackInterceptor, useHolder, useNotifier } from '@/toolkit';
+import {
+  setSystemOverlayStyle,
+  useBackInterceptor,
+  useHolder,
+  useMessageBarClearance,
+  useNotifier,
+} from '@/toolkit';
 import { TabShownProvider } from '@/toolkit/tab_shown';
+import { bottomBarBottomGap, bottomBarHeight } from '@/ui/widgets/bottom_bar_metrics';
 
 import { BottomNavigationBar } from './main_bottom_bar';
 import { _MyHomePageState } from './main_screen_state';
@@ -31,6 +38,8 @@ export function MyHomePage({ address }: { address: string }) {
   const { width, height } = useWindowDimensions();
 
   useBackInterceptor(() => state.backInterceptor());
+  // Message bars ("copied" and the like) show above the floating bar, not over it.
+  useMessageBarClearance(state.showBottomNavigation ? bottomBarHeight + bottomBarBottomGap : null);
 
   useEffect(() => {
     state.initState();

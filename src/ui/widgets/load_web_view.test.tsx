@@ -122,10 +122,22 @@ describe('loading indicator', () => {
   });
 
   test('is drawn in the panel loader colour with a 3 px stroke', async () => {
-    await showPage(site, { settings: { loader_color: '#00FF00' } });
+    await showPage(site, { settings: { loader_color: '#1B5E20' } });
     await fire(() => webView.fireLoadStart(site));
     const ring = within(screen.getByTestId('web-loader')).UNSAFE_getByType(Circle);
-    expect(ring.props).toMatchObject({ stroke: 'rgba(0, 255, 0, 1)', strokeWidth: 3 });
+    expect(ring.props).toMatchObject({ stroke: 'rgba(27, 94, 32, 1)', strokeWidth: 3 });
+  });
+
+  // A colour that would vanish into the page takes the nearest shade that shows (3:1).
+  test.each([
+    [false, '#00FF00', '#00A300FF'],
+    [true, '#6A05FE', '#802BFEFF'],
+    [true, '#1B5E20', '#39733DFF'],
+  ])('on the dark page %s, %s is drawn as %s', async (dark, loader, stroke) => {
+    await showPage(site, { dark, settings: { loader_color: loader } });
+    await fire(() => webView.fireLoadStart(site));
+    const ring = within(screen.getByTestId('web-loader')).UNSAFE_getByType(Circle);
+    expect(ring.props.stroke).toBe(stroke);
   });
 });
 

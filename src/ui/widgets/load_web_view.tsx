@@ -8,6 +8,7 @@ import { WebPageView } from '@/platform/web_view';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
 import { useBackInterceptor, useHolder } from '@/toolkit';
+import { minimumContrast, readableShade } from '@/toolkit/contrast';
 import { useTabShown } from '@/toolkit/tab_shown';
 import { texts } from '@/utils/texts';
 
@@ -27,6 +28,7 @@ export function LoadWebView({ url }: { url: string }) {
   const theme = useAppTheme();
   const [state] = useState(() => new _LoadWebViewState({ url }, { navigationBar, settings }));
   state.didUpdateWidget({ url });
+  state.setTabShown(useTabShown());
   useSyncExternalStore(state.subscribe, state.getVersion);
 
   useEffect(() => {
@@ -43,7 +45,12 @@ export function LoadWebView({ url }: { url: string }) {
   );
 
   state.build();
-  const { loaderColor } = pageSettings(settings);
+  // The panel's colour, a shade lighter or darker where it would not show on the page.
+  const loaderColor = readableShade(
+    pageSettings(settings).loaderColor,
+    theme.scaffoldBackgroundColor,
+    minimumContrast.icon,
+  );
   const controller = state._webViewController;
 
   return (

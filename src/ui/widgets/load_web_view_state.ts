@@ -75,6 +75,8 @@ export class _LoadWebViewState {
   _webViewController: WebViewController | null = null;
   _currentUrl = '';
   _lastScrollY = 0;
+  /** Whether the tab holding this page is on screen; a page out of sight never moves the bar. */
+  private _tabShown = true;
   _isLoading = false;
   _showHttpError = false;
   _showLoadError = false;
@@ -102,6 +104,11 @@ export class _LoadWebViewState {
   /** The page description of the latest build. */
   didUpdateWidget(widget: LoadWebViewWidget): void {
     this.widget = widget;
+  }
+
+  /** Told on each build whether the page's tab is the one on screen. */
+  setTabShown(shown: boolean): void {
+    this._tabShown = shown;
   }
 
   // --- guarded update and redraws ---
@@ -274,7 +281,7 @@ export class _LoadWebViewState {
   _bottomBarOnScroll(y: number): void {
     const previous = this._lastScrollY;
     this._lastScrollY = y;
-    void this._deps.navigationBar.onPageScrolled(previous, y);
+    void this._deps.navigationBar.onPageScrolled(previous, y, this._tabShown);
   }
 
   /**

@@ -12,6 +12,8 @@ import { NoInternet } from './no_internet';
 import { RetryButton } from './retry_button';
 
 const picture = require('../../../assets/icons/no_internet.svg');
+// The same picture with strokes light enough to read on the dark page.
+const darkPicture = require('../../../assets/icons/no_internet_dark.svg');
 
 /** The full-screen no-connection overlay. The page removes it once a connection is back. */
 export function NoInternetWidget() {
@@ -25,7 +27,11 @@ export function NoInternetWidget() {
       testID="no-internet"
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
-      <Image source={picture} style={styles.picture} contentFit="contain" />
+      <Image
+        source={theme.brightness === 'dark' ? darkPicture : picture}
+        style={styles.picture}
+        contentFit="contain"
+      />
       <Text style={theme.appBar.titleTextStyle}>{texts.noInternet}</Text>
       <Text style={theme.appBar.titleTextStyle}>{texts.pleaseTryAgain}</Text>
       <View style={styles.gap} />
@@ -44,7 +50,12 @@ export function NoInternetWidget() {
  */
 export function NoInternetPicturePreload() {
   if (!isWeb()) return null;
-  return <Image source={picture} style={styles.preload} pointerEvents="none" />;
+  return (
+    <>
+      <Image source={picture} style={styles.preload} pointerEvents="none" />
+      <Image source={darkPicture} style={styles.preload} pointerEvents="none" />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

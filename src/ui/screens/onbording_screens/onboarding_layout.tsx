@@ -30,6 +30,10 @@ import { SlidePager } from './slide_pager';
 
 const textColor = '#30475EFF';
 const pageTurnMs = 500;
+/** The advance control's distance from the bottom, as a share of the screen height. */
+const advanceLift = 0.06;
+/** The advance control's height: the button, or the ring around it. */
+const advanceHeight = { dots: 65, ring: 90 } as const;
 const easeInOut = Easing.bezier(0.42, 0.0, 0.58, 1.0);
 
 /** How one style draws the bottom of its slides. */
@@ -189,7 +193,14 @@ export function OnboardingLayout({
               onPress={() => void state.jumpToMainPage()}
               style={styles.skipButton}
             >
-              <Text style={[styles.skipText, { fontFamily: theme.fontFamily }]}>{texts.skip}</Text>
+              <Text
+                style={[
+                  styles.skipText,
+                  { fontFamily: theme.fontFamily, color: theme.readable.onGlassText },
+                ]}
+              >
+                {texts.skip}
+              </Text>
             </Pressable>
           </View>
           <View style={styles.fill}>
@@ -201,12 +212,21 @@ export function OnboardingLayout({
                 renderPage={(i) => (
                   <SlidePage
                     slide={slides[i]}
-                    state={state}
                     look={look}
                     fontFamily={theme.fontFamily}
+                    textColor={look.panelBackground ? textColor : theme.readable.onGlassText}
                   />
                 )}
               />
+            ) : null}
+            {slides && slides.length > 0 ? (
+              // Above the pager, not in its pages: the control stays put while a page is swiped.
+              <View
+                style={[styles.advanceLayer, { bottom: height * advanceLift }]}
+                pointerEvents="box-none"
+              >
+                <AdvanceControl state={state} look={look} />
+              </View>
             ) : null}
           </View>
         </View>
@@ -217,14 +237,14 @@ export function OnboardingLayout({
 
 function SlidePage({
   slide,
-  state,
   look,
   fontFamily,
+  textColor: color,
 }: {
   slide: ShownSlide;
-  state: OnboardingState;
   look: OnboardingLook;
   fontFamily: string;
+  textColor: string;
 }) {
   const { height } = useWindowDimensions();
   return (
@@ -253,20 +273,19 @@ function SlidePage({
           {look.gapAboveTitle > 0 ? <View style={{ height: look.gapAboveTitle }} /> : null}
           <AnimatedText
             text={slide.title}
-            style={{ ...styles.title, fontFamily }}
+            style={{ ...styles.title, fontFamily, color }}
             isDescription={false}
           />
           <View style={[styles.descriptionBox, { height: height * 0.1 + look.descriptionExtra }]}>
             <AnimatedText
               text={slide.description}
-              style={{ ...styles.description, fontFamily }}
+              style={{ ...styles.description, fontFamily, color }}
               isDescription
             />
           </View>
         </View>
-        <View style={{ marginBottom: height * 0.06 }}>
-          <AdvanceControl state={state} look={look} />
-        </View>
+        {/* The advance control's room; the control itself lies above the pager. */}
+        <View style={{ height: advanceHeight[look.advance], marginBottom: height * advanceLift }} />
       </View>
     </View>
   );
@@ -330,4 +349,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   ringRow: { alignItems: 'center' },
+  advanceLayer: { position: 'absolute', left: 0, right: 0 },
 });

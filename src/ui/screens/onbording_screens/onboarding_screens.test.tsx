@@ -121,16 +121,16 @@ let currentOffset = 0;
 
 /** Taps the advance control and lets the 500 ms page turn run. */
 async function advanceTap(control = 'onboarding-advance') {
-  const controls = screen.getAllByTestId(control);
-  // Only the slide in view is built once the turn is over; take the one in view.
-  fireEvent.press(controls[controls.length === 1 ? 0 : visiblePage()]);
+  // One control, above the pager: it does not move with the pages.
+  fireEvent.press(screen.getByTestId(control));
   await settle(600);
   currentOffset = visiblePage() * width;
 }
 
+/** The slide in view: once a turn is over, only its page is built. */
 function visiblePage(): number {
   const pages = within(pager()).queryAllByTestId(/^onboarding-pager-page-\d+$/);
-  const built = pages.findIndex((p) => within(p).queryByTestId('onboarding-advance'));
+  const built = pages.findIndex((p) => within(p).queryAllByText(/^Title \d+$/).length > 0);
   return built < 0 ? 0 : built;
 }
 
@@ -424,4 +424,22 @@ describe('the slide layout', () => {
     await swipeTo(0);
     expect(opacity('Title 0')).toBe(0);
   });
+});
+
+test.each<[Style, string[]]>([
+  ['one', ['onboarding-advance', 'onboarding-dots', 'page-indicator']],
+  ['two', ['onboarding-advance', 'progress-ring']],
+  ['three', ['onboarding-advance', 'progress-ring']],
+])('style %s keeps %j above the pager, still while a page is swiped', async (style, ids) => {
+  await open(style, slides([1, 1, 1]));
+  for (const id of ids) {
+    expect(screen.getAllByTestId(id)).toHaveLength(1);
+    expect(within(pager()).queryByTestId(id)).toBeNull();
+  }
+});
+
+test('without shown slides there is no advance control, only "Skip"', async () => {
+  await open('three', slides([0, 0]));
+  expect(screen.queryByTestId('onboarding-advance')).toBeNull();
+  expect(screen.getByText('Skip')).toBeTruthy();
 });

@@ -66,3 +66,14 @@ test('the panel cannot reach the head: its markup only ever lands in the body', 
   expect(body).toContain('&lt;meta http-equiv="Content-Security-Policy"');
   expect(doc.match(/<meta http-equiv="Content-Security-Policy"/g)).toHaveLength(1);
 });
+
+test('the text sets in the app font with room between lines, paragraphs and list items', () => {
+  const doc = informationDocument({
+    html: '<ul><li>a</li></ul>',
+    theme: AppThemes.darkTheme,
+    bottomPadding: 0,
+  });
+  expect(doc).toMatch(/body \{[^}]*font-family: "SegUI"[^}]*line-height: 1\.5;/);
+  expect(doc).toMatch(/ul, ol \{ margin: 0 0 0\.9em; padding-left: 1\.5em; \}/);
+  expect(doc).toMatch(/li \{ margin: 0\.4em 0; \}/);
+});

@@ -1,6 +1,8 @@
 // The document an information page shows: the panel's HTML in a page of the app's theme.
 import type { AppTheme } from '@/toolkit/app_themes';
 
+export { contrastRatio } from '@/toolkit/contrast';
+
 /** Link colours with at least 4.5:1 against each theme's page colour. */
 export const linkColours = { light: '#0B57D0', dark: '#8AB4F8' } as const;
 
@@ -9,25 +11,6 @@ export function cssColour(hex: string): string {
   const h = hex.trim();
   if (/^#[0-9a-f]{8}$/i.test(h) && h.slice(7).toUpperCase() === 'FF') return h.slice(0, 7);
   return h;
-}
-
-function channel(value: number): number {
-  const c = value / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-/** Relative luminance of an opaque '#RRGGBB' colour (the alpha pair, if any, is ignored). */
-export function relativeLuminance(hex: string): number {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(hex.trim());
-  if (!m) throw new Error(`Not a colour: ${hex}`);
-  const [r, g, b] = m.slice(1, 4).map((p) => channel(Number.parseInt(p, 16)));
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** The contrast ratio of two colours, from 1 to 21. */
-export function contrastRatio(a: string, b: string): number {
-  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
 }
 
 /**
@@ -60,6 +43,8 @@ export type InformationDocumentOptions = {
   theme: AppTheme;
   /** Room left under the text (the floating bar's footprint), in logical pixels. */
   bottomPadding: number;
+  /** No page colour of its own: the text lies on what the view shows behind it. */
+  transparent?: boolean;
 };
 
 /** A whole document: the theme's colours and font, 20 at each side, the bar's room at the end. */
@@ -67,26 +52,36 @@ export function informationDocument({
   html,
   theme,
   bottomPadding,
+  transparent = false,
 }: InformationDocumentOptions): string {
   const dark = theme.brightness === 'dark';
   const body = theme.textTheme.bodyMedium;
-  const background = cssColour(theme.scaffoldBackgroundColor);
+  const background = transparent ? 'transparent' : cssColour(theme.scaffoldBackgroundColor);
+  // A browser paints a frame of another colour scheme than its page opaque: a see-through
+  // document keeps the scheme of what embeds it.
+  const scheme = transparent ? 'normal' : dark ? 'dark' : 'light';
   const text = cssColour(String(body.color ?? theme.primaryColor));
   const link = dark ? linkColours.dark : linkColours.light;
   const fontSize = typeof body.fontSize === 'number' ? body.fontSize : 16;
   const padding = Math.max(0, Math.round(bottomPadding));
   const font = String(body.fontFamily ?? theme.fontFamily).replace(/[^\w -]/g, '');
   const style = `
-:root { color-scheme: ${dark ? 'dark' : 'light'}; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+:root { color-scheme: ${scheme}; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
 html, body { margin: 0; background-color: ${background}; }
 body {
   color: ${text};
   font-family: "${font}", "Open Sans", sans-serif;
   font-size: ${fontSize}px;
+  line-height: 1.5;
   padding: 0 20px;
   padding-bottom: ${padding}px !important;
   overflow-wrap: break-word;
 }
+h1, h2, h3, h4, h5, h6 { line-height: 1.25; margin: 1.2em 0 0.5em; }
+p { margin: 0 0 0.9em; }
+ul, ol { margin: 0 0 0.9em; padding-left: 1.5em; }
+li { margin: 0.4em 0; }
+li > ul, li > ol { margin: 0.4em 0 0; }
 a, a:visited { color: ${link}; }
 img, video, svg { max-width: 100%; height: auto; }
 pre { white-space: pre-wrap; }

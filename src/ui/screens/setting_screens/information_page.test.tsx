@@ -161,8 +161,19 @@ describe('the end of the text and the floating bar', () => {
       settings: { terms_and_condition: '<p>x</p>', show_bottom_navigation: barOn },
     });
     expect(htmlView.current.document).toContain(`padding-bottom: ${padding}px !important`);
-    expect(htmlView.current.document).toContain(`color-scheme: ${dark ? 'dark' : 'light'}`);
-    expect(htmlView.current.props.backgroundColor).toBe(dark ? '#041C32FF' : '#F5F5F5FF');
+  });
+
+  // Dark, the text lies on the settings page's glass, under a clear top bar.
+  test.each([
+    [false, 'light', '#F5F5F5FF', 'background-color: #F5F5F5;', 0, '#FFFFFFFF'],
+    [true, 'normal', 'transparent', 'background-color: transparent;', 1, 'transparent'],
+  ])('dark %s: scheme %s, view %s', (dark, scheme, view, css, glasses, bar) => {
+    renderPage(() => <TermAndCondition />, { dark, settings: { terms_and_condition: '<p>x</p>' } });
+    expect(htmlView.current.document).toContain(`color-scheme: ${scheme}`);
+    expect(htmlView.current.document).toContain(css);
+    expect(htmlView.current.props.backgroundColor).toBe(view);
+    expect(screen.queryAllByTestId('glassmorphism-container')).toHaveLength(glasses);
+    expect(StyleSheet.flatten(screen.getByTestId('app-bar').props.style).backgroundColor).toBe(bar);
   });
 });
 

@@ -12,6 +12,7 @@ import { launchUrl } from '@/platform/url_launcher';
 import { useAppTheme } from '@/provider/theme_provider';
 import { devLog, useHolder } from '@/toolkit';
 import { bottomBarFootprint } from '@/ui/widgets/bottom_bar_metrics';
+import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
 
 import { informationDocument } from './information_document';
 import { PageAppBar, type TitlePlacement } from './page_app_bar';
@@ -71,19 +72,42 @@ export function InformationPage({
   const settings = readSettings(cubit, html);
   const { showBottomNavigation } = useSettingGlobals();
   const bottomPadding = showBottomNavigation ? bottomBarFootprint(insets.bottom) : 0;
-  const document = informationDocument({ html: settings.html, theme, bottomPadding });
+  // Dark, the page takes the settings page's colours: its frosted glass under a clear top bar.
+  const glass = theme.brightness === 'dark';
+  const document = informationDocument({
+    html: settings.html,
+    theme,
+    bottomPadding,
+    transparent: glass,
+  });
   const onLinkPress = useCallback((href: string) => openLink(href), []);
-  return (
-    <View testID={testID} style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <PageAppBar title={title} placement={settings.placement} />
+  const content = (
+    <>
+      <PageAppBar
+        title={title}
+        placement={settings.placement}
+        backgroundColor={glass ? 'transparent' : undefined}
+      />
       <View testID="information-body" style={styles.body}>
         <HtmlView
           testID="information-html"
           document={document}
-          backgroundColor={theme.scaffoldBackgroundColor}
+          backgroundColor={glass ? 'transparent' : theme.scaffoldBackgroundColor}
           onLinkPress={onLinkPress}
         />
       </View>
+    </>
+  );
+  if (glass) {
+    return (
+      <View testID={testID} style={styles.page}>
+        <GlassmorphismContainer>{content}</GlassmorphismContainer>
+      </View>
+    );
+  }
+  return (
+    <View testID={testID} style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      {content}
     </View>
   );
 }

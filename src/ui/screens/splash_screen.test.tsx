@@ -251,3 +251,45 @@ test('a retry after an unusable answer that fails again for no answer says that'
   expect(screen.getByText("Can't reach the server")).toBeTruthy();
   expect(screen.queryByText("The server's answer could not be used.")).toBeNull();
 });
+
+describe('a slow panel', () => {
+  const hint = () => screen.queryByText('still loading');
+
+  test('the splash keeps still for 5 s, then says it is still loading; the decision is the same', async () => {
+    const { replaced } = setUp({ settings: { onboarding_screen: false } }, 8000);
+    await advance(4999);
+    expect(hint()).toBeNull();
+    await advance(1);
+    expect(hint()).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityLabel).toBe('Loading');
+    expect(replaced).toEqual([]);
+    await advance(3000);
+    expect(replaced).toEqual(['MyHomePage(https://site.test)']);
+    expect(hint()).toBeNull();
+  });
+
+  test('a panel that answers within 5 s never shows the hint', async () => {
+    const { replaced } = setUp({ settings: { onboarding_screen: false } }, 4000);
+    await advance(10000);
+    expect(replaced).toEqual(['MyHomePage(https://site.test)']);
+    expect(hint()).toBeNull();
+  });
+
+  test('a failure after the hint replaces it with the notice, and a retry starts the wait over', async () => {
+    const { change } = setUp({ settings: 'fail' }, 6000);
+    await advance(5000);
+    expect(hint()).toBeTruthy();
+    await advance(1000);
+    expect(hint()).toBeNull();
+    expect(screen.getByText("Can't reach the server")).toBeTruthy();
+
+    change({ settings: 'fail' });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Retry'));
+    });
+    expect(hint()).toBeNull();
+    await advance(5000);
+    expect(hint()).toBeTruthy();
+    expect(screen.queryByText("Can't reach the server")).toBeNull();
+  });
+});

@@ -13,10 +13,14 @@ import { rootNavigator } from '@/ui/root_navigator';
 import { screenPages } from '@/ui/routes';
 import { devLog, rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
 import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
+import { CircularProgressIndicator } from '@/ui/widgets/circular_progress_indicator';
 
 const splashLogo = require('../../../assets/generated/splash_logo.svg');
 
 type Destination = () => React.ReactElement;
+
+/** How long the settings may take before the splash says it is still at it. */
+export const stillLoadingAfterMs = 5000;
 
 /** What the splash says when the settings did not load, and whether a retry can help. */
 export function failureNotice(failure: SettingsFailure | null): { text: string; retry: boolean } {
@@ -57,6 +61,8 @@ export function SplashScreen() {
   const getOnbordingCubit = useHolder(GetOnbordingCubit);
   // Set when the timer has run out and the settings failed; null while none is shown.
   const [failed, setFailed] = useState<{ failure: SettingsFailure | null } | null>(null);
+  // A slow panel: the splash keeps still and, after a while, says it is still loading.
+  const [slow, setSlow] = useState(false);
   const retry = useRef<() => void>(() => {});
   const launchScreenHandoff = useLaunchScreenHandoff();
 
@@ -67,6 +73,7 @@ export function SplashScreen() {
     let settingsSettled = false;
     let shownFailure = false;
     let run = 0;
+    let slowTimer: ReturnType<typeof setTimeout> | undefined;
 
     // Runs once: when the timer has expired and the settings have loaded.
     const decide = async () => {
@@ -98,12 +105,19 @@ export function SplashScreen() {
       settingsSettled = false;
       shownFailure = false;
       setFailed(null);
+      setSlow(false);
+      clearTimeout(slowTimer);
+      slowTimer = setTimeout(() => {
+        if (mounted && !settingsSettled && !decided) setSlow(true);
+      }, stillLoadingAfterMs);
       const settings = getSettingCubit.getSetting();
       void settings
         .catch(() => undefined)
         .then(() => {
           if (thisRun !== run) return;
           settingsSettled = true;
+          clearTimeout(slowTimer);
+          if (mounted) setSlow(false);
           check();
         });
       return Promise.all([
@@ -127,6 +141,7 @@ export function SplashScreen() {
     return () => {
       mounted = false;
       clearTimeout(timer);
+      clearTimeout(slowTimer);
       unsubscribe();
     };
   }, [getSettingCubit, getOnbordingCubit]);
@@ -152,8 +167,21 @@ export function SplashScreen() {
           onError={launchScreenHandoff.onLogoShown}
         />
         {failed ? <FailureNotice failure={failed.failure} onRetry={() => retry.current()} /> : null}
+        {slow && !failed ? <StillLoading /> : null}
       </View>
     </LinearGradient>
+  );
+}
+
+/** A quiet word under the logo while a slow panel is still answering. */
+function StillLoading() {
+  // Said over the app's own splash, not behind the system's launch screen.
+  useEffect(() => releaseLaunchScreen(), []);
+  return (
+    <View style={styles.stillLoading} testID="still-loading" accessibilityLiveRegion="polite">
+      <CircularProgressIndicator color="#FFFFFF" strokeWidth={2} size={18} />
+      <Text style={styles.stillLoadingText}>still loading</Text>
+    </View>
   );
 }
 
@@ -183,6 +211,16 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 200, height: 200 },
+  stillLoading: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: 120,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    opacity: 0.8,
+  },
+  stillLoadingText: { color: '#FFFFFF', fontSize: 14, fontFamily: 'SegUI' },
   retryBox: { position: 'absolute', top: '50%', marginTop: 120, alignItems: 'center' },
   retryText: {
     color: '#FFFFFF',
@@ -196,7 +234,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 24,
     paddingVertical: 10,
-    borderRadius: 20,
+    // A finger-sized target.
+    minHeight: 44,
+    minWidth: 88,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 22,
   },
   retryButtonText: { color: '#13123F', fontSize: 16, fontWeight: '700', fontFamily: 'SegUI' },
 });

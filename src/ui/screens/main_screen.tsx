@@ -110,6 +110,7 @@ function ScreenTapArea({
   return (
     <View
       style={style}
+      testID="main-screen"
       onStartShouldSetResponder={() => true}
       onResponderGrant={(e) => {
         start.current = point(e);

@@ -10,12 +10,15 @@ import { buildBrand } from '@/platform/build_config';
 import { getPreferences } from '@/platform/preferences';
 import type { SettingsFailure } from '@/data/repositories/get_setting_repositories';
 import { rootNavigator } from '@/ui/root_navigator';
-import { screenPages } from '@/ui/routes';
+import { loadScreenCode, screenPages } from '@/ui/routes';
 import { devLog, rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
 import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
 import { CircularProgressIndicator } from '@/ui/widgets/circular_progress_indicator';
+import { glassPictures } from '@/ui/widgets/glassmorphism_container';
+import { preloadPictures } from '@/ui/widgets/picture';
 
 const splashLogo = require('../../../assets/generated/splash_logo.svg');
+const maintenancePicture = require('../../../assets/icons/under_maintenance.svg');
 
 type Destination = () => React.ReactElement;
 
@@ -35,25 +38,92 @@ export function failureNotice(failure: SettingsFailure | null): { text: string; 
   }
 }
 
+/** How long the splash waits at most for the next screen's code and pictures. */
+export const preparingLimitMs = 1500;
+
+export type StartChoice =
+  | { screen: 'maintenance' }
+  | { screen: 'onboarding'; style: string }
+  | { screen: 'main'; address: string };
+
 /** Where the app goes from the splash, from the holders' states at this moment. */
-export async function chooseStartScreen(
+export async function chooseStart(
   settings: GetSettingCubit,
   onbording: GetOnbordingCubit,
-): Promise<Destination | null> {
+): Promise<StartChoice | null> {
   const prefs = await getPreferences();
   const state = settings.state;
   if (!(state instanceof GetSettingStateInSussess)) return null;
-  if (String(state.model.app_maintenance_mode) === '1') {
-    return screenPages.maintenanceScreen();
-  }
+  if (String(state.model.app_maintenance_mode) === '1') return { screen: 'maintenance' };
   const showOnboarding =
     settings.onboardingStatus &&
     prefs.getBool('isFirstTimeUser') !== false &&
     // A slide list that has not loaded cannot offer slides: go on to the main screen.
     onbording.state instanceof GetOnbordingStateInSussess &&
     onbording.OnbordingListIsNotEmty();
-  if (showOnboarding) return screenPages.onboardingScreen(settings.onbordingStyle);
-  return screenPages.mainScreen(settings.globals.websiteUrl);
+  if (showOnboarding) return { screen: 'onboarding', style: settings.onbordingStyle };
+  return { screen: 'main', address: settings.globals.websiteUrl };
+}
+
+function pageOf(choice: StartChoice): Destination {
+  switch (choice.screen) {
+    case 'maintenance':
+      return screenPages.maintenanceScreen();
+    case 'onboarding':
+      return screenPages.onboardingScreen(choice.style);
+    default:
+      return screenPages.mainScreen(choice.address);
+  }
+}
+
+export async function chooseStartScreen(
+  settings: GetSettingCubit,
+  onbording: GetOnbordingCubit,
+): Promise<Destination | null> {
+  const choice = await chooseStart(settings, onbording);
+  return choice ? pageOf(choice) : null;
+}
+
+/** The pictures of the active slides, in order. */
+function slidePictures(onbording: GetOnbordingCubit): string[] {
+  const state = onbording.state;
+  if (!(state instanceof GetOnbordingStateInSussess)) return [];
+  return state.list
+    .filter((slide) => slide.status === 1 && typeof slide.image === 'string')
+    .map((slide) => String(slide.image).trim())
+    .filter((image) => /^https?:\/\//i.test(image));
+}
+
+/**
+ * Fetches what the chosen screen draws in its first frame (its code, its pictures), so it comes
+ * whole. Resolves when that is here; never fails.
+ */
+export async function prepareStartScreen(
+  choice: StartChoice,
+  onbording: GetOnbordingCubit,
+): Promise<void> {
+  if (choice.screen === 'maintenance') {
+    await Promise.all([loadScreenCode('maintenance'), preloadPictures([maintenancePicture])]);
+  } else if (choice.screen === 'onboarding') {
+    const [first, ...rest] = slidePictures(onbording);
+    // The later slides' pictures come while the first is shown.
+    void preloadPictures(rest);
+    await Promise.all([
+      loadScreenCode('onboarding'),
+      preloadPictures([...glassPictures, first ?? null]),
+    ]);
+  }
+}
+
+/** The promise, or nothing once `ms` have passed. */
+function atMost(promise: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void promise.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 export function SplashScreen() {
@@ -80,8 +150,21 @@ export function SplashScreen() {
       if (decided || !timerExpired) return;
       if (!(getSettingCubit.state instanceof GetSettingStateInSussess)) return;
       decided = true;
-      const next = await chooseStartScreen(getSettingCubit, getOnbordingCubit);
-      if (next && mounted) rootNavigator.replace(next);
+      const choice = await chooseStart(getSettingCubit, getOnbordingCubit);
+      if (!choice || !mounted) return;
+      // Mostly long done: the preparation starts as soon as the settings are in.
+      await atMost(prepareStartScreen(choice, getOnbordingCubit), preparingLimitMs);
+      if (mounted) rootNavigator.replace(pageOf(choice));
+    };
+
+    // What the screen the splash will most likely open needs, fetched while the splash shows.
+    const prepareAhead = () => {
+      if (!mounted || !(getSettingCubit.state instanceof GetSettingStateInSussess)) return;
+      void chooseStart(getSettingCubit, getOnbordingCubit)
+        .then((choice) =>
+          choice && mounted ? prepareStartScreen(choice, getOnbordingCubit) : null,
+        )
+        .catch(() => undefined);
     };
 
     const check = () => {
@@ -133,7 +216,11 @@ export function SplashScreen() {
         check();
       }, 2000);
 
-    const unsubscribe = getSettingCubit.subscribe(check);
+    const unsubscribe = getSettingCubit.subscribe(() => {
+      prepareAhead();
+      check();
+    });
+    const unsubscribeSlides = getOnbordingCubit.subscribe(prepareAhead);
     void _initializeSettingsAndOnboarding();
     const timer = startTimer();
     retry.current = () => void _initializeSettingsAndOnboarding();
@@ -143,6 +230,7 @@ export function SplashScreen() {
       clearTimeout(timer);
       clearTimeout(slowTimer);
       unsubscribe();
+      unsubscribeSlides();
     };
   }, [getSettingCubit, getOnbordingCubit]);
 

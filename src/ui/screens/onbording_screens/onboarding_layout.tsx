@@ -1,9 +1,12 @@
-import { Image } from 'expo-image';
-import React, { useContext, useEffect, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { GetOnbordingCubit, GetOnbordingStateInSussess } from '@/cubit/get_onbording_cubit';
+import {
+  GetOnbordingCubit,
+  GetOnbordingStateInProgress,
+  GetOnbordingStateInSussess,
+} from '@/cubit/get_onbording_cubit';
 import { globals } from '@/cubit/get_setting_cubit';
 import type { GetOnboardingList } from '@/data/model/get_onbording_model';
 import { getPreferences } from '@/platform/preferences';
@@ -20,6 +23,7 @@ import {
 } from '@/toolkit';
 import { openMainScreen } from '@/ui/routes';
 import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
+import { Picture } from '@/ui/widgets/picture';
 
 import { AnimatedText } from './animated_text';
 import { AdvanceButton, ProgressRing } from './onboarding_controls';
@@ -172,8 +176,12 @@ export function OnboardingLayout({
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const slidesState = useCubitState(useHolder(GetOnbordingCubit));
 
-  const slides =
-    slidesState instanceof GetOnbordingStateInSussess ? shownSlides(slidesState.list) : null;
+  // The screen fetches the slides again on opening: the ones already shown stay meanwhile, so
+  // the first frame's slides do not go blank and come back.
+  const lastList = useRef<readonly GetOnboardingList[] | null>(null);
+  if (slidesState instanceof GetOnbordingStateInSussess) lastList.current = slidesState.list;
+  else if (!(slidesState instanceof GetOnbordingStateInProgress)) lastList.current = null;
+  const slides = lastList.current ? shownSlides(lastList.current) : null;
   if (slides) state.laidOut(slides.length);
 
   return (
@@ -231,7 +239,8 @@ function SlidePage({
       <View style={styles.fill} />
       <View style={[styles.pictureBox, { height: height * 0.4 }]}>
         {slide.image ? (
-          <Image
+          <Picture
+            decorative
             source={{ uri: slide.image }}
             style={styles.fill}
             contentFit="contain"

@@ -1,7 +1,7 @@
 // Records what each animation frame of the preview shows, to count the frames a screen takes to
 // come whole: its pictures loaded and its parts where they stay. Shared by the browser tests and
 // the benchmark.
-import type { Page } from '@playwright/test';
+import type { Page } from 'playwright-core';
 
 /** One frame: whether the splash is up, and each screen's parts as drawn then. */
 export type Frame = {
@@ -63,7 +63,11 @@ function record(roots: string[]): void {
 
 /** Starts recording at the page's start (call before opening it). */
 export async function recordFrames(page: Page, roots: string[]): Promise<void> {
-  await page.addInitScript(record, roots);
+  // Sent as text: a compiler that names functions (as tsx does) leaves calls to a helper of its
+  // own in the function's text, which the page does not have.
+  await page.addInitScript({
+    content: `var __name = (f) => f; (${record.toString()})(${JSON.stringify(roots)});`,
+  });
 }
 
 /** The frames so far; the recording goes on. */

@@ -81,7 +81,7 @@ export function DeviceBar() {
 
   if (!isWeb) return null;
   return (
-    <View style={styles.bar} testID="device-bar">
+    <View style={styles.bar} testID="device-bar" role="navigation" aria-label="Device">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Back"

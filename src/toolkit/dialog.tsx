@@ -127,7 +127,9 @@ function DialogView({ dialog, colors }: { dialog: OpenDialog; colors: DialogColo
     <View style={styles.layer}>
       <Pressable
         testID="dialog-barrier"
-        accessibilityLabel="Dismiss"
+        // No name: the scrim is no control of its own (a tap on it is the dismissal where the
+        // dialog allows it, as the back action is), and a label on it is not allowed.
+        accessible={false}
         // No tab stop: keyboards dismiss with the back action (Escape).
         focusable={false}
         tabIndex={-1}
@@ -232,7 +234,10 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   button: {
-    minHeight: 40,
+    // A finger-sized target.
+    minHeight: 44,
+    minWidth: 48,
+    alignItems: 'center',
     paddingHorizontal: 12,
     justifyContent: 'center',
     borderRadius: 20,

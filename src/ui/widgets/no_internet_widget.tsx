@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { useAppTheme } from '@/provider/theme_provider';
 import { CircularProgressIndicator } from './circular_progress_indicator';
 import { useOverlayRetry } from './overlay_retry';
 import { NoInternet } from './no_internet';
+import { Picture } from './picture';
 import { RetryButton } from './retry_button';
 
 const picture = require('../../../assets/icons/no_internet.svg');
@@ -24,7 +24,7 @@ export function NoInternetWidget() {
       testID="no-internet"
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
-      <Image source={picture} style={styles.picture} contentFit="contain" />
+      <Picture decorative source={picture} style={styles.picture} contentFit="contain" />
       <Text style={theme.appBar.titleTextStyle}>No Internet Connection!</Text>
       <Text style={theme.appBar.titleTextStyle}>Please try again</Text>
       <View style={styles.gap} />
@@ -43,7 +43,7 @@ export function NoInternetWidget() {
  */
 export function NoInternetPicturePreload() {
   if (!isWeb()) return null;
-  return <Image source={picture} style={styles.preload} pointerEvents="none" />;
+  return <Picture decorative source={picture} style={styles.preload} pointerEvents="none" />;
 }
 
 const styles = StyleSheet.create({

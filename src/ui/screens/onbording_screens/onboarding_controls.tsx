@@ -58,6 +58,7 @@ export function ProgressRing({
       style={styles.ring}
       testID="progress-ring"
       role="progressbar"
+      aria-label="Progress"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

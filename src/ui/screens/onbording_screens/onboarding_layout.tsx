@@ -285,7 +285,7 @@ function AdvanceControl({ state, look }: { state: OnboardingState; look: Onboard
   if (look.advance === 'dots') {
     return (
       <View style={styles.dotsRow}>
-        <Pressable onPress={advance} testID="onboarding-dots">
+        <Pressable onPress={advance} testID="onboarding-dots" style={styles.dotsTarget}>
           <PageIndicator count={state.totalPages ?? 0} currentIndex={state.currentPage} />
         </Pressable>
         <Pressable
@@ -319,7 +319,15 @@ function AdvanceControl({ state, look }: { state: OnboardingState; look: Onboard
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   skipStrip: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-start' },
-  skipButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  // Finger-sized targets around the small skip text and dots.
+  skipButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  dotsTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   skipText: { color: textColor, fontSize: 18, fontWeight: '700' },
   pictureBox: { width: '100%', paddingHorizontal: 25 },
   panel: { width: '100%', justifyContent: 'space-between', overflow: 'hidden' },

@@ -23,7 +23,9 @@ import { devLogRecords, HolderRegistry, HolderScope } from '@/toolkit';
 import { rootNavigator } from '@/ui/root_navigator';
 import { resetLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
 
-import { SplashScreen } from './splash_screen';
+import * as routes from '@/ui/routes';
+
+import { preparingLimitMs, SplashScreen } from './splash_screen';
 
 type Outcome = {
   settings?: Record<string, unknown> | 'fail';
@@ -291,5 +293,37 @@ describe('a slow panel', () => {
     await advance(5000);
     expect(hint()).toBeTruthy();
     expect(screen.queryByText("Can't reach the server")).toBeNull();
+  });
+});
+
+describe("the next screen's code and pictures", () => {
+  test('are fetched while the splash shows, and the splash waits for them', async () => {
+    let arrive = () => {};
+    const load = jest.spyOn(routes, 'loadScreenCode').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          arrive = resolve;
+        }),
+    );
+    const { replaced } = setUp({});
+    await advance(0);
+    // Asked for as soon as the settings and slides say where the app goes.
+    expect(load).toHaveBeenCalledWith('onboarding');
+    await advance(2000);
+    expect(replaced).toEqual([]);
+    await act(async () => arrive());
+    await advance(0);
+    expect(replaced).toEqual(['OnboardingScreenOne']);
+  });
+
+  test('that never come hold the start back 1.5 s at most', async () => {
+    jest.spyOn(routes, 'loadScreenCode').mockImplementation(() => new Promise<void>(() => {}));
+    const { replaced } = setUp({ settings: { app_maintenance_mode: '1' } });
+    await advance(2000);
+    expect(replaced).toEqual([]);
+    await advance(preparingLimitMs - 1);
+    expect(replaced).toEqual([]);
+    await advance(1);
+    expect(replaced).toEqual(['MaintenanceModeScreen']);
   });
 });

@@ -5,8 +5,8 @@ import { ThemeProvider, useAppTheme } from '@/provider/theme_provider';
 import { useHolder, useNotifier } from '@/toolkit';
 
 /** Whether a press began on the switch itself (a browser's switch hands its clicks on). */
-function onSwitch(event: GestureResponderEvent, root: View | null): boolean {
-  const target = (event.nativeEvent as { target?: unknown }).target;
+function onSwitch(event: GestureResponderEvent | undefined, root: View | null): boolean {
+  const target = (event?.nativeEvent as { target?: unknown } | undefined)?.target;
   const element = root as unknown as { contains?: (node: unknown) => boolean } | null;
   return typeof element?.contains === 'function' && element.contains(target);
 }

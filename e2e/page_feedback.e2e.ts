@@ -34,6 +34,37 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
+// Every way a page moves to another document shows the loader, not only a link.
+const navigations: [string, string][] = [
+  ['a script', `location.href = 'about.html'`],
+  ['a replace', `location.replace('about.html')`],
+  [
+    'a form',
+    `(() => { const f = document.createElement('form'); f.action = 'about.html'; document.body.append(f); f.submit(); })()`,
+  ],
+  ['a reload', `location.reload()`],
+  ['a step back', `history.back()`],
+];
+
+for (const [name, script] of navigations) {
+  test(`${name} to a slow page shows the loader`, async ({ page, app }) => {
+    await app.open({ settings: withTabs });
+    const home = await tabFrame(page, 1);
+    await expect(home.getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();
+    if (name === 'a step back') {
+      await home.locator('#link-about').tap();
+      await expect.poll(() => home.url()).toMatch(/about\.html$/);
+      await expect(page.getByTestId('web-loader')).toHaveCount(0);
+    }
+    await slowPath(page, /\/demo\/(about|index)\.html(\?.*)?$/, 3_000);
+    await home.evaluate((code) => {
+      (0, eval)(code);
+    }, script);
+    await expect(page.getByTestId('web-loader')).toBeVisible({ timeout: 1_000 });
+    await expect(page.getByTestId('web-loader')).toHaveCount(0, { timeout: 6_000 });
+  });
+}
+
 /** A finger that comes down at the point and moves `distance` px down in ten steps. */
 async function dragDown(page: Page, x: number, y: number, distance: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);

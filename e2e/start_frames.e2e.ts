@@ -55,7 +55,17 @@ for (const theme of ['light', 'dark'] as const) {
   }) => {
     await recordFrames(page, ['tab-2']);
     await app.open({ dark, settings: withTabs });
-    await settle(page);
+    // The main screen fetches the glass's pictures while it idles; a busy machine takes longer.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => /(onboarding_bg|big_round|small_round)\./.test(e.name)).length,
+        ),
+      )
+      .toBeGreaterThanOrEqual(3);
     const from = await frameCount(page);
     await item(page, 'Settings').click();
     await saveScreenshot(page, `settings_first_frame_${theme}`);
@@ -69,6 +79,15 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('theme-switch')).toBeVisible();
   });
 }
+
+test('the maintenance notice comes whole in the first frame after the splash', async ({
+  page,
+  app,
+}) => {
+  await recordFrames(page, ['maintenance']);
+  await app.open({ settings: { app_maintenance_mode: '1' } });
+  await expectWholeAfterSplash(page, 'maintenance');
+});
 
 test('a slow panel: the splash keeps still, says "still loading" after 5 s, then goes on', async ({
   page,

@@ -1,6 +1,6 @@
 import { BlurTargetView, BlurView } from 'expo-blur';
 import React, { useEffect, useRef } from 'react';
-import { InteractionManager, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { isWeb } from '@/platform/shared/detection';
 import { useAppTheme } from '@/provider/theme_provider';
@@ -35,8 +35,13 @@ export function GlassmorphismContainer({ children }: { children?: React.ReactNod
   useEffect(() => {
     if (pictures) return;
     // Fetched while the shown screen idles, so the first showing draws them at once.
-    const task = InteractionManager.runAfterInteractions(() => void preloadPictures(glassPictures));
-    return () => task.cancel();
+    const preload = () => void preloadPictures(glassPictures);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(preload, 0);
+      return () => clearTimeout(timer);
+    }
+    const task = requestIdleCallback(preload, { timeout: 2000 });
+    return () => cancelIdleCallback(task);
   }, [pictures]);
   return (
     <View

@@ -1,12 +1,20 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Frame, Page } from '@playwright/test';
 
-import { expect, saveScreenshot, test, type PanelFixture } from './fixtures';
+import { expect, saveScreenshot, test, type AppFixture, type PanelFixture } from './fixtures';
 import { tabFrame, withTabs } from './main_screen_helpers';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
 // What the preview shows while a page is on its way: the loader on every navigation, and a pull
 // at the top of a page that reloads it, as a finger does on a phone.
+
+/** The main screen on the demo site's start page, in the "Home" tab; its page's frame. */
+async function openHome(page: Page, app: AppFixture, dark: boolean): Promise<Frame> {
+  await app.open({ settings: withTabs, dark });
+  const home = await tabFrame(page, 1);
+  await expect(home.getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();
+  return home;
+}
 
 /** Holds the answers for a path back by `ms`, as a slow server would. */
 async function slowPath(page: Page, pattern: RegExp, ms: number) {
@@ -21,9 +29,7 @@ for (const theme of ['light', 'dark'] as const) {
     page,
     app,
   }) => {
-    await app.open({ settings: withTabs, dark: theme === 'dark' });
-    const home = await tabFrame(page, 1);
-    await expect(home.getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();
+    const home = await openHome(page, app, theme === 'dark');
     await expect(page.getByTestId('web-loader')).toHaveCount(0);
     await slowPath(page, /\/demo\/about\.html$/, 3_000);
     await home.locator('#link-about').tap();
@@ -48,9 +54,7 @@ const navigations: [string, string][] = [
 
 for (const [name, script] of navigations) {
   test(`${name} to a slow page shows the loader`, async ({ page, app }) => {
-    await app.open({ settings: withTabs });
-    const home = await tabFrame(page, 1);
-    await expect(home.getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();
+    const home = await openHome(page, app, false);
     if (name === 'a step back') {
       await home.locator('#link-about').tap();
       await expect.poll(() => home.url()).toMatch(/about\.html$/);
@@ -98,9 +102,7 @@ for (const theme of ['light', 'dark'] as const) {
     panel,
     app,
   }) => {
-    await app.open({ settings: withTabs, dark: theme === 'dark' });
-    const home = await tabFrame(page, 1);
-    await expect(home.getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();
+    const home = await openHome(page, app, theme === 'dark');
     const before = requestsFor(panel, 'index.html');
     const { x, y } = await pointOf(page, 'h1');
 

@@ -112,6 +112,9 @@ export async function prepareStartScreen(
       loadScreenCode('onboarding'),
       preloadPictures([...glassPictures, first ?? null]),
     ]);
+  } else {
+    // The main screen draws none of its own; its settings page's glass comes ahead, unwaited.
+    void preloadPictures(glassPictures);
   }
 }
 

@@ -50,6 +50,31 @@ export function pictureUri(source: PictureSource | string): string | null {
 
 const preloaded = new Map<string, Promise<boolean>>();
 
+/** The browser's picture element, as far as a preload uses it. */
+type PageImage = { src: string; decode(): Promise<void> };
+/**
+ * The browser keeps a picture decoded in memory only while an element holds it; the image
+ * library's prefetch lets go, so a picture shown seconds later is decoded afresh and misses the
+ * first frame. The preloaded ones are held here for the app's life (a few small files).
+ */
+const held: PageImage[] = [];
+
+function fetchPicture(uri: string): Promise<boolean> {
+  const PageImageClass = isWeb()
+    ? (globalThis as { Image?: new () => PageImage }).Image
+    : undefined;
+  if (!PageImageClass) return Image.prefetch(uri);
+  const image = new PageImageClass();
+  image.src = uri;
+  return image.decode().then(
+    () => {
+      held.push(image);
+      return true;
+    },
+    () => false,
+  );
+}
+
 /**
  * Fetches pictures ahead of the screen that shows them, each once; true when all arrived.
  * A picture that fails is the screen's to show as it can, so this never throws.
@@ -63,7 +88,7 @@ export function preloadPictures(
     .map((uri) => {
       let load = preloaded.get(uri);
       if (!load) {
-        load = Image.prefetch(uri)
+        load = fetchPicture(uri)
           .catch((error: unknown) => {
             devLog(`Picture not preloaded: ${uri} (${String(error)})`, 'Picture');
             return false;

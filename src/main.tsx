@@ -213,7 +213,8 @@ export function MyApp() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <BackActionRoot rootStack={rootNavigator}>
-        <View style={styles.fill}>
+        {/* The app's own content is the page's main landmark; the preview's device bar is not. */}
+        <View style={styles.fill} role="main">
           <RootRouteStack
             title={texts.title}
             navigationRef={navigatorKey}

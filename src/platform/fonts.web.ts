@@ -11,7 +11,8 @@ let added: Promise<void> | null = null;
 
 /**
  * Registers the app's text face under the family name "SegUI". The regular face is loaded
- * before the first screen; the others load when a text first uses them.
+ * before the first screen; the others follow at once, without holding it up, so a bold text on
+ * the next screen does not first show in another face and then jump.
  */
 export function loadAppFonts(): Promise<void> {
   added ??= (async () => {
@@ -26,6 +27,7 @@ export function loadAppFonts(): Promise<void> {
       // The set's add() is standard; this project's DOM typings leave it out.
       (document.fonts as unknown as Set<FontFace>).add(face);
       if (weight === '400') regular = face;
+      else void face.load().catch(() => undefined);
     }
     await regular?.load();
   })();

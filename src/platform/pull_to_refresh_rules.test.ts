@@ -1,4 +1,4 @@
-import { RefreshGate } from './pull_to_refresh_rules';
+import { PullTracker, RefreshGate, type PullPosition } from './pull_to_refresh_rules';
 
 type Step = ['view', number] | ['page', boolean] | ['document'] | ['reset'];
 
@@ -59,4 +59,72 @@ test('each step says whether the answer may have changed, so the body redraws on
   expect(gate.documentChanged()).toBe(false);
   expect(gate.reset()).toBe(true);
   expect(gate.reset()).toBe(false);
+});
+
+describe('PullTracker', () => {
+  type Case = [string, boolean, number[], (PullPosition | null)[], boolean];
+  test.each<Case>([
+    [
+      'a pull of 200 px reloads',
+      true,
+      [20, 100, 200],
+      [
+        { offset: 10, armed: false },
+        { offset: 50, armed: false },
+        { offset: 96, armed: true },
+      ],
+      true,
+    ],
+    [
+      'a pull stopping short does not',
+      true,
+      [60, 120],
+      [
+        { offset: 30, armed: false },
+        { offset: 60, armed: false },
+      ],
+      false,
+    ],
+    ['exactly the trigger reloads', true, [128], [{ offset: 64, armed: true }], true],
+    ['a tap that jitters is no pull', true, [4, -3], [null, null], false],
+    ['a drag that first goes up is the page scrolling', true, [-20, 200], [null, null], false],
+    [
+      'a pull brought back up shows the indicator going back',
+      true,
+      [200, 40],
+      [
+        { offset: 96, armed: true },
+        { offset: 20, armed: false },
+      ],
+      false,
+    ],
+    [
+      'a pull past its start comes to rest at 0',
+      true,
+      [100, -50],
+      [
+        { offset: 50, armed: false },
+        { offset: 0, armed: false },
+      ],
+      false,
+    ],
+    ['the gate said no', false, [300], [null], false],
+  ])('%s', (_case, allowed, moves, positions, reloads) => {
+    const tracker = new PullTracker();
+    tracker.begin(0, allowed);
+    expect(moves.map((y) => tracker.move(y))).toEqual(positions);
+    expect(tracker.end()).toBe(reloads);
+    // A lifted finger leaves nothing behind for the next touch.
+    expect(tracker.active).toBe(false);
+    expect(tracker.move(400)).toBeNull();
+  });
+
+  test('a cancelled touch does not reload', () => {
+    const tracker = new PullTracker();
+    tracker.begin(100, true);
+    tracker.move(400);
+    expect(tracker.active).toBe(true);
+    tracker.cancel();
+    expect(tracker.end()).toBe(false);
+  });
 });

@@ -43,3 +43,67 @@ export class RefreshGate {
     return enabled && this.viewAtTop && this.innerAtTop !== false;
   }
 }
+
+/** How far the indicator has come down, and whether letting go now reloads. */
+export type PullPosition = { offset: number; armed: boolean };
+
+/**
+ * A touch drag turned into a pull, for a body that draws its own indicator (the browser
+ * preview). As Android's refresh layout: the indicator follows half the finger's travel, a
+ * pull of `triggerOffset` or more reloads when the finger lifts, and a drag that first goes up
+ * is the page's own scroll.
+ */
+export class PullTracker {
+  static readonly dragRate = 0.5;
+  static readonly triggerOffset = 64;
+  static readonly maxOffset = 96;
+  /** Travel before a drag counts as a pull either way, so a tap's jitter is none. */
+  static readonly slop = 8;
+
+  private startY: number | null = null;
+  private pulling = false;
+  private offset = 0;
+
+  /** A finger down; `allowed` is the gate's answer at this moment. */
+  begin(y: number, allowed: boolean): void {
+    this.startY = allowed ? y : null;
+    this.pulling = false;
+    this.offset = 0;
+  }
+
+  /** The finger moved: the indicator's position, or null while the drag is none of this. */
+  move(y: number): PullPosition | null {
+    if (this.startY === null) return null;
+    const travel = y - this.startY;
+    if (!this.pulling) {
+      if (travel <= -PullTracker.slop) {
+        // The page scrolls under the finger: this touch pulls nothing.
+        this.startY = null;
+        return null;
+      }
+      if (travel < PullTracker.slop) return null;
+      this.pulling = true;
+    }
+    this.offset = Math.min(PullTracker.maxOffset, Math.max(0, travel * PullTracker.dragRate));
+    return { offset: this.offset, armed: this.offset >= PullTracker.triggerOffset };
+  }
+
+  /** Whether a pull is under way: the body then keeps the page from scrolling with it. */
+  get active(): boolean {
+    return this.pulling;
+  }
+
+  /** The finger lifted: true when the page reloads. */
+  end(): boolean {
+    const reloads = this.pulling && this.offset >= PullTracker.triggerOffset;
+    this.cancel();
+    return reloads;
+  }
+
+  /** The touch was taken away (a second finger, the browser's own gesture). */
+  cancel(): void {
+    this.startY = null;
+    this.pulling = false;
+    this.offset = 0;
+  }
+}

@@ -82,7 +82,7 @@ export function DeviceBar() {
 
   if (!isWeb) return null;
   return (
-    <View style={styles.bar} testID="device-bar">
+    <View style={styles.bar} testID="device-bar" role="navigation" aria-label={texts.deviceBar}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={texts.back}

@@ -2,7 +2,6 @@ import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isWeb } from '@/platform/shared/detection';
-import { texts } from '@/utils/texts';
 
 import { devLog } from './dev_log';
 import { holdFocus } from './dialog_focus';
@@ -128,7 +127,9 @@ function DialogView({ dialog, colors }: { dialog: OpenDialog; colors: DialogColo
     <View style={styles.layer}>
       <Pressable
         testID="dialog-barrier"
-        accessibilityLabel={texts.dismiss}
+        // No name: the scrim is no control of its own (a tap on it is the dismissal where the
+        // dialog allows it, as the back action is), and a label on it is not allowed.
+        accessible={false}
         // No tab stop: keyboards dismiss with the back action (Escape).
         focusable={false}
         tabIndex={-1}
@@ -233,7 +234,10 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   button: {
-    minHeight: 40,
+    // A finger-sized target.
+    minHeight: 44,
+    minWidth: 48,
+    alignItems: 'center',
     paddingHorizontal: 12,
     justifyContent: 'center',
     borderRadius: 20,

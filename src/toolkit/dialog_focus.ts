@@ -14,8 +14,42 @@ function buttonsOf(card: HTMLElement): HTMLElement[] {
   );
 }
 
+// The focus ring is for keyboard users. A dialog that opens after a tap, or by itself at the
+// start, still moves the focus to its first button, where the browser would draw the ring as if
+// a key had moved it there: that button keeps the ring back until a key is pressed.
+const quietFocus = 'data-quiet-focus';
+let keyboardInput = false;
+
+function watchInput(): void {
+  if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
+  document.addEventListener(
+    'keydown',
+    () => {
+      keyboardInput = true;
+      document.querySelector(`[${quietFocus}]`)?.removeAttribute(quietFocus);
+    },
+    true,
+  );
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      keyboardInput = false;
+    },
+    true,
+  );
+  const style = document.createElement('style');
+  style.textContent = `[${quietFocus}]:focus { outline: none !important; }`;
+  document.head.appendChild(style);
+}
+
+watchInput();
+
 function focusInto(card: HTMLElement): void {
   const target = buttonsOf(card)[0] ?? card;
+  if (!keyboardInput) {
+    target.setAttribute(quietFocus, '');
+    target.addEventListener('blur', () => target.removeAttribute(quietFocus), { once: true });
+  }
   target.focus({ preventScroll: true });
 }
 

@@ -12,6 +12,8 @@ export interface ScreenBuilders {
   maintenanceScreen(): React.ReactElement;
   /** `style` as the panel names it ("style2", "style3"); anything else is the first style. */
   onboardingScreen(style: string): React.ReactElement;
+  /** Fetches a screen's code ahead of its opening, so its first frame needs no wait. */
+  loadCode?(screen: 'onboarding' | 'maintenance'): Promise<void>;
 }
 
 let builders: ScreenBuilders | null = null;
@@ -26,6 +28,11 @@ function screens(): ScreenBuilders {
 }
 
 type Page = () => React.ReactElement;
+
+/** Fetches the code of a screen that comes in a bundle of its own; a failure is the opening's. */
+export function loadScreenCode(screen: 'onboarding' | 'maintenance'): Promise<void> {
+  return (screens().loadCode?.(screen) ?? Promise.resolve()).catch(() => undefined);
+}
 
 /** Page builders for a route stack, resolved when the stack builds the page. */
 export const screenPages = {

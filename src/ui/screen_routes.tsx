@@ -9,17 +9,27 @@ import { registerScreens } from './routes';
 // when the splash opens them: a returning user never loads them.
 type MainScreenModule = typeof import('./screens/main_screen');
 
-const onboarding = () => import('./screens/onbording_screens/onboarding_screens');
+type OnboardingModule = typeof import('./screens/onbording_screens/onboarding_screens');
+type MaintenanceModule = typeof import('./screens/maintenance_screen/maintenance_mode_screen');
+
+// Kept once fetched: a screen whose code is here is built at once, with no empty frame while a
+// lazy component resolves.
+let onboardingCode: OnboardingModule | null = null;
+let maintenanceCode: MaintenanceModule | null = null;
+
+const onboarding = async () =>
+  (onboardingCode ??= await import('./screens/onbording_screens/onboarding_screens'));
+const maintenance = async () =>
+  (maintenanceCode ??= await import('./screens/maintenance_screen/maintenance_mode_screen'));
+
 const StyleOne = lazy(async () => ({ default: (await onboarding()).OnboardingScreenOne }));
 const StyleTwo = lazy(async () => ({ default: (await onboarding()).OnboardingScreenTwo }));
 const StyleThree = lazy(async () => ({ default: (await onboarding()).OnboardingScreenThree }));
-const Maintenance = lazy(async () => ({
-  default: (await import('./screens/maintenance_screen/maintenance_mode_screen'))
-    .MaintenanceModeScreen,
-}));
+const Maintenance = lazy(async () => ({ default: (await maintenance()).MaintenanceModeScreen }));
 
 // Each stands for its screen on the route stack while the screen's code arrives.
 function OnboardingScreenOne() {
+  if (onboardingCode) return <onboardingCode.OnboardingScreenOne />;
   return (
     <Suspense fallback={null}>
       <StyleOne />
@@ -28,6 +38,7 @@ function OnboardingScreenOne() {
 }
 
 function OnboardingScreenTwo() {
+  if (onboardingCode) return <onboardingCode.OnboardingScreenTwo />;
   return (
     <Suspense fallback={null}>
       <StyleTwo />
@@ -36,6 +47,7 @@ function OnboardingScreenTwo() {
 }
 
 function OnboardingScreenThree() {
+  if (onboardingCode) return <onboardingCode.OnboardingScreenThree />;
   return (
     <Suspense fallback={null}>
       <StyleThree />
@@ -44,6 +56,7 @@ function OnboardingScreenThree() {
 }
 
 function MaintenanceModeScreen() {
+  if (maintenanceCode) return <maintenanceCode.MaintenanceModeScreen />;
   return (
     <Suspense fallback={null}>
       <Maintenance />
@@ -60,6 +73,10 @@ export function registerScreenRoutes(): void {
     },
     maintenanceScreen() {
       return <MaintenanceModeScreen />;
+    },
+    async loadCode(screen) {
+      if (screen === 'onboarding') await onboarding();
+      else await maintenance();
     },
     onboardingScreen(style) {
       switch (style) {

@@ -12,8 +12,6 @@ export const englishTexts = {
   newVersionTitle: 'New version available',
   newVersionBody: 'Please update to the latest version of the app.',
   update: 'Update',
-  /** The screen reader's name of the area around a dialog. */
-  dismiss: 'Dismiss',
 
   // Message bars
   tryAgainLater: 'Something went wrong. Please try again',
@@ -53,6 +51,13 @@ export const englishTexts = {
   serverAnswerUnusable: "The server's answer could not be used.",
   noPanelAddress: 'This build has no admin panel address.',
   serverUnreachable: "Can't reach the server",
+  /** Beside a spinner when the panel is slow to answer. */
+  stillLoading: 'still loading',
+
+  // Screen readers' names
+  loading: 'Loading',
+  progress: 'Progress',
+  deviceBar: 'Device',
 
   // The preview
   appClosed: 'The app has closed.',

@@ -175,6 +175,8 @@ function NavItem({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // The browser has no selected button: the chosen item is the current page there.
+      aria-current={selected ? 'page' : undefined}
       android_ripple={{ color: theme.highlightColor, borderless: true, radius: 36 }}
       onPress={() => state.onButtonPressed(index)}
       style={({ pressed }) => [styles.item, pressed && !isAndroid() && styles.pressed]}

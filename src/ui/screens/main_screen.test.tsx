@@ -90,6 +90,8 @@ type Options = {
   settings?: Record<string, unknown>;
   forceUpdate?: string;
   appLink?: string;
+  /** How long to run the clock after the first render. */
+  settleMs?: number;
 };
 
 async function advance(ms: number) {
@@ -106,6 +108,7 @@ async function renderMain({
   settings = {},
   forceUpdate = '0',
   appLink = 'https://store.test/app',
+  settleMs = 50,
 }: Options = {}) {
   setPref(await getPreferences());
   const registry = new HolderRegistry();
@@ -132,7 +135,7 @@ async function renderMain({
       </BackActionRoot>
     </HolderScope>,
   );
-  await advance(50);
+  if (settleMs > 0) await advance(settleMs);
   return {
     registry,
     bar: () => registry.get(NavigationBarProvider).animationController,
@@ -183,6 +186,16 @@ describe('tabs', () => {
     expect(screen.getByTestId('settings-screen', hidden)).toBeTruthy();
     expect(labelColor('Home')).toBe('#000000FF');
     expect(labelColor('Try Demo')).toBe('#757575FF');
+  });
+
+  test("the first build already holds the tabs' pages, so the first frame shows the page", async () => {
+    await renderMain({ address: GIVEN, settleMs: 0 });
+    expect(shownUrls()).toEqual([GIVEN]);
+    expect(screen.getByTestId('settings-screen', hidden)).toBeTruthy();
+    // Built once: the deferred build finds them there.
+    await advance(50);
+    expect(allUrls()).toEqual([DEMO, GIVEN]);
+    expect(webView.createdCount).toBe(2);
   });
 
   test('with the bar off there is one stack with the given address and no bar', async () => {

@@ -128,6 +128,7 @@ function ScreenTapArea({
   return (
     <View
       style={style}
+      testID="main-screen"
       onStartShouldSetResponder={() => true}
       onResponderGrant={(e) => {
         start.current = point(e);

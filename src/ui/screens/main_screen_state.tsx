@@ -180,6 +180,11 @@ export class _MyHomePageState extends ChangeNotifier {
    */
   build(theme: AppTheme): void {
     this.tabEntries = navigationTabs(theme, this.address);
+    // In the first build already, so the first frame after the splash shows the tab's page
+    // rather than the bar over an empty screen.
+    if (this.showBottomNavigation && this._tabs.length === 0 && !this._disposed) {
+      this._tabs = this._buildTabs();
+    }
   }
 
   setState(change: () => void): void {
@@ -197,21 +202,28 @@ export class _MyHomePageState extends ChangeNotifier {
     if (!this.showBottomNavigation) return;
     this._cancels.push(
       afterFirstBuild(() => {
-        if (this._disposed) return;
-        const tabs: React.ReactElement[] = [];
-        this.tabEntries.forEach((_entry, i) => {
-          const handle = new RouteStackHandle();
-          this.navigatorKeys.push(handle);
-          tabs.push(tabStack(handle, () => <HomeScreen url={this.tabEntries[i].url} />, i));
-        });
-        const settingsHandle = new RouteStackHandle();
-        this.navigatorKeys.push(settingsHandle);
-        tabs.push(tabStack(settingsHandle, () => <SettingsScreen />, tabs.length));
+        // Mostly built by the first build already.
+        if (this._disposed || this._tabs.length > 0) return;
+        const tabs = this._buildTabs();
         this.setState(() => {
           this._tabs = tabs;
         });
       }),
     );
+  }
+
+  /** The tabs' route stacks, once: each row of `tabEntries`, then settings. */
+  private _buildTabs(): React.ReactElement[] {
+    const tabs: React.ReactElement[] = [];
+    this.tabEntries.forEach((_entry, i) => {
+      const handle = new RouteStackHandle();
+      this.navigatorKeys.push(handle);
+      tabs.push(tabStack(handle, () => <HomeScreen url={this.tabEntries[i].url} />, i));
+    });
+    const settingsHandle = new RouteStackHandle();
+    this.navigatorKeys.push(settingsHandle);
+    tabs.push(tabStack(settingsHandle, () => <SettingsScreen />, tabs.length));
+    return tabs;
   }
 
   onButtonPressed(index: number): void {

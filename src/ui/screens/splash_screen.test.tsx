@@ -23,7 +23,9 @@ import { devLogRecords, HolderRegistry, HolderScope } from '@/toolkit';
 import { rootNavigator } from '@/ui/root_navigator';
 import { resetLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
 
-import { SplashScreen } from './splash_screen';
+import * as routes from '@/ui/routes';
+
+import { preparingLimitMs, SplashScreen } from './splash_screen';
 
 type Outcome = {
   settings?: Record<string, unknown> | 'fail';
@@ -250,4 +252,78 @@ test('a retry after an unusable answer that fails again for no answer says that'
   await act(async () => {});
   expect(screen.getByText("Can't reach the server")).toBeTruthy();
   expect(screen.queryByText("The server's answer could not be used.")).toBeNull();
+});
+
+describe('a slow panel', () => {
+  const hint = () => screen.queryByText('still loading');
+
+  test('the splash keeps still for 5 s, then says it is still loading; the decision is the same', async () => {
+    const { replaced } = setUp({ settings: { onboarding_screen: false } }, 8000);
+    await advance(4999);
+    expect(hint()).toBeNull();
+    await advance(1);
+    expect(hint()).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityLabel).toBe('Loading');
+    expect(replaced).toEqual([]);
+    await advance(3000);
+    expect(replaced).toEqual(['MyHomePage(https://site.test)']);
+    expect(hint()).toBeNull();
+  });
+
+  test('a panel that answers within 5 s never shows the hint', async () => {
+    const { replaced } = setUp({ settings: { onboarding_screen: false } }, 4000);
+    await advance(10000);
+    expect(replaced).toEqual(['MyHomePage(https://site.test)']);
+    expect(hint()).toBeNull();
+  });
+
+  test('a failure after the hint replaces it with the notice, and a retry starts the wait over', async () => {
+    const { change } = setUp({ settings: 'fail' }, 6000);
+    await advance(5000);
+    expect(hint()).toBeTruthy();
+    await advance(1000);
+    expect(hint()).toBeNull();
+    expect(screen.getByText("Can't reach the server")).toBeTruthy();
+
+    change({ settings: 'fail' });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Retry'));
+    });
+    expect(hint()).toBeNull();
+    await advance(5000);
+    expect(hint()).toBeTruthy();
+    expect(screen.queryByText("Can't reach the server")).toBeNull();
+  });
+});
+
+describe("the next screen's code and pictures", () => {
+  test('are fetched while the splash shows, and the splash waits for them', async () => {
+    let arrive = () => {};
+    const load = jest.spyOn(routes, 'loadScreenCode').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          arrive = resolve;
+        }),
+    );
+    const { replaced } = setUp({});
+    await advance(0);
+    // Asked for as soon as the settings and slides say where the app goes.
+    expect(load).toHaveBeenCalledWith('onboarding');
+    await advance(2000);
+    expect(replaced).toEqual([]);
+    await act(async () => arrive());
+    await advance(0);
+    expect(replaced).toEqual(['OnboardingScreenOne']);
+  });
+
+  test('that never come hold the start back 1.5 s at most', async () => {
+    jest.spyOn(routes, 'loadScreenCode').mockImplementation(() => new Promise<void>(() => {}));
+    const { replaced } = setUp({ settings: { app_maintenance_mode: '1' } });
+    await advance(2000);
+    expect(replaced).toEqual([]);
+    await advance(preparingLimitMs - 1);
+    expect(replaced).toEqual([]);
+    await advance(1);
+    expect(replaced).toEqual(['MaintenanceModeScreen']);
+  });
 });

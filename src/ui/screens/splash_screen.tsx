@@ -10,14 +10,21 @@ import { buildBrand } from '@/platform/build_config';
 import { getPreferences } from '@/platform/preferences';
 import type { SettingsFailure } from '@/data/repositories/get_setting_repositories';
 import { rootNavigator } from '@/ui/root_navigator';
-import { screenPages } from '@/ui/routes';
+import { loadScreenCode, screenPages } from '@/ui/routes';
 import { devLog, rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
 import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
+import { CircularProgressIndicator } from '@/ui/widgets/circular_progress_indicator';
+import { glassPictures } from '@/ui/widgets/glassmorphism_container';
+import { preloadPictures } from '@/ui/widgets/picture';
 import { texts } from '@/utils/texts';
 
 const splashLogo = require('../../../assets/generated/splash_logo.svg');
+const maintenancePicture = require('../../../assets/icons/under_maintenance.svg');
 
 type Destination = () => React.ReactElement;
+
+/** How long the settings may take before the splash says it is still at it. */
+export const stillLoadingAfterMs = 5000;
 
 /** What the splash says when the settings did not load, and whether a retry can help. */
 export function failureNotice(failure: SettingsFailure | null): { text: string; retry: boolean } {
@@ -32,25 +39,95 @@ export function failureNotice(failure: SettingsFailure | null): { text: string; 
   }
 }
 
+/** How long the splash waits at most for the next screen's code and pictures. */
+export const preparingLimitMs = 1500;
+
+export type StartChoice =
+  | { screen: 'maintenance' }
+  | { screen: 'onboarding'; style: string }
+  | { screen: 'main'; address: string };
+
 /** Where the app goes from the splash, from the holders' states at this moment. */
-export async function chooseStartScreen(
+export async function chooseStart(
   settings: GetSettingCubit,
   onbording: GetOnbordingCubit,
-): Promise<Destination | null> {
+): Promise<StartChoice | null> {
   const prefs = await getPreferences();
   const state = settings.state;
   if (!(state instanceof GetSettingStateInSussess)) return null;
-  if (String(state.model.app_maintenance_mode) === '1') {
-    return screenPages.maintenanceScreen();
-  }
+  if (String(state.model.app_maintenance_mode) === '1') return { screen: 'maintenance' };
   const showOnboarding =
     settings.onboardingStatus &&
     prefs.getBool('isFirstTimeUser') !== false &&
     // A slide list that has not loaded cannot offer slides: go on to the main screen.
     onbording.state instanceof GetOnbordingStateInSussess &&
     onbording.OnbordingListIsNotEmty();
-  if (showOnboarding) return screenPages.onboardingScreen(settings.onbordingStyle);
-  return screenPages.mainScreen(settings.globals.websiteUrl);
+  if (showOnboarding) return { screen: 'onboarding', style: settings.onbordingStyle };
+  return { screen: 'main', address: settings.globals.websiteUrl };
+}
+
+function pageOf(choice: StartChoice): Destination {
+  switch (choice.screen) {
+    case 'maintenance':
+      return screenPages.maintenanceScreen();
+    case 'onboarding':
+      return screenPages.onboardingScreen(choice.style);
+    default:
+      return screenPages.mainScreen(choice.address);
+  }
+}
+
+export async function chooseStartScreen(
+  settings: GetSettingCubit,
+  onbording: GetOnbordingCubit,
+): Promise<Destination | null> {
+  const choice = await chooseStart(settings, onbording);
+  return choice ? pageOf(choice) : null;
+}
+
+/** The pictures of the active slides, in order. */
+function slidePictures(onbording: GetOnbordingCubit): string[] {
+  const state = onbording.state;
+  if (!(state instanceof GetOnbordingStateInSussess)) return [];
+  return state.list
+    .filter((slide) => slide.status === 1 && typeof slide.image === 'string')
+    .map((slide) => String(slide.image).trim())
+    .filter((image) => /^https?:\/\//i.test(image));
+}
+
+/**
+ * Fetches what the chosen screen draws in its first frame (its code, its pictures), so it comes
+ * whole. Resolves when that is here; never fails.
+ */
+export async function prepareStartScreen(
+  choice: StartChoice,
+  onbording: GetOnbordingCubit,
+): Promise<void> {
+  if (choice.screen === 'maintenance') {
+    await Promise.all([loadScreenCode('maintenance'), preloadPictures([maintenancePicture])]);
+  } else if (choice.screen === 'onboarding') {
+    const [first, ...rest] = slidePictures(onbording);
+    // The later slides' pictures come while the first is shown.
+    void preloadPictures(rest);
+    await Promise.all([
+      loadScreenCode('onboarding'),
+      preloadPictures([...glassPictures, first ?? null]),
+    ]);
+  } else {
+    // The main screen draws none of its own; its settings page's glass comes ahead, unwaited.
+    void preloadPictures(glassPictures);
+  }
+}
+
+/** The promise, or nothing once `ms` have passed. */
+function atMost(promise: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void promise.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 export function SplashScreen() {
@@ -58,6 +135,8 @@ export function SplashScreen() {
   const getOnbordingCubit = useHolder(GetOnbordingCubit);
   // Set when the timer has run out and the settings failed; null while none is shown.
   const [failed, setFailed] = useState<{ failure: SettingsFailure | null } | null>(null);
+  // A slow panel: the splash keeps still and, after a while, says it is still loading.
+  const [slow, setSlow] = useState(false);
   const retry = useRef<() => void>(() => {});
   const launchScreenHandoff = useLaunchScreenHandoff();
 
@@ -68,14 +147,28 @@ export function SplashScreen() {
     let settingsSettled = false;
     let shownFailure = false;
     let run = 0;
+    let slowTimer: ReturnType<typeof setTimeout> | undefined;
 
     // Runs once: when the timer has expired and the settings have loaded.
     const decide = async () => {
       if (decided || !timerExpired) return;
       if (!(getSettingCubit.state instanceof GetSettingStateInSussess)) return;
       decided = true;
-      const next = await chooseStartScreen(getSettingCubit, getOnbordingCubit);
-      if (next && mounted) rootNavigator.replace(next);
+      const choice = await chooseStart(getSettingCubit, getOnbordingCubit);
+      if (!choice || !mounted) return;
+      // Mostly long done: the preparation starts as soon as the settings are in.
+      await atMost(prepareStartScreen(choice, getOnbordingCubit), preparingLimitMs);
+      if (mounted) rootNavigator.replace(pageOf(choice));
+    };
+
+    // What the screen the splash will most likely open needs, fetched while the splash shows.
+    const prepareAhead = () => {
+      if (!mounted || !(getSettingCubit.state instanceof GetSettingStateInSussess)) return;
+      void chooseStart(getSettingCubit, getOnbordingCubit)
+        .then((choice) =>
+          choice && mounted ? prepareStartScreen(choice, getOnbordingCubit) : null,
+        )
+        .catch(() => undefined);
     };
 
     const check = () => {
@@ -99,12 +192,19 @@ export function SplashScreen() {
       settingsSettled = false;
       shownFailure = false;
       setFailed(null);
+      setSlow(false);
+      clearTimeout(slowTimer);
+      slowTimer = setTimeout(() => {
+        if (mounted && !settingsSettled && !decided) setSlow(true);
+      }, stillLoadingAfterMs);
       const settings = getSettingCubit.getSetting();
       void settings
         .catch(() => undefined)
         .then(() => {
           if (thisRun !== run) return;
           settingsSettled = true;
+          clearTimeout(slowTimer);
+          if (mounted) setSlow(false);
           check();
         });
       return Promise.all([
@@ -120,7 +220,11 @@ export function SplashScreen() {
         check();
       }, 2000);
 
-    const unsubscribe = getSettingCubit.subscribe(check);
+    const unsubscribe = getSettingCubit.subscribe(() => {
+      prepareAhead();
+      check();
+    });
+    const unsubscribeSlides = getOnbordingCubit.subscribe(prepareAhead);
     void _initializeSettingsAndOnboarding();
     const timer = startTimer();
     retry.current = () => void _initializeSettingsAndOnboarding();
@@ -128,7 +232,9 @@ export function SplashScreen() {
     return () => {
       mounted = false;
       clearTimeout(timer);
+      clearTimeout(slowTimer);
       unsubscribe();
+      unsubscribeSlides();
     };
   }, [getSettingCubit, getOnbordingCubit]);
 
@@ -153,8 +259,21 @@ export function SplashScreen() {
           onError={launchScreenHandoff.onLogoShown}
         />
         {failed ? <FailureNotice failure={failed.failure} onRetry={() => retry.current()} /> : null}
+        {slow && !failed ? <StillLoading /> : null}
       </View>
     </LinearGradient>
+  );
+}
+
+/** A quiet word under the logo while a slow panel is still answering. */
+function StillLoading() {
+  // Said over the app's own splash, not behind the system's launch screen.
+  useEffect(() => releaseLaunchScreen(), []);
+  return (
+    <View style={styles.stillLoading} testID="still-loading" accessibilityLiveRegion="polite">
+      <CircularProgressIndicator color="#FFFFFF" strokeWidth={2} size={18} />
+      <Text style={styles.stillLoadingText}>{texts.stillLoading}</Text>
+    </View>
   );
 }
 
@@ -184,6 +303,16 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 200, height: 200 },
+  stillLoading: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: 120,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    opacity: 0.8,
+  },
+  stillLoadingText: { color: '#FFFFFF', fontSize: 14, fontFamily: 'SegUI' },
   retryBox: { position: 'absolute', top: '50%', marginTop: 120, alignItems: 'center' },
   retryText: {
     color: '#FFFFFF',
@@ -197,7 +326,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 24,
     paddingVertical: 10,
-    borderRadius: 20,
+    // A finger-sized target.
+    minHeight: 44,
+    minWidth: 88,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 22,
   },
   retryButtonText: { color: '#13123F', fontSize: 16, fontWeight: '700', fontFamily: 'SegUI' },
 });

@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { nativeDriverAvailable } from '@/platform/shared/detection';
+import { texts } from '@/utils/texts';
 
 type Props = {
   color: string;
@@ -10,10 +11,18 @@ type Props = {
   strokeWidth?: number;
   size?: number;
   testID?: string;
+  /** What assistive technology calls it. */
+  label?: string;
 };
 
 /** An indeterminate circular progress indicator: an arc turning on the native driver. */
-export function CircularProgressIndicator({ color, strokeWidth = 4, size = 36, testID }: Props) {
+export function CircularProgressIndicator({
+  color,
+  strokeWidth = 4,
+  size = 36,
+  testID,
+  label = texts.loading,
+}: Props) {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -36,6 +45,7 @@ export function CircularProgressIndicator({ color, strokeWidth = 4, size = 36, t
       testID={testID}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       style={[styles.box, { width: size, height: size }]}
     >
       <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>

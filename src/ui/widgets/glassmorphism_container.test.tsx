@@ -5,7 +5,8 @@ import React, { useEffect, useState } from 'react';
 import { renderPage } from '@test/render_page';
 import { TabShownProvider } from '@/toolkit/tab_shown';
 
-import { GlassmorphismContainer } from './glassmorphism_container';
+import { GlassmorphismContainer, glassPictures } from './glassmorphism_container';
+import * as pictures from './picture';
 
 const tab = { show: (_shown: boolean): void => {} };
 
@@ -36,4 +37,28 @@ test('a page in a hidden tab fetches its pictures when the tab is first shown, t
 test('a page outside any tab, or in the shown tab, has its pictures at once', () => {
   expect(pictureCount(renderPage(() => <GlassmorphismContainer />))).toBe(3);
   expect(pictureCount(renderPage(() => <Tab initiallyShown />))).toBe(3);
+});
+
+test("a hidden tab's page fetches its pictures ahead while the app idles, to draw them at once", async () => {
+  jest.useFakeTimers();
+  const preload = jest.spyOn(pictures, 'preloadPictures').mockResolvedValue(true);
+  try {
+    renderPage(() => <Tab initiallyShown={false} />);
+    expect(preload).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(preload.mock.calls).toEqual([[glassPictures]]);
+    expect(glassPictures).toHaveLength(3);
+    // Shown at once: drawn, not fetched ahead.
+    preload.mockClear();
+    renderPage(() => <Tab initiallyShown />);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(preload).not.toHaveBeenCalled();
+  } finally {
+    preload.mockRestore();
+    jest.useRealTimers();
+  }
 });

@@ -1,15 +1,19 @@
 import { BlurTargetView, BlurView } from 'expo-blur';
-import { Image } from 'expo-image';
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { isWeb } from '@/platform/shared/detection';
 import { useAppTheme } from '@/provider/theme_provider';
 import { useShownOnce } from '@/toolkit/tab_shown';
 
+import { Picture, preloadPictures } from './picture';
+
 const background = require('../../../assets/icons/onboarding_bg.webp');
 const bigRound = require('../../../assets/icons/big_round.webp');
 const smallRound = require('../../../assets/icons/small_round.webp');
+
+/** The glass's pictures, for a screen that preloads them. */
+export const glassPictures: readonly number[] = [background, bigRound, smallRound];
 
 /** The shapes' own sizes (the files hold them at three times this, for sharp edges). */
 export const bigRoundSize = { width: 300, height: 300 };
@@ -28,6 +32,17 @@ export function GlassmorphismContainer({ children }: { children?: React.ReactNod
   const target = useRef<View>(null);
   // A page in a hidden tab fetches its pictures when the tab is first shown, not at the start.
   const pictures = useShownOnce();
+  useEffect(() => {
+    if (pictures) return;
+    // Fetched while the shown screen idles, so the first showing draws them at once.
+    const preload = () => void preloadPictures(glassPictures);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(preload, 0);
+      return () => clearTimeout(timer);
+    }
+    const task = requestIdleCallback(preload, { timeout: 2000 });
+    return () => cancelIdleCallback(task);
+  }, [pictures]);
   return (
     <View
       testID="glassmorphism-container"
@@ -36,9 +51,9 @@ export function GlassmorphismContainer({ children }: { children?: React.ReactNod
       <BlurTargetView ref={target} style={styles.layer} testID="glass-background">
         {pictures ? (
           <>
-            <Image source={background} style={styles.layer} contentFit="cover" />
-            <Image source={bigRound} style={styles.bigRound} contentFit="fill" />
-            <Image source={smallRound} style={styles.smallRound} contentFit="fill" />
+            <Picture decorative source={background} style={styles.layer} contentFit="cover" />
+            <Picture decorative source={bigRound} style={styles.bigRound} contentFit="fill" />
+            <Picture decorative source={smallRound} style={styles.smallRound} contentFit="fill" />
           </>
         ) : null}
       </BlurTargetView>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { texts } from '@/utils/texts';
 import { CircularProgressIndicator } from './circular_progress_indicator';
 import { useOverlayRetry } from './overlay_retry';
 import { NoInternet } from './no_internet';
+import { Picture } from './picture';
 import { RetryButton } from './retry_button';
 
 const picture = require('../../../assets/icons/no_internet.svg');
@@ -27,7 +27,8 @@ export function NoInternetWidget() {
       testID="no-internet"
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
-      <Image
+      <Picture
+        decorative
         source={theme.brightness === 'dark' ? darkPicture : picture}
         style={styles.picture}
         contentFit="contain"
@@ -52,8 +53,8 @@ export function NoInternetPicturePreload() {
   if (!isWeb()) return null;
   return (
     <>
-      <Image source={picture} style={styles.preload} pointerEvents="none" />
-      <Image source={darkPicture} style={styles.preload} pointerEvents="none" />
+      <Picture decorative source={picture} style={styles.preload} pointerEvents="none" />
+      <Picture decorative source={darkPicture} style={styles.preload} pointerEvents="none" />
     </>
   );
 }

@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppTheme } from '@/provider/theme_provider';
 import { setSystemOverlayStyle } from '@/toolkit';
+import { Picture } from '@/ui/widgets/picture';
 import { texts } from '@/utils/texts';
 
 const picture = require('../../../../assets/icons/under_maintenance.svg');
@@ -19,7 +19,7 @@ export function MaintenanceModeScreen() {
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
       testID="maintenance"
     >
-      <Image source={picture} style={styles.picture} contentFit="contain" />
+      <Picture decorative source={picture} style={styles.picture} contentFit="contain" />
       <View style={{ height: height * 0.03 }} />
       <Text style={[styles.text, { color: theme.textTheme.bodyMedium.color }]}>
         {texts.maintenance}

@@ -3,6 +3,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { texts } from '@/utils/texts';
+
 /** The round gradient button with a forward chevron; its parent handles the tap. */
 export function AdvanceButton() {
   return (
@@ -58,6 +60,7 @@ export function ProgressRing({
       style={styles.ring}
       testID="progress-ring"
       role="progressbar"
+      aria-label={texts.progress}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

@@ -1,9 +1,12 @@
-import { Image } from 'expo-image';
-import React, { useContext, useEffect, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { GetOnbordingCubit, GetOnbordingStateInSussess } from '@/cubit/get_onbording_cubit';
+import {
+  GetOnbordingCubit,
+  GetOnbordingStateInProgress,
+  GetOnbordingStateInSussess,
+} from '@/cubit/get_onbording_cubit';
 import { globals } from '@/cubit/get_setting_cubit';
 import type { GetOnboardingList } from '@/data/model/get_onbording_model';
 import { getPreferences } from '@/platform/preferences';
@@ -20,6 +23,7 @@ import {
 } from '@/toolkit';
 import { openMainScreen } from '@/ui/routes';
 import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
+import { Picture } from '@/ui/widgets/picture';
 import { texts } from '@/utils/texts';
 
 import { AnimatedText } from './animated_text';
@@ -177,8 +181,12 @@ export function OnboardingLayout({
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const slidesState = useCubitState(useHolder(GetOnbordingCubit));
 
-  const slides =
-    slidesState instanceof GetOnbordingStateInSussess ? shownSlides(slidesState.list) : null;
+  // The screen fetches the slides again on opening: the ones already shown stay meanwhile, so
+  // the first frame's slides do not go blank and come back.
+  const lastList = useRef<readonly GetOnboardingList[] | null>(null);
+  if (slidesState instanceof GetOnbordingStateInSussess) lastList.current = slidesState.list;
+  else if (!(slidesState instanceof GetOnbordingStateInProgress)) lastList.current = null;
+  const slides = lastList.current ? shownSlides(lastList.current) : null;
   if (slides) state.laidOut(slides.length);
 
   return (
@@ -252,7 +260,8 @@ function SlidePage({
       <View style={styles.fill} />
       <View style={[styles.pictureBox, { height: height * 0.4 }]}>
         {slide.image ? (
-          <Image
+          <Picture
+            decorative
             source={{ uri: slide.image }}
             style={styles.fill}
             contentFit="contain"
@@ -296,7 +305,7 @@ function AdvanceControl({ state, look }: { state: OnboardingState; look: Onboard
   if (look.advance === 'dots') {
     return (
       <View style={styles.dotsRow}>
-        <Pressable onPress={advance} testID="onboarding-dots">
+        <Pressable onPress={advance} testID="onboarding-dots" style={styles.dotsTarget}>
           <PageIndicator count={state.totalPages ?? 0} currentIndex={state.currentPage} />
         </Pressable>
         <Pressable
@@ -330,7 +339,15 @@ function AdvanceControl({ state, look }: { state: OnboardingState; look: Onboard
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   skipStrip: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-start' },
-  skipButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  // Finger-sized targets around the small skip text and dots.
+  skipButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  dotsTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   skipText: { color: textColor, fontSize: 18, fontWeight: '700' },
   pictureBox: { width: '100%', paddingHorizontal: 25 },
   panel: { width: '100%', justifyContent: 'space-between', overflow: 'hidden' },

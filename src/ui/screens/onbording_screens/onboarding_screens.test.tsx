@@ -54,14 +54,21 @@ function slides(statuses: number[]): GetOnboardingList[] {
 
 type Reload = GetOnboardingList[] | 'fail' | 'hang';
 
-function setUp(style: Style, list: GetOnboardingList[], reload: Reload = list) {
+function setUp(
+  style: Style,
+  list: GetOnboardingList[],
+  reload: Reload = list,
+  splashLoaded = true,
+) {
   const registry = new HolderRegistry();
   registry.provide(ThemeProvider, () => new ThemeProvider(false));
   // The splash saw the settings loaded.
   registry.provide(GetSettingCubit, () => loadedSettings({ website_url: 'https://site.test' }));
   const cubit = registry.get(GetOnbordingCubit);
-  // The splash left the list loaded.
-  cubit.emit(new GetOnbordingStateInSussess(list));
+  // The splash left the list loaded (or still on its way).
+  cubit.emit(
+    splashLoaded ? new GetOnbordingStateInSussess(list) : new GetOnbordingStateInProgress(),
+  );
   const reloads = { count: 0 };
   jest.spyOn(cubit, 'getOnbording').mockImplementation(async () => {
     reloads.count++;
@@ -85,8 +92,13 @@ async function settle(ms = 0) {
 }
 
 /** Opens the screen and lets its reload of the slide list run. */
-async function open(style: Style, list: GetOnboardingList[], reload?: Reload) {
-  const result = setUp(style, list, reload);
+async function open(
+  style: Style,
+  list: GetOnboardingList[],
+  reload?: Reload,
+  splashLoaded?: boolean,
+) {
+  const result = setUp(style, list, reload, splashLoaded);
   await settle();
   return result;
 }
@@ -189,12 +201,16 @@ describe.each<Style>(['one', 'two', 'three'])('style %s', (style) => {
     expect(replaced).toEqual(['MyHomePage(https://site.test)']);
   });
 
-  test.each<[string, Reload]>([
-    ['still loading', 'hang'],
-    ['failed', 'fail'],
-  ])('slides %s: the page area is empty and "Skip" is the way on', async (_name, reload) => {
-    const { replaced } = await open(style, slides([1, 1]), reload);
-    expect(screen.queryByTestId('onboarding-pager')).toBeNull();
+  test.each<[string, Reload, boolean, number | null]>([
+    // The screen's own fetch: the slides the splash loaded stay, so the first frame holds.
+    ['still loading again', 'hang', true, 2],
+    ['failing again', 'fail', true, 2],
+    ['never loaded, still loading', 'hang', false, null],
+    ['never loaded, failed', 'fail', false, null],
+  ])('slides %s: the page area and "Skip"', async (_name, reload, splashLoaded, pages) => {
+    const { replaced } = await open(style, slides([1, 1]), reload, splashLoaded);
+    if (pages === null) expect(screen.queryByTestId('onboarding-pager')).toBeNull();
+    else expect(pageCount()).toBe(pages);
     fireEvent.press(screen.getByText('Skip'));
     await settle();
     expect(replaced).toEqual(['MyHomePage(https://site.test)']);

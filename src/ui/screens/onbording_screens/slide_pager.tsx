@@ -86,9 +86,16 @@ export function SlidePager({ controller, pageCount, renderPage, testID }: SlideP
       onScroll={onScroll}
       onScrollBeginDrag={() => controller.userScrollStarted()}
       style={[styles.fill, snapOff]}
+      contentContainerStyle={isWeb() ? styles.fullHeight : null}
     >
       {Array.from({ length: pageCount }, (_, i) => (
-        <View key={i} style={{ width, height }} testID={`${testID ?? 'pager'}-page-${i}`}>
+        <View
+          key={i}
+          // In a browser, as tall as the scroller's box from the first frame, so nothing moves
+          // when it is measured.
+          style={{ width, height: isWeb() ? '100%' : height }}
+          testID={`${testID ?? 'pager'}-page-${i}`}
+        >
           {i >= first && i <= last ? renderPage(i) : null}
         </View>
       ))}
@@ -100,4 +107,5 @@ const webNoSnap = { scrollSnapType: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  fullHeight: { height: '100%' },
 });

@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/provider/theme_provider';
 import { withOpacity } from '@/toolkit/app_themes';
+import { Picture } from '@/ui/widgets/picture';
 
 import { ChevronForwardIcon } from './page_app_bar';
 
@@ -27,6 +27,9 @@ export type SettingTileProps = {
   onTap?: () => void;
 };
 
+/** The icons' files, for a screen that preloads them. */
+export const settingIcons: readonly number[] = Object.values(iconAssets);
+
 const dividerColor = withOpacity('#9E9E9E', 0.5);
 
 /** One row of the settings list, with a divider under it. */
@@ -39,7 +42,8 @@ export function SettingTile({ iconAsset, title, trailing, onTap }: SettingTilePr
     <>
       <View style={styles.leading}>
         {icon !== null ? (
-          <Image
+          <Picture
+            decorative
             testID="setting-tile-icon"
             source={icon}
             style={styles.icon}

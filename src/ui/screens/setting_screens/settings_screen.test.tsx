@@ -73,6 +73,19 @@ test('the switch turns the theme dark at once and stores it; the row itself does
   expect(preferences.values.get('isDarkTheme')).toBe(true);
 });
 
+test("a press on the switch's touch area around it turns the theme, once each press", async () => {
+  const { theme } = renderPage(() => <SettingsScreen />);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('theme-switch-area'));
+  });
+  expect(theme.isDarkMode).toBe(true);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('theme-switch-area'));
+  });
+  expect(theme.isDarkMode).toBe(false);
+  expect(preferences.values.get('isDarkTheme')).toBe(false);
+});
+
 test.each([
   ['About Us', 'about-us'],
   ['Privacy Policy', 'privacy-policy'],

@@ -1,5 +1,7 @@
 // What a push message may hold, for the composer and for the push API alike: one set of rules, so a
 // message the admin page refuses is refused by the API too. Each problem names its field.
+import { linkSettingsOf } from '../link_files';
+
 export const pushLimits = { title: 200, body: 2000 } as const;
 
 /** The fields of a message, as sent (trimmed by the caller), empty when absent. */
@@ -21,12 +23,13 @@ export function webAddress(text: string): URL | undefined {
  * The hosts a link may point to: the website's (its {origin} filled in) and the app's link domain.
  */
 export function linkHostsOf(
-  websiteUrl: unknown,
+  settings: Readonly<Record<string, unknown>>,
   origin: string,
   linkHost: string | undefined,
-  linkDomain?: string,
 ): string[] {
   const hosts: string[] = [];
+  const websiteUrl = settings.website_url;
+  const linkDomain = linkSettingsOf(settings).domain;
   if (typeof websiteUrl === 'string') {
     const url = webAddress(websiteUrl.replace(/\{origin\}/g, origin));
     if (url) hosts.push(url.host);

@@ -8,7 +8,6 @@ import fastifySwagger from '@fastify/swagger';
 import Ajv from 'ajv';
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 
-import { linkSettingsOf } from '../link_files';
 import { contentOf, contentProblems, linkHostsOf, pushLimits } from '../push/content';
 import type { SendRunner } from '../push/send';
 import type { Repositories } from '../repositories';
@@ -344,12 +343,10 @@ export async function pushApiRoutes(app: FastifyInstance, options: PushApiOption
           link: (body.link ?? '').trim(),
           image: (body.image ?? '').trim(),
         };
-        const current = await settings.current();
         const hosts = linkHostsOf(
-          current.website_url,
+          await settings.current(),
           options.originOf(request),
           options.push?.linkHost,
-          linkSettingsOf(current).domain,
         );
         const problems = contentProblems(content, hosts);
         if (problems.length) return refuse(problems);

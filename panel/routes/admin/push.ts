@@ -6,7 +6,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { contentOf, contentProblems, linkHostsOf } from '../../push/content';
 import type { SendRunner } from '../../push/send';
-import { linkSettingsOf } from '../../link_files';
 import type { Repositories } from '../../repositories';
 import { errorPage } from '../../views/errors';
 import { composerPage, progressPage, type ComposerForm } from '../../views/push';
@@ -86,12 +85,10 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
       link: form.link ?? '',
       image: form.image ?? '',
     };
-    const current = await settings.current();
     const hosts = linkHostsOf(
-      current.website_url,
+      await settings.current(),
       options.originOf(request),
       options.push?.linkHost,
-      linkSettingsOf(current).domain,
     );
     problems.push(...contentProblems(content, hosts).map((p) => p.message));
     let scheduledAt: Date | null = null;

@@ -25,6 +25,7 @@ import { openMainScreenAlone } from '@/ui/routes';
 import { AdMobService } from '@/ui/widgets/admob_service';
 import { AppLifecycleReactor } from '@/ui/widgets/app_lifecycle_refactor';
 import { FirebaseInitialize } from '@/ui/widgets/firebase_initialize';
+import { notificationPermission } from '@/ui/widgets/page_bridge_host';
 import { navigationTabs, type TabEntry } from '@/utils/constants';
 import { texts } from '@/utils/texts';
 
@@ -37,16 +38,6 @@ type Dependencies = {
 
 /** What the push setup hands back so that the screen can end it. */
 type PushSetup = { dispose(): void };
-
-const notificationPermission = {
-  alert: true,
-  announcement: false,
-  badge: true,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-  sound: true,
-};
 
 /**
  * The main screen's state: tab choice, icon and bar controllers, route stacks and

@@ -46,7 +46,8 @@ const onScreenOnly = new Set<BridgeCallName>([
   'haptic',
 ]);
 
-const notificationPermission = {
+/** What the app asks to show: the main screen's ask at start and the page's ask are the same. */
+export const notificationPermission = {
   alert: true,
   announcement: false,
   badge: true,

@@ -9,6 +9,10 @@ export type Frame = {
   splash: boolean;
   /** By screen root (a test id): null while the root is not on screen. */
   screens: Record<string, string[] | null>;
+  /** By root: its page loader is on screen. */
+  loader: Record<string, boolean>;
+  /** By root: the web page on screen in it has drawn its content (its first contentful paint). */
+  drawn: Record<string, boolean>;
 };
 
 type Recorder = { frames: Frame[]; stop(): void };
@@ -38,17 +42,38 @@ function record(roots: string[]): void {
     }
     return parts;
   };
+  const pageDrawn = (root: Element): boolean =>
+    Array.from(root.querySelectorAll('iframe')).some((frame) => {
+      try {
+        const w = frame.contentWindow;
+        return (
+          seen(frame) &&
+          !!w &&
+          w.location.href !== 'about:blank' &&
+          w.performance.getEntriesByName('first-contentful-paint', 'paint').length > 0
+        );
+      } catch {
+        return false;
+      }
+    });
   const tick = () => {
     if (!running) return;
     const screens: Record<string, string[] | null> = {};
+    const loader: Record<string, boolean> = {};
+    const drawn: Record<string, boolean> = {};
     for (const id of roots) {
       const root = Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).find(seen);
       screens[id] = root ? partsOf(root) : null;
+      loader[id] =
+        !!root && Array.from(root.querySelectorAll('[data-testid="web-loader"]')).some(seen);
+      drawn[id] = !!root && pageDrawn(root);
     }
     frames.push({
       t: performance.now(),
       splash: Array.from(document.querySelectorAll('[data-testid="splash"]')).some(seen),
       screens,
+      loader,
+      drawn,
     });
     requestAnimationFrame(tick);
   };

@@ -5,7 +5,13 @@ import Svg, { Circle } from 'react-native-svg';
 import { bridgeAnnounced, bridgeCalled } from './web_view_bridge.web';
 import { PullTracker, RefreshGate, type PullPosition } from './pull_to_refresh_rules';
 import { FrameHistory, JointHistory, type LoadKind } from './web_view_history_rules';
-import { checkDownload, newSecret, PageBridge } from './web_view_rules';
+import {
+  checkDownload,
+  FirstDrawing,
+  newSecret,
+  PageBridge,
+  type FrameLook,
+} from './web_view_rules';
 import { makePageScript, parsePageMessage } from './web_view_script';
 import type {
   NavigationAnswer,
@@ -138,6 +144,33 @@ function recordedStatus(w: FrameWindow): number | null {
   }
 }
 
+/**
+ * Whether the document lays out content now. Read in the document's own animation frame, which
+ * the browser runs only once nothing holds its rendering back, that content is drawn in this frame.
+ */
+function showsContent(doc: Document): boolean {
+  const body = doc.body;
+  if (!body) return false;
+  return body.innerText.trim() !== '' || body.querySelector('img, svg, canvas, video') !== null;
+}
+
+/** The frame's document as it stands, when it is of the preview's origin. */
+function frameLook(w: FrameWindow | null, drawingNow = false): FrameLook<Document> | null {
+  if (!w) return null;
+  try {
+    const document = w.document;
+    return {
+      document,
+      blank: w.location.href === 'about:blank',
+      drawn:
+        w.performance.getEntriesByName('first-contentful-paint', 'paint').length > 0 ||
+        (drawingNow && showsContent(document)),
+    };
+  } catch {
+    return null;
+  }
+}
+
 export function WebPageView(props: WebPageViewProps) {
   const latest = useRef(props);
   latest.current = props;
@@ -159,13 +192,58 @@ export function WebPageView(props: WebPageViewProps) {
   });
   const locationAnswers = useRef(new Map<string, boolean>());
   const [gate] = useState(() => new RefreshGate());
+  const [drawing] = useState(() => new FirstDrawing<Document>());
+  const drawingFrame = useRef<number | null>(null);
   const [pull, setPull] = useState<PullPosition | null>(null);
 
   const api = useMemo(() => {
     const state = nav.current;
 
+    // The browser tells no progress; a page that shows is as far as the loader goes.
+    const drawn = () => latest.current.onProgressChanged(100);
+
+    /** Documents given a look in their own frames, so each gets one. */
+    const lookedInside = new WeakSet<Document>();
+
+    /**
+     * Looks in the new document's own animation frames, so the loader goes in the frame that
+     * draws the page, not one after.
+     */
+    const lookInside = (w: FrameWindow, doc: Document) => {
+      if (lookedInside.has(doc)) return;
+      lookedInside.add(doc);
+      const tick = () => {
+        if (!drawing.watching || w.document !== doc) return;
+        if (drawing.look(frameLook(w, true))) drawn();
+        else w.requestAnimationFrame(tick);
+      };
+      try {
+        w.requestAnimationFrame(tick);
+      } catch {
+        // A page gone already: the load event ends the wait.
+      }
+    };
+
+    /** Each frame of a load under way: the new page's first drawing ends the loader's wait. */
+    const lookForDrawing = () => {
+      drawingFrame.current = null;
+      const w = sameOriginWindow(frameRef.current);
+      const look = frameLook(w);
+      if (drawing.look(look)) {
+        drawn();
+        return;
+      }
+      if (!drawing.watching) return;
+      if (w && look && !look.blank && drawing.isNew(look.document)) lookInside(w, look.document);
+      drawingFrame.current = requestAnimationFrame(lookForDrawing);
+    };
+
     const reportStart = (url: string | null) => {
       state.startReported = true;
+      drawing.started(frameLook(sameOriginWindow(frameRef.current))?.document ?? null);
+      if (drawingFrame.current === null && typeof requestAnimationFrame === 'function') {
+        drawingFrame.current = requestAnimationFrame(lookForDrawing);
+      }
       const p = latest.current;
       p.onLoadStart(url);
       p.onProgressChanged(0);
@@ -178,6 +256,7 @@ export function WebPageView(props: WebPageViewProps) {
     const endReportedStart = (url: string) => {
       if (!state.startReported) return;
       state.startReported = false;
+      drawing.ended();
       latest.current.onProgressChanged(100);
       latest.current.onLoadStop(url);
     };
@@ -536,6 +615,7 @@ export function WebPageView(props: WebPageViewProps) {
       const next = state.next;
       state.next = { how: 'unknown', url: null };
       state.startReported = false;
+      drawing.ended();
       state.passing = null;
       state.loads += 1;
       let url: string;
@@ -577,12 +657,21 @@ export function WebPageView(props: WebPageViewProps) {
     };
 
     return { controller, reportStart, onFrameLoad };
-  }, [history, gate]);
+  }, [history, gate, drawing]);
 
   useEffect(() => {
     history.attach();
     return () => history.dispose();
   }, [history]);
+
+  useEffect(
+    () => () => {
+      drawing.ended();
+      if (drawingFrame.current !== null) cancelAnimationFrame(drawingFrame.current);
+      drawingFrame.current = null;
+    },
+    [drawing],
+  );
 
   useEffect(() => {
     latest.current.onWebViewCreated(api.controller);

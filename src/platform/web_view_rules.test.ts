@@ -3,6 +3,7 @@ import {
   checkDownload,
   DATA_DOWNLOAD_CAP_BYTES,
   errorKind,
+  FirstDrawing,
   frameOf,
   HELD_EVENTS_MS,
   immediateAnswer,
@@ -180,6 +181,67 @@ describe("Android's load events", () => {
     order.dispose();
     jest.advanceTimersByTime(HELD_EVENTS_MS * 2);
     expect(seen).toEqual([]);
+  });
+});
+
+describe("the preview's first drawing of a load", () => {
+  type Look = { document: string; blank?: boolean; drawn?: boolean } | null;
+  const looking = (leaving: string | null, looks: Look[]) => {
+    const drawing = new FirstDrawing<string>();
+    drawing.started(leaving);
+    return looks.map((look) => drawing.look(look && { blank: false, drawn: false, ...look }));
+  };
+
+  test.each<[string, string | null, Look[], boolean[]]>([
+    ['the new page drawn', 'old', [{ document: 'new', drawn: true }], [true]],
+    [
+      'the page being left, drawn all along, while the new one is on its way',
+      'old',
+      [{ document: 'old', drawn: true }, { document: 'new' }, { document: 'new', drawn: true }],
+      [false, false, true],
+    ],
+    [
+      "the frame's empty first document",
+      null,
+      [
+        { document: 'blank', blank: true, drawn: true },
+        { document: 'page', drawn: true },
+      ],
+      [false, true],
+    ],
+    ['a page that cannot be read (another origin)', 'old', [null, null], [false, false]],
+    [
+      'told once per load',
+      'old',
+      [
+        { document: 'new', drawn: true },
+        { document: 'new', drawn: true },
+      ],
+      [true, false],
+    ],
+    [
+      'the first page, with nothing in the frame before',
+      null,
+      [{ document: 'page', drawn: true }],
+      [true],
+    ],
+  ])('%s', (_name, leaving, looks, told) => {
+    expect(looking(leaving, looks)).toEqual(told);
+  });
+
+  test('a load that ended is not watched, and the next one is', () => {
+    const drawing = new FirstDrawing<string>();
+    expect(drawing.look({ document: 'a', blank: false, drawn: true })).toBe(false);
+    drawing.started('a');
+    expect(drawing.watching).toBe(true);
+    drawing.ended();
+    expect(drawing.watching).toBe(false);
+    expect(drawing.look({ document: 'b', blank: false, drawn: true })).toBe(false);
+    // A reload: the same address comes as another document.
+    drawing.started('b');
+    expect(drawing.isNew('b')).toBe(false);
+    expect(drawing.look({ document: 'c', blank: false, drawn: true })).toBe(true);
+    expect(drawing.watching).toBe(false);
   });
 });
 

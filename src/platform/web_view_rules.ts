@@ -188,6 +188,55 @@ export class LoadEventOrder {
   }
 }
 
+/** What the preview's frame holds at one look: its document, and whether that one has drawn. */
+export type FrameLook<D> = {
+  document: D;
+  /** The frame's empty document (its first one, or an about:blank it was sent to). */
+  blank: boolean;
+  /** The document has drawn content (the browser recorded its first contentful paint). */
+  drawn: boolean;
+};
+
+/**
+ * When the page of a load under way is drawn. The frame's load event waits for every picture
+ * and frame of the page, long after its content shows; the loader goes at the first drawing of
+ * the new document instead. The page being left has drawn too, so only another document counts.
+ * Tells each load once; a load that ended is not watched.
+ */
+export class FirstDrawing<D> {
+  private leaving: D | null = null;
+  private _watching = false;
+
+  get watching(): boolean {
+    return this._watching;
+  }
+
+  /** A load starts while `shown` (absent before the first document) is in the frame. */
+  started(shown: D | null): void {
+    this.leaving = shown;
+    this._watching = true;
+  }
+
+  /** The load finished, stopped or stayed inside the page. */
+  ended(): void {
+    this.leaving = null;
+    this._watching = false;
+  }
+
+  /** Whether the document is another than the page being left. */
+  isNew(document: D): boolean {
+    return document !== this.leaving;
+  }
+
+  /** One look at the frame (null: nothing of it can be read); true when the new page has drawn. */
+  look(frame: FrameLook<D> | null): boolean {
+    if (!this._watching || !frame) return false;
+    if (!this.isNew(frame.document) || frame.blank || !frame.drawn) return false;
+    this.ended();
+    return true;
+  }
+}
+
 /** Fills the array with random bytes from the platform's cryptographic source. */
 export type RandomBytes = (bytes: Uint8Array) => unknown;
 

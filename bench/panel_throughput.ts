@@ -34,15 +34,19 @@ function startPanelProcess(
     let out = '';
     let err = '';
     child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-    child.stdout.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       out += c.toString();
       const port = / at http:\/\/[^\s/]+:(\d+)\//.exec(out)?.[1];
       if (port) {
-        // From here on the request lines are only drained.
+        // From here on the request lines are only drained: kept and searched, they would cost
+        // this process (the client) more with every request the panel answers.
         out = '';
+        child.stdout.off('data', onData);
+        child.stdout.resume();
         resolve({ child, port: Number(port) });
       }
-    });
+    };
+    child.stdout.on('data', onData);
     child.on('exit', (code) => reject(new Error(`panel exited (${code}): ${err}`)));
   });
 }

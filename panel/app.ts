@@ -126,7 +126,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
       ? () => {}
       : typeof options.log === 'function'
         ? options.log
-        : (line: string) => process.stdout.write(`${line}\n`),
+        : stdoutLines.write,
     options.jsonLog,
   );
   const report = reportTo(options.report ?? ((text) => process.stderr.write(text)));
@@ -167,10 +167,17 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
 
   const needsDb = mode === 'admin' || !!options.adminPassword;
   let counter: UseCounter | undefined;
+  // Asking the socket for its address is a system call; once listening, the address stays.
+  let listening: string | undefined;
   /** {origin} in the answers: never a Host header as sent, which anyone can write. */
   const originOf = (request: FastifyRequest): string => {
     if (options.publicOrigin) return options.publicOrigin;
-    if (mode === 'admin') return listeningOrigin(app);
+    if (mode === 'admin') {
+      if (listening) return listening;
+      const origin = listeningOrigin(app);
+      if (app.server.listening) listening = origin;
+      return origin;
+    }
     // Demo mode: the address the request was sent to, its Host checked by the hook below.
     const host = request.headers.host ?? `127.0.0.1:${request.socket.localPort}`;
     return `${request.protocol}://${host}`;
@@ -297,10 +304,40 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     logLines: requestLog.lines,
     received: () => posts.slice(),
     db: needsDb ? app.db : undefined,
-    close: () => closeWithin(app, options.shutdownGraceMs),
+    // The last request lines are out before the caller ends the process.
+    close: () => closeWithin(app, options.shutdownGraceMs).finally(stdoutLines.flush),
     flushStatistics: async () => counter?.flush(),
   };
 }
+
+/**
+ * The request lines for standard output, written together once per turn of the event loop: under
+ * load, one system call carries the lines of many answers. The lines and their order stay as they
+ * are; what is held is written at close, and at the process's exit whatever the cause.
+ */
+const stdoutLines = (() => {
+  let held: string[] = [];
+  let due = false;
+  const flush = () => {
+    due = false;
+    if (!held.length) return;
+    const text = `${held.join('\n')}\n`;
+    held = [];
+    process.stdout.write(text);
+  };
+  let hooked = false;
+  const write = (line: string) => {
+    held.push(line);
+    if (due) return;
+    due = true;
+    setImmediate(flush);
+    if (!hooked) {
+      hooked = true;
+      process.once('exit', flush);
+    }
+  };
+  return { write, flush };
+})();
 
 /** Requests in flight may finish within the grace; connections still open then are cut. */
 async function closeWithin(app: FastifyInstance, graceMs: number | undefined): Promise<void> {

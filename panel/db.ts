@@ -3,7 +3,12 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { lockPgliteDir, type LockOptions } from './pglite_lock';
+import {
+  lockPgliteDir,
+  PgliteLockLostError,
+  type LockOptions,
+  type PgliteLock,
+} from './pglite_lock';
 
 export type Row = Record<string, unknown>;
 
@@ -18,6 +23,11 @@ export interface Db extends Queryable {
   /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * The embedded database: settled with the reason once another process took its folder over.
+   * Every statement is refused from then on; the process should end.
+   */
+  readonly lockLost?: Promise<string>;
 }
 
 export type DbOptions = {
@@ -42,13 +52,26 @@ export async function openDb(options: DbOptions): Promise<Db> {
 
 async function openPglite(dir: string, lockOptions?: LockOptions): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite');
-  let lock: { release(): void } | undefined;
+  let lock: PgliteLock | undefined;
+  let lostTo: (reason: string) => void = () => {};
+  const lockLost = new Promise<string>((resolve) => (lostTo = resolve));
   if (dir !== 'memory') {
     await mkdir(path.dirname(path.resolve(dir)), { recursive: true });
     // Before the folder is opened: a second process must not even read it.
-    lock = lockPgliteDir(path.resolve(dir), lockOptions);
+    lock = lockPgliteDir(path.resolve(dir), {
+      ...lockOptions,
+      onLost: (reason) => {
+        lockOptions?.onLost?.(reason);
+        lostTo(reason);
+      },
+    });
     await mkdir(dir, { recursive: true });
   }
+  /** Nothing reaches the folder unless it is still this process's. */
+  const guard = () => {
+    const problem = lock?.problem();
+    if (problem) throw new PgliteLockLostError(problem);
+  };
   let pg: InstanceType<typeof PGlite>;
   try {
     pg = await PGlite.create(dir === 'memory' ? undefined : dir);
@@ -63,22 +86,38 @@ async function openPglite(dir: string, lockOptions?: LockOptions): Promise<Db> {
   ) => (await q.query(sql, params)).rows as T[];
   return {
     kind: 'pglite',
-    query: (sql, params) => rows(pg, sql, params),
-    exec: async (sql) => void (await pg.exec(sql)),
-    transaction: (fn) =>
-      pg.transaction((tx) =>
+    query: async (sql, params) => {
+      guard();
+      return rows(pg, sql, params);
+    },
+    exec: async (sql) => {
+      guard();
+      await pg.exec(sql);
+    },
+    transaction: async (fn) => {
+      guard();
+      return pg.transaction((tx) =>
         fn({
-          query: (sql, params) => rows(tx, sql, params),
-          exec: async (sql) => void (await tx.exec(sql)),
+          query: async (sql, params) => {
+            guard();
+            return rows(tx, sql, params);
+          },
+          exec: async (sql) => {
+            guard();
+            await tx.exec(sql);
+          },
         }),
-      ),
+      );
+    },
     close: async () => {
       try {
-        await pg.close();
+        // Closing writes a checkpoint: not into a folder that is another's now.
+        if (!lock?.problem()) await pg.close();
       } finally {
         lock?.release();
       }
     },
+    ...(lock ? { lockLost } : {}),
   };
 }
 

@@ -254,6 +254,12 @@ async function main() {
           ? `{origin} in the answers: ${panel.listeningOrigin}, the listening address; set PUBLIC_ORIGIN to the address phones reach.\n`
           : ''),
   );
+  // A folder another process took over gets nothing more from this one, not even a clean close.
+  void panel.db?.lockLost?.then((reason) => {
+    process.stderr.write(`Panel stopped: ${reason}; it writes nothing more and exits.\n`);
+    // A moment for the refusals in flight to reach their clients.
+    setTimeout(() => process.exit(1), 200);
+  });
   // The first signal stops taking requests and lets those in flight finish; a second one ends now.
   let stopping = false;
   const stop = () => {

@@ -13,7 +13,7 @@ import { sleep, withOrigin, type EndpointName, type PanelData } from '../demo';
 import type { Repositories } from '../repositories';
 import { platformHeader, versionHeader, type UseCounter } from '../statistics';
 import { parseMultipart } from './multipart';
-import { hasNul } from './validate';
+import { hasNul, parseUrlencoded } from './validate';
 
 export type ReceivedPost = {
   at: string;
@@ -59,7 +59,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   );
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
+    { parseAs: 'buffer' },
     (_req, body, done) => done(null, body),
   );
 
@@ -168,13 +168,16 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
           const tooLarge = e.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
           // A body the parsers refuse (a strange content type, broken JSON) is the sender's fault.
           const badBody = !!e.statusCode && e.statusCode >= 400 && e.statusCode < 500;
-          return reply.code(tooLarge || badBody ? 400 : 500).send({
+          const unavailable = e.statusCode === 503;
+          return reply.code(tooLarge || badBody ? 400 : unavailable ? 503 : 500).send({
             error: true,
             message: tooLarge
               ? `body larger than ${addFcmBodyLimit} bytes`
               : badBody
                 ? takenBodies(endpoint)
-                : 'server error',
+                : unavailable
+                  ? 'service unavailable: nothing was saved'
+                  : 'server error',
           });
         },
       },
@@ -182,12 +185,16 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         const contentType = request.headers['content-type'] ?? '';
         let fields: Record<string, string>;
         try {
-          if (Buffer.isBuffer(request.body)) {
-            fields = parseMultipart(request.body, contentType);
-          } else if (typeof request.body === 'string') {
-            fields = Object.fromEntries(new URLSearchParams(request.body));
+          const kind = /^\s*([^;\s]+)/.exec(contentType)?.[1]?.toLowerCase();
+          if (Buffer.isBuffer(request.body) && kind === 'multipart/form-data') {
+            fields = parseMultipart(request.body, contentType, { strict: true });
+          } else if (
+            Buffer.isBuffer(request.body) &&
+            kind === 'application/x-www-form-urlencoded'
+          ) {
+            fields = parseUrlencoded(request.body);
           } else {
-            // JSON and the like: the app posts a form, and says so.
+            // JSON, plain text and the like: the app posts a form, and says so.
             apiHeaders(reply);
             return reply.code(415).send({ error: true, message: takenBodies(endpoint) });
           }

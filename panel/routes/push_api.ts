@@ -259,7 +259,8 @@ export async function pushApiRoutes(app: FastifyInstance, options: PushApiOption
   );
 
   await app.register(async (keyed) => {
-    // JSON read strictly: bytes that are not UTF-8 are refused, not read as U+FFFD.
+    // JSON only, read strictly: bytes that are not UTF-8 are refused, not read as U+FFFD.
+    keyed.removeContentTypeParser('text/plain');
     const json = keyed.getDefaultJsonParser('error', 'error');
     keyed.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
       let text: string;

@@ -1,10 +1,11 @@
 // One small interface over the two databases the panel runs on: PGlite (embedded, the default) and
 // a PostgreSQL server through pg (DATABASE_URL). Both take the same SQL with $1 parameters.
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
+import { folderProblem, PgliteFolderError, writableFolder } from './pglite_folder';
 import {
   lockPgliteDir,
+  PgliteLockedError,
   PgliteLockLostError,
   type LockOptions,
   type PgliteLock,
@@ -56,16 +57,25 @@ async function openPglite(dir: string, lockOptions?: LockOptions): Promise<Db> {
   let lostTo: (reason: string) => void = () => {};
   const lockLost = new Promise<string>((resolve) => (lostTo = resolve));
   if (dir !== 'memory') {
-    await mkdir(path.dirname(path.resolve(dir)), { recursive: true });
+    await writableFolder(path.dirname(path.resolve(dir)), dir);
     // Before the folder is opened: a second process must not even read it.
-    lock = lockPgliteDir(path.resolve(dir), {
-      ...lockOptions,
-      onLost: (reason) => {
-        lockOptions?.onLost?.(reason);
-        lostTo(reason);
-      },
-    });
-    await mkdir(dir, { recursive: true });
+    try {
+      lock = lockPgliteDir(path.resolve(dir), {
+        ...lockOptions,
+        onLost: (reason) => {
+          lockOptions?.onLost?.(reason);
+          lostTo(reason);
+        },
+      });
+    } catch (error) {
+      throw error instanceof PgliteLockedError ? error : folderProblem(dir, error);
+    }
+    try {
+      await writableFolder(dir);
+    } catch (error) {
+      lock.release();
+      throw error;
+    }
   }
   /** Nothing reaches the folder unless it is still this process's. */
   const guard = () => {
@@ -77,7 +87,11 @@ async function openPglite(dir: string, lockOptions?: LockOptions): Promise<Db> {
     pg = await PGlite.create(dir === 'memory' ? undefined : dir);
   } catch (error) {
     lock?.release();
-    throw error;
+    // PGlite's own failures are not always Errors (an exit status of its initdb).
+    if (error instanceof Error && error.name !== 'ExitStatus') throw error;
+    throw new PgliteFolderError(
+      `PGLITE_DIR ${dir}: the embedded database could not be opened (${(error as Error)?.message ?? String(error)}); check that this user may write every file in it (chown -R) and that it holds a panel database`,
+    );
   }
   const rows = async <T extends Row>(
     q: { query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[] }> },

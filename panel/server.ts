@@ -15,6 +15,7 @@ import {
 } from './app';
 import { brandFileFromEnv } from './brand';
 import { DataFileError } from './demo';
+import { PgliteFolderError } from './pglite_folder';
 import { PgliteLockedError } from './pglite_lock';
 import { startupProblem } from './startup_errors';
 
@@ -174,6 +175,35 @@ function graceFromEnv(text: string | undefined): number {
   return ms;
 }
 
+/** PORT: 0 takes a free port; 8090 when unset. */
+function portFromEnv(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 8090;
+  const port = Number(text.trim());
+  if (!/^\d+$/.test(text.trim()) || port > 65535) {
+    throw new Error(
+      `PORT must be a whole number from 1 to 65535 (0 takes a free port), not "${text.slice(0, 40)}"`,
+    );
+  }
+  return port;
+}
+
+/** DATABASE_URL: a PostgreSQL address; what it holds is never shown (it may hold the password). */
+function databaseUrlFromEnv(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || !url.hostname) {
+    throw new Error(
+      'DATABASE_URL must be an address such as postgres://brambly:password@localhost:5432/brambly (unset it for the embedded database)',
+    );
+  }
+  return text;
+}
+
 /** The panel's settings from the environment (see the README). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelOptions {
   const modeText = argMode ?? env.PANEL_MODE ?? 'demo';
@@ -195,10 +225,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelO
   const brand = brandFileFromEnv(env.BRAND_FILE);
   return {
     mode: modeText,
-    port: Number(env.PORT ?? 8090),
+    port: portFromEnv(env.PORT),
     host: env.HOST,
     dataFile: env.PANEL_DATA ?? defaultDataFile,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: databaseUrlFromEnv(env.DATABASE_URL),
     pgliteDir: env.PGLITE_DIR || defaultPgliteDir,
     adminPassword: passwordFromEnv(env),
     publicOrigin: publicOriginFromEnv(env.PUBLIC_ORIGIN),
@@ -283,8 +313,9 @@ if (require.main === module) {
     const known =
       error instanceof DataFileError ||
       error instanceof PgliteLockedError ||
+      error instanceof PgliteFolderError ||
       error instanceof StartError ||
-      /^(PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|PUBLIC_ORIGIN|ADMIN_PASSWORD|SHUTDOWN_GRACE_MS|BRAND_FILE|service-account file)/.test(
+      /^(PORT|DATABASE_URL|PGLITE_DIR|PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|PUBLIC_ORIGIN|ADMIN_PASSWORD|SHUTDOWN_GRACE_MS|BRAND_FILE|service-account file)/.test(
         (error as Error).message,
       );
     process.stderr.write(

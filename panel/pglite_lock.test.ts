@@ -390,3 +390,35 @@ describe('panels on one folder', { timeout: 120_000 }, () => {
     assert.deepEqual(await tokensIn(db), range('kept', 10));
   });
 });
+
+test('a holder killed but not yet reaped by its parent counts as gone', async () => {
+  const folder = path.join(dir, 'zombie');
+  // The holder's parent becomes a sleep, which never reaps it: killed, it stays a zombie.
+  const parent = spawn(
+    'sh',
+    [
+      '-c',
+      `"$0" --import tsx -e "require('./panel/pglite_lock.ts').lockPgliteDir(process.argv[1]); process.stdout.write(process.pid + '\\n'); setInterval(() => {}, 1000)" "$1" & exec sleep 600 >/dev/null`,
+      process.execPath,
+      folder,
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const gone = new Promise((resolve) => parent.once('exit', resolve));
+  try {
+    const pid = await new Promise<number>((resolve) =>
+      parent.stdout.once('data', (c: Buffer) => resolve(Number(String(c).trim()))),
+    );
+    process.kill(pid, 'SIGKILL');
+    await until(async () => /\) Z/.test(await readFile(`/proc/${pid}/stat`, 'utf8')));
+    assert.match(await readFile(`/proc/${pid}/stat`, 'utf8'), /\) Z/, 'a zombie');
+    lockPgliteDir(folder).release();
+  } finally {
+    parent.kill('SIGKILL');
+    await gone;
+  }
+});
+
+async function until(check: () => Promise<boolean>) {
+  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 25));
+}

@@ -24,9 +24,12 @@ export type DeviceTarget = { token: string | null; users: string[] | null };
 const reachable =
   'invalid_at is null and ($1::text is null or token = $1) and ($3::text[] is null or user_id = any($3::text[]))';
 
-/** Devices a send ($2) has no outcome for yet: a resumed send skips those it answered. */
+/**
+ * Devices a send ($2) has no outcome for yet: a resumed send skips those it answered, and tries
+ * again those whose request was cut (unknown).
+ */
 const unanswered =
-  'not exists (select 1 from push_outcomes o where o.send_id = $2 and o.device_id = devices.id)';
+  "not exists (select 1 from push_outcomes o where o.send_id = $2 and o.device_id = devices.id and o.outcome <> 'unknown')";
 
 export class DevicesRepository {
   constructor(private readonly db: Db) {}

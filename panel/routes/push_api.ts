@@ -131,7 +131,11 @@ const progressAnswer = {
         properties: {
           device: { type: 'integer' },
           user: { type: ['string', 'null'] },
-          outcome: { type: 'string', enum: ['sent', 'invalid', 'failed'] },
+          outcome: {
+            type: 'string',
+            enum: ['sent', 'invalid', 'failed', 'unknown'],
+            description: 'unknown: the request was cut when the panel stopped; it is sent again.',
+          },
           detail: { type: 'string' },
           attempts: { type: 'integer' },
         },

@@ -22,6 +22,8 @@ export type SendOutcomes = {
   sent: number;
   failed: number;
   invalid: number;
+  /** A topic send: one request to FCM, which tells no count of the devices it reached. */
+  topic: string | null;
   created_at: Date;
 };
 
@@ -120,7 +122,7 @@ export class StatisticsRepository {
       versions: await share('version'),
       sends: (
         await this.db.query<SendOutcomes>(
-          `select id, title, sent, failed, invalid, created_at from push_sends
+          `select id, title, sent, failed, invalid, topic, created_at from push_sends
            order by id desc limit $1`,
           [sends],
         )

@@ -68,6 +68,8 @@ function chart(c: Chart): Html {
 export function statisticsPage(view: StatisticsView): string {
   const { summary: s } = view;
   const days = s.startsPerDay.map((d) => shortDay(d.day));
+  const deviceSends = s.sends.filter((send) => send.topic === null);
+  const topicSends = s.sends.filter((send) => send.topic !== null);
   const charts: Chart[] = [
     {
       id: 'starts',
@@ -104,18 +106,41 @@ export function statisticsPage(view: StatisticsView): string {
     },
     {
       id: 'sends',
-      title: 'Push outcomes per send',
+      title: 'Push outcomes per send (devices)',
       kind: 'bar',
       stacked: true,
-      labels: s.sends.map((send) => `#${send.id} ${send.title}`.slice(0, 40)),
+      labels: deviceSends.map((send) => `#${send.id} ${send.title}`.slice(0, 40)),
       series: [
-        { label: 'Sent', data: s.sends.map((send) => send.sent) },
-        { label: 'Failed', data: s.sends.map((send) => send.failed) },
-        { label: 'Invalid token', data: s.sends.map((send) => send.invalid) },
+        { label: 'Sent', data: deviceSends.map((send) => send.sent) },
+        { label: 'Failed', data: deviceSends.map((send) => send.failed) },
+        { label: 'Invalid token', data: deviceSends.map((send) => send.invalid) },
       ],
       what: 'Send',
     },
   ];
+  // A topic send is one request, whose reach FCM does not tell: not a bar beside device counts.
+  const topics = topicSends.length
+    ? markup`<section class="card" id="topic-sends">
+        <h2>Topic sends</h2>
+        <p class="help">
+          One request to FCM each, for every device subscribed to the topic; FCM does not tell how
+          many devices it reached, so these are not in the chart of devices above.
+        </p>
+        <table class="numbers">
+          <thead><tr><th>Send</th><th>Topic</th><th>The one request</th></tr></thead>
+          <tbody>
+            ${topicSends.map(
+              (send) =>
+                markup`<tr>
+                  <td>${`#${send.id} ${send.title}`.slice(0, 40)}</td>
+                  <td>${send.topic ?? ''}</td>
+                  <td>${send.sent > 0 ? 'sent' : send.failed > 0 ? 'failed' : 'not yet'}</td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+      </section>`
+    : '';
   return page({
     title: 'Statistics',
     nav: 'statistics',
@@ -133,6 +158,7 @@ export function statisticsPage(view: StatisticsView): string {
         are in UTC; the counts are written every few seconds.
       </p>
       <div class="charts">${charts.map(chart)}</div>
+      ${topics}
       <script src="/admin/static/vendor/chart.umd.min.js" defer></script>
       <script src="/admin/static/statistics.js" defer></script>`,
   });

@@ -274,3 +274,30 @@ for (const backend of backends) {
     }
   });
 }
+
+test("a fault of the panel's own is a 5xx without details, and reported", async () => {
+  const reports: string[] = [];
+  const panel = await injectedPanel({
+    mode: 'admin',
+    pgliteDir: 'memory',
+    adminPassword: password,
+    log: false,
+    report: (text) => reports.push(text),
+  });
+  try {
+    panel.app.repositories.devices.register = () => Promise.reject(new Error('disk on fire'));
+    const res = await panel.app.inject({
+      method: 'POST',
+      url: '/api/add-fcm',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'fcm=a-token',
+    });
+    assert.equal(res.statusCode, 500);
+    assert.equal(res.headers['access-control-allow-origin'], '*');
+    assert.doesNotMatch(res.body, /disk on fire/);
+    assert.equal(reports.length, 1);
+    assert.match(reports[0], /POST \/api\/add-fcm: Error: disk on fire/);
+  } finally {
+    await panel.close();
+  }
+});

@@ -168,16 +168,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
           const tooLarge = e.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
           // A body the parsers refuse (a strange content type, broken JSON) is the sender's fault.
           const badBody = !!e.statusCode && e.statusCode >= 400 && e.statusCode < 500;
-          const unavailable = e.statusCode === 503;
-          return reply.code(tooLarge || badBody ? 400 : unavailable ? 503 : 500).send({
+          // Anything else is the panel's own fault: the app's handler reports it and answers.
+          if (!tooLarge && !badBody) throw error;
+          return reply.code(400).send({
             error: true,
-            message: tooLarge
-              ? `body larger than ${addFcmBodyLimit} bytes`
-              : badBody
-                ? takenBodies(endpoint)
-                : unavailable
-                  ? 'service unavailable: nothing was saved'
-                  : 'server error',
+            message: tooLarge ? `body larger than ${addFcmBodyLimit} bytes` : takenBodies(endpoint),
           });
         },
       },

@@ -105,6 +105,14 @@ const oddBodies: Record<string, Body> = {
     payload: `fcm=${'a'.repeat(3 * 1024 * 1024)}`,
     csrf: 'form',
   },
+  'JSON of 3 MB': {
+    type: 'application/json',
+    payload: JSON.stringify({ title: 'x'.repeat(3 * 1024 * 1024), body: 'b', everyone: true }),
+  },
+  'multipart of 10 MB': {
+    type: 'multipart/form-data; boundary=q',
+    payload: `--q\r\ncontent-disposition: form-data; name="picture"; filename="a.png"\r\n\r\n${'x'.repeat(10 * 1024 * 1024)}\r\n--q--\r\n`,
+  },
   'multipart text not UTF-8': {
     type: 'multipart/form-data; boundary=q',
     payload: Buffer.concat([

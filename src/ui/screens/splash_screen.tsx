@@ -12,7 +12,7 @@ import type { SettingsFailure } from '@/data/repositories/get_setting_repositori
 import { rootNavigator } from '@/ui/root_navigator';
 import { loadScreenCode, screenPages } from '@/ui/routes';
 import { devLog, rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
-import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
+import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/toolkit/launch_screen_handoff';
 import { CircularProgressIndicator } from '@/ui/widgets/circular_progress_indicator';
 import { glassPictures } from '@/ui/widgets/glassmorphism_container';
 import { preloadPictures } from '@/ui/widgets/picture';

@@ -42,65 +42,61 @@ export const hapticKinds: readonly HapticKind[] = [
 
 export type BridgePushEvent = PushContent;
 
-/** The calls a page makes, by name, each with the arguments it takes. */
-export type BridgeCalls = {
-  app: [];
-  share: [content: ShareContent];
-  requestReview: [];
-  'push.permission': [];
-  'push.requestPermission': [];
-  'push.setUser': [userId: string];
-  'push.clearUser': [];
-  openSettings: [];
-  setBarVisible: [visible: boolean];
-  haptic: [kind: HapticKind];
+/**
+ * The website backend's proof that the user id is one of its own users: `signature` is
+ * HMAC-SHA256 of the user id with the panel's user-signing secret, in hex.
+ */
+export type UserProof = { signature: string };
+
+/** One call of the bridge: the arguments it takes and what it resolves to (types only). */
+type Call<Args extends unknown[], Result> = { readonly signature?: (...args: Args) => Result };
+const call = <Args extends unknown[], Result = void>(): Call<Args, Result> => ({});
+
+/**
+ * Every call a page makes, by name: "group.name" is `brambly.group.name()`. The names, the
+ * arguments, the results and `BramblyBridge` all come from this one table.
+ */
+export const bridgeCallTable = {
+  app: call<[], AppInfo>(),
+  share: call<[content: ShareContent]>(),
+  requestReview: call<[]>(),
+  'push.permission': call<[], PushPermission>(),
+  'push.requestPermission': call<[], PushPermission>(),
+  'push.setUser': call<[userId: string, proof: UserProof]>(),
+  'push.clearUser': call<[]>(),
+  openSettings: call<[]>(),
+  setBarVisible: call<[visible: boolean]>(),
+  haptic: call<[kind: HapticKind]>(),
 };
 
-export type BridgeCallName = keyof BridgeCalls;
+type Table = typeof bridgeCallTable;
+type SignatureOf<K extends BridgeCallName> = NonNullable<Table[K]['signature']>;
 
-export const bridgeCallNames: readonly BridgeCallName[] = [
-  'app',
-  'share',
-  'requestReview',
-  'push.permission',
-  'push.requestPermission',
-  'push.setUser',
-  'push.clearUser',
-  'openSettings',
-  'setBarVisible',
-  'haptic',
-];
+export type BridgeCallName = keyof Table;
+
+export const bridgeCallNames = Object.keys(bridgeCallTable) as readonly BridgeCallName[];
+
+/** The calls a page makes, by name, each with the arguments it takes. */
+export type BridgeCalls = { [K in BridgeCallName]: Parameters<SignatureOf<K>> };
 
 /** What each call resolves to. */
-export type BridgeResults = {
-  app: AppInfo;
-  share: void;
-  requestReview: void;
-  'push.permission': PushPermission;
-  'push.requestPermission': PushPermission;
-  'push.setUser': void;
-  'push.clearUser': void;
-  openSettings: void;
-  setBarVisible: void;
-  haptic: void;
+export type BridgeResults = { [K in BridgeCallName]: ReturnType<SignatureOf<K>> };
+
+type Method<K extends BridgeCallName> = (...args: BridgeCalls[K]) => Promise<BridgeResults[K]>;
+
+/** The calls of a group ("push"), by their name in it. */
+type Group<G extends string> = {
+  [K in BridgeCallName as K extends `${G}.${infer M}` ? M : never]: Method<K>;
 };
 
 /** The longest title, text and address a share takes. */
 export const shareLimits = { title: 200, text: 2000, url: 2048 } as const;
 
 /** `window.brambly` as a page sees it. Every call returns a promise. */
-export type BramblyBridge = {
-  available: true;
-  app(): Promise<AppInfo>;
-  share(content: ShareContent): Promise<void>;
-  requestReview(): Promise<void>;
-  push: {
-    permission(): Promise<PushPermission>;
-    requestPermission(): Promise<PushPermission>;
-    setUser(userId: string): Promise<void>;
-    clearUser(): Promise<void>;
-  };
-  openSettings(): Promise<void>;
-  setBarVisible(visible: boolean): Promise<void>;
-  haptic(kind: HapticKind): Promise<void>;
-};
+export type BramblyBridge = Flat<
+  { available: true } & {
+    [K in BridgeCallName as K extends `${string}.${string}` ? never : K]: Method<K>;
+  } & { push: Group<'push'> }
+>;
+
+type Flat<T> = { [K in keyof T]: T[K] };

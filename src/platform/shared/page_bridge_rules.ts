@@ -8,12 +8,14 @@ import {
   maxUserIdLength,
   pushDataKeys,
   shareLimits,
+  userSignatureForm,
   type BridgeCallName,
   type BridgeCalls,
   type BridgePushEvent,
   type BridgeResults,
   type HapticKind,
   type ShareContent,
+  type UserProof,
 } from '@brambly/contract';
 
 import type { PushMessage } from '../messaging_types';
@@ -117,6 +119,20 @@ function checkUserId(userId: unknown): Checked<string> {
   return { ok: true, value: userId };
 }
 
+/** The website backend's proof of the user id; the panel checks that it proves the id. */
+function checkProof(proof: unknown): Checked<UserProof> {
+  const signature =
+    proof !== null && typeof proof === 'object' && !Array.isArray(proof)
+      ? (proof as Record<string, unknown>).signature
+      : undefined;
+  if (typeof signature !== 'string' || !userSignatureForm.test(signature)) {
+    return refuse(
+      "brambly: push.setUser(userId, { signature }) needs your backend's signature of the user id: HMAC-SHA256 with the panel's user-signing secret, in hex (64 characters)",
+    );
+  }
+  return { ok: true, value: { signature } };
+}
+
 const noArguments = new Set<BridgeCallName>([
   'app',
   'requestReview',
@@ -142,7 +158,9 @@ export function checkCall(name: unknown, args: unknown): Checked<BridgeCall> {
     }
     case 'push.setUser': {
       const user = checkUserId(first);
-      return user.ok ? { ok: true, value: { name: call, args: [user.value] } } : user;
+      if (!user.ok) return user;
+      const proof = checkProof(list[1]);
+      return proof.ok ? { ok: true, value: { name: call, args: [user.value, proof.value] } } : proof;
     }
     case 'setBarVisible':
       if (typeof first !== 'boolean') return refuse('brambly: setBarVisible() takes true or false');

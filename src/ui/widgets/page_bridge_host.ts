@@ -108,8 +108,8 @@ export function createPageBridgeHost(context: PageBridgeContext): PageBridgeHost
         await requestMessagingPermission(notificationPermission);
         return permission();
       },
-      'push.setUser': (userId) => fcm.setUser(userId),
-      'push.clearUser': () => fcm.setUser(''),
+      'push.setUser': (userId, proof) => fcm.setUser(userId, proof.signature),
+      'push.clearUser': () => fcm.clearUser(),
       openSettings: async () => {
         if (!rootNavigator.pushNamed('settings')) {
           throw new Error('the settings page could not be opened');

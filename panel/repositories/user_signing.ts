@@ -33,10 +33,9 @@ export class UserSigningRepository {
       await tx.query('lock table user_signing_secrets in share row exclusive mode');
       // Only the secret replaced last is still taken: older ones are of no use, and go.
       await tx.query('delete from user_signing_secrets where replaced_at is not null');
-      await tx.query(
-        'update user_signing_secrets set replaced_at = $1 where replaced_at is null',
-        [at],
-      );
+      await tx.query('update user_signing_secrets set replaced_at = $1 where replaced_at is null', [
+        at,
+      ]);
       await tx.query(
         'insert into user_signing_secrets (secret, created_at, created_by) values ($1, $2, $3)',
         [secret, at, createdBy],
@@ -72,7 +71,9 @@ export class UserSigningRepository {
       [at, replacedSecretOverlapMs],
     );
     return {
-      ...(current ? { current: { createdAt: current.created_at, createdBy: current.created_by } } : {}),
+      ...(current
+        ? { current: { createdAt: current.created_at, createdBy: current.created_by } }
+        : {}),
       ...(previous
         ? {
             previous: {

@@ -197,10 +197,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       if (!repos) return;
       const { windowMs, max } = registrationLimit;
       const prefix = `${endpoint}:`;
-      const { hits, ttlMs } = await repos.rateLimits.hit(
-        prefix + addressKey(request.ip),
-        windowMs,
-      );
+      const { hits, ttlMs } = await repos.rateLimits.hit(prefix + addressKey(request.ip), windowMs);
       // Every address seen leaves a counter: those of ended windows go, now and then.
       if (Date.now() - prunedAt > 10 * windowMs) {
         prunedAt = Date.now();

@@ -95,11 +95,7 @@ export function identityHeaders(identity: AppIdentity): Record<string, string> {
 /** A refusal (a 4xx status) whose body is read, for the panel's reason in it. */
 const isRefusal = (status: number) => status >= 400 && status <= 499;
 
-async function exchange(
-  url: string,
-  init: RequestInit,
-  readRefusals = false,
-): Promise<Received> {
+async function exchange(url: string, init: RequestInit, readRefusals = false): Promise<Received> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

@@ -107,7 +107,7 @@ test.each<[string, unknown, unknown, string]>([
   ['setUser of the empty text', 'push.setUser', [''], 'push.clearUser() unties'],
   ['setUser of an id too long', 'push.setUser', [long(maxUserIdLength + 1)], 'longer than 256'],
   ['setUser of an id with NUL', 'push.setUser', ['a\u0000b'], 'NUL'],
-  ['setUser without a signature', 'push.setUser', ['u-1'], 'needs your backend\'s signature'],
+  ['setUser without a signature', 'push.setUser', ['u-1'], "needs your backend's signature"],
   ['setUser with a bare signature text', 'push.setUser', ['u-1', 'ab'.repeat(32)], 'signature'],
   ['setUser with a short signature', 'push.setUser', ['u-1', { signature: 'ab' }], 'signature'],
   [

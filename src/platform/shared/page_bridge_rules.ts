@@ -3,6 +3,7 @@
 // before a handler sees it.
 import {
   bridgeCallNames,
+  bridgeCallRules,
   bridgeEvents,
   hapticKinds,
   maxUserIdLength,
@@ -133,15 +134,6 @@ function checkProof(proof: unknown): Checked<UserProof> {
   return { ok: true, value: { signature } };
 }
 
-const noArguments = new Set<BridgeCallName>([
-  'app',
-  'requestReview',
-  'push.permission',
-  'push.requestPermission',
-  'push.clearUser',
-  'openSettings',
-]);
-
 /** Reads a call's name and arguments as the page sent them. */
 export function checkCall(name: unknown, args: unknown): Checked<BridgeCall> {
   if (typeof name !== 'string' || !(bridgeCallNames as readonly string[]).includes(name)) {
@@ -149,7 +141,8 @@ export function checkCall(name: unknown, args: unknown): Checked<BridgeCall> {
   }
   const call = name as BridgeCallName;
   const list = Array.isArray(args) ? (args as unknown[]) : [];
-  if (noArguments.has(call)) return { ok: true, value: { name: call, args: [] } as BridgeCall };
+  if (bridgeCallRules[call].arguments === 0)
+    return { ok: true, value: { name: call, args: [] } as BridgeCall };
   const first = list[0];
   switch (call) {
     case 'share': {
@@ -160,7 +153,9 @@ export function checkCall(name: unknown, args: unknown): Checked<BridgeCall> {
       const user = checkUserId(first);
       if (!user.ok) return user;
       const proof = checkProof(list[1]);
-      return proof.ok ? { ok: true, value: { name: call, args: [user.value, proof.value] } } : proof;
+      return proof.ok
+        ? { ok: true, value: { name: call, args: [user.value, proof.value] } }
+        : proof;
     }
     case 'setBarVisible':
       if (typeof first !== 'boolean') return refuse('brambly: setBarVisible() takes true or false');

@@ -147,9 +147,7 @@ test('push.setUser(): no token, or a panel that refuses, rejects with the reason
   );
   received = [];
   messaging.token = null;
-  await expect(host.handle('push.setUser', ['u', { signature }])).rejects.toThrow(
-    'no push token',
-  );
+  await expect(host.handle('push.setUser', ['u', { signature }])).rejects.toThrow('no push token');
   expect(received).toEqual([]);
 });
 

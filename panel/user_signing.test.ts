@@ -3,6 +3,7 @@
 // an old (after its day) and a right proof; a rotation's overlap on an injected clock; a backend
 // push reaching only the devices tied with proof; and the per-address limit of the two posts.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -16,6 +17,7 @@ import { Client } from './test/client';
 import { startFakeFcm, type FakeFcm } from './test/fake_fcm';
 import { injectedPanel, type InjectedPanel } from './test/inject';
 import { replacedSecretOverlapMs } from './repositories/user_signing';
+import { userSignature } from './user_signature';
 
 const password = 'open sesame';
 const hour = 60 * 60 * 1000;
@@ -522,4 +524,50 @@ test('addresses are counted by IPv4 address and by IPv6 /64', () => {
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
   ];
   for (const [ip, key] of cases) assert.equal(addressKey(ip), key, ip);
+});
+
+describe("README's one-line signatures", () => {
+  const readme = path.join(__dirname, '..', 'README.md');
+  const secret = 'brambly_usersig_an-example-secret-of-the-readme';
+  const user = 'customer-8812 ünïcode';
+  const lineOf = (text: string, fence: string) => {
+    const block = new RegExp('```' + fence + '\\n(?:(?://|#).*\\n)?(.+)\\n```').exec(text);
+    assert.ok(block, `README has the ${fence} line`);
+    return block[1];
+  };
+
+  test('Node, PHP and Python give the proof the panel checks', async (t) => {
+    const text = await readFile(readme, 'utf8');
+    const expected = userSignature(secret, user);
+    const node = lineOf(text, 'js');
+    const fromNode = new Function('require', 'SECRET', 'userId', `${node}; return signature;`)(
+      require,
+      secret,
+      user,
+    ) as string;
+    assert.equal(fromNode, expected);
+
+    const python = lineOf(text, 'python');
+    const py = spawnSync(
+      'python3',
+      [
+        '-c',
+        `import hashlib, hmac, sys\nsecret, user_id = sys.argv[1:]\n${python}\nprint(signature)`,
+        secret,
+        user,
+      ],
+      { encoding: 'utf8' },
+    );
+    if (py.error) t.diagnostic('python3 not found: the Python line is not run');
+    else assert.equal(py.stdout.trim(), expected, py.stderr);
+
+    const php = lineOf(text, 'php');
+    const ph = spawnSync(
+      'php',
+      ['-r', `[, $secret, $userId] = $argv; ${php} echo $signature;`, secret, user],
+      { encoding: 'utf8' },
+    );
+    if (ph.error) t.diagnostic('php not found: the PHP line is not run');
+    else assert.equal(ph.stdout.trim(), expected, ph.stderr);
+  });
 });

@@ -29,7 +29,7 @@ export async function bridgeTypesText(): Promise<string> {
     throw new Error('brambly.d.mts: the import of bridge_api.js is missing');
   // The types file's own heading speaks to the app's developers; the module's to the site's.
   const types = api.replace(/^(\/\/.*\n)+\n?/, '');
-  return module.replace(apiImport, types);
+  return module.replace(apiImport, `\n${types}`);
 }
 
 /** The address of each file, the file on disk and its content type. */

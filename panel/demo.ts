@@ -18,7 +18,20 @@ export type PanelData = {
   settings?: Record<string, unknown>;
   slides?: unknown[];
   faults?: Partial<Record<EndpointName, Fault>>;
+  /**
+   * Demo mode only: the secret the demo site's backend signs its user ids with. It is in the
+   * file for anyone to read, so it proves nothing: admin mode never takes it.
+   */
+  userSigningSecret?: string;
 };
+
+/** The shortest user-signing secret the data file may hold. */
+const minDemoSecretLength = 16;
+
+/** The demo mode's user-signing secrets: the data file's, or none. */
+export function demoUserSecrets(data: PanelData): string[] {
+  return data.userSigningSecret ? [data.userSigningSecret] : [];
+}
 
 const ORIGIN_TOKEN = /\{origin\}/g;
 
@@ -68,6 +81,13 @@ export function dataProblem(data: unknown): string | undefined {
     if (problem) return problem;
   }
   if (data.slides !== undefined && !Array.isArray(data.slides)) return '"slides" must be a list';
+  if (
+    data.userSigningSecret !== undefined &&
+    (typeof data.userSigningSecret !== 'string' ||
+      data.userSigningSecret.length < minDemoSecretLength)
+  ) {
+    return `"userSigningSecret" must be a text of at least ${minDemoSecretLength} characters`;
+  }
   if (data.faults !== undefined) {
     if (!isObject(data.faults)) return '"faults" must be an object';
     for (const [name, fault] of Object.entries(data.faults)) {

@@ -55,6 +55,8 @@ export type AdminOptions = {
   /** The brand file's link values, which the checklist compares with the settings. */
   brand?: BrandLinks;
   fetch?: typeof globalThis.fetch;
+  /** The time zone the statistics count their days in. */
+  timeZone?: string;
 };
 
 /** What every admin page needs, on or off: its headers, and its style sheet and script. */
@@ -163,7 +165,10 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   });
   await admin.register(slidesRoutes, { slides: repositories.slides, originOf: options.originOf });
   await admin.register(devicesRoutes, { devices: repositories.devices });
-  await admin.register(statisticsRoutes, { statistics: repositories.statistics });
+  await admin.register(statisticsRoutes, {
+    statistics: repositories.statistics,
+    timeZone: options.timeZone ?? 'UTC',
+  });
   await admin.register(picturesRoutes, {
     pictures: repositories.pictures,
     originOf: options.originOf,
@@ -180,6 +185,7 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     repositories,
     push: options.push,
     originOf: options.originOf,
+    fetch: options.fetch,
   });
 }
 

@@ -202,6 +202,10 @@ export class ApiCall {
     return `${getApiPrefix()}${endpoints.setFcmUser}`;
   }
 
+  static get pushOpen(): string {
+    return `${getApiPrefix()}${endpoints.pushOpen}`;
+  }
+
   /**
    * GET a JSON object; every failure gives an empty map, and `onFailure` (when given) hears why:
    * no answer, or an answer that could not be used.

@@ -1,5 +1,6 @@
-// The push composer: the preview follows the fields, and a send asks "Send to N devices?" in the
-// page before it goes. Without this file the form posts as it is.
+// The push composer: the preview follows the fields, and a send is checked by the panel (every
+// field, the picture fetched) before the page asks "Send to N devices?". Without this file the form
+// posts as it is, and the panel checks it all the same.
 (function () {
   'use strict';
   const form = document.getElementById('push-form');

@@ -4,7 +4,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { DbOptions } from './db';
-import { clientOf, platformHeader, versionHeader } from './statistics';
+import { openDb } from './db';
+import { migrate } from './migrate';
+import { DevicesRepository } from './repositories/devices';
+import { StatisticsRepository } from './repositories/statistics';
+import { clientOf, dayIn, platformHeader, UseCounter, versionHeader } from './statistics';
 import { backends, lastingDatabase } from './test/backends';
 import { Client } from './test/client';
 import { injectedPanel, type InjectedPanel } from './test/inject';
@@ -123,6 +127,57 @@ for (const backend of backends) {
       }
     });
 
+    test('a range of days in the panel’s time zone: active devices, opens, starts', async () => {
+      const db = await openDb(await backend.fresh());
+      try {
+        await migrate(db, { settings: {}, slides: [] });
+        const devices = new DevicesRepository(db);
+        // Device a is active on the 1st and 3rd, b on the 3rd, c on a day a month before.
+        await devices.register('a', {}, '2026-01-01');
+        await devices.register('a', {}, '2026-01-01');
+        await devices.register('a', {}, '2026-01-03');
+        await devices.register('b', {}, '2026-01-03');
+        await devices.register('c', {}, '2025-12-03');
+        const [send] = await db.query<{ id: number }>(
+          `insert into push_sends (title, body, created_by, state) values ('T', 'B', 't', 'done')
+           returning id`,
+        );
+        // 20:00 UTC on the 1st is already the 2nd in Auckland.
+        await db.query(
+          `insert into push_opens (send_id, device_id, opened_at)
+           select $1, id, '2026-01-01T20:00:00Z' from devices where token in ('a', 'b')`,
+          [send.id],
+        );
+        // The counter writes a start on the zone's day too.
+        const statistics = new StatisticsRepository(db);
+        const counter = new UseCounter(statistics, {
+          onError: (e) => assert.fail(String(e)),
+          now: () => new Date('2026-01-01T20:00:00Z'),
+          timeZone: 'Pacific/Auckland',
+        });
+        counter.start(app('android', '1.0.0'));
+        await counter.close();
+        const s = await statistics.summary(
+          { from: '2026-01-01', to: '2026-01-03' },
+          'Pacific/Auckland',
+        );
+        const ns = (rows: { n: number }[]) => rows.map((r) => r.n);
+        assert.deepEqual(
+          s.dailyActive.map((r) => r.day),
+          ['2026-01-01', '2026-01-02', '2026-01-03'],
+        );
+        assert.deepEqual(ns(s.dailyActive), [1, 0, 2]);
+        // c's day is the first of the 30 days up to the 1st, and before those up to the 2nd.
+        assert.deepEqual(ns(s.monthlyActive), [2, 1, 2]);
+        assert.deepEqual(ns(s.opensPerDay), [0, 2, 0]);
+        assert.deepEqual(ns(s.startsPerDay), [0, 1, 0]);
+        const utc = await statistics.summary({ from: '2026-01-01', to: '2026-01-03' }, 'UTC');
+        assert.deepEqual(ns(utc.opensPerDay), [2, 0, 0]);
+      } finally {
+        await db.close();
+      }
+    });
+
     test('what was counted is written at close', async () => {
       const { where, remove } = await lastingDatabase(backend);
       try {
@@ -151,6 +206,14 @@ for (const backend of backends) {
     });
   });
 }
+
+test('a moment’s day in a time zone', () => {
+  const at = new Date('2026-03-29T23:30:00Z');
+  assert.equal(dayIn(at), '2026-03-29');
+  assert.equal(dayIn(at, 'UTC'), '2026-03-29');
+  assert.equal(dayIn(at, 'Europe/Berlin'), '2026-03-30');
+  assert.equal(dayIn(at, 'America/Los_Angeles'), '2026-03-29');
+});
 
 test('the app’s headers pass a browser’s preflight from a preview served elsewhere', async () => {
   const panel = await injectedPanel({ log: false });

@@ -294,7 +294,8 @@ export function progressPage(view: SendView): string {
     nav: 'push',
     csrf,
     refreshSeconds: s.state === 'running' ? 1 : s.state === 'scheduled' ? 10 : undefined,
-    body: markup`<h1>${s.title}</h1>
+    body: markup`<link rel="stylesheet" href="/admin/static/push.css" />
+      <h1>${s.title}</h1>
       <p class="push-sent-text">${s.body}</p>
       <p>
         ${s.link ? markup`Link <code>${s.link}</code>` : 'No link'}${s.image ? markup` · picture <code>${s.image}</code>` : ''}

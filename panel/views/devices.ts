@@ -45,7 +45,7 @@ export function devicesPage(view: DevicesView): string {
         <button type="submit">Search</button>
       </form>
       <p class="help">Give a device a name (your own phone, say) to pick it as a test device on the Push page; a search for the whole name finds it too.</p>
-      <div class="table-scroll">
+      <div class="table-scroll" tabindex="0" role="region" aria-label="The devices">
       <table class="devices">
         <thead>
           <tr>

@@ -232,6 +232,7 @@ export function composerPage(view: ComposerView): string {
         </form>
       </dialog>
       <h2>Recent sends and drafts</h2>
+      <div class="table-scroll" tabindex="0" role="region" aria-label="Recent sends and drafts">
       <table class="sends">
         <thead>
           <tr>
@@ -258,7 +259,8 @@ export function composerPage(view: ComposerView): string {
               </tr>`,
           )}
         </tbody>
-      </table>`,
+      </table>
+      </div>`,
   });
 }
 

@@ -9,6 +9,8 @@ import { migrate } from './migrate';
 import { DevicesRepository } from './repositories/devices';
 import { StatisticsRepository } from './repositories/statistics';
 import { clientOf, dayIn, platformHeader, UseCounter, versionHeader } from './statistics';
+import { rangeOf } from './routes/admin/statistics';
+import { chartCsv, type Chart } from './views/statistics';
 import { backends, lastingDatabase } from './test/backends';
 import { Client } from './test/client';
 import { injectedPanel, type InjectedPanel } from './test/inject';
@@ -206,6 +208,40 @@ for (const backend of backends) {
     });
   });
 }
+
+test('a chart’s CSV: quoted where needed, and no cell a spreadsheet would run as a formula', () => {
+  const chart: Chart = {
+    id: 'sends',
+    title: 'Sends',
+    kind: 'bar',
+    keys: ['#1 Sale, today', '=HYPERLINK("https://evil.example")', '-1+2', '@SUM(A1)'],
+    labels: [],
+    series: [{ label: 'Sent', data: [3, 0, 1, 2] }],
+    what: 'Send',
+  };
+  assert.equal(
+    chartCsv(chart),
+    'Send,Sent\r\n"#1 Sale, today",3\r\n"\'=HYPERLINK(""https://evil.example"")",0\r\n\'-1+2,1\r\n\'@SUM(A1),2\r\n',
+  );
+});
+
+test('a range of days: the last 30 by default, a bad or reversed or too long one refused', () => {
+  const today = '2026-03-31';
+  assert.deepEqual(rangeOf({}, today).range, { from: '2026-03-02', to: '2026-03-31' });
+  assert.deepEqual(rangeOf({ to: '2026-02-28' }, today).range, { from: '2026-01-30', to: '2026-02-28' });
+  const cases: [Record<string, string>, string, RegExp][] = [
+    [{ from: '2026-02-30' }, 'from', /From: a day/],
+    [{ to: 'tomorrow' }, 'to', /To: a day/],
+    [{ from: '2026-03-10', to: '2026-03-09' }, 'from', /a day before To/],
+    [{ from: '2024-01-01', to: '2026-01-01' }, 'from', /at most 366 days/],
+  ];
+  for (const [query, field, message] of cases) {
+    const { range, problems } = rangeOf(query, today);
+    assert.equal(problems[0]?.field, field, JSON.stringify(query));
+    assert.match(problems[0].message, message);
+    assert.deepEqual(range, { from: '2026-03-02', to: '2026-03-31' });
+  }
+});
 
 test('a moment’s day in a time zone', () => {
   const at = new Date('2026-03-29T23:30:00Z');

@@ -228,7 +228,7 @@ export function statisticsPage(view: StatisticsView): string {
         push token in all.
       </p>
       <p class="help" id="range-shown">
-        ${s.range.from} to ${s.range.to}, days in ${s.timeZone}. A start is the app asking for its
+        ${view.problems.length ? 'The range asked for is refused; shown instead: ' : ''}${s.range.from} to ${s.range.to}, days in ${s.timeZone}. A start is the app asking for its
         settings; the browser preview's starts (Settings' phone frame and the preview itself) are
         not the app's and are counted apart: <strong id="preview-starts">${s.previewStarts}</strong>
         in these days. A device is one that posted a push token. The counts are written every few

@@ -108,9 +108,9 @@ test('the Devices page lists each device with its name, and the test device is p
   await expect(row).toContainText('en-GB');
   await row.getByRole('textbox').fill('My test phone');
   await row.getByRole('button', { name: 'Save name' }).click();
-  await expect(page.getByRole('row', { name: /owner-phone-toke/ }).getByRole('textbox')).toHaveValue(
-    'My test phone',
-  );
+  await expect(
+    page.getByRole('row', { name: /owner-phone-toke/ }).getByRole('textbox'),
+  ).toHaveValue('My test phone');
   // The same name for a second device is refused next to its field.
   const other = page.getByRole('row', { name: /customer-phone-t/ });
   await other.getByRole('textbox').fill('my test phone');

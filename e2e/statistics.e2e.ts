@@ -130,7 +130,9 @@ test('a range of days, its numbers as CSV, and a range refused next to its field
   await page.getByRole('button', { name: 'Show' }).click();
   const from = page.getByLabel('From');
   await expect(from).toHaveAttribute('aria-invalid', 'true');
-  await expect(page.locator('#range-from-problem')).toHaveText('From: a day before To, or To itself.');
+  await expect(page.locator('#range-from-problem')).toHaveText(
+    'From: a day before To, or To itself.',
+  );
   await expect(from).toBeFocused();
   await expect(page.getByRole('alert')).toContainText('Please change this field: From.');
   await saveScreenshot(page, 'admin_statistics_range_refused');

@@ -92,7 +92,10 @@ for (const backend of backends) {
           const tie = new FormData();
           tie.append('fcm', token);
           tie.append('user', user);
-          assert.equal((await panel.fetch('/api/set-fcm-user', { method: 'POST', body: tie })).status, 200);
+          assert.equal(
+            (await panel.fetch('/api/set-fcm-user', { method: 'POST', body: tie })).status,
+            200,
+          );
         }
       }
       client = new Client(panel.app);
@@ -155,7 +158,11 @@ for (const backend of backends) {
         { target: 'version', version: '1.4', or_below: '1' },
         ['apple-new-de', 'droid-mid-fr', 'droid-new-en', 'droid-old-de'],
       ],
-      ['a language, its regions too', { target: 'language', language: 'de' }, ['apple-new-de', 'droid-old-de']],
+      [
+        'a language, its regions too',
+        { target: 'language', language: 'de' },
+        ['apple-new-de', 'droid-old-de'],
+      ],
       ['a language with its region', { target: 'language', language: 'en-gb' }, ['apple-old-en']],
       [
         'site users',
@@ -188,11 +195,21 @@ for (const backend of backends) {
         form: { _csrf: csrf, name: 'owner’s iphone' },
       });
       assert.equal(taken.status, 409);
-      assert.match(taken.text, new RegExp(`id="device-name-${other.id}"[^>]*aria-invalid="true" aria-describedby="device-name-${other.id}-problem"`));
+      assert.match(
+        taken.text,
+        new RegExp(
+          `id="device-name-${other.id}"[^>]*aria-invalid="true" aria-describedby="device-name-${other.id}-problem"`,
+        ),
+      );
       assert.match(taken.text, /another device is called/);
       const composer = await client.request('/admin/push');
-      assert.match(composer.text, new RegExp(`<option value="${device.id}"\\s*>Owner’s iPhone \\(apple-old-en\\)</option>`));
-      const found = await client.request(`/admin/devices?q=${encodeURIComponent('OWNER’S IPHONE')}`);
+      assert.match(
+        composer.text,
+        new RegExp(`<option value="${device.id}"\\s*>Owner’s iPhone \\(apple-old-en\\)</option>`),
+      );
+      const found = await client.request(
+        `/admin/devices?q=${encodeURIComponent('OWNER’S IPHONE')}`,
+      );
       assert.match(found.text, /apple-old-en/);
       assert.doesNotMatch(found.text, /droid-mid-fr<\/code>/);
       const id = sendIdOf(await post('/admin/push', { test: '1', test_device: String(device.id) }));
@@ -237,7 +254,12 @@ for (const backend of backends) {
 
     test('a draft is kept and never sent; sent from the composer, it goes; a copy is a new draft', async () => {
       const before = fake.messages.length;
-      const saved = await post('/admin/push', { save_draft: '1', body: '', target: 'platform', platform: 'ios' });
+      const saved = await post('/admin/push', {
+        save_draft: '1',
+        body: '',
+        target: 'platform',
+        platform: 'ios',
+      });
       assert.equal(saved.status, 303);
       const draftId = Number(/draft=(\d+)$/.exec(saved.headers.get('location') ?? '')?.[1]);
       assert.ok(draftId);
@@ -250,12 +272,18 @@ for (const backend of backends) {
       assert.match(page.text, /value="platform"[^>]*checked/);
       assert.match(page.text, /<option value="ios"\s+selected>/);
       // Sent from the composer, with its text now written.
-      const sent = sendIdOf(await post('/admin/push', { draft: String(draftId), target: 'platform', platform: 'ios' }));
+      const sent = sendIdOf(
+        await post('/admin/push', { draft: String(draftId), target: 'platform', platform: 'ios' }),
+      );
       assert.equal(sent, draftId);
       await done(sent);
       assert.deepEqual(reached(sent), ['apple-new-de', 'apple-old-en']);
       // It is no draft any more: saving it again changes nothing.
-      const again = await post('/admin/push', { draft: String(draftId), save_draft: '1', title: 'Changed' });
+      const again = await post('/admin/push', {
+        draft: String(draftId),
+        save_draft: '1',
+        title: 'Changed',
+      });
       assert.equal(again.status, 409);
       assert.equal((await panel.app.repositories.pushSends.get(draftId))?.title, 'Sale');
       const copied = await client.request(`/admin/push/${sent}/copy`, { form: { _csrf: csrf } });
@@ -271,19 +299,54 @@ for (const backend of backends) {
     });
 
     const refusals: [string, Record<string, string>, string, RegExp][] = [
-      ['a link to another site', { link: 'https://evil.example/x' }, 'push-link', /Link: an address of the website/],
-      ['a page as the picture', { image: `{pictures}/about.html` }, 'push-image', /it is text\/html, not a picture/],
-      ['a picture too large', { image: `{pictures}/huge.png` }, 'push-image', /a push picture is at most 1024 KB/],
-      ['a picture that is not there', { image: `{pictures}/gone.png` }, 'push-image', /it answers 404/],
+      [
+        'a link to another site',
+        { link: 'https://evil.example/x' },
+        'push-link',
+        /Link: an address of the website/,
+      ],
+      [
+        'a page as the picture',
+        { image: `{pictures}/about.html` },
+        'push-image',
+        /it is text\/html, not a picture/,
+      ],
+      [
+        'a picture too large',
+        { image: `{pictures}/huge.png` },
+        'push-image',
+        /a push picture is at most 1024 KB/,
+      ],
+      [
+        'a picture that is not there',
+        { image: `{pictures}/gone.png` },
+        'push-image',
+        /it answers 404/,
+      ],
       [
         'a time gone by in the owner’s zone',
         { scheduled_at: '2001-01-01T10:00', time_zone: 'Europe/Berlin' },
         'push-at',
         /Send at: a time to come \(it is .* in Europe\/Berlin\)/,
       ],
-      ['an unknown zone', { scheduled_at: '2099-01-01T10:00', time_zone: 'Mars/Olympus' }, 'push-at', /time zone is unknown/],
-      ['a version that is none', { target: 'version', version: 'latest' }, 'push-version', /App version: numbers and dots/],
-      ['a language no device has', { target: 'language', language: 'ja' }, 'push-target', /no reachable device in ja/],
+      [
+        'an unknown zone',
+        { scheduled_at: '2099-01-01T10:00', time_zone: 'Mars/Olympus' },
+        'push-at',
+        /time zone is unknown/,
+      ],
+      [
+        'a version that is none',
+        { target: 'version', version: 'latest' },
+        'push-version',
+        /App version: numbers and dots/,
+      ],
+      [
+        'a language no device has',
+        { target: 'language', language: 'ja' },
+        'push-target',
+        /no reachable device in ja/,
+      ],
     ];
     for (const [name, fields, id, problem] of refusals) {
       test(`refused next to its field before any question: ${name}`, async () => {
@@ -292,13 +355,22 @@ for (const backend of backends) {
         }
         const check = await post('/admin/push/check', { link: `${site}/about.html`, ...fields });
         assert.equal(check.status, 400);
-        const answer = JSON.parse(check.text) as { problems: { field: string; message: string }[]; question: null };
+        const answer = JSON.parse(check.text) as {
+          problems: { field: string; message: string }[];
+          question: null;
+        };
         assert.equal(answer.question, null);
         assert.match(answer.problems.map((p) => p.message).join(' '), problem);
         const page = await post('/admin/push', { link: `${site}/about.html`, ...fields });
         assert.equal(page.status, 400);
-        assert.match(page.text, new RegExp(`id="${id}"[^>]*aria-invalid="true" aria-describedby="${id}-problem"`));
-        assert.match(page.text, new RegExp(`<span class="problem field-problem" id="${id}-problem">`));
+        assert.match(
+          page.text,
+          new RegExp(`id="${id}"[^>]*aria-invalid="true" aria-describedby="${id}-problem"`),
+        );
+        assert.match(
+          page.text,
+          new RegExp(`<span class="problem field-problem" id="${id}-problem">`),
+        );
         assert.match(page.text, /Please change this field: <a href="#[a-z-]+" data-field-link>/);
       });
     }
@@ -349,7 +421,10 @@ for (const backend of backends) {
       const csv = await client.request('/admin/statistics/platforms.csv');
       assert.equal(csv.status, 200);
       assert.match(csv.headers.get('content-type') ?? '', /^text\/csv/);
-      assert.match(csv.headers.get('content-disposition') ?? '', /^attachment; filename="platforms-/);
+      assert.match(
+        csv.headers.get('content-disposition') ?? '',
+        /^attachment; filename="platforms-/,
+      );
       assert.equal(csv.text, 'Platform,Starts\r\nandroid,1\r\n');
     });
   });

@@ -196,7 +196,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelO
   const brand = brandFileFromEnv(env.BRAND_FILE);
   const timeZone = env.TIME_ZONE?.trim() || undefined;
   if (timeZone && !knownTimeZone(timeZone)) {
-    throw new Error(`TIME_ZONE must be a time zone such as "Europe/Berlin" or "UTC", not "${timeZone}"`);
+    throw new Error(
+      `TIME_ZONE must be a time zone such as "Europe/Berlin" or "UTC", not "${timeZone}"`,
+    );
   }
   return {
     timeZone,

@@ -34,7 +34,10 @@ test('a refused field names its problem, and the summary names the fields', () =
     );
     assert.match(html, new RegExp(`<span class="problem" id="f-${key}-problem">`));
   }
-  assert.match(html, /need a change:\s*<a href="#f-website_url">[^<]+<\/a>, <a href="#f-app_bar_title">/);
+  assert.match(
+    html,
+    /need a change:\s*<a href="#f-website_url">[^<]+<\/a>, <a href="#f-app_bar_title">/,
+  );
   // A field without a problem is not marked.
   assert.doesNotMatch(html, /id="f-loader_color"\s+aria-invalid/);
 });

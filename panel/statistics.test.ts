@@ -228,7 +228,10 @@ test('a chart’s CSV: quoted where needed, and no cell a spreadsheet would run 
 test('a range of days: the last 30 by default, a bad or reversed or too long one refused', () => {
   const today = '2026-03-31';
   assert.deepEqual(rangeOf({}, today).range, { from: '2026-03-02', to: '2026-03-31' });
-  assert.deepEqual(rangeOf({ to: '2026-02-28' }, today).range, { from: '2026-01-30', to: '2026-02-28' });
+  assert.deepEqual(rangeOf({ to: '2026-02-28' }, today).range, {
+    from: '2026-01-30',
+    to: '2026-02-28',
+  });
   const cases: [Record<string, string>, string, RegExp][] = [
     [{ from: '2026-02-30' }, 'from', /From: a day/],
     [{ to: 'tomorrow' }, 'to', /To: a day/],

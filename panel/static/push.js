@@ -129,7 +129,9 @@
     });
     if (named.length) {
       const line = document.createElement('p');
-      line.append(named.length === 1 ? 'Please change this field: ' : 'Please change these fields: ');
+      line.append(
+        named.length === 1 ? 'Please change this field: ' : 'Please change these fields: ',
+      );
       named.forEach(function (f, i) {
         if (i) line.append(', ');
         const a = document.createElement('a');

@@ -28,9 +28,7 @@ export function fieldMarks(
   const problemId = (field: string) => `${ids[field] ?? field}-problem`;
   return {
     invalid: (field) =>
-      of(field).length
-        ? raw(` aria-invalid="true" aria-describedby="${problemId(field)}"`)
-        : '',
+      of(field).length ? raw(` aria-invalid="true" aria-describedby="${problemId(field)}"`) : '',
     note: (field) =>
       of(field).length
         ? markup`<span class="problem field-problem" id="${problemId(field)}">${of(field)
@@ -42,10 +40,14 @@ export function fieldMarks(
       const fields = [...new Set(problems.map((p) => p.field))].filter((f) => f in labels);
       const loose = problems.filter((p) => !(p.field in labels));
       return markup`<div class="problem problem-summary" role="alert" id="problem-summary">
-        ${fields.length ? markup`<p>Please change ${fields.length === 1 ? 'this field' : 'these fields'}: ${fields.map(
-          (f, i) =>
-            markup`${i ? ', ' : ''}<a href="#${ids[f] ?? f}" data-field-link>${labels[f]}</a>`,
-        )}.</p>` : ''}
+        ${
+          fields.length
+            ? markup`<p>Please change ${fields.length === 1 ? 'this field' : 'these fields'}: ${fields.map(
+                (f, i) =>
+                  markup`${i ? ', ' : ''}<a href="#${ids[f] ?? f}" data-field-link>${labels[f]}</a>`,
+              )}.</p>`
+            : ''
+        }
         ${loose.map((p) => markup`<p>${p.message}</p>`)}
       </div>`;
     },

@@ -280,9 +280,11 @@ export function openRate(opened: number, delivered: number): string {
 function audienceText(s: PushSend): string {
   const a = s.audience;
   if (a?.kind === 'platform') return `the ${a.platform === 'ios' ? 'iOS' : 'Android'} devices`;
-  if (a?.kind === 'version') return `devices of version ${a.version}${a.orBelow ? ' or below' : ''}`;
+  if (a?.kind === 'version')
+    return `devices of version ${a.version}${a.orBelow ? ' or below' : ''}`;
   if (a?.kind === 'language') return `devices in ${a.language}`;
-  if (s.target_users) return `site users ${s.target_users.slice(0, 5).join(', ')}${s.target_users.length > 5 ? '…' : ''}`;
+  if (s.target_users)
+    return `site users ${s.target_users.slice(0, 5).join(', ')}${s.target_users.length > 5 ? '…' : ''}`;
   return '';
 }
 

@@ -41,7 +41,12 @@ export const platformColours: Record<string, string> = {
   unknown: '#757575',
 };
 const neutral = '#1565c0';
-const outcomeColours = { sent: '#2e7d32', failed: '#c62828', invalid: '#ef6c00', opened: '#1565c0' };
+const outcomeColours = {
+  sent: '#2e7d32',
+  failed: '#c62828',
+  invalid: '#ef6c00',
+  opened: '#1565c0',
+};
 
 /** "2026-12-21" as "21 Dec". */
 const shortDay = (day: string) =>
@@ -112,7 +117,11 @@ export function chartsOf(s: StatisticsSummary): Chart[] {
       labels: s.sends.map((send) => `#${send.id} ${send.title}`.slice(0, 40)),
       series: [
         { label: 'Sent', data: s.sends.map((send) => send.sent), colour: outcomeColours.sent },
-        { label: 'Failed', data: s.sends.map((send) => send.failed), colour: outcomeColours.failed },
+        {
+          label: 'Failed',
+          data: s.sends.map((send) => send.failed),
+          colour: outcomeColours.failed,
+        },
         {
           label: 'Invalid token',
           data: s.sends.map((send) => send.invalid),

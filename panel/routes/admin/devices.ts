@@ -54,12 +54,21 @@ export async function devicesRoutes(
     async (request, reply) => {
       const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : undefined;
       const name = field(request.body ?? {}, 'name').trim();
-      const q = field(request.body ?? {}, 'q').trim().slice(0, 200);
+      const q = field(request.body ?? {}, 'q')
+        .trim()
+        .slice(0, 200);
       const refuse = (message: string, status = 400) =>
-        show(reply, hasNul(q) ? '' : q, [{ field: `name-${id ?? 0}`, message }], { id: id ?? 0, name }, status);
+        show(
+          reply,
+          hasNul(q) ? '' : q,
+          [{ field: `name-${id ?? 0}`, message }],
+          { id: id ?? 0, name },
+          status,
+        );
       if (id === undefined) return refuse('No such device.', 404);
       if (hasNul(name)) return refuse('Name: no NUL character (U+0000).');
-      if ([...name].length > maxDeviceName) return refuse(`Name: at most ${maxDeviceName} characters.`);
+      if ([...name].length > maxDeviceName)
+        return refuse(`Name: at most ${maxDeviceName} characters.`);
       const outcome = await devices.setName(id, name === '' ? null : name);
       if (outcome === 'unknown') return refuse('No such device.', 404);
       if (outcome === 'taken') return refuse(`Name: another device is called "${name}".`, 409);

@@ -135,12 +135,16 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
 
     let scheduledAt: Date | null = null;
     const timeZone = form.timeZone || 'UTC';
-    if (!validTimeZone(timeZone)) add('scheduled_at', 'Send at: your browser’s time zone is unknown.');
+    if (!validTimeZone(timeZone))
+      add('scheduled_at', 'Send at: your browser’s time zone is unknown.');
     else if (form.scheduledAt && kind !== 'test') {
       const at = momentOf(form.scheduledAt, timeZone);
       if (!at) add('scheduled_at', `Send at: a date and time (${timeZone}), or empty for now.`);
       else if (kind === 'send' && at.getTime() < Date.now() - 60_000) {
-        add('scheduled_at', `Send at: a time to come (it is ${wallTimeOf(new Date(), timeZone).replace('T', ' ')} in ${timeZone}).`);
+        add(
+          'scheduled_at',
+          `Send at: a time to come (it is ${wallTimeOf(new Date(), timeZone).replace('T', ' ')} in ${timeZone}).`,
+        );
       } else scheduledAt = at;
     }
 
@@ -230,7 +234,10 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
     }
     const count = await devices.countUnanswered(target, 0);
     if (count === 0) {
-      add(form.target === 'users' ? 'users' : form.target === 'one' ? 'target' : 'target', `To: no reachable device${what}.`);
+      add(
+        form.target === 'users' ? 'users' : form.target === 'one' ? 'target' : 'target',
+        `To: no reachable device${what}.`,
+      );
       return { problems };
     }
     const at = scheduledAt ? ` at ${form.scheduledAt?.replace('T', ' ')} (${timeZone})` : '';
@@ -281,14 +288,19 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
       scheduledAt: s.scheduled_at ? wallTimeOf(s.scheduled_at, zone) : '',
     };
     if (s.topic !== null) form.target = 'topic';
-    else if (s.target_users) Object.assign(form, { target: 'users', users: s.target_users.join('\n') });
+    else if (s.target_users)
+      Object.assign(form, { target: 'users', users: s.target_users.join('\n') });
     else if (s.target !== null) {
       const id = await devices.idOf(s.target);
       Object.assign(form, { target: 'one', device: id === undefined ? '' : String(id) });
     } else if (s.audience?.kind === 'platform') {
       Object.assign(form, { target: 'platform', platform: s.audience.platform });
     } else if (s.audience?.kind === 'version') {
-      Object.assign(form, { target: 'version', version: s.audience.version, orBelow: s.audience.orBelow });
+      Object.assign(form, {
+        target: 'version',
+        version: s.audience.version,
+        orBelow: s.audience.orBelow,
+      });
     } else if (s.audience?.kind === 'language') {
       Object.assign(form, { target: 'language', language: s.audience.language });
     }
@@ -350,7 +362,13 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
         return composer(
           reply,
           { ...form, draft: '' },
-          [{ field: '', message: 'That draft was sent or is gone; nothing was changed. Save it again as a new draft.' }],
+          [
+            {
+              field: '',
+              message:
+                'That draft was sent or is gone; nothing was changed. Save it again as a new draft.',
+            },
+          ],
           409,
         );
       }

@@ -49,7 +49,12 @@ const json = (body: string): Answer => ({ status: 200, type: 'application/json',
 test('an accepted token: the client lines, the result, then success', async () => {
   next = json('{"error":false,"message":"saved"}');
   await new SetFcm().SetFcmrepo();
-  expect(received).toEqual([[['fcm', token], ['language', 'en']]]);
+  expect(received).toEqual([
+    [
+      ['fcm', token],
+      ['language', 'en'],
+    ],
+  ]);
   expect(lines()).toEqual([
     `API Called POST: ${address} with {fcm: ${token}, language: en}`,
     `Body Params: {fcm: ${token}, language: en}`,
@@ -97,7 +102,12 @@ test.each([
   next = json('{"error":false}');
   await expect(new SetFcm().getFcmToken()).resolves.toBe('');
   await new SetFcm().SetFcmrepo();
-  expect(received).toEqual([[['fcm', ''], ['language', 'en']]]);
+  expect(received).toEqual([
+    [
+      ['fcm', ''],
+      ['language', 'en'],
+    ],
+  ]);
   expect(lines()[1]).toBe('Body Params: {fcm: , language: en}');
 });
 
@@ -113,7 +123,12 @@ describe('outside development builds', () => {
   ])('%s: the token shows masked in every line', async (_name, answer) => {
     next = answer;
     await new SetFcm().SetFcmrepo();
-    expect(received).toEqual([[['fcm', token], ['language', 'en']]]);
+    expect(received).toEqual([
+      [
+        ['fcm', token],
+        ['language', 'en'],
+      ],
+    ]);
     const written = lines();
     expect(written[0]).toBe(`API Called POST: ${address} with {fcm: fake-t…, language: en}`);
     expect(written.join('\n')).not.toContain(token);
@@ -136,7 +151,12 @@ describe('topics', () => {
     await repo.SetFcmrepo();
     await repo.topicSubscriptions;
     expect(messaging.subscriptions).toEqual(topics);
-    expect(received).toEqual([[['fcm', token], ['language', 'en']]]);
+    expect(received).toEqual([
+      [
+        ['fcm', token],
+        ['language', 'en'],
+      ],
+    ]);
   });
 
   test('a refused subscription is logged and changes nothing else', async () => {
@@ -148,7 +168,12 @@ describe('topics', () => {
       'Topic "everyone" not joined: Error: [messaging/unknown] TOO_MANY_SUBSCRIBERS',
       'Topic "android" not joined: Error: [messaging/unknown] TOO_MANY_SUBSCRIBERS',
     ]);
-    expect(received).toEqual([[['fcm', token], ['language', 'en']]]);
+    expect(received).toEqual([
+      [
+        ['fcm', token],
+        ['language', 'en'],
+      ],
+    ]);
     expect(lines().slice(-1)).toEqual(['this is Set fcm successfully']);
   });
 

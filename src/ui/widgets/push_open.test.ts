@@ -68,7 +68,13 @@ const pushOf = (send: string | undefined, link?: string): PushMessage => ({
 });
 
 const one = (send: string) => [
-  { path: '/api/push-open', fields: [['fcm', messaging.token], ['send', send]] },
+  {
+    path: '/api/push-open',
+    fields: [
+      ['fcm', messaging.token],
+      ['send', send],
+    ],
+  },
 ];
 
 describe('opening a push tells the panel once, with its send', () => {

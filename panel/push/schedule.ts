@@ -54,7 +54,8 @@ export function validTimeZone(timeZone: string): boolean {
 
 /**
  * "2026-12-21T10:30" read as a wall time in the zone; undefined when it is not one. A wall time
- * that a clock change skips is read with the offset from before the change.
+ * that comes twice (the clock set back) is its first; one that a clock change skips is read with
+ * the offset from before the change, so it falls just after it.
  */
 export function momentOf(text: string, timeZone: string): Date | undefined {
   const m = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d))?$/.exec(text);
@@ -65,9 +66,13 @@ export function momentOf(text: string, timeZone: string): Date | undefined {
   if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hour > 23) {
     return undefined;
   }
-  // The offset at the first guess, then at the moment it gives: right on both sides of a change.
-  const first = wall - offsetMs(wall, timeZone);
-  return new Date(wall - offsetMs(first, timeZone));
+  // The offsets half a day either side hold whatever change is near: each gives a candidate,
+  // which is the wall time's moment if the zone's clock reads the wall time then.
+  const before = wall - offsetMs(wall - 43_200_000, timeZone);
+  const after = wall - offsetMs(wall + 43_200_000, timeZone);
+  const reads = (at: number) => at + offsetMs(at, timeZone) === wall;
+  const fits = [before, after].filter(reads);
+  return new Date(fits.length ? Math.min(...fits) : before);
 }
 
 /** The moment as the zone's wall time, "2026-12-21T10:30", for a datetime field. */

@@ -18,7 +18,7 @@ import path from 'node:path';
 
 import { defaultBrandFile, readBrandLinks } from './brand';
 import type { Db } from './db';
-import { dataProblem, loadDataFile, type PanelData } from './demo';
+import { checkedData, loadDataFile, type PanelData } from './demo';
 import { database } from './plugins/database';
 import { demoSite } from './plugins/demo_site';
 import { health } from './plugins/health';
@@ -386,10 +386,7 @@ export function listeningOrigin(app: FastifyInstance): string {
 
 /** Demo mode reads the data file afresh on every request; what it holds is checked each time. */
 async function readData(dataFile: string): Promise<PanelData> {
-  const data = JSON.parse(await readFile(dataFile, 'utf8')) as PanelData;
-  const problem = dataProblem(data);
-  if (problem) throw new Error(problem);
-  return data;
+  return checkedData(JSON.parse(await readFile(dataFile, 'utf8')));
 }
 
 /**

@@ -66,7 +66,7 @@ for (const backend of backends) {
         const current = await settings.current();
         assert.deepEqual(Object.keys(current), settingKeys);
         for (const [key, value] of Object.entries(demo.settings as Record<string, unknown>)) {
-          assert.deepEqual(current[key], value, key);
+          assert.deepEqual((current as Record<string, unknown>)[key], value, key);
         }
         assert.equal((await slides.list()).length, 3);
         // The seed's ids are kept; a new slide continues after them.

@@ -1,5 +1,5 @@
 // The demo data file: settings, slides and the faults the tests inject, read afresh on every request.
-import { servedSettingKeys, settingKind, type EndpointName } from '@brambly/contract';
+import { servedSettingKeys, settingKind, settingTable, type EndpointName } from '@brambly/contract';
 import { readFile } from 'node:fs/promises';
 
 export type Fault = {
@@ -38,19 +38,16 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
- * The settings as the app reads them: every served key of the contract, none other, each a text
- * or a switch as its kind says (or null, absent). The faults stay free-form: they are for the
- * answers the app must survive.
+ * The settings as the app reads them: served keys of the contract only, each a text or a switch as
+ * its kind says (or null). A key left out takes the contract's default (see `withDefaults`). The
+ * faults stay free-form: they are for the answers the app must survive.
  */
 function settingsProblem(settings: Record<string, unknown>): string | undefined {
-  const missing = servedSettingKeys.filter((key) => !Object.hasOwn(settings, key));
-  if (missing.length) {
-    return `"settings" lacks ${missing.length} served key(s): ${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ', …' : ''}`;
-  }
   const served = new Set<string>(servedSettingKeys);
   const unknown = Object.keys(settings).filter((key) => !served.has(key));
   if (unknown.length) return `"settings" holds keys the app does not read: ${unknown.join(', ')}`;
   for (const key of servedSettingKeys) {
+    if (!Object.hasOwn(settings, key)) continue;
     const value = settings[key];
     const kind = settingKind(key);
     const fits =
@@ -80,6 +77,30 @@ export function dataProblem(data: unknown): string | undefined {
   return undefined;
 }
 
+const defaults: Readonly<Record<string, unknown>> = Object.fromEntries(
+  settingTable
+    .filter((row) => row.served)
+    .map((row) => [row.key, 'default' in row ? row.default : null]),
+);
+
+/** The served settings in the contract's order, a key the file leaves out with its default. */
+export function withDefaults(settings: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    servedSettingKeys.map((key) => [
+      key,
+      Object.hasOwn(settings, key) ? settings[key] : defaults[key],
+    ]),
+  );
+}
+
+/** A parsed data file checked, with its settings completed; throws the problem otherwise. */
+export function checkedData(data: unknown): PanelData {
+  const problem = dataProblem(data);
+  if (problem) throw new Error(problem);
+  const checked = data as PanelData;
+  return checked.settings ? { ...checked, settings: withDefaults(checked.settings) } : checked;
+}
+
 export class DataFileError extends Error {}
 
 /** Reads and checks the data file; the error names the file and what is wrong with it. */
@@ -101,9 +122,11 @@ export async function loadDataFile(file: string): Promise<PanelData> {
       `panel data file ${file}: not valid JSON (${(error as Error).message})`,
     );
   }
-  const problem = dataProblem(data);
-  if (problem) throw new DataFileError(`panel data file ${file}: ${problem}`);
-  return data as PanelData;
+  try {
+    return checkedData(data);
+  } catch (error) {
+    throw new DataFileError(`panel data file ${file}: ${(error as Error).message}`);
+  }
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -40,7 +40,8 @@ export const hapticKinds: readonly HapticKind[] = [
   'selection',
 ];
 
-export type BridgePushEvent = PushContent;
+/** The page hears the message as the owner wrote it; the send's id is the app's own business. */
+export type BridgePushEvent = Omit<PushContent, 'send'>;
 
 /** The calls a page makes, by name, each with the arguments it takes. */
 export type BridgeCalls = {

@@ -147,6 +147,14 @@ for (const backend of backends) {
         [device.platform, device.app_version, device.language],
         ['android', '1.4.0 (27)', 'en'],
       );
+      // A language that is no tag is not kept; the token still is.
+      const odd = new FormData();
+      odd.append('fcm', 'odd-language-phone');
+      odd.append('language', '<script>alert(1)</script>');
+      assert.equal((await panel.fetch('/api/add-fcm', { method: 'POST', body: odd })).status, 200);
+      const [kept] = await panel.app.repositories.devices.findByPrefix('odd-language-phone');
+      assert.equal(kept.language, null);
+      await panel.db!.query(`delete from devices where token = 'odd-language-phone'`);
     });
 
     const audiences: [string, Record<string, string>, string[]][] = [

@@ -1,9 +1,13 @@
 import { buildConfig } from '@test/fakes/build_config';
 import { deviceInfo } from '@test/fakes/device_info';
+import { localization } from '@test/fakes/localization';
 import { messaging } from '@test/fakes/messaging';
 import { devLogRecords } from '@/toolkit/dev_log';
 import { readForm, startLocalServer, withNodeFetch, type LocalServer } from '@test/local_http';
 import { ApiCall } from '@/utils/api';
+import { chooseLanguage } from '@/utils/texts';
+
+import german from '../../../test/fixtures/texts_de.json';
 
 import { SetFcm } from './fcm_repositories';
 
@@ -61,6 +65,27 @@ test('an accepted token: the client lines, the result, then success', async () =
     'Response: {"error":false,"message":"saved"}',
     'This is the result:-{error: false, message: saved}',
     'this is Set fcm successfully',
+  ]);
+});
+
+test('the language posted is the one the app speaks, not the device’s first', async () => {
+  buildConfig.languages = { de: german };
+  localization.languages = ['de-AT', 'en-US'];
+  next = json('{"error":false,"message":"saved"}');
+  await new SetFcm().SetFcmrepo();
+  expect(received).toEqual([
+    [
+      ['fcm', token],
+      ['language', 'de'],
+    ],
+  ]);
+  localization.languages = ['ja-JP'];
+  chooseLanguage();
+  await new SetFcm().SetFcmrepo();
+  // A device language the build lacks: the app speaks English, and says so.
+  expect(received[1]).toEqual([
+    ['fcm', token],
+    ['language', 'en'],
   ]);
 });
 

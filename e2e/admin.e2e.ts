@@ -151,7 +151,7 @@ test('a push through the fake FCM shows each device’s outcome; the dead token 
     body: 'Everything half price until Sunday.',
     image: picture,
   });
-  expect(sent?.message.data).toEqual({ link });
+  expect(sent?.message.data).toEqual({ link, send: /\/admin\/push\/(\d+)$/.exec(page.url())?.[1] });
 
   await page.getByRole('link', { name: 'Devices' }).click();
   await expect(page.getByRole('row', { name: /unregistered-pho/ })).toContainText('invalid');

@@ -45,6 +45,7 @@ describe('migration files', () => {
         [7, 'device users'],
         [9, 'api keys and user sends'],
         [10, 'user signing secrets'],
+        [14, 'audiences opens drafts'],
       ],
     );
   });

@@ -135,4 +135,8 @@
         });
     });
   });
+
+  // A refused form: the focus goes to the first field that needs a change.
+  const firstInvalid = document.querySelector('main [aria-invalid="true"]');
+  if (firstInvalid && typeof firstInvalid.focus === 'function') firstInvalid.focus();
 })();

@@ -45,6 +45,8 @@ const previewMissing = markup`<div class="phone-frame phone-missing" role="note"
 
 const settingField = (d: SettingDef, value: unknown, problem?: string, warning = ''): Html => {
   const id = `f-${d.key}`;
+  // A field with a problem names it, for a screen reader as for the eye.
+  const invalid = problem ? raw(` aria-invalid="true" aria-describedby="${id}-problem"`) : '';
   const text =
     typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
   // A setting the app never acts on is marked: changing it changes nothing in the app.
@@ -63,7 +65,7 @@ const settingField = (d: SettingDef, value: unknown, problem?: string, warning =
         <input
           type="checkbox"
           role="switch"
-          id="${id}"
+          id="${id}" ${invalid}
           name="${d.key}"
           value="1"
           ${on ? raw(' checked') : ''}
@@ -76,7 +78,7 @@ const settingField = (d: SettingDef, value: unknown, problem?: string, warning =
         ${label}
         <input
           type="color"
-          id="${id}"
+          id="${id}" ${invalid}
           name="${d.key}"
           value="${/^#[0-9a-f]{6}$/i.test(text) ? text.toLowerCase() : '#000000'}"
         />
@@ -88,7 +90,7 @@ const settingField = (d: SettingDef, value: unknown, problem?: string, warning =
         choices.push({ value: text, label: text });
       return markup`<div class="field">
         ${label}
-        <select id="${id}" name="${d.key}">
+        <select id="${id}" ${invalid} name="${d.key}">
           ${choices.map(
             (c) =>
               markup`<option value="${c.value}" ${c.value === text ? raw(' selected') : ''}>
@@ -102,7 +104,7 @@ const settingField = (d: SettingDef, value: unknown, problem?: string, warning =
     case 'html':
       return markup`<div class="field html-field">
         ${label}
-        <textarea id="${id}" name="${d.key}" rows="8" data-preview="${id}-preview">
+        <textarea id="${id}" ${invalid} name="${d.key}" rows="8" data-preview="${id}-preview">
 ${text}</textarea>
         <iframe
           class="html-preview"
@@ -116,19 +118,19 @@ ${text}</textarea>
     case 'fingerprints':
       return markup`<div class="field">
         ${label}
-        <textarea id="${id}" name="${d.key}" rows="3" spellcheck="false" autocomplete="off">
+        <textarea id="${id}" ${invalid} name="${d.key}" rows="3" spellcheck="false" autocomplete="off">
 ${text}</textarea>
         ${note}
       </div>`;
     case 'version':
       return markup`<div class="field">
         ${label}
-        <input type="text" id="${id}" name="${d.key}" value="${text}" inputmode="decimal" />
+        <input type="text" id="${id}" ${invalid} name="${d.key}" value="${text}" inputmode="decimal" />
         ${note}
       </div>`;
     default:
       return markup`<div class="field">
-        ${label} <input type="text" id="${id}" name="${d.key}" value="${text}" /> ${note}
+        ${label} <input type="text" id="${id}" ${invalid} name="${d.key}" value="${text}" /> ${note}
       </div>`;
   }
 };
@@ -146,7 +148,16 @@ export function settingsPage(view: SettingsView): string {
       <form method="post" action="/admin/settings" class="settings" data-unsaved-warning>
         <h1>Settings</h1>
         ${notice ? markup`<p class="notice" role="status">${notice}</p>` : ''}
-        ${problemCount ? markup`<p class="problem" role="alert">Not saved: ${problemCount} field(s) need a change.</p>` : ''}
+        ${
+          problemCount
+            ? markup`<p class="problem problem-summary" role="alert">
+                Not saved: ${problemCount} field(s) need a change:
+                ${settingDefs
+                  .filter((d) => problems[d.key])
+                  .map((d, i) => markup`${i ? ', ' : ''}<a href="#f-${d.key}">${d.label}</a>`)}.
+              </p>`
+            : ''
+        }
         <input type="hidden" name="_csrf" value="${csrf}" />
         ${groups.map(
           (g) =>

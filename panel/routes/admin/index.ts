@@ -59,6 +59,8 @@ export type AdminOptions = {
   now?: () => Date;
   /** Demo mode: user ids are checked with the data file's demo secret, not the stored one. */
   demoSigning?: boolean;
+  /** The time zone the statistics count their days in. */
+  timeZone?: string;
 };
 
 /** What every admin page needs, on or off: its headers, and its style sheet and script. */
@@ -167,7 +169,10 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   });
   await admin.register(slidesRoutes, { slides: repositories.slides, originOf: options.originOf });
   await admin.register(devicesRoutes, { devices: repositories.devices });
-  await admin.register(statisticsRoutes, { statistics: repositories.statistics });
+  await admin.register(statisticsRoutes, {
+    statistics: repositories.statistics,
+    timeZone: options.timeZone ?? 'UTC',
+  });
   await admin.register(picturesRoutes, {
     pictures: repositories.pictures,
     originOf: options.originOf,
@@ -189,6 +194,7 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     repositories,
     push: options.push,
     originOf: options.originOf,
+    fetch: options.fetch,
   });
 }
 

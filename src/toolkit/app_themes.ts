@@ -143,7 +143,7 @@ function build(b: 'light' | 'dark'): AppTheme {
       : {
           onGlassText: '#A2ACB7FF',
           barInactiveLabel: '#B2B2B2FF',
-          noConnectionStroke: '#6B8096FF',
+          noConnectionStroke: '#596C7EFF',
         },
   };
 }

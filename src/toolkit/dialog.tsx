@@ -174,15 +174,7 @@ function DialogView({ dialog, colors }: { dialog: OpenDialog; colors: DialogColo
                 key={`${i}-${action.label}`}
                 accessibilityRole="button"
                 onPress={() => press(dialog, action)}
-                style={(state) => [
-                  styles.button,
-                  state.pressed && styles.buttonPressed,
-                  // The browser preview passes the keyboard's focus; its ring is drawn here.
-                  (state as { focused?: boolean }).focused && [
-                    styles.buttonFocused,
-                    { outlineColor: accent },
-                  ],
-                ]}
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
               >
                 <Text style={[styles.buttonText, { color: accent }]}>{action.label}</Text>
               </Pressable>
@@ -262,11 +254,7 @@ const styles = StyleSheet.create({
   buttonPressed: {
     backgroundColor: 'rgba(103,80,164,0.12)',
   },
-  buttonFocused: {
-    outlineStyle: 'solid',
-    outlineWidth: 2,
-    outlineOffset: 2,
-  },
+
   buttonText: {
     fontFamily: 'SegUI',
     fontSize: 14,

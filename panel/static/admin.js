@@ -6,7 +6,7 @@
     const frame = document.getElementById(area.getAttribute('data-preview'));
     if (!frame) return;
     area.addEventListener('input', function () {
-      frame.setAttribute('srcdoc', area.value);
+      frame.setAttribute('srcdoc', area.value + (frame.getAttribute('data-tail') || ''));
     });
   });
   // Picture addresses: the thumbnail follows the address.

@@ -1,4 +1,5 @@
 // The settings form, grouped as the app's record groups them, with the app's preview beside it.
+import { counted } from '../lib/words';
 import type { HistoryEntry } from '../repositories/settings';
 import { groupTitles, settingDefs, type SettingDef, type SettingGroup } from '../settings_schema';
 import { when } from './format';
@@ -51,9 +52,11 @@ const settingField = (d: SettingDef, value: unknown, problem?: string, warning =
     typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
   // A setting the app never acts on is marked: changing it changes nothing in the app.
   const unread = d.appReads ? '' : markup`<strong>Not read by the app.</strong> `;
+  // {origin} is explained only where a value holds it (the demo's data), not to every owner.
+  const origin = text.includes('{origin}') ? ' {origin} stands for the panel’s own address.' : '';
   // The help stays under the field when a problem is shown beside it.
   const note = markup`${problem ? markup`<span class="problem" id="${id}-problem">${problem}</span>` : ''}
-    <span class="help">${unread}${d.help}</span>${
+    <span class="help">${unread}${d.help}${origin}</span>${
       warning ? markup` <span class="warning" id="${id}-warning">${warning}</span>` : ''
     }`;
   const label = markup`<label for="${id}">${d.label}</label>`;
@@ -76,13 +79,16 @@ const settingField = (d: SettingDef, value: unknown, problem?: string, warning =
     case 'color':
       return markup`<div class="field">
         ${label}
-        <input
-          type="color"
-          id="${id}" ${invalid}
-          name="${d.key}"
-          value="${/^#[0-9a-f]{6}$/i.test(text) ? text.toLowerCase() : '#000000'}"
-        />
-        <code data-hex-for="${id}">${text}</code> ${note}
+        <span class="swatch">
+          <input
+            type="color"
+            id="${id}" ${invalid}
+            name="${d.key}"
+            value="${/^#[0-9a-f]{6}$/i.test(text) ? text.toLowerCase() : '#000000'}"
+          />
+          <code data-hex-for="${id}">${text}</code>
+        </span>
+        ${note}
       </div>`;
     case 'choice': {
       const choices = [...(d.choices ?? [])];
@@ -101,7 +107,10 @@ const settingField = (d: SettingDef, value: unknown, problem?: string, warning =
         ${note}
       </div>`;
     }
-    case 'html':
+    case 'html': {
+      // The preview's document gets a language and a title after the owner's HTML: a later
+      // <html> tag lends its attributes to the page's root, and the first <title> names it.
+      const tail = `<html lang="en"><title>${d.label} preview</title>`;
       return markup`<div class="field html-field">
         ${label}
         <textarea id="${id}" ${invalid} name="${d.key}" rows="8" data-preview="${id}-preview">
@@ -111,10 +120,12 @@ ${text}</textarea>
           id="${id}-preview"
           title="${d.label} preview"
           sandbox
-          srcdoc="${text}"
+          data-tail="${tail}"
+          srcdoc="${text + tail}"
         ></iframe>
         ${note}
       </div>`;
+    }
     case 'fingerprints':
       return markup`<div class="field">
         ${label}
@@ -151,7 +162,7 @@ export function settingsPage(view: SettingsView): string {
         ${
           problemCount
             ? markup`<p class="problem problem-summary" role="alert">
-                Not saved: ${problemCount} field(s) need a change:
+                Not saved: ${counted(problemCount, 'field')} ${problemCount === 1 ? 'needs' : 'need'} a change:
                 ${settingDefs
                   .filter((d) => problems[d.key])
                   .map((d, i) => markup`${i ? ', ' : ''}<a href="#f-${d.key}">${d.label}</a>`)}.

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { withOrigin } from '../../demo';
 import type { SettingsRepository } from '../../repositories/settings';
+import { counted } from '../../lib/words';
 import { readSettingsForm } from '../../settings_schema';
 import { settingsPage } from '../../views/settings';
 import { changedBy, field, answerPage, type Form } from './request';
@@ -43,7 +44,7 @@ export async function settingsRoutes(
         ? ''
         : saved === '0'
           ? 'Nothing changed.'
-          : `Saved ${Number(saved) || 0} change(s).`;
+          : `Saved ${counted(Number(saved) || 0, 'change')}.`;
     return answerPage(reply, await render(request, reply, await settings.current(), {}, notice));
   });
 

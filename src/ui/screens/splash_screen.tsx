@@ -247,6 +247,7 @@ export function SplashScreen() {
           style={styles.logo}
           contentFit="contain"
           testID="splash-logo"
+          accessibilityLabel={buildBrand().name}
           onDisplay={launchScreenHandoff.onLogoShown}
           onError={launchScreenHandoff.onLogoShown}
         />

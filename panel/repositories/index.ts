@@ -1,6 +1,8 @@
 // Every query the panel makes lives in these repositories; the routes and the push sender use them.
 import type { Db } from '../db';
+import { AccountsRepository } from './accounts';
 import { ApiKeysRepository } from './api_keys';
+import { AuditRepository } from './audit';
 import { DevicesRepository } from './devices';
 import { PicturesRepository } from './pictures';
 import { PushSendsRepository } from './push_sends';
@@ -22,6 +24,8 @@ export type Repositories = {
   rateLimits: RateLimitsRepository;
   statistics: StatisticsRepository;
   apiKeys: ApiKeysRepository;
+  accounts: AccountsRepository;
+  audit: AuditRepository;
 };
 
 export function repositoriesOf(db: Db): Repositories {
@@ -36,5 +40,7 @@ export function repositoriesOf(db: Db): Repositories {
     rateLimits: new RateLimitsRepository(db),
     statistics: new StatisticsRepository(db),
     apiKeys: new ApiKeysRepository(db),
+    accounts: new AccountsRepository(db),
+    audit: new AuditRepository(db),
   };
 }

@@ -40,7 +40,17 @@ export function markup(strings: TemplateStringsArray, ...values: unknown[]): Htm
 }
 
 export type Nav =
-  'settings' | 'slides' | 'devices' | 'push' | 'statistics' | 'api-keys' | 'checklist' | 'none';
+  | 'settings'
+  | 'slides'
+  | 'devices'
+  | 'push'
+  | 'statistics'
+  | 'api-keys'
+  | 'checklist'
+  | 'accounts'
+  | 'audit'
+  | 'account'
+  | 'none';
 
 export function page(options: {
   title: string;
@@ -63,6 +73,8 @@ export function page(options: {
           ${link('push', 'Push')} ${link('statistics', 'Statistics')}
           ${link('api-keys', 'API keys')}
           ${link('checklist', 'Release')}
+          ${link('accounts', 'Accounts')} ${link('audit', 'Audit')}
+          ${link('account', 'Your account')}
           <form method="post" action="/admin/logout" class="logout">
             <input type="hidden" name="_csrf" value="${options.csrf ?? ''}" />
             <button type="submit">Sign out</button>

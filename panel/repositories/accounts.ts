@@ -28,7 +28,8 @@ export type AccountListed = {
 /** Why a change to the accounts was not made. */
 export type Refusal = 'taken' | 'last-owner' | 'not-found';
 
-const columns = 'id, email, role, password_hash, totp_secret, totp_last_step::float8 as totp_last_step';
+const columns =
+  'id, email, role, password_hash, totp_secret, totp_last_step::float8 as totp_last_step';
 
 export class AccountsRepository {
   constructor(private readonly db: Db) {}
@@ -54,7 +55,9 @@ export class AccountsRepository {
   }
 
   async byId(id: number): Promise<Account | undefined> {
-    const [row] = await this.db.query<Account>(`select ${columns} from accounts where id = $1`, [id]);
+    const [row] = await this.db.query<Account>(`select ${columns} from accounts where id = $1`, [
+      id,
+    ]);
     return row;
   }
 
@@ -149,10 +152,11 @@ export class AccountsRepository {
     codeHashes: string[],
   ): Promise<void> {
     await this.db.transaction(async (q) => {
-      await q.query(
-        'update accounts set totp_secret = $2, totp_last_step = $3 where id = $1',
-        [id, secret, confirmedStep],
-      );
+      await q.query('update accounts set totp_secret = $2, totp_last_step = $3 where id = $1', [
+        id,
+        secret,
+        confirmedStep,
+      ]);
       await q.query('delete from recovery_codes where account_id = $1', [id]);
       for (const hash of codeHashes) {
         await q.query('insert into recovery_codes (account_id, code_hash) values ($1, $2)', [
@@ -165,10 +169,9 @@ export class AccountsRepository {
 
   async disableTwoStep(id: number): Promise<void> {
     await this.db.transaction(async (q) => {
-      await q.query(
-        'update accounts set totp_secret = null, totp_last_step = null where id = $1',
-        [id],
-      );
+      await q.query('update accounts set totp_secret = null, totp_last_step = null where id = $1', [
+        id,
+      ]);
       await q.query('delete from recovery_codes where account_id = $1', [id]);
     });
   }

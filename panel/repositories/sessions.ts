@@ -24,7 +24,11 @@ export class SessionsRepository {
   constructor(private readonly db: Db) {}
 
   /** A new session's token, valid for the hours given; ended sessions are cleared first. */
-  async create(accountId: number, hours: number, stage: SessionStage = 'signed-in'): Promise<string> {
+  async create(
+    accountId: number,
+    hours: number,
+    stage: SessionStage = 'signed-in',
+  ): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     await this.db.query('delete from sessions where expires_at < now()');
     await this.db.query(

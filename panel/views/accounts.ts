@@ -239,11 +239,7 @@ export function recoveryCodesPage(view: { csrf: string; codes: string[] }): stri
   });
 }
 
-export function auditPage(view: {
-  csrf: string;
-  rows: AuditEntry[];
-  olderFrom?: number;
-}): string {
+export function auditPage(view: { csrf: string; rows: AuditEntry[]; olderFrom?: number }): string {
   return page({
     title: 'Audit',
     nav: 'audit',

@@ -112,13 +112,19 @@ export async function accountsRoutes(
             return listPage(request, reply, { problems: ['Role: owner or editor.'] }, 400);
           }
           const done = await accounts.setRole(account.id, role);
-          if (done !== true) return listPage(request, reply, { problems: [refusalText[done]] }, 409);
+          if (done !== true)
+            return listPage(request, reply, { problems: [refusalText[done]] }, 409);
           await audit.record(request, 'changed role', `${account.email}: ${role}`);
           break;
         }
         case 'password': {
           if (account.id === self(request).accountId) {
-            return listPage(request, reply, { problems: ['Change your own on Your account.'] }, 400);
+            return listPage(
+              request,
+              reply,
+              { problems: ['Change your own on Your account.'] },
+              400,
+            );
           }
           const password = field(body, 'password');
           const problem = newPasswordProblem(password, password);
@@ -131,7 +137,8 @@ export async function accountsRoutes(
         }
         case 'delete': {
           const done = await accounts.remove(account.id);
-          if (done !== true) return listPage(request, reply, { problems: [refusalText[done]] }, 409);
+          if (done !== true)
+            return listPage(request, reply, { problems: [refusalText[done]] }, 409);
           await audit.record(request, 'removed account', account.email);
           if (account.id === self(request).accountId) return reply.redirect('/admin/login', 303);
           break;

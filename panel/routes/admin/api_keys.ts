@@ -5,6 +5,7 @@ import { maxKeyNameLength, type ApiKeysRepository } from '../../repositories/api
 import { apiKeysPage } from '../../views/api_keys';
 import { errorPage } from '../../views/errors';
 import { formProblems, parseId } from '../validate';
+import { audit } from './audit';
 import { changedBy, field, answerPage, type Form } from './request';
 
 export async function apiKeysRoutes(
@@ -42,7 +43,8 @@ export async function apiKeysRoutes(
         400,
       );
     }
-    const { key } = await apiKeys.create(name, changedBy(request));
+    const { id, key } = await apiKeys.create(name, changedBy(request));
+    await audit.record(request, 'made API key', `${id}: ${name}`);
     return keysPage(reply, { created: { name, key } });
   });
 
@@ -55,6 +57,7 @@ export async function apiKeysRoutes(
         404,
       );
     }
+    await audit.record(request, 'revoked API key', id);
     return reply.redirect('/admin/api-keys', 303);
   });
 }

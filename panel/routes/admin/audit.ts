@@ -23,7 +23,11 @@ export const audit = {
     action: string,
     ...subjects: (string | number)[]
   ) {
-    await request.auditLog?.record(actor, action, subjects.map((s) => short(String(s))));
+    await request.auditLog?.record(
+      actor,
+      action,
+      subjects.map((s) => short(String(s))),
+    );
   },
 };
 

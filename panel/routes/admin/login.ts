@@ -25,7 +25,7 @@ export const deviceCookie = 'brambly_device';
 export const sessionHours = 12;
 /** The time a signed-in password leaves for its code. */
 const secondStepHours = 10 / 60;
-/** Wrong codes one account may send within the sign-in window before it must sign in again. */
+/** Wrong codes for one account within the sign-in window, past which no code is checked. */
 const wrongCodesAtMost = 5;
 const deviceCookieDays = 400;
 
@@ -214,7 +214,12 @@ export async function loginRoutes(admin: FastifyInstance, options: LoginOptions)
         });
         // Another panel process may have made the first owner just now: then a plain sign-in.
         if (made !== 'taken') {
-          await audit.recordAs(request, email, 'made account', `${email} (owner, from ADMIN_PASSWORD)`);
+          await audit.recordAs(
+            request,
+            email,
+            'made account',
+            `${email} (owner, from ADMIN_PASSWORD)`,
+          );
         }
       }
       account = email ? await accounts.byEmail(email) : undefined;
@@ -257,29 +262,35 @@ export async function loginRoutes(admin: FastifyInstance, options: LoginOptions)
           401,
         );
       }
+      const tooManyCodes = async () => {
+        await sessions.end(token);
+        reply.clearCookie(sessionCookie, { path: '/admin' });
+        return answerPage(
+          reply,
+          loginPage({
+            csrf: reply.generateCsrf(),
+            firstSignIn: false,
+            email: account.email,
+            problem: `Too many wrong codes for this account. Sign in again in ${Math.ceil(limit.windowMs / 60000)} minute(s).`,
+          }),
+          429,
+        );
+      };
+      // Whoever sends codes has the password already: past the limit no code is checked at all.
+      const codesKey = `second-step:${account.id}`;
+      if ((await rateLimits.peek(codesKey, limit.windowMs)) >= wrongCodesAtMost) {
+        return tooManyCodes();
+      }
       const typed = field(request.body ?? {}, 'code').replace(/\s/g, '');
       const step = await codeStep(account.totp_secret, typed, account.totp_last_step);
       const recovery = step === undefined ? recoveryForm(typed) : undefined;
       const ok =
         step !== undefined
           ? await accounts.takeTimeStep(account.id, step)
-          : recovery !== undefined && (await accounts.useRecoveryCode(account.id, recoveryHash(recovery)));
+          : recovery !== undefined &&
+            (await accounts.useRecoveryCode(account.id, recoveryHash(recovery)));
       if (!ok) {
-        const { hits } = await rateLimits.hit(`second-step:${account.id}`, limit.windowMs);
-        if (hits >= wrongCodesAtMost) {
-          await sessions.end(token);
-          reply.clearCookie(sessionCookie, { path: '/admin' });
-          return answerPage(
-            reply,
-            loginPage({
-              csrf: reply.generateCsrf(),
-              firstSignIn: false,
-              email: account.email,
-              problem: 'Too many wrong codes. Sign in again.',
-            }),
-            401,
-          );
-        }
+        await rateLimits.hit(codesKey, limit.windowMs);
         return answerPage(
           reply,
           codePage({ csrf: reply.generateCsrf(), problem: 'Wrong code, or one used already.' }),

@@ -34,7 +34,10 @@ function readVerifier(text: string | undefined): { salt: Buffer; key: Buffer } |
 }
 
 /** Whether the attempt is the password of the verifier; without one, false after the same work. */
-export async function verifyPassword(attempt: string, verifier: string | undefined): Promise<boolean> {
+export async function verifyPassword(
+  attempt: string,
+  verifier: string | undefined,
+): Promise<boolean> {
   const v = readVerifier(verifier);
   const key = await scryptAsync(attempt, v?.salt ?? Buffer.alloc(16));
   return !!v && key.length === v.key.length && timingSafeEqual(key, v.key);

@@ -10,6 +10,7 @@ import type { Repositories } from '../../repositories';
 import { errorPage } from '../../views/errors';
 import { composerPage, progressPage, type ComposerForm } from '../../views/push';
 import { formProblems } from '../validate';
+import { audit } from './audit';
 import { changedBy, field, answerPage, type Form } from './request';
 
 export type PushOptions = {
@@ -123,6 +124,7 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
       createdBy: changedBy(request),
     });
     runner.wake();
+    await audit.record(request, isTest ? 'sent test push' : 'sent push', `${id}: ${content.title}`);
     return reply.redirect(`/admin/push/${id}`, 303);
   });
 

@@ -5,6 +5,7 @@ import { withOrigin } from '../../demo';
 import type { SettingsRepository } from '../../repositories/settings';
 import { readSettingsForm } from '../../settings_schema';
 import { settingsPage } from '../../views/settings';
+import { audit } from './audit';
 import { changedBy, field, answerPage, type Form } from './request';
 
 export type SettingsOptions = {
@@ -57,6 +58,7 @@ export async function settingsRoutes(
       return answerPage(reply, await render(request, reply, shown, problems, ''), 400);
     }
     const changed = await settings.save(values, changedBy(request));
+    await audit.record(request, 'changed setting', ...changed);
     return reply.redirect(`/admin/settings?saved=${changed.length}`, 303);
   });
 }

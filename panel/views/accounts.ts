@@ -35,7 +35,7 @@ export function accountsPage(view: AccountsView): string {
         change settings and slides, send pushes and read the statistics.
       </p>
       ${noticeOf(view.notice)} ${problemsOf(view.problems)}
-      <div class="table-scroll">
+      <div class="table-scroll" tabindex="0" role="region" aria-label="Accounts">
         <table class="accounts">
           <thead>
             <tr>
@@ -248,7 +248,7 @@ export function auditPage(view: { csrf: string; rows: AuditEntry[]; olderFrom?: 
       <p class="help">
         Who changed which setting, slide, key or account, and who sent which push. Newest first.
       </p>
-      <div class="table-scroll">
+      <div class="table-scroll" tabindex="0" role="region" aria-label="Audit log">
         <table class="audit">
           <thead>
             <tr>

@@ -98,6 +98,10 @@ for (const backend of backends) {
         ['POST', '/admin/api-keys'],
         ['POST', '/admin/api-keys/1/revoke'],
         ['GET', '/admin/audit'],
+        // The same routes, their addresses written another way.
+        ['GET', '/admin/%61ccounts'],
+        ['POST', '/admin/api%2Dkeys'],
+        ['GET', '/admin/audi%74?before=5'],
       ]) {
         const res = await editor.request(where, {
           method,

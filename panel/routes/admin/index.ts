@@ -131,7 +131,8 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   admin.decorateRequest('adminSession', null);
   admin.decorateRequest('auditLog', null);
   admin.addHook('preHandler', async (request, reply) => {
-    const url = pathOf(request.raw.url ?? '');
+    // The route's own pattern, never the address as sent: /admin/%61ccounts reaches the same route.
+    const url = request.routeOptions.url ?? pathOf(request.raw.url ?? '');
     if (url.startsWith('/admin/static/')) return;
     request.auditLog = repositories.audit;
     if (url === '/admin/login' || url === '/admin/login/code') return;

@@ -28,14 +28,18 @@ for (const backend of backends) {
     let fake: FakeFcm;
     let dir: string;
     let owner: Client;
+    let where: Awaited<ReturnType<typeof backend.fresh>>;
+    /** The owner's recovery codes not used yet, once the two-step test has made them. */
+    const recoveryCodes: string[] = [];
     before(async () => {
+      where = await backend.fresh();
       dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-accounts-'));
       fake = await startFakeFcm();
       const serviceAccountFile = path.join(dir, 'sa.json');
       await fake.writeServiceAccount(serviceAccountFile);
       panel = await injectedPanel({
         mode: 'admin',
-        ...(await backend.fresh()),
+        ...where,
         adminPassword: password,
         log: false,
         // The sign-ins of the tests come from one address; their limit is shown elsewhere.
@@ -51,6 +55,17 @@ for (const backend of backends) {
       await rm(dir, { recursive: true, force: true });
     });
 
+    /** The owner has the second step on by now: a sign-in through it, a recovery code each time. */
+    const ownerThroughCode = async () => {
+      const boss = new Client(panel.app);
+      assert.equal(await boss.signIn(password), 303);
+      const code = recoveryCodes.shift()!;
+      const passed = await boss.request('/admin/login/code', {
+        form: { _csrf: await boss.csrf('/admin/login/code'), code },
+      });
+      assert.equal(passed.status, 303);
+      return boss;
+    };
     const signedIn = async (client: Client) =>
       (await client.request('/admin/settings')).status === 200;
     const post = async (client: Client, page: string, action: string, fields = {}) =>
@@ -211,6 +226,7 @@ for (const backend of backends) {
           (m) => m[1],
         );
         assert.equal(codes.length, 10);
+        recoveryCodes.push(...codes.slice(3));
         const stored = await panel.db!.query<{ code_hash: string }>(
           'select code_hash from recovery_codes',
         );
@@ -304,6 +320,39 @@ for (const backend of backends) {
       }
     });
 
+    test('a second panel process on the same database shares the accounts', async (t) => {
+      if (backend.name === 'PGlite') return t.skip('one process holds an embedded database');
+      const other = await injectedPanel({
+        mode: 'admin',
+        ...where,
+        adminPassword: password,
+        log: false,
+        signInLimit: { max: 1000, windowMs: 60_000 },
+      });
+      try {
+        const editor = new Client(other.app);
+        assert.equal(await editor.signIn(editorPassword, editorEmail), 303);
+        assert.ok(await signedIn(editor));
+        const [{ id }] = await panel.db!.query<{ id: number }>(
+          'select id from accounts where email = $1',
+          [editorEmail],
+        );
+        const boss = await ownerThroughCode();
+        const reset = await post(boss, '/admin/accounts', `/admin/accounts/${id}/password`, {
+          password: 'reset in the first process',
+        });
+        assert.equal(reset.status, 303);
+        assert.equal(await signedIn(editor), false);
+        assert.equal(await editor.signIn('reset in the first process', editorEmail), 303);
+        const back = await post(boss, '/admin/accounts', `/admin/accounts/${id}/password`, {
+          password: editorPassword,
+        });
+        assert.equal(back.status, 303);
+      } finally {
+        await other.close();
+      }
+    });
+
     test('the audit log names who changed a setting, a slide, a key, an account and sent a push', async () => {
       await panel.db!.query('delete from audit_log');
       await panel.app.repositories.devices.register('phone-a');
@@ -333,18 +382,7 @@ for (const backend of backends) {
         send: '1',
       });
       assert.equal(push.status, 303, push.text.slice(0, 500));
-      // The owner of this panel has the second step on: sign in fully through it.
-      const boss = new Client(panel.app);
-      const [{ totp_secret: secret }] = await panel.db!.query<{ totp_secret: string }>(
-        'select totp_secret from accounts where email = $1',
-        [ownerEmail],
-      );
-      assert.equal(await boss.signIn(password), 303);
-      const code = await generate({ secret });
-      const passed = await boss.request('/admin/login/code', {
-        form: { _csrf: await boss.csrf('/admin/login/code'), code },
-      });
-      assert.equal(passed.status, 303);
+      const boss = await ownerThroughCode();
       assert.equal(
         (await post(boss, '/admin/api-keys', '/admin/api-keys', { name: 'Shop' })).status,
         200,
@@ -367,6 +405,7 @@ for (const backend of backends) {
         /^editor@example\.com \| changed setting \| loader_color$/,
         /^editor@example\.com \| added slide \| \d+: Audited slide$/,
         /^editor@example\.com \| sent push \| \d+: Audited push$/,
+        /^owner@example\.com \| used recovery code \| owner@example\.com$/,
         /^owner@example\.com \| made API key \| \d+: Shop$/,
         /^owner@example\.com \| made account \| third@example\.com \(editor\)$/,
       ];

@@ -172,7 +172,8 @@ export async function loginRoutes(admin: FastifyInstance, options: LoginOptions)
             reply.header('retry-after', '5'),
             loginPage({
               csrf: reply.generateCsrf(),
-              firstSignIn: (await accounts.count()) === 0,
+              // No further query for an attempt turned away: a flood sends thousands a second.
+              firstSignIn: false,
               email: email ?? '',
               problem:
                 'Many sign-ins are failing on this panel right now. Try again in a few seconds.',

@@ -116,6 +116,9 @@ test('two-step sign-in set up from the QR code, with codes computed here', async
   await expect(page.getByRole('row', { name: /editor@example\.com/ })).toContainText('editor');
   await accessibleAtBothWidths(page, 'accounts');
   await saveScreenshot(page, 'admin_accounts');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await saveScreenshot(page, 'admin_accounts_390');
+  await page.setViewportSize({ width: 1280, height: 900 });
   await page.getByRole('link', { name: 'Audit' }).click();
   await expect(page.getByRole('row', { name: /turned on two-step sign-in/ })).toBeVisible();
   await expect(page.getByRole('row', { name: /editor@example\.com \(editor\)/ })).toBeVisible();

@@ -135,6 +135,12 @@ for (const backend of backends) {
       ]) {
         assert.equal((await editor.request(where)).status, 200, where);
       }
+      // The navigation leaves out what an editor may not open.
+      const nav = (text: string) => /<nav>[\s\S]*<\/nav>/.exec(text)?.[0] ?? '';
+      const editorNav = nav((await editor.request('/admin/settings')).text);
+      assert.match(editorNav, /href="\/admin\/account"/);
+      assert.doesNotMatch(editorNav, /href="\/admin\/(accounts|api-keys|audit)"/);
+      assert.match(nav((await owner.request('/admin/settings')).text), /href="\/admin\/audit"/);
       // Nothing the editor sent was made.
       assert.equal(await panel.app.repositories.accounts.count(), 2);
       assert.equal((await panel.app.repositories.apiKeys.list()).length, 0);

@@ -1,4 +1,5 @@
 // Server-rendered pages: escaping and the common frame of every admin page.
+import { viewerRole } from './viewer';
 
 const entities: Record<string, string> = {
   '&': '&amp;',
@@ -64,6 +65,7 @@ export function page(options: {
     markup`<a href="/admin/${to}" ${options.nav === to ? raw(' aria-current="page"') : ''}
       >${label}</a
     >`;
+  const owner = viewerRole() !== 'editor';
   const nav =
     options.nav === 'none'
       ? ''
@@ -71,9 +73,8 @@ export function page(options: {
           <strong class="brand">Brambly panel</strong>
           ${link('settings', 'Settings')} ${link('slides', 'Slides')} ${link('devices', 'Devices')}
           ${link('push', 'Push')} ${link('statistics', 'Statistics')}
-          ${link('api-keys', 'API keys')}
-          ${link('checklist', 'Release')}
-          ${link('accounts', 'Accounts')} ${link('audit', 'Audit')}
+          ${owner ? link('api-keys', 'API keys') : ''} ${link('checklist', 'Release')}
+          ${owner ? markup`${link('accounts', 'Accounts')} ${link('audit', 'Audit')}` : ''}
           ${link('account', 'Your account')}
           <form method="post" action="/admin/logout" class="logout">
             <input type="hidden" name="_csrf" value="${options.csrf ?? ''}" />

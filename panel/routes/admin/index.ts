@@ -17,6 +17,7 @@ import type { SendRunner } from '../../push/send';
 import type { Repositories } from '../../repositories';
 import type { Report } from '../../report';
 import { adminOffPage, errorPage } from '../../views/errors';
+import { viewerContext } from '../../views/viewer';
 import { accountsRoutes, mustSetUpTwoStep } from './accounts';
 import { apiKeysRoutes } from './api_keys';
 import { auditRoutes } from './audit';
@@ -120,6 +121,9 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     );
   });
 
+  // The views of one request learn who it is for (callback style: the rest of the request runs
+  // inside the context).
+  admin.addHook('onRequest', (_request, _reply, done) => viewerContext.run({}, done));
   // The pages ask for a token without naming the session; it is bound to it here.
   admin.addHook('onRequest', async (request, reply) => {
     const generate = reply.generateCsrf.bind(reply);
@@ -147,6 +151,8 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     }
     request.adminSession = session ?? null;
     if (!session) return;
+    const viewer = viewerContext.getStore();
+    if (viewer) viewer.role = session.role;
     if (session.role !== 'owner' && ownersOnly.test(url)) {
       return answerPage(
         reply,

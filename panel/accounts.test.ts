@@ -422,5 +422,67 @@ for (const backend of backends) {
       assert.match(page.text, /Audited push/);
       assert.match(page.text, /third@example\.com \(editor\)/);
     });
+
+    test('turning two-step sign-in off or making new recovery codes asks for the password', async () => {
+      const editor = new Client(panel.app);
+      assert.equal(await editor.signIn(editorPassword, editorEmail), 303);
+      await post(editor, '/admin/account', '/admin/account/two-step');
+      const secret = keyOn((await editor.request('/admin/account/two-step')).text);
+      const on = await post(editor, '/admin/account/two-step', '/admin/account/two-step/confirm', {
+        code: await generate({ secret }),
+      });
+      assert.equal(on.status, 200);
+      const codes = [...on.text.matchAll(/<li><code>([a-z0-9-]+)<\/code><\/li>/g)].map((m) => m[1]);
+      const ask = (what: string, typed: string) =>
+        post(editor, '/admin/account', '/admin/account/two-step/codes', { what, password: typed });
+      assert.equal((await ask('codes', 'not the password')).status, 400);
+      assert.equal((await ask('off', 'not the password')).status, 400);
+      const renewed = await ask('codes', editorPassword);
+      assert.equal(renewed.status, 200);
+      const fresh = [...renewed.text.matchAll(/<li><code>([a-z0-9-]+)<\/code><\/li>/g)].map(
+        (m) => m[1],
+      );
+      assert.equal(fresh.length, 10);
+      // The old codes are gone with the new ones.
+      const signIn = async (code: string) => {
+        const client = new Client(panel.app);
+        assert.equal(await client.signIn(editorPassword, editorEmail), 303);
+        return (
+          await client.request('/admin/login/code', {
+            form: { _csrf: await client.csrf('/admin/login/code'), code },
+          })
+        ).status;
+      };
+      assert.equal(await signIn(codes[0]), 401);
+      assert.equal(await signIn(fresh[0]), 303);
+      const off = await ask('off', editorPassword);
+      assert.equal(off.status, 303);
+      const plain = new Client(panel.app);
+      assert.equal(await plain.signIn(editorPassword, editorEmail), 303);
+      assert.ok(await signedIn(plain), 'the password alone signs in again');
+      assert.equal(
+        (
+          await panel.db!.query(
+            'select 1 from recovery_codes r join accounts a on a.id = r.account_id where a.email = $1',
+            [editorEmail],
+          )
+        ).length,
+        0,
+      );
+    });
+
+    test('an owner cannot turn two-step sign-in off while another owner has it', async () => {
+      const boss = await ownerThroughCode();
+      await panel.db!.query(
+        `update accounts set totp_secret = $1 where email = 'second.owner@example.com'`,
+        ['JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP'],
+      );
+      const refused = await post(boss, '/admin/account', '/admin/account/two-step/codes', {
+        what: 'off',
+        password,
+      });
+      assert.equal(refused.status, 409);
+      assert.match(refused.text, /it stays on/);
+    });
   });
 }

@@ -112,6 +112,8 @@ for (const backend of backends) {
         ['GET', '/admin/api-keys'],
         ['POST', '/admin/api-keys'],
         ['POST', '/admin/api-keys/1/revoke'],
+        ['POST', '/admin/api-keys/user-signing'],
+        ['POST', '/admin/api-keys/user-signing/refuse-replaced'],
         ['GET', '/admin/audit'],
         // The same routes, their addresses written another way.
         ['GET', '/admin/%61ccounts'],
@@ -144,6 +146,7 @@ for (const backend of backends) {
       // Nothing the editor sent was made.
       assert.equal(await panel.app.repositories.accounts.count(), 2);
       assert.equal((await panel.app.repositories.apiKeys.list()).length, 0);
+      assert.equal((await panel.db!.query('select 1 from user_signing_secrets')).length, 0);
       const [{ role }] = await panel.db!.query<{ role: string }>(
         'select role from accounts where id = 1',
       );

@@ -47,6 +47,9 @@ async function filledSource(dir: string): Promise<Db> {
     createdBy: 'test',
   });
   await repos.sessions.create(owner as number, 12);
+  // The user-signing secret in use and the one it replaced: the website's proofs still hold after.
+  await repos.userSigning.rotate(new Date(), 'admin');
+  await repos.userSigning.rotate(new Date(), 'admin');
   return db;
 }
 

@@ -12,6 +12,7 @@ import { SessionsRepository } from './sessions';
 import { SettingsRepository } from './settings';
 import { SlidesRepository } from './slides';
 import { StatisticsRepository } from './statistics';
+import { UserSigningRepository } from './user_signing';
 
 export type Repositories = {
   settings: SettingsRepository;
@@ -24,6 +25,7 @@ export type Repositories = {
   rateLimits: RateLimitsRepository;
   statistics: StatisticsRepository;
   apiKeys: ApiKeysRepository;
+  userSigning: UserSigningRepository;
   accounts: AccountsRepository;
   audit: AuditRepository;
 };
@@ -40,6 +42,7 @@ export function repositoriesOf(db: Db): Repositories {
     rateLimits: new RateLimitsRepository(db),
     statistics: new StatisticsRepository(db),
     apiKeys: new ApiKeysRepository(db),
+    userSigning: new UserSigningRepository(db),
     accounts: new AccountsRepository(db),
     audit: new AuditRepository(db),
   };

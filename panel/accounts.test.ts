@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 import { generate } from 'otplib';
 
-import { backends } from './test/backends';
+import { backends, lastingDatabase } from './test/backends';
 import { Client, formFields, ownerEmail } from './test/client';
 import { startFakeFcm, type FakeFcm } from './test/fake_fcm';
 import { injectedPanel, type InjectedPanel } from './test/inject';
@@ -486,6 +486,49 @@ for (const backend of backends) {
       });
       assert.equal(refused.status, 409);
       assert.match(refused.text, /it stays on/);
+    });
+  });
+}
+
+for (const backend of backends) {
+  describe(`ADMIN_PASSWORD after the move on ${backend.name}`, { skip: backend.skip }, () => {
+    test("a restart keeps the owner's own password; another ADMIN_PASSWORD resets it", async () => {
+      const { where, remove } = await lastingDatabase(backend);
+      const start = (adminPassword: string) =>
+        injectedPanel({ mode: 'admin', ...where, adminPassword, log: false });
+      try {
+        let panel = await start(password);
+        const owner = new Client(panel.app);
+        assert.equal(await owner.signIn(password), 303);
+        const changed = await owner.request('/admin/account/password', {
+          form: {
+            _csrf: await owner.csrf('/admin/account'),
+            current: password,
+            password: 'my very own password',
+            repeat: 'my very own password',
+          },
+        });
+        assert.equal(changed.status, 303);
+        await panel.close();
+
+        // The same ADMIN_PASSWORD again: the owner's own password stands, and the session too.
+        panel = await start(password);
+        assert.equal(await new Client(panel.app).signIn(password), 401);
+        assert.equal(await new Client(panel.app).signIn('my very own password'), 303);
+        const again = Object.assign(new Client(panel.app), { cookies: owner.cookies });
+        assert.equal((await again.request('/admin/settings')).status, 200);
+        await panel.close();
+
+        // Another one: the first owner's password becomes it, and their sessions end.
+        panel = await start('the server operator resets it');
+        const old = Object.assign(new Client(panel.app), { cookies: owner.cookies });
+        assert.equal((await old.request('/admin/settings')).status, 303);
+        assert.equal(await new Client(panel.app).signIn('my very own password'), 401);
+        assert.equal(await new Client(panel.app).signIn('the server operator resets it'), 303);
+        await panel.close();
+      } finally {
+        await remove();
+      }
     });
   });
 }

@@ -19,6 +19,7 @@ import { errorPage } from '../../views/errors';
 import type { FieldProblem } from '../../views/field_problems';
 import { composerPage, progressPage, type ComposerForm } from '../../views/push';
 import { formProblems, hasNul } from '../validate';
+import { audit } from './audit';
 import { changedBy, field, answerPage, type Form } from './request';
 
 export type PushOptions = {
@@ -378,6 +379,11 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
     }
     if (kind === 'draft') return reply.redirect(`/admin/push?draft=${id}`, 303);
     runner?.wake();
+    await audit.record(
+      request,
+      kind === 'test' ? 'sent test push' : 'sent push',
+      `${id}: ${checked.send.title}`,
+    );
     return reply.redirect(`/admin/push/${id}`, 303);
   });
 

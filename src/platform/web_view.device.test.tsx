@@ -516,6 +516,26 @@ describe('an answer after the 250 ms lock', () => {
     expect(v.props.onUpdateVisitedHistory).not.toHaveBeenCalledWith(url, false);
   });
 
+  test('a web address handed to its app (maps): the engine shows it itself, the view steps back', async () => {
+    const maps = 'https://maps.example/place/1';
+    const v = renderView(async (): Promise<NavigationAnswer> => 'cancel');
+    v.tap(v.announce());
+    v.loadStart(page);
+    v.loadFinish(page);
+    expect(v.ask(maps, {}, { timedOut: true })).toBeUndefined();
+    expect(nativeModules.lateAnswers).toEqual([[false, expect.any(Number)]]);
+    // The engine loads the foreign page on its own: its commit, progress and finish.
+    v.loadStart(maps, { canGoBack: true });
+    v.loadFinish(maps);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+    expect(v.props.onLoadStart).not.toHaveBeenCalledWith(maps);
+    expect(v.props.onLoadStop).not.toHaveBeenCalledWith(maps);
+    expect(v.props.onUpdateVisitedHistory).not.toHaveBeenCalledWith(maps, false);
+  });
+
   test('the hand-over decided after the engine page stood: the step back follows it', async () => {
     let decide: (answer: NavigationAnswer) => void = () => {};
     const v = renderView(() => new Promise<NavigationAnswer>((resolve) => (decide = resolve)));

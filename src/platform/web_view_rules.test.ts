@@ -423,14 +423,27 @@ describe('late answers', () => {
     });
   });
 
-  test.each([
-    ['a web address (the engine shows it itself)', 'https://maps.example/place'],
-    ['a blob', 'blob:https://site.test/1'],
-    ['an address never refused', 'whatsapp://send'],
-  ])('%s is reported as it comes', (_case, url) => {
+  test('an address never refused is reported as it comes', () => {
     const late = watch();
-    if (url !== 'whatsapp://send') late.refused(url, 'cancel');
-    expect(late.loaded(url, { canGoBack: true }).kind).toBe('report');
+    late.refused(market, 'cancel');
+    expect(late.loaded('whatsapp://send', { canGoBack: true }).kind).toBe('report');
+    expect(late.loaded('https://maps.example/place', { canGoBack: true }).kind).toBe('report');
+  });
+
+  test.each([
+    ['a web address handed to its app (maps)', 'https://maps.example/place'],
+    ['a store page', 'https://play.google.com/store/apps/details?id=x'],
+    ['a blob', 'blob:https://site.test/1'],
+  ])('%s refused: watched like any other address', (_case, url) => {
+    const late = watch();
+    late.refused(url, 'cancel');
+    expect(late.loaded(url, { canGoBack: true })).toEqual({ kind: 'stepBack', canGoBack: true });
+    expect(late.loaded(url, null).kind).toBe('hide');
+    // Allowed after all (no app took it): the engine's page stands, as the view loads it.
+    const allowed = watch();
+    allowed.refused(url, null);
+    allowed.decided(url, 'allow');
+    expect(allowed.loaded(url, { canGoBack: true }).kind).toBe('report');
   });
 
   test('the watch ends after a while', () => {

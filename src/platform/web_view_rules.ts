@@ -325,9 +325,6 @@ export function opensInView(url: string, answer: NavigationAnswer): boolean {
   return answer === 'allow' && (scheme === 'http' || scheme === 'https');
 }
 
-/** Schemes the engine shows itself; any other address it loads ends on its own error page. */
-const engineSchemes = ['http', 'https', 'file', 'data', 'blob', 'about', 'javascript'];
-
 /** How long a refused address is watched for a load the engine started by itself. */
 export const LATE_ANSWER_WATCH_MS = 10_000;
 
@@ -347,7 +344,7 @@ type Refusal = {
  * Android waits 250 ms for the app's answer to a navigation and then loads the address itself.
  * When the JavaScript thread was busy, the app's refusal of an `intent:` or `market:` address
  * (the link policy hands it to another app) comes too late, and the engine shows its own error
- * page for it. The watch makes the two agree: when the policy's decision is a hand-over (or the
+ * page for it; for a web address handed to its app (maps, the store) it shows that page itself. The watch makes the two agree: when the policy's decision is a hand-over (or the
  * body refused without asking), that load is hidden from the page and the view steps back out
  * of its error page; when the policy allowed it (no app takes it), the engine's error stands, as
  * for any link no app takes.
@@ -357,9 +354,12 @@ export class LateAnswers {
 
   constructor(private readonly now: () => number) {}
 
-  /** The body answered "no" to the engine for this address; `decision` when already known. */
+  /**
+   * The body answered "no" to the engine for this address; `decision` when already known. A web
+   * address is watched too: the policy hands maps, store and messenger addresses to their apps,
+   * and the engine's own load of one would leave the foreign page in the view.
+   */
   refused(url: string, decision: NavigationAnswer | null): void {
-    if (engineSchemes.includes(schemeOf(url))) return;
     this.prune();
     this.refusals.set(url, { at: this.now(), decision, committed: null, steppedBack: false });
   }

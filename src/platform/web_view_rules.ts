@@ -264,6 +264,8 @@ export type BoundDocument = {
 export class PageBridge {
   private issued: string;
   private bound: BoundDocument | null = null;
+  /** Documents bound before, newest last: a page back from the back-forward cache holds one. */
+  private earlier: BoundDocument[] = [];
 
   constructor(private readonly make: () => string) {
     this.issued = make();
@@ -285,10 +287,34 @@ export class PageBridge {
    */
   announce(secret: unknown, senderUrl: string | null | undefined): boolean {
     if (typeof secret !== 'string' || secret.length === 0 || secret !== this.issued) return false;
-    this.bound = { secret, origin: originOf(senderUrl) };
+    this.bind({ secret, origin: originOf(senderUrl) });
     this.issued = this.make();
     return true;
   }
+
+  /**
+   * A page restored from the back-forward cache announced the secret it was given when it was
+   * first loaded: bound again when this bridge bound that secret before, from the same origin.
+   * The next document's secret stays as issued. True when bound.
+   */
+  restore(secret: unknown, senderUrl: string | null | undefined): boolean {
+    if (typeof secret !== 'string' || secret.length === 0) return false;
+    if (this.bound?.secret === secret) return false;
+    const index = this.earlier.findIndex((d) => d.secret === secret);
+    if (index < 0 || this.earlier[index].origin !== originOf(senderUrl)) return false;
+    const [document] = this.earlier.splice(index, 1);
+    this.bind(document);
+    return true;
+  }
+
+  private bind(document: BoundDocument | null): void {
+    if (this.bound) this.earlier.push(this.bound);
+    if (this.earlier.length > PageBridge.remembered) this.earlier.shift();
+    this.bound = document;
+  }
+
+  /** How many earlier documents a restore may name (WebKit keeps only a few pages cached). */
+  static readonly remembered = 16;
 
   /** Whether a message is the bound document's: its secret, and its origin where one is named. */
   believes(secret: unknown, senderUrl: string | null | undefined): boolean {
@@ -302,12 +328,18 @@ export class PageBridge {
 
   /** The main frame now shows this address: a document of another origin is surely a new one. */
   shows(url: string | null | undefined): void {
-    if (this.bound && originOf(url) !== this.bound.origin) this.bound = null;
+    if (this.bound && originOf(url) !== this.bound.origin) this.bind(null);
   }
 
-  /** The document is gone with its renderer. */
+  /** Whether the document that holds this secret is the one bound now. */
+  isBound(secret: unknown): boolean {
+    return !!this.bound && typeof secret === 'string' && secret === this.bound.secret;
+  }
+
+  /** The document is gone with its renderer, and every page it had cached with it. */
   forget(): void {
     this.bound = null;
+    this.earlier = [];
   }
 }
 

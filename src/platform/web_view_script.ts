@@ -132,7 +132,20 @@ ${sealedBuiltIns()}
       send({ __proto__: null, type: '${messagePrefix}announce', restored: true });
     }
   });
-  // A tap: the engine's own user activation where it has one (a scroll never grants it), else a
+${tapReports()}
+${downloadReports()}
+${fileInputs()}
+${promptReports()}
+${scrollReports()}
+${historyReports()}
+${bridgeScript()}
+})();
+true;`;
+}
+
+/** The user's taps, as the engine's own events and activation show them. */
+function tapReports(): string {
+  return `  // A tap: the engine's own user activation where it has one (a scroll never grants it), else a
   // click or a key press moments ago. A touch that starts a scroll is no tap. Only the engine's
   // own events count: a script's click() or dispatchEvent is none.
   var activation = navigator.userActivation;
@@ -196,8 +209,12 @@ ${sealedBuiltIns()}
         if (isActive()) reportTap();
       }, 0);
     });
-  }
-  function schemeOf(href) {
+  }`;
+}
+
+/** Clicks on download links and on links to files: the app saves them itself. */
+function downloadReports(): string {
+  return `  function schemeOf(href) {
     var m = apply(regexExec, /^([a-z][a-z0-9+.-]*):/i, [href]);
     return m ? apply(toLowerCase, m[1], []) : '';
   }
@@ -257,8 +274,12 @@ ${sealedBuiltIns()}
     name = name ? String_(name) : null;
     if (isData) readData(href, name, activated);
     else send({ __proto__: null, type: '${messagePrefix}download', url: href, fileName: name, activated: activated });
-  }, false);
-  function prompt(what) {
+  }, false);`;
+}
+
+/** File inputs open the system chooser; a capture input on Android asks for the camera first. */
+function fileInputs(): string {
+  return `  function prompt(what) {
     send({ __proto__: null, type: '${messagePrefix}prompt', what: what });
   }
   // Whether an accept list lets the chooser's photo camera in, read as Android's chooser reads it:
@@ -312,8 +333,12 @@ ${sealedBuiltIns()}
       apply(elementClick, input, []);
     } catch (e) {}
     clickingAgain = false;
-  });
-  var media = navigator.mediaDevices;
+  });`;
+}
+
+/** The camera, microphone and location prompts the page is about to raise. */
+function promptReports(): string {
+  return `  var media = navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {
     var getUserMedia = media.getUserMedia;
     media.getUserMedia = function (constraints) {
@@ -332,12 +357,7 @@ ${sealedBuiltIns()}
         return apply(original, geo, arguments);
       };
     });
-  }
-${scrollReports()}
-${historyReports()}
-${bridgeScript()}
-})();
-true;`;
+  }`;
 }
 
 /**

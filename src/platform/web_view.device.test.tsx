@@ -970,10 +970,10 @@ describe("WebKit's own downloads (iOS)", () => {
     v.hostEvent('onFileDownload', { downloadUrl: url });
 
   test.each([
-    ['right after a tap', true, 0, true],
-    ['with no tap', false, 0, false],
-    ['a second and more after the tap', true, 1001, false],
-  ])('%s: taken %s', (_case, tapped, later, taken) => {
+    ['right after a tap: taken', true, 0, true],
+    ['with no tap: not taken', false, 0, false],
+    ['1001 ms after the tap: not taken', true, 1001, false],
+  ])('%s', (_case, tapped, later, taken) => {
     onPlatform('ios');
     const v = renderView();
     const secret = v.announce(undefined, page);

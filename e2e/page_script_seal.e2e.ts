@@ -254,9 +254,8 @@ for (const userActivation of [true, false]) {
   });
 }
 
-test('a page whose body scrolls reports "not at the top" as soon as it scrolled, before a touch', async ({
-  page,
-}) => {
+/** Opens a page of the given body with the page script and the binding; gives what it posts. */
+async function withScript(page: Page, html: string, name: string) {
   const texts: string[] = [];
   const cdp = await page.context().newCDPSession(page);
   cdp.on('Runtime.bindingCalled', (event) => texts.push(event.payload));
@@ -271,21 +270,28 @@ test('a page whose body scrolls reports "not at the top" as soon as it scrolled,
     },
     makePageScript({ secret, androidChooser: true }),
   );
-  const rows = Array.from({ length: 80 }, (_, i) => `<p>Row ${i + 1}</p>`).join('');
   await page.route(`${site}/**`, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/html',
-      body: `<!doctype html><html><head><style>html { overflow: hidden; height: 100%; }
-        body { overflow: auto; height: 100%; margin: 0; }</style></head><body>${rows}</body></html>`,
-    }),
+    route.fulfill({ status: 200, contentType: 'text/html', body: html }),
   );
-  await page.goto(`${site}/body-scroller`);
-  const tops = () =>
+  await page.goto(`${site}/${name}`);
+  const posted = (type: string) =>
     texts
-      .map((t) => JSON.parse(t) as { type: string; atTop?: boolean })
-      .filter((m) => m.type === 'brambly:scroll-top')
-      .map((m) => m.atTop);
+      .map((t) => JSON.parse(t) as { type: string; atTop?: boolean; secret?: string })
+      .filter((m) => m.type === type && m.secret === secret);
+  return { posted, detach: () => cdp.detach() };
+}
+
+test('a body that scrolls reports "not at the top" as soon as it scrolled, before a touch', async ({
+  page,
+}) => {
+  const rows = Array.from({ length: 80 }, (_, i) => `<p>Row ${i + 1}</p>`).join('');
+  const { posted, detach } = await withScript(
+    page,
+    `<!doctype html><html><head><style>html { overflow: hidden; height: 100%; }
+      body { overflow: auto; height: 100%; margin: 0; }</style></head><body>${rows}</body></html>`,
+    'body-scroller',
+  );
+  const tops = () => posted('brambly:scroll-top').map((m) => m.atTop);
   await page.mouse.move(200, 400);
   await page.mouse.wheel(0, 500);
   await expect.poll(() => page.evaluate(() => document.body.scrollTop)).toBeGreaterThanOrEqual(500);
@@ -294,5 +300,27 @@ test('a page whose body scrolls reports "not at the top" as soon as it scrolled,
   await expect.poll(tops).toEqual([false]);
   await page.evaluate(() => document.body.scrollTo({ top: 0 }));
   await expect.poll(tops).toEqual([false, true]);
-  await cdp.detach();
+  await detach();
+});
+
+test("a site's upload button that clicks its capture input still asks for the camera", async ({
+  page,
+}) => {
+  page.on('filechooser', () => undefined);
+  const { posted, detach } = await withScript(
+    page,
+    `<!doctype html><body><button id="pick">Take a photo</button>
+      <input id="photo" type="file" accept="image/*" capture="environment" hidden>
+      <script>document.getElementById('pick').onclick = function () {
+        document.getElementById('photo').click();
+      };</script></body>`,
+    'upload-button',
+  );
+  // The same input clicked by a script alone asks nothing.
+  await page.evaluate(() => (document.getElementById('photo') as HTMLInputElement).click());
+  await page.waitForTimeout(100);
+  expect(posted('brambly:camera-needed')).toHaveLength(0);
+  await page.locator('#pick').click();
+  await expect.poll(() => posted('brambly:camera-needed').length).toBe(1);
+  await detach();
 });

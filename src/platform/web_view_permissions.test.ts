@@ -148,7 +148,9 @@ describe('the patched chrome client', () => {
     if (asked.kind !== 'ask') throw new Error('expected a dialog');
     expect(afterDialog({ asked, allowed, topUrl, grantOrigins: [site] })).toEqual(decision);
   });
+});
 
+describe('origins as the patched Java reads them', () => {
   test.each([
     ['https://site.test/a?b#c', 'https://site.test'],
     ['HTTPS://Site.Test:443', 'https://site.test'],

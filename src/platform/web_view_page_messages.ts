@@ -70,7 +70,7 @@ export class PageMessages {
         session.lastActivation = session.host.now();
         return;
       case 'prompt':
-        session.host.markPrompt();
+        if (session.raisesPrompt(message.what)) session.host.markPrompt();
         return;
       case 'cameraNeeded':
         void this.cameraNeeded(message.secret ?? '');

@@ -129,3 +129,23 @@ test.each([
 ])("WebKit's own download %s", (_case, url, activated, outcome) => {
   expect(fileDownload(url, activated)).toEqual(outcome);
 });
+
+test.each([
+  // [case, bound origin, prompt, platform, marked]
+  ['the website asks for the camera', site, 'camera', 'android', true],
+  ['another site asks for the camera', 'https://other.test', 'camera', 'android', false],
+  ['another site asks for location (Android)', 'https://other.test', 'location', 'android', false],
+  [
+    'another site asks for location (iOS: WebKit asks itself)',
+    'https://other.test',
+    'location',
+    'ios',
+    true,
+  ],
+  ['another site opens the file chooser', 'https://other.test', 'file', 'android', true],
+] as const)('a prompt mark: %s', (_case, origin, what, platform, marked) => {
+  const v = session(platform);
+  v.post({ type: 'brambly:announce', secret: 'secret0' }, origin);
+  v.post({ type: 'brambly:prompt', what, secret: 'secret0' }, origin);
+  expect((v.s.host.markPrompt as jest.Mock).mock.calls.length).toBe(marked ? 1 : 0);
+});

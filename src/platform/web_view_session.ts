@@ -14,6 +14,7 @@ import {
   PageBridge,
   type WebViewPlatform,
 } from './web_view_rules';
+import type { PagePrompt } from './web_view_script';
 import type { WebPageViewProps, WebViewController } from './web_view_types';
 
 /** The native view as the session drives it (react-native-webview's instance methods). */
@@ -107,6 +108,17 @@ export class WebViewSession {
     if (same) return;
     this.grants = next;
     this.host.setGrants(next);
+  }
+
+  /**
+   * Whether a prompt the page says it raises can show at all: the engines refuse the camera and
+   * the microphone (and Android location) to a page of an origin not named, without a dialog, so
+   * such a page cannot mark one. The file chooser opens for any page; WebKit asks for location itself.
+   */
+  raisesPrompt(what: PagePrompt): boolean {
+    if (what === 'file') return true;
+    if (what === 'location' && !this.isAndroid) return true;
+    return this.grants.origins.length > 0;
   }
 
   private makeController(): WebViewController {

@@ -6,7 +6,7 @@ import {
   eventScript,
 } from '../src/platform/shared/page_bridge_rules';
 import { cameraAnswerFunction, makePageScript } from '../src/platform/web_view_script';
-import { expect, test } from './fixtures';
+import { expect, saveScreenshot, test } from './fixtures';
 
 // Hostile pages against the real page script in Chromium: each page hooks what it can before and
 // after the script ran, calls whatever makes the script post, forges taps and capture clicks, and
@@ -298,6 +298,7 @@ test('a body that scrolls reports "not at the top" as soon as it scrolled, befor
   // The viewport never moved: only the page's report can keep the refresh from the pull.
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
   await expect.poll(tops).toEqual([false]);
+  await saveScreenshot(page, 'page_script_body_scrolled');
   await page.evaluate(() => document.body.scrollTo({ top: 0 }));
   await expect.poll(tops).toEqual([false, true]);
   await detach();

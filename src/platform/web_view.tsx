@@ -6,7 +6,7 @@ import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } f
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { requestPermission } from './permissions';
-import { eventScript } from './shared/page_bridge_rules';
+import { bridgeAllowed, eventScript } from './shared/page_bridge_rules';
 import { isAndroid as onAndroid } from './shared/detection';
 import { beginSystemPrompt } from './shared/system_prompts';
 import { fileDownload } from './web_view_downloads';
@@ -135,7 +135,7 @@ export function WebPageView(props: WebPageViewProps) {
     if (!host) return;
     return host.onPush((detail) => {
       const document = session.bridge.document;
-      if (!document || !host.origins().includes(document.origin ?? '')) return;
+      if (!document || !bridgeAllowed(host, document.origin)) return;
       session.injectFor(document.secret, eventScript(document.secret, bridgeEvents.push, detail));
     });
   }, [host, session]);

@@ -36,7 +36,10 @@ test('the installed files carry the patch, and it applies to the version as publ
     );
     const git = (...args: string[]) => execFileSync('git', args, { cwd: work, stdio: 'pipe' });
     // Taken back out cleanly: the installed files are the patched ones (else run npm install).
-    git('apply', '--reverse', '--check', patch);
+    assert.doesNotThrow(
+      () => git('apply', '--reverse', '--check', patch),
+      'the installed react-native-webview is not patched: run npm install (its postinstall applies patches/)',
+    );
     git('apply', '--reverse', patch);
     const published = readFileSync(
       path.join(work, 'node_modules/react-native-webview', chromeClient),

@@ -14,7 +14,9 @@ WORKDIR /app
 COPY package.json package-lock.json ./
 COPY contract/ contract/
 COPY panel/ panel/
-RUN npm ci --workspace panel --omit=dev --no-audit --no-fund \
+# No install scripts: the root's patches the app's web view library (not in this image) with a
+# development tool that --omit=dev leaves out; the panel's own packages need none.
+RUN npm ci --workspace panel --omit=dev --ignore-scripts --no-audit --no-fund \
     && npm cache clean --force \
     && mkdir -p /data \
     && chown node:node /data

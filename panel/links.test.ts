@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { servedSettingKeys } from '@brambly/contract';
+import { textsFromName } from '@brambly/contract/brand_file';
 
 import { readBrandLinks } from './brand';
 import { checkFingerprints, checkTeamId } from './link_files';
@@ -351,7 +352,7 @@ test('a brand file named but missing stops the start; a broken default one is to
     const none = path.join(dir, 'none.json');
     assert.throws(
       () => readBrandLinks(none, true),
-      /BRAND_FILE .*none\.json cannot be read: ENOENT/,
+      /BRAND_FILE .*none\.json cannot be read as JSON: ENOENT/,
     );
     assert.equal(readBrandLinks(none, false), undefined);
     const broken = path.join(dir, 'brand.json');
@@ -361,9 +362,8 @@ test('a brand file named but missing stops the start; a broken default one is to
     assert.deepEqual(readBrandLinks(broken, false), {
       file: broken,
       values: { link_domain: 'shop.example.com', ios_bundle_id: 'com.example.foxshop.ios' },
-      problems: [
-        'android.package: a package name like com.example.shop: two or more parts separated by dots, each starting with a letter',
-      ],
+      problems: ['android.package: "shop" is not an Android package name like com.example.shop'],
+      identity: { name: 'Fox Shop', texts: textsFromName('Fox Shop') },
     });
   } finally {
     await rm(dir, { recursive: true, force: true });

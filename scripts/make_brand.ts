@@ -14,6 +14,7 @@ import {
   BrandError,
   brandPath,
   brandStamp,
+  demoNamedTexts,
   picturesCurrent,
   readBrand,
   stampFile,
@@ -282,6 +283,13 @@ if (require.main === module) {
       return;
     }
     const brand = readBrand(brandFile(root));
+    const named = demoNamedTexts(brand);
+    if (named.length > 0) {
+      console.warn(
+        `warning: ${named.join(', ')} still name${named.length === 1 ? 's' : ''} the demo's "Brambly", ` +
+          `not ${brand.name}: write your own text there, or leave it out to have it made from the name.`,
+      );
+    }
     if (process.argv.includes('--check')) {
       if (!picturesCurrent(brand, root)) {
         throw new Error(

@@ -19,11 +19,36 @@ const root = path.resolve(__dirname, '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'release-check-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
+/** The demo's brand, as a fixture of its own beside copies of the demo's pictures. */
+function demoBrandFile(): string {
+  const folder = path.join(scratch, 'demo');
+  mkdirSync(folder, { recursive: true });
+  copyFileSync(path.join(root, 'assets/brand/icon.png'), path.join(folder, 'icon.png'));
+  copyFileSync(path.join(root, 'assets/brand/splash_logo.svg'), path.join(folder, 'logo.svg'));
+  const file = path.join(folder, 'brand.json');
+  writeFileSync(
+    file,
+    JSON.stringify({
+      name: 'Brambly',
+      slug: 'brambly',
+      version: '1.0.0',
+      scheme: 'brambly',
+      android: { package: 'com.brambly.game', versionCode: 1 },
+      ios: { bundleIdentifier: 'com.brambly.game', buildNumber: 1 },
+      lastRelease: { version: '0.0.0', versionCode: 0, buildNumber: 0 },
+      icon: { image: 'icon.png', backgroundColor: '#6A05FE' },
+      splash: { logo: 'logo.svg', gradient: ['#13123F', '#D932C7'], launchColor: '#13123F' },
+      links: { domain: '', openedPackages: [] },
+      store: { featureGraphic: '', screenshots: [] },
+    }),
+  );
+  return file;
+}
+
 test("the demo's brand is refused, naming the demo's identity among every other problem", () => {
-  const env = { ...process.env };
+  const env: NodeJS.ProcessEnv = { ...process.env, BRAND_FILE: demoBrandFile() };
   for (const name of [
     'PANEL_BASE_URL',
-    'BRAND_FILE',
     'ADMOB_ANDROID_APP_ID',
     'ADMOB_IOS_APP_ID',
     'GOOGLE_SERVICES_JSON',
@@ -44,6 +69,7 @@ test("the demo's brand is refused, naming the demo's identity among every other 
     /the demo Firebase files/,
     /PANEL_BASE_URL is not set/,
     /version 1\.0\.0 is not above the last release's 0\.0\.0|Store assets are missing/,
+    /ships the demo's own texts \(texts\.title, texts\.shareText, texts\.openAgain, texts\.startFailed, texts\.cameraUsage/,
   ]) {
     assert.match(run.stderr, wanted);
   }
@@ -92,11 +118,11 @@ describe('a complete brand', () => {
   };
   /** The panel and the link domain answer from the test server, as if over https. */
   const fetchVia = (url: string, init?: RequestInit) =>
-    fetch(url.replace(/^https:\/\/(panel|shop)\.example\.com/, origin), init);
+    fetch(url.replace(/^https:\/\/(panel\.foxshop\.eu|shop\.example\.com)/, origin), init);
 
   const env: NodeJS.ProcessEnv = {
     NODE_ENV: 'test',
-    PANEL_BASE_URL: 'https://panel.example.com',
+    PANEL_BASE_URL: 'https://panel.foxshop.eu',
     ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1111111111',
     ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456~2222222222',
   };
@@ -128,11 +154,9 @@ describe('a complete brand', () => {
     writeFileSync(path.join(project, 'shop/feature.png'), await picture(1024, 500, false));
     writeFileSync(path.join(project, 'shop/screen1.png'), await picture(1080, 1920, false));
     writeFileSync(path.join(project, 'shop/screen2.png'), await picture(1080, 1920, false));
-    const demo = JSON.parse(readFileSync(path.join(root, 'brand.json'), 'utf8'));
     writeFileSync(
       path.join(project, 'brand.json'),
       JSON.stringify({
-        ...demo,
         name: 'Fox Shop',
         slug: 'fox-shop',
         version: '2.3.0',
@@ -141,7 +165,7 @@ describe('a complete brand', () => {
         ios: { bundleIdentifier: 'com.example.foxshop', buildNumber: 7 },
         lastRelease: { version: '2.2.0', versionCode: 6, buildNumber: 6 },
         icon: { image: 'shop/icon.png', backgroundColor: '#0A7B83' },
-        splash: { ...demo.splash, logo: 'shop/icon.png' },
+        splash: { logo: 'shop/icon.png', gradient: ['#13123F', '#D932C7'], launchColor: '#13123F' },
         notification: {
           channelId: 'com.example.foxshop',
           channelName: 'Fox Shop',
@@ -162,10 +186,9 @@ describe('a complete brand', () => {
       const target = path.join(project, 'shop', file.replace('.demo', ''));
       writeFileSync(
         target,
-        readFileSync(path.join(root, 'config', file), 'utf8').replaceAll(
-          'brambly-demo',
-          'fox-4711',
-        ),
+        readFileSync(path.join(root, 'config', file), 'utf8')
+          .replaceAll('brambly-demo', 'fox-4711')
+          .replaceAll('com.brambly.game', 'com.example.foxshop'),
       );
       env[name] = target;
     }

@@ -171,6 +171,7 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   await admin.register(apiKeysRoutes, { apiKeys: repositories.apiKeys });
   await admin.register(checklistRoutes, {
     settings: repositories.settings,
+    slides: repositories.slides,
     originOf: options.originOf,
     pushAccount: options.push?.account,
     brand: options.brand,

@@ -264,18 +264,27 @@ describe('the release checklist page', () => {
     assert.equal(page.status, 200);
     assert.match(page.text, /<a href="\/admin\/checklist"\s+aria-current="page"/);
     assert.deepEqual(items(page.text), [
-      // The demo data: an http website on the panel itself, Google's sample ad ids, no push.
+      // The demo data: an http website on the panel itself, Google's sample ad ids, no push,
+      // the demo's store links, pages and slides; the brand file's own name and texts.
       'todo: The website is served over https',
+      'todo: Your own website',
       'done: A privacy policy page',
       'todo: Your own ad unit ids',
       'todo: Firebase is set up for push messages',
-      'done: Store links',
+      'todo: Store links',
+      'todo: Your own information pages',
+      'todo: Your own onboarding slides',
+      'done: The app’s own name and texts',
       'todo: The link file assetlinks.json (Android App Links)',
       'todo: The link file apple-app-site-association (iOS Universal Links)',
       'done: The panel and the brand file agree',
     ]);
     assert.match(page.text, /Google&#39;s sample ad ids .* in: admob_app_id_android/);
     assert.match(page.text, /Missing: the signing certificates/);
+    assert.match(page.text, /panel&#39;s own demo site/);
+    assert.match(page.text, /names the app com\.brambly\.game, not com\.example\.foxshop/);
+    assert.match(page.text, /The privacy policy is the demo&#39;s/);
+    assert.match(page.text, /The onboarding shows 2 of the demo&#39;s slides/);
     assert.match(page.text, /<dt>Data safety/);
     assert.match(page.text, /push\.setUser/);
     assert.match(page.text, /window\.brambly/);

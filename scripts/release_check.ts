@@ -4,6 +4,7 @@
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { isPlaceholderHost } from '@brambly/contract';
 import {
   demoDataProblems,
   type ReleaseSettings,
@@ -11,7 +12,12 @@ import {
 } from '@brambly/contract/release';
 
 import { brandFile, BrandError, brandPath, picturesCurrent, readBrand, type Brand } from './brand';
-import { localReleaseProblems, releaseSettings, sampleAdMobPublisher } from './release_rules';
+import {
+  hostOf,
+  localReleaseProblems,
+  releaseSettings,
+  sampleAdMobPublisher,
+} from './release_rules';
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -252,7 +258,8 @@ export async function releaseProblems(check: ReleaseCheck): Promise<string[]> {
   }
   problems.push(...(await storePictureProblems(brand)));
   const { panelBaseUrl } = releaseSettings(env);
-  if (panelBaseUrl) {
+  // A name reserved for examples is refused above; nothing answers there to ask.
+  if (panelBaseUrl && !isPlaceholderHost(hostOf(panelBaseUrl))) {
     problems.push(...(await panelProblems(fetch, panelBaseUrl, brand, timeoutMs)));
   }
   problems.push(...(await linkFileProblems(fetch, brand, timeoutMs)));

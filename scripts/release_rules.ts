@@ -67,7 +67,7 @@ export function panelBaseUrlOf(text: string | undefined): string {
 }
 
 /** The host of an address, or '' when it is none. */
-function hostOf(address: string): string {
+export function hostOf(address: string): string {
   try {
     return new URL(address).hostname.replace(/^\[|\]$/g, '');
   } catch {

@@ -43,7 +43,7 @@ export function readBrand(file = brandFile()): Brand {
 }
 
 /**
- * The texts that still name the demo ("Brambly") in a brand of another name: those the brand file
+ * The texts that still name the demo (its name as a word) in a brand of another name: those the brand file
  * writes out (made from the name, they would follow it) and the language files' brand texts.
  */
 export function demoNamedTexts(brand: Brand): string[] {

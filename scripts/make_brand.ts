@@ -20,6 +20,8 @@ import {
   stampFile,
   type Brand,
 } from './brand';
+import { demoBrandName } from '@brambly/contract/brand_file';
+
 import { englishTexts } from '../src/platform/shared/texts';
 
 /** The smallest icon the stores take (Apple's App Store icon is 1024 px). */
@@ -286,7 +288,7 @@ if (require.main === module) {
     const named = demoNamedTexts(brand);
     if (named.length > 0) {
       console.warn(
-        `warning: ${named.join(', ')} still name${named.length === 1 ? 's' : ''} the demo's "Brambly", ` +
+        `warning: ${named.join(', ')} still name${named.length === 1 ? 's' : ''} the demo's "${demoBrandName}", ` +
           `not ${brand.name}: write your own text there, or leave it out to have it made from the name.`,
       );
     }

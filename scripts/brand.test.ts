@@ -27,8 +27,6 @@ const root = path.resolve(__dirname, '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'brand-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-const demo = JSON.parse(readFileSync(path.join(root, 'brand.json'), 'utf8'));
-
 /** A test icon: an orange disc on transparent ground. */
 async function discIcon(size: number, opaque = false, width = size): Promise<Buffer> {
   const svg =
@@ -41,7 +39,6 @@ async function discIcon(size: number, opaque = false, width = size): Promise<Buf
 /** Another owner's brand, all fields changed. */
 function shopBrand(icon: string, logo: string) {
   return {
-    ...demo,
     name: 'Fox Shop',
     slug: 'fox-shop',
     version: '2.3.0',
@@ -68,6 +65,8 @@ function shopBrand(icon: string, logo: string) {
       trackingUsage: 'Fox Shop shows ads that fit your interests.',
     },
     links: { domain: 'shop.example.com', openedPackages: ['com.whatsapp'] },
+    store: { featureGraphic: '', screenshots: [] },
+    languages: {},
   };
 }
 
@@ -328,7 +327,7 @@ describe('a project made from another brand', { timeout: 600_000 }, () => {
     );
     symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'));
 
-    mkdirSync(path.join(work, 'shop'));
+    mkdirSync(path.join(work, 'shop'), { recursive: true });
     writeFileSync(path.join(work, 'shop/icon.png'), await discIcon(1024));
     writeFileSync(path.join(work, 'shop/logo.png'), await discIcon(1024));
     writeFileSync(

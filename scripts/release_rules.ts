@@ -149,6 +149,19 @@ export function firebaseFileProblems(
 
 const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
+/** The fields of the brand that still hold the demo's identity. */
+export function demoIdentityFields(brand: Brand): string[] {
+  return [
+    ['name', brand.name === defaultBrandTexts.name],
+    ['android.package', brand.android.package === defaultBrandTexts.channelId],
+    ['ios.bundleIdentifier', brand.ios.bundleIdentifier === defaultBrandTexts.channelId],
+    ['scheme', brand.scheme === defaultBrandTexts.scheme],
+    ['notification.channelId', brand.notification.channelId === defaultBrandTexts.channelId],
+  ]
+    .filter(([, same]) => same)
+    .map(([field]) => field as string);
+}
+
 /** Every reason this machine's files give to refuse the release, each saying how to fix it. */
 export function localReleaseProblems({ brand, root, env }: ReleaseInput): string[] {
   const problems: string[] = [];
@@ -175,15 +188,7 @@ export function localReleaseProblems({ brand, root, env }: ReleaseInput): string
     );
   }
 
-  const demo = [
-    ['name', brand.name === defaultBrandTexts.name],
-    ['android.package', brand.android.package === defaultBrandTexts.channelId],
-    ['ios.bundleIdentifier', brand.ios.bundleIdentifier === defaultBrandTexts.channelId],
-    ['scheme', brand.scheme === defaultBrandTexts.scheme],
-    ['notification.channelId', brand.notification.channelId === defaultBrandTexts.channelId],
-  ]
-    .filter(([, same]) => same)
-    .map(([field]) => field);
+  const demo = demoIdentityFields(brand);
   if (demo.length > 0) {
     problems.push(
       `${where} still holds the demo's identity (${demo.join(', ')}): give your app its own name, ` +

@@ -105,12 +105,12 @@ const SLUG = /^[a-z0-9][a-z0-9-]*$/;
 /** Google Play's largest versionCode. */
 const MAX_VERSION_CODE = 2100000000;
 
-/** The project's folder: brand.json lies at its root, beside this package's folder. */
-export const projectRoot = path.resolve(__dirname, '..');
-
-/** The brand file a build uses: BRAND_FILE (relative to the project), else brand.json at the root. */
+/**
+ * The brand file a build uses: BRAND_FILE (relative to the project), else brand.json at the root.
+ * The root is the caller's: this package may be reached through a link from another tree.
+ */
 export function brandFile(
-  root = projectRoot,
+  root: string,
   env: Readonly<Record<string, string | undefined>> = process.env,
 ): string {
   const given = (env.BRAND_FILE ?? '').trim();
@@ -118,7 +118,7 @@ export function brandFile(
 }
 
 /** Reads and checks the brand file; throws BrandError naming every field that is wrong. */
-export function readBrand(file = brandFile(), options: BrandReadOptions = {}): Brand {
+export function readBrand(file: string, options: BrandReadOptions = {}): Brand {
   const reading = readBrandFields(file, options);
   if (reading.problems.length > 0) throw new BrandError(file, reading.problems);
   return reading.brand;

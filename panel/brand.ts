@@ -3,14 +3,17 @@
 // panel runs without one (its own image holds none unless BRAND_FILE names one); a value the file
 // gets wrong is left out, and said, rather than stopping the panel.
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 import {
   BrandError,
   brandFile,
-  projectRoot,
   readBrandFields,
   type BrandTextFields,
 } from '@brambly/contract/brand_file';
+
+/** The project's folder, where a clone has brand.json beside the panel's folder. */
+const projectRoot = path.resolve(__dirname, '..');
 
 /** brand.json beside the panel's folder, where a clone of the project has it. */
 export const defaultBrandFile = brandFile(projectRoot, {});

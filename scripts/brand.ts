@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
-  brandFile,
+  brandFile as brandFileIn,
   demoBrandName,
   readBrand as readBrandFile,
   type Brand,
@@ -17,7 +17,12 @@ import {
 import type { BrandTexts } from '../src/platform/shared/brand_texts';
 import { brandTextKeys, englishTexts, languageTagPattern } from '../src/platform/shared/texts';
 
-export { BrandError, brandFile, type Brand } from '@brambly/contract/brand_file';
+export { BrandError, type Brand } from '@brambly/contract/brand_file';
+
+/** The brand file a build uses: BRAND_FILE, else brand.json at the root (this project's). */
+export function brandFile(root = path.resolve(__dirname, '..')): string {
+  return brandFileIn(root);
+}
 
 /** The app's text keys a language file must give, those it may, and the form of its tag. */
 export const languageRules: LanguageRules = {

@@ -39,7 +39,7 @@ npm run -s prebuild:check
 echo "ok   prebuild:check of the branded copy took $((SECONDS - start)) s"
 
 echo "== npm run release:check against the demo data"
-PORT=0 HOST=127.0.0.1 npx tsx panel/server.ts demo >"$work/panel.log" 2>&1 &
+PORT=0 HOST=127.0.0.1 node --import tsx panel/server.ts demo >"$work/panel.log" 2>&1 &
 panel_pid=$!
 for _ in $(seq 1 100); do
   address="$(grep -o 'http://localhost:[0-9]*' "$work/panel.log" | head -1 || true)"

@@ -41,7 +41,8 @@ describe('settings', () => {
     for (const [key, value] of Object.entries(wire)) expect([key, json[key]]).toEqual([key, value]);
   });
 
-  // Keys with a default and the accessor that must give it when the panel leaves the key out.
+  // Keys the app reads with a default, and the accessor that must give it when the panel leaves
+  // the key out (a setting the app does not read has no accessor).
   const accessors: Record<string, (cubit: GetSettingCubit) => unknown> = {
     loader_color: (c) => c.loadercolor,
     pull_to_refresh: (c) => c.pullToRefresh,
@@ -52,10 +53,10 @@ describe('settings', () => {
     interstitial_ad_status: (c) => c.showInterstitialAds,
   };
   const withDefault = settingTable.flatMap((row) =>
-    'default' in row ? [[row.key, row.default] as const] : [],
+    'default' in row && row.appReads ? [[row.key, row.default] as const] : [],
   );
 
-  test('every default of the contract has its accessor here', () => {
+  test('every default of a setting the app reads has its accessor here', () => {
     expect(withDefault.map(([key]) => key).sort()).toEqual(Object.keys(accessors).sort());
   });
 

@@ -14,8 +14,10 @@ export const endpoints = {
   /** POST, a form with the device's push token in `addFcmField`. */
   addFcm: 'add-fcm',
   /**
-   * POST, a form with the device's push token in `addFcmField` and the website's user id in
-   * `fcmUserField`; an empty user id unties the device from any user.
+   * POST, a form with the device's push token in `addFcmField`, the website's user id in
+   * `fcmUserField` and the website backend's proof of it in `fcmSignatureField`: HMAC-SHA256 of the
+   * user id with the panel's user-signing secret, in hex. A missing or wrong proof is a 403 that
+   * changes nothing. An empty user id unties the device from any user and needs no proof.
    */
   setFcmUser: 'set-fcm-user',
 } as const;
@@ -27,6 +29,12 @@ export const addFcmField = 'fcm';
 
 /** The form field of `set-fcm-user` that carries the website's user id. */
 export const fcmUserField = 'user';
+
+/** The form field of `set-fcm-user` that carries the proof of the user id. */
+export const fcmSignatureField = 'signature';
+
+/** The proof's form: an HMAC-SHA256 in hex (either case). */
+export const userSignatureForm = /^[0-9a-fA-F]{64}$/;
 
 /** A user id is the website's own opaque text, at most this long. */
 export const maxUserIdLength = 256;

@@ -55,6 +55,8 @@ export type SettingRow = {
   readonly served: boolean;
   /** What the app takes when the answer leaves the key out or sends null; the record keeps null. */
   readonly default?: string | boolean;
+  /** An answer without it (absent or null) counts as no answer. */
+  readonly required?: boolean;
 };
 
 const adUnitHelp = {
@@ -155,6 +157,7 @@ export const settingTable = [
     input: 'switch',
     appReads: true,
     served: true,
+    required: true,
   },
   {
     key: 'style',

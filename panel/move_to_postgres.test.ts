@@ -41,6 +41,9 @@ async function filledSource(dir: string): Promise<Db> {
   await repos.slides.add({ title: 'Kept "quoted" ü', image: '', description: 'x\ny', status: 0 });
   await repos.slides.remove(removed);
   await repos.sessions.create(12);
+  // The user-signing secret in use and the one it replaced: the website's proofs still hold after.
+  await repos.userSigning.rotate(new Date(), 'admin');
+  await repos.userSigning.rotate(new Date(), 'admin');
   return db;
 }
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { openDb, type Db } from './db';
 import { migrate } from './migrate';
-import { copyTable, fillCount, resetIdentities, tablesInOrder } from './repositories/move';
+import { copyTable, fillCount, advanceIdentities, tablesInOrder } from './repositories/move';
 
 const batchRows = 500;
 
@@ -32,7 +32,7 @@ export async function moveDatabase(from: Db, to: Db): Promise<MoveResult> {
     const result: MoveResult = [];
     for (const table of tables) {
       result.push({ table, rows: await copyTable(from, tx, table, batchRows) });
-      await resetIdentities(tx, table);
+      await advanceIdentities(tx, table);
     }
     return result;
   });

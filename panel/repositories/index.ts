@@ -10,6 +10,7 @@ import { SessionsRepository } from './sessions';
 import { SettingsRepository } from './settings';
 import { SlidesRepository } from './slides';
 import { StatisticsRepository } from './statistics';
+import { UserSigningRepository } from './user_signing';
 
 export type Repositories = {
   settings: SettingsRepository;
@@ -22,6 +23,7 @@ export type Repositories = {
   rateLimits: RateLimitsRepository;
   statistics: StatisticsRepository;
   apiKeys: ApiKeysRepository;
+  userSigning: UserSigningRepository;
 };
 
 export function repositoriesOf(db: Db): Repositories {
@@ -36,5 +38,6 @@ export function repositoriesOf(db: Db): Repositories {
     rateLimits: new RateLimitsRepository(db),
     statistics: new StatisticsRepository(db),
     apiKeys: new ApiKeysRepository(db),
+    userSigning: new UserSigningRepository(db),
   };
 }

@@ -32,7 +32,7 @@ import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { resetSystemPrompts, systemPromptOpen } from './shared/system_prompts';
+import { systemPromptOpen } from './shared/system_prompts';
 import { setWebViewCookie, WebPageView } from './web_view';
 import {
   ACTIVATION_WINDOW_MS,
@@ -40,6 +40,7 @@ import {
   PAGE_PROMPT_WINDOW_MS,
 } from './web_view_rules';
 import type { NavigationAnswer, WebPageViewProps, WebViewController } from './web_view_types';
+import { createAppServices, startAppServices } from '@/platform/shared/services';
 /* eslint-enable import/first */
 
 /** How the native side calls a JavaScript module (the bridge's own entry). */
@@ -213,7 +214,7 @@ beforeEach(() => {
     return bytes;
   });
   nativeModules.reset();
-  resetSystemPrompts();
+  startAppServices(createAppServices());
   commands = {
     injectJavaScript: jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {}),
     reload: jest.spyOn(Commands, 'reload').mockImplementation(() => {}),

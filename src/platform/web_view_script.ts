@@ -390,7 +390,8 @@ function bridgeScript(): string {
   }
   function caller(name) {
     return function () {
-      return callApp(name, Array.prototype.slice.call(arguments, 0, 1));
+      // Two at most: setUser's id and its proof; the app reads no more.
+      return callApp(name, Array.prototype.slice.call(arguments, 0, 2));
     };
   }
   window['${bridgeFunctions.answer}'] = function (key, id, ok, value) {

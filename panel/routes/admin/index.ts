@@ -55,6 +55,10 @@ export type AdminOptions = {
   /** The brand file's link values, which the checklist compares with the settings. */
   brand?: BrandLinks;
   fetch?: typeof globalThis.fetch;
+  /** The clock the user-signing secrets follow. */
+  now?: () => Date;
+  /** Demo mode: user ids are checked with the data file's demo secret, not the stored one. */
+  demoSigning?: boolean;
 };
 
 /** What every admin page needs, on or off: its headers, and its style sheet and script. */
@@ -168,7 +172,12 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     pictures: repositories.pictures,
     originOf: options.originOf,
   });
-  await admin.register(apiKeysRoutes, { apiKeys: repositories.apiKeys });
+  await admin.register(apiKeysRoutes, {
+    apiKeys: repositories.apiKeys,
+    userSigning: repositories.userSigning,
+    now: options.now,
+    demoSigning: options.demoSigning,
+  });
   await admin.register(checklistRoutes, {
     settings: repositories.settings,
     slides: repositories.slides,

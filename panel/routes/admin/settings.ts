@@ -52,7 +52,7 @@ export async function settingsRoutes(
     const { values, problems } = readSettingsForm(request.body ?? {}, current);
     if (Object.keys(problems).length > 0) {
       // The form comes back as it was sent, the refused fields beside their reason.
-      const shown = { ...current, ...values };
+      const shown: Record<string, unknown> = { ...current, ...values };
       for (const key of Object.keys(problems)) shown[key] = field(request.body ?? {}, key);
       return answerPage(reply, await render(request, reply, shown, problems, ''), 400);
     }

@@ -1,4 +1,4 @@
-import { addFcmField, deviceTopics, fcmUserField } from '@brambly/contract';
+import { addFcmField, deviceTopics, fcmSignatureField, fcmUserField } from '@brambly/contract';
 
 import { appIdentity } from '@/platform/device_info';
 import { getMessagingToken, subscribeToTopic } from '@/platform/messaging';
@@ -40,19 +40,31 @@ export class SetFcm {
   }
 
   /**
-   * Ties this device's push token to the website's user at the panel; the empty text unties it.
-   * Rejects with the reason when the device has no token or the panel did not take it.
+   * Ties this device's push token to the website's user at the panel, with the website backend's
+   * signature of the user id. Rejects with the reason when the device has no token or the panel
+   * did not take it (a signature that does not prove the id included).
    */
-  async setUser(user: string): Promise<void> {
+  setUser(user: string, signature: string): Promise<void> {
+    return this.postUser({ [fcmUserField]: user, [fcmSignatureField]: signature });
+  }
+
+  /** Unties this device from any user of the website: no signature needed. */
+  clearUser(): Promise<void> {
+    return this.postUser({ [fcmUserField]: '' });
+  }
+
+  private async postUser(fields: Record<string, string>): Promise<void> {
     const token = await this.getFcmToken();
     if (token === '') {
       throw new Error('this device has no push token, so it cannot be tied to a user');
     }
-    // The token and the user id stay masked in the console lines.
+    // The token, the user id and its signature stay masked in the console lines.
     const result = await ApiCall.postapi(
-      { [addFcmField]: token, [fcmUserField]: user },
+      { [addFcmField]: token, ...fields },
       ApiCall.setFcmUser,
-      [addFcmField, fcmUserField],
+      [addFcmField, fcmUserField, fcmSignatureField],
+      // The panel's refusal says why: no proof, a proof of another id, a bad form.
+      true,
     );
     if (isEnvelopeOk(result)) return;
     const message = typeof result.message === 'string' ? result.message : '';

@@ -28,8 +28,8 @@ import {
   isDialogOpen,
   MessageBarHost,
   messageBarState,
-  resetDialogs,
-  resetMessageBars,
+  closeAllDialogs,
+  clearMessageBars,
   RootRouteStack,
   showMessageBar,
   RouteStackHandle,
@@ -865,8 +865,8 @@ describe('a random walk over the main screen', () => {
       await fc.assert(
         fc.asyncProperty(walk, ending, async (steps, end) => {
           resetAllFakes();
-          resetDialogs();
-          resetMessageBars();
+          closeAllDialogs();
+          clearMessageBars();
           mockRoot = new RouteStackHandle();
           const outcome = await run(steps, end);
           expect(outcome.shown).toEqual(outcome.chosen);

@@ -24,7 +24,7 @@ import {
 } from '@/platform/notifications';
 import { openMainScreenAlone } from '@/ui/routes';
 import { devLog } from '@/toolkit/dev_log';
-import { resetDialogs } from '@/toolkit/dialog';
+import { closeAllDialogs } from '@/toolkit/dialog';
 import { maskSecret } from '@/utils/api';
 import { texts } from '@/utils/texts';
 
@@ -326,7 +326,7 @@ export class FirebaseInitialize {
     // The same pages as for an incoming link: a body may be a scheme link too.
     if (!mayShowLinkedPage(address, LOG_NAME)) return;
     // Dialogs lie above the pages: they go with them, as for an incoming link.
-    resetDialogs();
+    closeAllDialogs();
     openMainScreenAlone(address);
   }
 }

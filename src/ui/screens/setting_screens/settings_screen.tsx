@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GetSettingCubit, useSettingGlobals } from '@/cubit/get_setting_cubit';
+import { GetSettingCubit, noSettings, useSettingGlobals } from '@/cubit/get_setting_cubit';
 import { LottieView } from '@/platform/lottie';
 import { shareText } from '@/platform/share';
 import { inAppReview as sharedInAppReview, type InAppReview } from '@/platform/store_review';
@@ -27,14 +27,9 @@ const homeDark = require('../../../../assets/icons/home_dark.json');
 /** Shown in the browser preview, whose share falls back to the clipboard. */
 export const sharedToClipboardMessage = englishTexts.linkCopied;
 
-function showsInterstitialAds(settings: GetSettingCubit): boolean {
-  try {
-    return settings.showInterstitialAds;
-  } catch {
-    // Settings not loaded: no ad.
-    return false;
-  }
-}
+// Settings not loaded: no ad.
+const showsInterstitialAds = (settings: GetSettingCubit) =>
+  (settings.settings ?? noSettings).showInterstitialAds;
 
 /** Asks for a store review and then opens the store page; failures only reach the developer log. */
 export async function rateApp(inAppReview: InAppReview, appLink: string): Promise<void> {

@@ -75,6 +75,20 @@ kill "$panel_pid" && wait "$panel_pid" 2>/dev/null || true
 panel_pid=""
 echo "ok   the release check names the demo's website, store links, pages and slides, nothing of the brand's"
 
+echo "== a development build of the branded copy without its own Firebase files"
+if out="$(GOOGLE_SERVICES_JSON= GOOGLE_SERVICES_PLIST= CI=1 EXPO_NO_TELEMETRY=1 \
+  npx expo prebuild --platform android --no-install 2>&1)"; then
+  echo "MISS expo prebuild went on with another package's google-services.json"
+  exit 1
+fi
+if ! grep -qF "has no client for eu.foxshop.app" <<<"$out" || ! grep -qF "step 4 (Firebase)" <<<"$out"; then
+  echo "MISS expo prebuild stopped without naming the package and the fix:"
+  echo "$out"
+  exit 1
+fi
+rm -rf "$work/android"
+echo "ok   expo prebuild stops at once, naming the package and the fix"
+
 if [ "${1:-}" = "--tests" ]; then
   echo "== npm run test:panel (in the branded copy)"
   npm run -s test:panel

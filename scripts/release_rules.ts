@@ -171,13 +171,13 @@ export function localReleaseProblems({ brand, root, env }: ReleaseInput): string
   if (!settings.panelBaseUrl) {
     problems.push(
       'PANEL_BASE_URL is not set. A release build must name its admin panel, for example ' +
-        'PANEL_BASE_URL=https://panel.example.com',
+        'PANEL_BASE_URL=https://panel.<your domain>',
     );
   } else if (!/^https:\/\/[^/?#\s]+/i.test(settings.panelBaseUrl)) {
     problems.push(
       `PANEL_BASE_URL is "${settings.panelBaseUrl}", but a release build reaches its admin panel only ` +
         'over https:// (release builds refuse clear-text http). Serve the panel over https and ' +
-        'set PANEL_BASE_URL=https://panel.example.com, or leave BRAMBLY_RELEASE unset for a ' +
+        'set PANEL_BASE_URL=https://panel.<your domain>, or leave BRAMBLY_RELEASE unset for a ' +
         'development build.',
     );
   } else if (isPlaceholderHost(hostOf(settings.panelBaseUrl))) {

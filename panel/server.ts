@@ -18,6 +18,7 @@ import { DataFileError } from './demo';
 import { PgliteFolderError } from './pglite_folder';
 import { PgliteLockedError } from './pglite_lock';
 import { startupProblem } from './startup_errors';
+import { knownTimeZone } from './statistics';
 
 export { defaultDataFile, defaultPgliteDir, type PanelMode } from './app';
 export type { EndpointName, Fault, PanelData } from './demo';
@@ -223,7 +224,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelO
   };
   const leaseMs = seconds('PUSH_LEASE_SECONDS');
   const brand = brandFileFromEnv(env.BRAND_FILE);
+  const timeZone = env.TIME_ZONE?.trim() || undefined;
+  if (timeZone && !knownTimeZone(timeZone)) {
+    throw new Error(
+      `TIME_ZONE must be a time zone such as "Europe/Berlin" or "UTC", not "${timeZone}"`,
+    );
+  }
   return {
+    timeZone,
     mode: modeText,
     port: portFromEnv(env.PORT),
     host: env.HOST,

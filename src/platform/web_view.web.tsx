@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { PullPosition } from './pull_to_refresh_rules';
 import { PreviewFrame } from './web_view_frame.web';
 import { PullIndicator } from './web_view_pull.web';
+import { siteOriginsOf } from './web_view_site.web';
 import type { WebPageViewProps, WebViewCookie, WebViewModule } from './web_view_types';
 import { deviceLanguages } from './localization';
 import { buildTexts } from './shared/build_settings';
@@ -20,7 +21,6 @@ export function WebPageView(props: WebPageViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const [initialUrl] = useState(props.initialUrl);
   const [pull, setPull] = useState<PullPosition | null>(null);
   const [frame] = useState(
     () =>
@@ -31,8 +31,10 @@ export function WebPageView(props: WebPageViewProps) {
           showPull: setPull,
         },
         props.initialUrl,
+        siteOriginsOf(globalThis.document, globalThis.location),
       ),
   );
+  const initialUrl = frame.initialUrl;
 
   useEffect(() => {
     frame.attach();
@@ -41,8 +43,8 @@ export function WebPageView(props: WebPageViewProps) {
 
   useEffect(() => {
     latest.current.onWebViewCreated(frame.controller);
-    frame.reportStart(initialUrl);
-  }, [frame, initialUrl]);
+    frame.reportStart(frame.initialUrl);
+  }, [frame]);
 
   return (
     <View style={styles.fill} testID="web-page-view">

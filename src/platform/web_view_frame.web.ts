@@ -9,10 +9,12 @@ import { PreviewHistory } from './web_view_history.web';
 import { forwardEscape, forwardTaps } from './web_view_input.web';
 import { LoaderWatch } from './web_view_loader.web';
 import { NavigationRequests } from './web_view_navigation.web';
+import { runInPage } from './web_view_inject.web';
 import { guardDevices, LocationAnswers } from './web_view_permissions.web';
 import { watchPull } from './web_view_pull.web';
 import { newSecret, PageBridge } from './web_view_rules';
 import { makePageScript, parsePageMessage, type PageMessage } from './web_view_script';
+import { toApp, toFrame, type SiteOrigins } from './web_view_site.web';
 import type { WebPageViewProps, WebViewController } from './web_view_types';
 import {
   loadsInFrame,
@@ -47,11 +49,17 @@ export class PreviewFrame {
   private readonly location: LocationAnswers;
   private readonly gate = new RefreshGate();
 
+  /** The frame's first address. */
+  readonly initialUrl: string;
+
+  /** `site`: the site mode's origins, or null outside it. */
   constructor(
     private readonly host: FrameHost,
     initialUrl: string,
+    private readonly site: SiteOrigins | null = null,
   ) {
-    this.state = newLoadState(initialUrl);
+    this.initialUrl = toFrame(site, initialUrl);
+    this.state = newLoadState(this.initialUrl);
     this.history = new PreviewHistory({
       frame: host.frame,
       state: this.state,
@@ -64,7 +72,8 @@ export class PreviewFrame {
     });
     this.requests = new NavigationRequests({
       state: this.state,
-      policy: (url) => host.props().shouldOverrideUrlLoading(url),
+      policy: (url) => host.props().shouldOverrideUrlLoading(toApp(site, url)),
+      keep: (url) => toFrame(site, url),
       load: (url, how) => this.load(url, how),
       reportStart: (url) => this.reportStart(url),
     });
@@ -84,10 +93,10 @@ export class PreviewFrame {
     this.state.startReported = true;
     this.loader.started();
     const p = this.host.props();
-    p.onLoadStart(url);
+    p.onLoadStart(toApp(this.site, url));
     p.onProgressChanged(0);
     if (typeof navigator !== 'undefined' && navigator.onLine === false) {
-      p.onReceivedError({ url, ...offlineError });
+      p.onReceivedError({ url: toApp(this.site, url), ...offlineError });
     }
   }
 
@@ -97,7 +106,7 @@ export class PreviewFrame {
     this.state.startReported = false;
     this.loader.ended();
     this.host.props().onProgressChanged(100);
-    this.host.props().onLoadStop(url);
+    this.host.props().onLoadStop(toApp(this.site, url));
   }
 
   /** Sends the frame to an address: a new entry, or in place of the current one. */
@@ -134,7 +143,7 @@ export class PreviewFrame {
         this.state.next = { how: 'reload', url };
       }
     },
-    loadUrl: async (url: string) => this.load(url, 'push'),
+    loadUrl: async (url: string) => this.load(toFrame(this.site, url), 'push'),
     canGoBack: async () => this.history.canGoBack(),
     goBack: async () => this.history.goBack(),
   };
@@ -144,7 +153,7 @@ export class PreviewFrame {
     return (message: PageMessage) => {
       const p = this.host.props();
       if (message.kind === 'announce') {
-        if (bridge.announce(message.secret, w.location.href)) {
+        if (bridge.announce(message.secret, toApp(this.site, w.location.href))) {
           bridgeAnnounced(w, bridge, p.pageBridge);
         }
         return;
@@ -156,12 +165,14 @@ export class PreviewFrame {
       if (!bridge.believes(message.secret, null)) return;
       if (message.kind === 'download') {
         const request = downloadToHand(message);
-        if (request) p.onDownloadStartRequest(request);
+        if (request?.kind === 'url') {
+          p.onDownloadStartRequest({ ...request, url: toApp(this.site, request.url) });
+        } else if (request) p.onDownloadStartRequest(request);
       } else if ((message.kind === 'history' || message.kind === 'traversal') && !navigation) {
         this.history.pageReported(message);
         if (message.kind === 'history') {
           this.state.lastUrl = message.url;
-          p.onUpdateVisitedHistory(message.url, false);
+          p.onUpdateVisitedHistory(toApp(this.site, message.url), false);
         }
       } else if (message.kind === 'scrollTop') {
         this.gate.pageReported(message.atTop);
@@ -182,12 +193,10 @@ export class PreviewFrame {
         if (message) handle(message);
       },
     };
-    try {
-      w.eval(makePageScript({ secret: bridge.nextSecret, androidChooser: false }));
-    } catch {
-      // A page that forbids scripts keeps its downloads in the browser.
-    }
-    guardDevices(w, this.host.props, this.location);
+    // A page that forbids scripts keeps its downloads in the browser.
+    runInPage(w, makePageScript({ secret: bridge.nextSecret, androidChooser: false }));
+    guardDevices(w, this.host.props, this.location, this.appOrigin(w));
+    this.requests.guardWindowOpen(w);
 
     w.addEventListener(
       'scroll',
@@ -221,7 +230,7 @@ export class PreviewFrame {
       const url = w.location.href;
       this.state.lastUrl = url;
       this.endReportedStart(url);
-      this.host.props().onUpdateVisitedHistory(url, false);
+      this.host.props().onUpdateVisitedHistory(toApp(this.site, url), false);
     });
     // A load that was stopped (by the page, or by a newer one) ends its start.
     navigation.addEventListener('navigateerror', () => this.endReportedStart(w.location.href));
@@ -259,22 +268,32 @@ export class PreviewFrame {
     if (w) p.onScrollChanged(Math.round(w.scrollX), Math.round(w.scrollY));
     else p.onScrollChanged(0, 0);
     p.onProgressChanged(100);
-    p.onLoadStop(url);
-    p.onUpdateVisitedHistory(url, next.how === 'reload');
+    p.onLoadStop(toApp(this.site, url));
+    p.onUpdateVisitedHistory(toApp(this.site, url), next.how === 'reload');
   };
+
+  /** The page's origin as the app knows it: in site mode, the site's. */
+  private appOrigin(w: FrameWindow): string {
+    try {
+      return new URL(toApp(this.site, w.location.href)).origin;
+    } catch {
+      return w.location.origin;
+    }
+  }
 
   /** An error status of the page's document is an HTTP error. */
   private checkStatus(w: FrameWindow, url: string): void {
     const status = recordedStatus(w);
+    const told = toApp(this.site, url);
     if (status !== null) {
-      if (status >= 400) this.host.props().onReceivedHttpError({ url, statusCode: status });
+      if (status >= 400) this.host.props().onReceivedHttpError({ url: told, statusCode: status });
       return;
     }
     // Without a recorded status, the address is fetched alongside the frame.
     void fetch(url, { credentials: 'same-origin', cache: 'no-store' })
       .then((response) => {
         if (response.status >= 400) {
-          this.host.props().onReceivedHttpError({ url, statusCode: response.status });
+          this.host.props().onReceivedHttpError({ url: told, statusCode: response.status });
         }
       })
       .catch(() => undefined);

@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  */
 import { FakeNavigation } from '@test/web_frame';
+import { TextDecoder, TextEncoder } from 'node:util';
 
 import { NavigationRequests } from './web_view_navigation.web';
 import type { NavigationAnswer } from './web_view_types';
@@ -12,7 +13,14 @@ import {
   type NavigateEvent,
 } from './web_view_window.web';
 
+// The browser has them; jest's document environment leaves them out, and URL needs them.
+Object.assign(globalThis, { TextEncoder, TextDecoder });
+
 type Answer = NavigationAnswer | Promise<NavigationAnswer> | 'throws';
+
+/** In site mode the site's own origin (here https://site.test) is loaded on the preview's. */
+const keepOnPreview = (url: string) =>
+  url.startsWith('https://site.test/') ? `http://localhost/${url.slice(18)}` : url;
 
 function setUp(answer: Answer) {
   const state = newLoadState('http://localhost/');
@@ -28,6 +36,7 @@ function setUp(answer: Answer) {
     },
     load: (url, how) => loads.push([url, how]),
     reportStart: (url) => starts.push(url),
+    keep: keepOnPreview,
   });
   return { state, asked, loads, starts, requests };
 }
@@ -381,5 +390,56 @@ describe('NavigationRequests.onLinkClick', () => {
       .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     window.removeEventListener('click', listener);
     expect(t.asked).toEqual([]);
+  });
+});
+
+describe('NavigationRequests.guardWindowOpen', () => {
+  test.each([
+    {
+      name: 'an address the policy allows loads in the frame',
+      url: '/next',
+      answer: 'allow' as Answer,
+      asked: ['http://localhost/next'],
+      loads: [['http://localhost/next', 'push']],
+    },
+    {
+      name: 'an address the policy hands over is not loaded',
+      url: 'mailto:a@b.test',
+      answer: 'cancel' as Answer,
+      asked: ['mailto:a@b.test'],
+      loads: [],
+    },
+    {
+      name: "the site's own origin loads on the preview's",
+      url: 'https://site.test/x',
+      answer: 'allow' as Answer,
+      asked: ['https://site.test/x'],
+      loads: [['http://localhost/x', 'push']],
+    },
+    {
+      name: 'an empty window asks nothing',
+      url: undefined,
+      answer: 'allow' as Answer,
+      asked: [],
+      loads: [],
+    },
+    {
+      name: 'a javascript: address asks nothing',
+      url: 'javascript:alert(1)',
+      answer: 'allow' as Answer,
+      asked: [],
+      loads: [],
+    },
+  ])('$name', async ({ url, answer, asked, loads }) => {
+    const t = setUp(answer);
+    const page: { location: { href: string }; open: (url?: string) => unknown } = {
+      location: { href: 'http://localhost/' },
+      open: () => ({}),
+    };
+    t.requests.guardWindowOpen(page as unknown as FrameWindow);
+    expect(url === undefined ? page.open() : page.open(url)).toBeNull();
+    await flush();
+    expect(t.asked).toEqual(asked);
+    expect(t.loads).toEqual(loads);
   });
 });

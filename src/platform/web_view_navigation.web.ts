@@ -16,6 +16,8 @@ export type NavigationHost = {
   readonly state: LoadState;
   /** The link policy's answer for the address. */
   policy(url: string): NavigationAnswer | Promise<NavigationAnswer>;
+  /** Where the frame loads the address: in site mode, the site's own origin is the preview's. */
+  keep(url: string): string;
   /** Sends the frame to an address, past the policy. */
   load(url: string, how: 'push' | 'replace'): void;
   reportStart(url: string | null): void;
@@ -110,13 +112,14 @@ export class NavigationRequests {
       this.goesAhead(navigation, url, type);
       return;
     }
+    const kept = this.host.keep(url);
     const answer = this.ask(url);
-    if (answer === 'allow') {
+    if (answer === 'allow' && kept === url) {
       this.goesAhead(navigation, url, type);
       return;
     }
     event.preventDefault();
-    this.loadWhenAllowed(answer, url, type === 'replace' ? 'replace' : 'push');
+    this.loadWhenAllowed(answer, kept, type === 'replace' ? 'replace' : 'push');
   }
 
   /**
@@ -141,14 +144,42 @@ export class NavigationRequests {
     ) {
       return;
     }
+    const kept = this.host.keep(href);
     const answer = this.ask(href);
-    if (answer === 'allow' && !elsewhere) {
+    if (answer === 'allow' && !elsewhere && kept === href) {
       // The browser follows the link itself.
       this.host.state.next = { how: 'push', url: href };
       if (loadsInFrame(href)) this.host.reportStart(href);
       return;
     }
     event.preventDefault();
-    this.loadWhenAllowed(answer, href, 'push');
+    this.loadWhenAllowed(answer, kept, 'push');
+  }
+
+  /**
+   * The page's window.open: a device's web view with one window hands the address to the app,
+   * which loads it in the view or hands it over. The page gets no window back, as from a popup
+   * blocker; the sandbox would only drop it.
+   */
+  guardWindowOpen(w: FrameWindow): void {
+    const requests = this;
+    const open = function (url?: string | URL): null {
+      const text = url === undefined ? '' : String(url);
+      if (text === '' || text === 'about:blank') return null;
+      let href: string;
+      try {
+        href = new URL(text, w.location.href).href;
+      } catch {
+        return null;
+      }
+      if (schemeOf(href) === 'javascript') return null;
+      requests.loadWhenAllowed(requests.ask(href), requests.host.keep(href), 'push');
+      return null;
+    };
+    try {
+      w.open = open as typeof w.open;
+    } catch {
+      // A page that made open its own keeps it.
+    }
   }
 }

@@ -28,8 +28,8 @@ export function guardDevices(
   w: FrameWindow,
   answers: () => PermissionAnswers,
   location: LocationAnswers,
+  origin: string = w.location.origin,
 ): void {
-  const origin = w.location.origin;
   guardMedia(w, origin, answers);
   guardLocation(w, origin, location);
 }

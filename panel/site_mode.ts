@@ -14,6 +14,7 @@ import { pathOf } from './plugins/path_guard';
 import { createRequestLog } from './plugins/request_log';
 import {
   appPrefix,
+  engineError,
   forSite,
   fromSite,
   upstreamFailure,
@@ -225,6 +226,7 @@ function unreachablePage(site: string, cause: string): string {
   return (
     '<!doctype html><html lang="en"><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<meta name="brambly-load-error" content="${engineError(cause)}">` +
     `<title>Website not reached</title><main><h1>${text(site)} was not reached</h1>` +
     `<p>${text(cause)}</p></main></html>`
   );

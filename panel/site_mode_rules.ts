@@ -61,8 +61,10 @@ export function fromSite(headers: Headers, origins: SiteOrigins): Headers {
   if (out['access-control-allow-origin'] === origins.site) {
     out['access-control-allow-origin'] = origins.preview;
   }
-  const cookies = out['set-cookie'];
-  if (cookies) out['set-cookie'] = cookies.map(previewCookie);
+  // One cookie comes as a text, several as a list.
+  const cookies = out['set-cookie'] as string | string[] | undefined;
+  if (typeof cookies === 'string') out['set-cookie'] = [previewCookie(cookies)];
+  else if (cookies) out['set-cookie'] = cookies.map(previewCookie);
   return out;
 }
 
@@ -112,7 +114,7 @@ export function upstreamFailure(error: Error): string {
   let e: unknown = error;
   for (let depth = 0; e && depth < 5; depth++) {
     const code = (e as { code?: unknown }).code;
-    if (typeof code === 'string' && /^E[A-Z_]+$/.test(code)) return code;
+    if (typeof code === 'string' && /^(E|UND_ERR_)[A-Z_]+$/.test(code)) return code;
     e = (e as { cause?: unknown }).cause;
   }
   const name = error.name.replace(/\W/g, '');
@@ -131,3 +133,24 @@ export const workerGuard =
   `  event.stopImmediatePropagation();\n` +
   `  event.respondWith(fetch(event.request));\n` +
   `});\n`;
+
+/**
+ * The error a phone's web view would report for the failure, which the preview reports in turn:
+ * the site mode's answer for an unreachable site names it for the app.
+ */
+export function engineError(cause: string): string {
+  switch (cause) {
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return 'net::ERR_NAME_NOT_RESOLVED';
+    case 'ECONNREFUSED':
+      return 'net::ERR_CONNECTION_REFUSED';
+    case 'ECONNRESET':
+      return 'net::ERR_CONNECTION_RESET';
+    case 'ETIMEDOUT':
+    case 'UND_ERR_CONNECT_TIMEOUT':
+      return 'net::ERR_CONNECTION_TIMED_OUT';
+    default:
+      return 'net::ERR_FAILED';
+  }
+}

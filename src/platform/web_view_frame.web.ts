@@ -164,10 +164,9 @@ export class PreviewFrame {
       }
       if (!bridge.believes(message.secret, null)) return;
       if (message.kind === 'download') {
+        // A file's address stays the frame's: the preview fetches it from the page's own origin.
         const request = downloadToHand(message);
-        if (request?.kind === 'url') {
-          p.onDownloadStartRequest({ ...request, url: toApp(this.site, request.url) });
-        } else if (request) p.onDownloadStartRequest(request);
+        if (request) p.onDownloadStartRequest(request);
       } else if ((message.kind === 'history' || message.kind === 'traversal') && !navigation) {
         this.history.pageReported(message);
         if (message.kind === 'history') {
@@ -260,6 +259,7 @@ export class PreviewFrame {
       url = next.url ?? this.history.current();
       this.history.foreignLoaded(next.url, next.how);
     }
+    const loads = state.loads;
     state.lastUrl = url;
     const p = this.host.props();
     if (w) this.checkStatus(w, url);
@@ -270,7 +270,45 @@ export class PreviewFrame {
     p.onProgressChanged(100);
     p.onLoadStop(toApp(this.site, url));
     p.onUpdateVisitedHistory(toApp(this.site, url), next.how === 'reload');
+    if (w) this.checkUpstream(w, url);
+    else this.checkReachable(url, loads);
   };
+
+  /** The site mode's answer for a site it could not reach names the engine's error. */
+  private checkUpstream(w: FrameWindow, url: string): void {
+    if (!this.site) return;
+    const description = w.document
+      .querySelector('meta[name="brambly-load-error"]')
+      ?.getAttribute('content');
+    if (!description || !/^net::ERR_[A-Z_]+$/.test(description)) return;
+    this.host.props().onReceivedError({
+      url: toApp(this.site, url),
+      type: description === 'net::ERR_NAME_NOT_RESOLVED' ? 'hostLookup' : 'other',
+      description,
+    });
+  }
+
+  /**
+   * A page of another origin cannot be read, so an address that could not be reached would show
+   * the browser's own error page for good. Fetched alongside, an address that gives no answer at
+   * all is reported as a phone reports a site it cannot find.
+   */
+  private checkReachable(url: string, loads: number): void {
+    if (!/^https?:/i.test(url) || typeof fetch !== 'function') return;
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+    void fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).then(
+      () => undefined,
+      () => {
+        // A newer load has its own report.
+        if (this.state.loads !== loads || this.state.startReported) return;
+        this.host.props().onReceivedError({
+          url: toApp(this.site, url),
+          type: 'hostLookup',
+          description: 'net::ERR_NAME_NOT_RESOLVED',
+        });
+      },
+    );
+  }
 
   /** The page's origin as the app knows it: in site mode, the site's. */
   private appOrigin(w: FrameWindow): string {

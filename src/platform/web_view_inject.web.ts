@@ -46,7 +46,7 @@ export function runInPage(w: FrameWindow, script: string): boolean {
         return undefined;
       }
     });
-    // eslint-disable-next-line no-new-func -- the script is the preview's own, run for a page that forbids eval
+    // The script is the preview's own, run for a page that forbids eval.
     new Function(...names, script).apply(w, values);
     return true;
   } catch {

@@ -1,0 +1,287 @@
+// The preview's site mode: real single-page sites on a server of their own (another origin, as an
+// owner's website is), shown through the preview's site origin with every rule the preview gives
+// its own pages.
+import type { Frame, Page } from '@playwright/test';
+import path from 'node:path';
+
+import { startSiteMode, type SiteMode } from '../panel/site_mode';
+import { expect, saveScreenshot, storePreferences, test, type PanelFixture } from './fixtures';
+import { startSiteServer, type SiteServer } from './site_server';
+
+test.use({ hasTouch: true });
+
+const root = path.resolve(__dirname, '..');
+const siteDist = `${path.resolve(root, process.env.BRAMBLY_DIST ?? 'dist')}-site`;
+const singlePage = { show_bottom_navigation: false, onboarding_screen: false };
+
+type Setup = { site: SiteServer; mode: SiteMode; lines: string[] };
+
+/** A site server, the panel serving its address as the website, and the site mode over both. */
+async function openSite(
+  page: Page,
+  panel: PanelFixture,
+  options: { strict?: boolean; path?: string; siteDown?: boolean } = {},
+): Promise<Setup> {
+  const site = await startSiteServer({ strict: options.strict });
+  // A host no name server knows: the site the panel cannot reach.
+  const start = options.siteDown
+    ? 'http://shop.berries.invalid'
+    : `${site.url}${options.path ?? '/'}`;
+  await panel.setData((d) => {
+    d.settings = { ...d.settings, ...singlePage, website_url: start };
+  });
+  const lines: string[] = [];
+  const mode = await startSiteMode({
+    site: start,
+    distDir: siteDist,
+    panelUrl: panel.url,
+    log: (line) => lines.push(line),
+  });
+  await storePreferences(page, { isFirstTimeUser: false });
+  await page.addInitScript(() => {
+    if (window.top !== window) return;
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    const realOpen = window.open.bind(window);
+    window.open = ((...args: Parameters<typeof window.open>) => {
+      opened.push(String(args[0]));
+      return realOpen(...args);
+    }) as typeof window.open;
+  });
+  await page.goto(`${mode.url}/.brambly/`);
+  await expect(page.getByTestId('splash')).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8_000 });
+  return { site, mode, lines };
+}
+
+async function closeAll(setup: Setup | undefined) {
+  await setup?.mode.close();
+  await setup?.site.close();
+}
+
+/** The site's frame: the web view's, not one inside the page. */
+function siteFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+  if (!frame) throw new Error('no site frame');
+  return frame;
+}
+
+const title = (page: Page) => page.frameLocator('iframe').first().locator('#route-title');
+const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
+const documentLoads = (site: SiteServer) =>
+  site.requests.filter((r) => r.method === 'GET' && !r.path.includes('.') && r.path !== '/echo')
+    .length;
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? []);
+
+for (const { row, strict } of [
+  { row: 'router app', strict: false },
+  { row: 'router app under a policy without eval or inline scripts', strict: true },
+]) {
+  test.describe(row, () => {
+    let setup: Setup | undefined;
+    test.afterEach(() => closeAll(setup));
+
+    test('shown despite X-Frame-Options and frame-ancestors; four taps load no document; Back steps back, then asks to exit', async ({
+      page,
+      panel,
+    }) => {
+      setup = await openSite(page, panel, { strict });
+      await expect(title(page)).toHaveText('Start');
+      const frame = siteFrame(page);
+      expect(new URL(frame.url()).origin).toBe(setup.mode.url);
+      const loadedAt = await frame.locator('#loaded-at').textContent();
+      const loads = documentLoads(setup.site);
+      await saveScreenshot(page, strict ? 'site_mode_strict' : 'site_mode_router');
+
+      for (const name of ['Berries', 'Jam', 'Pie', 'Tart']) {
+        await frame.locator(`#route-${name.toLowerCase()}`).click();
+        await expect(title(page)).toHaveText(name);
+      }
+      expect(documentLoads(setup.site)).toBe(loads);
+      await expect(frame.locator('#loaded-at')).toHaveText(loadedAt!);
+
+      for (const name of ['Pie', 'Jam', 'Berries', 'Start']) {
+        await back(page);
+        await expect(title(page)).toHaveText(name);
+      }
+      await expect(page.getByText('Do you want to exit app?')).toBeHidden();
+      expect(documentLoads(setup.site)).toBe(loads);
+      await back(page);
+      await expect(page.getByText('Do you want to exit app?')).toBeVisible();
+    });
+
+    test('window.brambly in the main frame only; a target=_blank link loads in the view, a tel: link is handed over', async ({
+      page,
+      panel,
+    }) => {
+      setup = await openSite(page, panel, { strict });
+      await expect(title(page)).toHaveText('Start');
+      const frame = siteFrame(page);
+      await expect
+        .poll(() => frame.evaluate(() => typeof (window as { brambly?: unknown }).brambly))
+        .toBe('object');
+      const child = frame.childFrames()[0];
+      await expect(child.locator('#child-text')).toHaveText('A frame');
+      expect(await child.evaluate(() => typeof (window as { brambly?: unknown }).brambly)).toBe(
+        'undefined',
+      );
+
+      await frame.locator('#tel').click();
+      await expect.poll(() => opened(page)).toEqual(['tel:+15550100300']);
+      await expect(title(page)).toHaveText('Start');
+
+      await frame.locator('#blank').click();
+      await expect(title(page)).toHaveText('Jam');
+      expect(new URL(siteFrame(page).url()).origin).toBe(setup.mode.url);
+      expect(await opened(page)).toEqual(['tel:+15550100300']);
+    });
+
+    test('a form sent with POST, a sign-in cookie and its redirect, an absolute link to the site, a download and a WebSocket echo', async ({
+      page,
+      panel,
+    }) => {
+      setup = await openSite(page, panel, { strict });
+      await expect(title(page)).toHaveText('Start');
+
+      // The site's absolute address stays on the preview's origin.
+      await siteFrame(page).locator('#absolute').click();
+      await expect(title(page)).toHaveText('Pie');
+      expect(siteFrame(page).url()).toBe(`${setup.mode.url}/pie`);
+
+      await siteFrame(page).locator('#ws').click();
+      await expect(siteFrame(page).locator('#echo')).toHaveText('echo ping');
+
+      const saved = page.waitForEvent('download');
+      await siteFrame(page).locator('#download').click();
+      await expect(page.getByText('Downloading file..')).toBeVisible();
+      expect((await saved).suggestedFilename()).toBe('list.pdf');
+      await expect(page.getByText('Download Complete')).toBeVisible({ timeout: 6_000 });
+
+      await siteFrame(page).locator('#login').click();
+      await expect(page.frameLocator('iframe').first().locator('#account')).toHaveText(
+        'Signed in as berry',
+      );
+      expect(siteFrame(page).url()).toBe(`${setup.mode.url}/account`);
+
+      await back(page);
+      await expect(title(page)).toHaveText('Pie');
+      await siteFrame(page).locator('#send').click();
+      await expect(page.frameLocator('iframe').first().locator('#got')).toHaveText('Got raspberry');
+      expect(setup.site.requests).toContainEqual({ method: 'POST', path: '/submit' });
+    });
+
+    test('pull-to-refresh reloads the page on its route', async ({ page, panel }) => {
+      setup = await openSite(page, panel, { strict });
+      await siteFrame(page).locator('#route-jam').click();
+      await expect(title(page)).toHaveText('Jam');
+      const before = await siteFrame(page).locator('#loaded-at').textContent();
+      const box = (await page.locator('iframe').first().boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const x = box.x + box.width / 2;
+      const y = box.y + 40;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 10; step++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y + 30 * step }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      await expect(siteFrame(page).locator('#loaded-at')).not.toHaveText(before!, {
+        timeout: 6_000,
+      });
+      await expect(title(page)).toHaveText('Jam');
+      expect(siteFrame(page).url()).toBe(`${setup.mode.url}/jam`);
+    });
+  });
+}
+
+test.describe('docsify and Swagger UI', () => {
+  let setup: Setup | undefined;
+  test.afterEach(() => closeAll(setup));
+
+  test('docsify: four in-page taps load no document, Back steps back, then asks to exit', async ({
+    page,
+    panel,
+  }) => {
+    setup = await openSite(page, panel, { path: '/docs/' });
+    const docs = page.frameLocator('iframe').first();
+    await expect(docs.locator('h1#berry-docs')).toBeVisible({ timeout: 10_000 });
+    const loads = documentLoads(setup.site);
+    for (const [link, heading] of [
+      ['Berries', 'berries'],
+      ['Jam', 'jam'],
+      ['Pie', 'pie'],
+      ['Tart', 'tart'],
+    ]) {
+      await docs.locator('article').getByRole('link', { name: link, exact: true }).click();
+      await expect(docs.locator(`h1#${heading}`)).toBeVisible();
+    }
+    expect(documentLoads(setup.site)).toBe(loads);
+    expect(
+      await siteFrame(page).evaluate(() => typeof (window as { brambly?: unknown }).brambly),
+    ).toBe('object');
+    await saveScreenshot(page, 'site_mode_docsify');
+    for (const heading of ['pie', 'jam', 'berries', 'berry-docs']) {
+      await back(page);
+      await expect(docs.locator(`h1#${heading}`)).toBeVisible();
+    }
+    await back(page);
+    await expect(page.getByText('Do you want to exit app?')).toBeVisible();
+  });
+
+  test('Swagger UI: shown, four operations open in the page with no document load', async ({
+    page,
+    panel,
+  }) => {
+    setup = await openSite(page, panel, { path: '/swagger/' });
+    const ui = page.frameLocator('iframe').first();
+    await expect(ui.getByText('Berry shop')).toBeVisible({ timeout: 10_000 });
+    const loads = documentLoads(setup.site);
+    for (const tag of ['berries', 'jams', 'pies', 'tarts']) {
+      await ui.locator(`#operations-${tag}-list_${tag} .opblock-summary-control`).click();
+      await expect.poll(() => siteFrame(page).url()).toContain(`#/${tag}/list_${tag}`);
+    }
+    expect(documentLoads(setup.site)).toBe(loads);
+    expect(
+      await siteFrame(page).evaluate(() => typeof (window as { brambly?: unknown }).brambly),
+    ).toBe('object');
+    await saveScreenshot(page, 'site_mode_swagger');
+  });
+});
+
+test.describe('the site mode itself', () => {
+  let setup: Setup | undefined;
+  test.afterEach(() => closeAll(setup));
+
+  test('a site that cannot be reached shows the page error, and the request line names the failure', async ({
+    page,
+    panel,
+  }) => {
+    setup = await openSite(page, panel, { siteDown: true });
+    await expect(page.getByText('Something went wrong!')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(setup.lines.some((l) => / GET \/ 502:ENOTFOUND /.test(l))).toBe(true);
+    await saveScreenshot(page, 'site_mode_unreachable');
+  });
+
+  test('the app under the prefix by its file name, or framed by itself, is the 404 page', async ({
+    page,
+    panel,
+  }) => {
+    setup = await openSite(page, panel);
+    await expect(title(page)).toHaveText('Start');
+    await siteFrame(page).evaluate(() => {
+      location.href = '/.brambly/index.html';
+    });
+    await expect(page.frameLocator('iframe').first().getByText('404 Not found')).toBeVisible();
+    await siteFrame(page).evaluate(() => {
+      location.href = '/.brambly/';
+    });
+    await expect(page.frameLocator('iframe').first().getByText('404 Not found')).toBeVisible();
+    // One bar: the app's own, not a second one inside the frame.
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(1);
+  });
+});

@@ -267,6 +267,27 @@ test.describe('the site mode itself', () => {
     await saveScreenshot(page, 'site_mode_unreachable');
   });
 
+  test("the site's worker registers on the preview's origin, and the app still starts under its navigation fallback", async ({
+    page,
+    panel,
+  }) => {
+    setup = await openSite(page, panel);
+    await expect(title(page)).toHaveText('Start');
+    await siteFrame(page).locator('#register-worker').click();
+    await expect
+      .poll(() => siteFrame(page).evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8_000 });
+    await expect(title(page)).toHaveText('Start');
+    expect(await siteFrame(page).evaluate(() => navigator.serviceWorker.controller !== null)).toBe(
+      true,
+    );
+    // The worker answered the site's own navigations: the app's document came from the network.
+    await siteFrame(page).locator('#route-jam').click();
+    await expect(title(page)).toHaveText('Jam');
+  });
+
   test('the app under the prefix by its file name, or framed by itself, is the 404 page', async ({
     page,
     panel,

@@ -140,6 +140,16 @@ export async function startSiteServer(options: SiteOptions = {}): Promise<SiteSe
       );
     }
     if (p === '/app.js') return send(res, 'text/javascript', app);
+    if (p === '/sw.js') {
+      // A worker with a navigation fallback: every document it is asked for is the app's shell.
+      return send(
+        res,
+        'text/javascript',
+        "self.addEventListener('install', () => self.skipWaiting());\n" +
+          "self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));\n" +
+          "self.addEventListener('fetch', (e) => { if (e.request.mode === 'navigate') e.respondWith(fetch('/')); });\n",
+      );
+    }
     if (p === '/child.html') {
       return html(res, '<!doctype html><title>Child</title><p id="child-text">A frame</p>');
     }

@@ -76,6 +76,15 @@ function Page({ title }) {
       ),
     ),
     h(Echo),
+    h(
+      'button',
+      {
+        id: 'register-worker',
+        onClick: () =>
+          void navigator.serviceWorker.register('/sw.js').then(() => navigator.serviceWorker.ready),
+      },
+      'Work offline',
+    ),
     h('iframe', { id: 'child', src: '/child.html', title: 'child', style: { height: 60 } }),
   );
 }

@@ -53,6 +53,8 @@ export function routerBundle(): Promise<string> {
 export type SiteOptions = {
   /** A policy that forbids eval and inline scripts, beside frame-ancestors 'none'. */
   strict?: boolean;
+  /** false: the pages may be framed anywhere (no X-Frame-Options, no frame-ancestors). */
+  refuseFraming?: boolean;
 };
 
 const openApi = {
@@ -93,11 +95,14 @@ export async function startSiteServer(options: SiteOptions = {}): Promise<SiteSe
   const policy = options.strict
     ? "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'"
     : "frame-ancestors 'none'";
+  const refusal =
+    options.refuseFraming === false
+      ? {}
+      : { 'x-frame-options': 'DENY', 'content-security-policy': policy };
   const html = (res: http.ServerResponse, body: string, status = 200) => {
     res.writeHead(status, {
       'content-type': 'text/html; charset=utf-8',
-      'x-frame-options': 'DENY',
-      'content-security-policy': policy,
+      ...refusal,
       'cache-control': 'no-store',
     });
     res.end(body);

@@ -306,3 +306,22 @@ test.describe('the site mode itself', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(1);
   });
 });
+
+test("on the preview's own origin too, /index.html and the app framed by itself are the 404 page", async ({
+  page,
+  app,
+  panel,
+}) => {
+  await app.open({ settings: singlePage });
+  const frame = () => page.frames().find((f) => f.parentFrame() === page.mainFrame())!;
+  await expect.poll(() => frame().url()).toContain('/demo/');
+  for (const address of ['/index.html', '/']) {
+    await frame().evaluate((to) => {
+      location.href = to;
+    }, address);
+    await expect(page.frameLocator('iframe').first().getByText('404 Not found')).toBeVisible();
+    expect(frame().url()).toBe(`${panel.url}${address}`);
+  }
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(1);
+  await saveScreenshot(page, 'app_not_inside_itself');
+});

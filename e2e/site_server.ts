@@ -89,6 +89,10 @@ export async function startSiteServer(options: SiteOptions = {}): Promise<SiteSe
     path.join(root, 'node_modules', 'docsify', 'lib', 'docsify.min.js'),
     'utf8',
   );
+  const docsifyTheme = await readFile(
+    path.join(root, 'node_modules', 'docsify', 'lib', 'themes', 'vue.css'),
+    'utf8',
+  );
   const swaggerDir = path.join(root, 'node_modules', 'swagger-ui-dist');
   const requests: SiteServer['requests'] = [];
   let origin = '';
@@ -165,6 +169,8 @@ export async function startSiteServer(options: SiteOptions = {}): Promise<SiteSe
       return html(
         res,
         '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Berry docs</title>' +
+          '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+          '<link rel="stylesheet" href="/docs/vue.css">' +
           '<script src="/docs/config.js"></script></head><body><div id="app"></div>' +
           '<script src="/docs/docsify.js"></script></body></html>',
       );
@@ -177,6 +183,7 @@ export async function startSiteServer(options: SiteOptions = {}): Promise<SiteSe
       );
     }
     if (p === '/docs/docsify.js') return send(res, 'text/javascript', docsify);
+    if (p === '/docs/vue.css') return send(res, 'text/css', docsifyTheme);
     if (p.startsWith('/docs/') && docs[p.slice(6)]) {
       return send(res, 'text/markdown; charset=utf-8', docs[p.slice(6)]);
     }

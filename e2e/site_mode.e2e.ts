@@ -20,21 +20,27 @@ type Setup = { site: SiteServer; mode: SiteMode; lines: string[] };
 async function openSite(
   page: Page,
   panel: PanelFixture,
-  options: { strict?: boolean; path?: string; siteDown?: boolean } = {},
+  options: { strict?: boolean; path?: string; siteDown?: boolean; previewSite?: boolean } = {},
 ): Promise<Setup> {
   const site = await startSiteServer({ strict: options.strict });
   // A host no name server knows: the site the panel cannot reach.
   const start = options.siteDown
     ? 'http://shop.berries.invalid'
     : `${site.url}${options.path ?? '/'}`;
+  // With PREVIEW_SITE the panel goes on serving its own website address.
   await panel.setData((d) => {
-    d.settings = { ...d.settings, ...singlePage, website_url: start };
+    d.settings = {
+      ...d.settings,
+      ...singlePage,
+      ...(options.previewSite ? {} : { website_url: start }),
+    };
   });
   const lines: string[] = [];
   const mode = await startSiteMode({
     site: start,
     distDir: siteDist,
     panelUrl: panel.url,
+    overrideWebsite: options.previewSite,
     log: (line) => lines.push(line),
   });
   await storePreferences(page, { isFirstTimeUser: false });
@@ -265,6 +271,20 @@ test.describe('the site mode itself', () => {
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     expect(setup.lines.some((l) => / GET \/ 502:ENOTFOUND /.test(l))).toBe(true);
     await saveScreenshot(page, 'site_mode_unreachable');
+  });
+
+  test('PREVIEW_SITE: the address is shown while the panel serves another, and its links are in-site', async ({
+    page,
+    panel,
+  }) => {
+    setup = await openSite(page, panel, { previewSite: true });
+    await expect(title(page)).toHaveText('Start');
+    expect(panel.log().some((e) => e.path.startsWith('/demo/'))).toBe(false);
+    // The absolute link is the website's own: it loads in the view, on the preview's origin.
+    await siteFrame(page).locator('#absolute').click();
+    await expect(title(page)).toHaveText('Pie');
+    expect(siteFrame(page).url()).toBe(`${setup.mode.url}/pie`);
+    expect(await opened(page)).toEqual([]);
   });
 
   test("the site's worker registers on the preview's origin, and the app still starts under its navigation fallback", async ({

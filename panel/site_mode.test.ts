@@ -52,7 +52,12 @@ before(async () => {
   });
   panel = await serve((req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ website_url: 'http://localhost:1/demo/', path: req.url }));
+    res.end(
+      JSON.stringify({
+        error: false,
+        data: { website_url: 'http://localhost:1/demo/', path: req.url },
+      }),
+    );
   });
   mode = await startSiteMode({
     site: `${site.url}/`,
@@ -120,14 +125,18 @@ test('never the app inside itself: its document by file name, and unknown files,
 test("with PREVIEW_SITE, the app's settings pass through the site mode, naming that address", async () => {
   const html = await (await fetch(`${tryMode.url}/.brambly/`)).text();
   assert.match(html, new RegExp(`<meta name="brambly-panel" content="${tryMode.url}/.brambly" />`));
+  type Answer = { data: { website_url: string; path: string } };
   const settings = (await (
     await fetch(`${tryMode.url}/.brambly/api/get-system-settings`)
-  ).json()) as { website_url: string; path: string };
-  assert.deepEqual(settings, { website_url: `${site.url}/shop`, path: '/api/get-system-settings' });
-  const other = (await (await fetch(`${tryMode.url}/.brambly/api/get-onboarding-list`)).json()) as {
-    website_url: string;
-  };
-  assert.equal(other.website_url, 'http://localhost:1/demo/');
+  ).json()) as Answer;
+  assert.deepEqual(settings.data, {
+    website_url: `${site.url}/shop`,
+    path: '/api/get-system-settings',
+  });
+  const other = (await (
+    await fetch(`${tryMode.url}/.brambly/api/get-onboarding-list`)
+  ).json()) as Answer;
+  assert.equal(other.data.website_url, 'http://localhost:1/demo/');
 });
 
 test('a site that cannot be reached: a 502 naming the engine error, and the cause in the request line', async () => {

@@ -200,9 +200,11 @@ async function settingsPassage(app: FastifyInstance, options: AppRouteOptions): 
         void readAll(res.stream).then(
           (body) => {
             try {
-              const data = JSON.parse(body) as { website_url?: unknown };
-              data.website_url = options.site;
-              reply.removeHeader('content-length').send(JSON.stringify(data));
+              const answer = JSON.parse(body) as { data?: { website_url?: unknown } };
+              if (answer.data && typeof answer.data === 'object') {
+                answer.data.website_url = options.site;
+              }
+              reply.removeHeader('content-length').send(JSON.stringify(answer));
             } catch {
               reply.send(body);
             }

@@ -1,6 +1,7 @@
 // The preview's site mode: real single-page sites on a server of their own (another origin, as an
 // owner's website is), shown through the preview's site origin with every rule the preview gives
-// its own pages.
+// its own pages. The same checks run with the app served by the site itself (the site on the
+// preview's own origin, no pass-through), where they must come out alike.
 import type { Frame, Page } from '@playwright/test';
 import path from 'node:path';
 
@@ -14,15 +15,35 @@ const root = path.resolve(__dirname, '..');
 const siteDist = `${path.resolve(root, process.env.BRAMBLY_DIST ?? 'dist')}-site`;
 const singlePage = { show_bottom_navigation: false, onboarding_screen: false };
 
-type Setup = { site: SiteServer; mode: SiteMode; lines: string[] };
+type Setup = {
+  site: SiteServer;
+  /** The site mode; none when the site serves the app itself (the preview's own origin). */
+  mode: SiteMode | null;
+  /** The origin of the app and of the site's frame. */
+  origin: string;
+  lines: string[];
+};
 
 /** A site server, the panel serving its address as the website, and the site mode over both. */
 async function openSite(
   page: Page,
   panel: PanelFixture,
-  options: { strict?: boolean; path?: string; siteDown?: boolean; previewSite?: boolean } = {},
+  options: {
+    strict?: boolean;
+    path?: string;
+    siteDown?: boolean;
+    previewSite?: boolean;
+    /** The site serves the app itself: the preview's own origin, no site mode between them. */
+    direct?: boolean;
+  } = {},
 ): Promise<Setup> {
-  const site = await startSiteServer({ strict: options.strict });
+  const site = await startSiteServer({
+    strict: options.strict,
+    // Framed by a page of its own origin, a site that sends DENY is not shown: only the site mode
+    // drops that for the preview's frame.
+    refuseFraming: !options.direct,
+    app: options.direct ? { distDir: siteDist, panelUrl: panel.url } : undefined,
+  });
   // A host no name server knows: the site the panel cannot reach.
   const start = options.siteDown
     ? 'http://shop.berries.invalid'
@@ -36,13 +57,16 @@ async function openSite(
     };
   });
   const lines: string[] = [];
-  const mode = await startSiteMode({
-    site: start,
-    distDir: siteDist,
-    panelUrl: panel.url,
-    overrideWebsite: options.previewSite,
-    log: (line) => lines.push(line),
-  });
+  const mode = options.direct
+    ? null
+    : await startSiteMode({
+        site: start,
+        distDir: siteDist,
+        panelUrl: panel.url,
+        overrideWebsite: options.previewSite,
+        log: (line) => lines.push(line),
+      });
+  const origin = mode ? mode.url : site.url;
   await storePreferences(page, { isFirstTimeUser: false });
   await page.addInitScript(() => {
     if (window.top !== window) return;
@@ -54,14 +78,14 @@ async function openSite(
       return realOpen(...args);
     }) as typeof window.open;
   });
-  await page.goto(`${mode.url}/.brambly/`);
+  await page.goto(`${origin}/.brambly/`);
   await expect(page.getByTestId('splash')).toBeVisible({ timeout: 8_000 });
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8_000 });
-  return { site, mode, lines };
+  return { site, mode, origin, lines };
 }
 
 async function closeAll(setup: Setup | undefined) {
-  await setup?.mode.close();
+  await setup?.mode?.close();
   await setup?.site.close();
 }
 
@@ -80,25 +104,34 @@ const documentLoads = (site: SiteServer) =>
 const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? []);
 
-for (const { row, strict } of [
-  { row: 'router app', strict: false },
-  { row: 'router app under a policy without eval or inline scripts', strict: true },
+for (const { row, strict, direct } of [
+  { row: 'router app', strict: false, direct: false },
+  { row: 'router app under a policy without eval or inline scripts', strict: true, direct: false },
+  { row: "router app on the preview's own origin", strict: false, direct: true },
+  {
+    row: "router app on the preview's own origin, under a policy without eval or inline scripts",
+    strict: true,
+    direct: true,
+  },
 ]) {
   test.describe(row, () => {
     let setup: Setup | undefined;
     test.afterEach(() => closeAll(setup));
 
-    test('shown despite X-Frame-Options and frame-ancestors; four taps load no document; Back steps back, then asks to exit', async ({
+    test(`${direct ? 'shown' : 'shown despite X-Frame-Options and frame-ancestors'}; four taps load no document; Back steps back, then asks to exit`, async ({
       page,
       panel,
     }) => {
-      setup = await openSite(page, panel, { strict });
+      setup = await openSite(page, panel, { strict, direct });
       await expect(title(page)).toHaveText('Start');
       const frame = siteFrame(page);
-      expect(new URL(frame.url()).origin).toBe(setup.mode.url);
+      expect(new URL(frame.url()).origin).toBe(setup.origin);
       const loadedAt = await frame.locator('#loaded-at').textContent();
       const loads = documentLoads(setup.site);
-      await saveScreenshot(page, strict ? 'site_mode_strict' : 'site_mode_router');
+      await saveScreenshot(
+        page,
+        `site_mode_router${strict ? '_strict' : ''}${direct ? '_own_origin' : ''}`,
+      );
 
       for (const name of ['Berries', 'Jam', 'Pie', 'Tart']) {
         await frame.locator(`#route-${name.toLowerCase()}`).click();
@@ -121,7 +154,7 @@ for (const { row, strict } of [
       page,
       panel,
     }) => {
-      setup = await openSite(page, panel, { strict });
+      setup = await openSite(page, panel, { strict, direct });
       await expect(title(page)).toHaveText('Start');
       const frame = siteFrame(page);
       await expect
@@ -139,7 +172,7 @@ for (const { row, strict } of [
 
       await frame.locator('#blank').click();
       await expect(title(page)).toHaveText('Jam');
-      expect(new URL(siteFrame(page).url()).origin).toBe(setup.mode.url);
+      expect(new URL(siteFrame(page).url()).origin).toBe(setup.origin);
       expect(await opened(page)).toEqual(['tel:+15550100300']);
     });
 
@@ -147,13 +180,13 @@ for (const { row, strict } of [
       page,
       panel,
     }) => {
-      setup = await openSite(page, panel, { strict });
+      setup = await openSite(page, panel, { strict, direct });
       await expect(title(page)).toHaveText('Start');
 
       // The site's absolute address stays on the preview's origin.
       await siteFrame(page).locator('#absolute').click();
       await expect(title(page)).toHaveText('Pie');
-      expect(siteFrame(page).url()).toBe(`${setup.mode.url}/pie`);
+      expect(siteFrame(page).url()).toBe(`${setup.origin}/pie`);
 
       await siteFrame(page).locator('#ws').click();
       await expect(siteFrame(page).locator('#echo')).toHaveText('echo ping');
@@ -168,7 +201,7 @@ for (const { row, strict } of [
       await expect(page.frameLocator('iframe').first().locator('#account')).toHaveText(
         'Signed in as berry',
       );
-      expect(siteFrame(page).url()).toBe(`${setup.mode.url}/account`);
+      expect(siteFrame(page).url()).toBe(`${setup.origin}/account`);
 
       await back(page);
       await expect(title(page)).toHaveText('Pie');
@@ -178,7 +211,7 @@ for (const { row, strict } of [
     });
 
     test('pull-to-refresh reloads the page on its route', async ({ page, panel }) => {
-      setup = await openSite(page, panel, { strict });
+      setup = await openSite(page, panel, { strict, direct });
       await siteFrame(page).locator('#route-jam').click();
       await expect(title(page)).toHaveText('Jam');
       const before = await siteFrame(page).locator('#loaded-at').textContent();
@@ -199,64 +232,69 @@ for (const { row, strict } of [
         timeout: 6_000,
       });
       await expect(title(page)).toHaveText('Jam');
-      expect(siteFrame(page).url()).toBe(`${setup.mode.url}/jam`);
+      expect(siteFrame(page).url()).toBe(`${setup.origin}/jam`);
     });
   });
 }
 
-test.describe('docsify and Swagger UI', () => {
-  let setup: Setup | undefined;
-  test.afterEach(() => closeAll(setup));
+for (const { where, direct } of [
+  { where: 'site mode', direct: false },
+  { where: "the preview's own origin", direct: true },
+]) {
+  test.describe(`docsify and Swagger UI, ${where}`, () => {
+    let setup: Setup | undefined;
+    test.afterEach(() => closeAll(setup));
 
-  test('docsify: four in-page taps load no document, Back steps back, then asks to exit', async ({
-    page,
-    panel,
-  }) => {
-    setup = await openSite(page, panel, { path: '/docs/' });
-    const docs = page.frameLocator('iframe').first();
-    await expect(docs.locator('h1#berry-docs')).toBeVisible({ timeout: 10_000 });
-    const loads = documentLoads(setup.site);
-    for (const [link, heading] of [
-      ['Berries', 'berries'],
-      ['Jam', 'jam'],
-      ['Pie', 'pie'],
-      ['Tart', 'tart'],
-    ]) {
-      await docs.locator('article').getByRole('link', { name: link, exact: true }).click();
-      await expect(docs.locator(`h1#${heading}`)).toBeVisible();
-    }
-    expect(documentLoads(setup.site)).toBe(loads);
-    expect(
-      await siteFrame(page).evaluate(() => typeof (window as { brambly?: unknown }).brambly),
-    ).toBe('object');
-    await saveScreenshot(page, 'site_mode_docsify');
-    for (const heading of ['pie', 'jam', 'berries', 'berry-docs']) {
+    test('docsify: four in-page taps load no document, Back steps back, then asks to exit', async ({
+      page,
+      panel,
+    }) => {
+      setup = await openSite(page, panel, { path: '/docs/', direct });
+      const docs = page.frameLocator('iframe').first();
+      await expect(docs.locator('h1#berry-docs')).toBeVisible({ timeout: 10_000 });
+      const loads = documentLoads(setup.site);
+      for (const [link, heading] of [
+        ['Berries', 'berries'],
+        ['Jam', 'jam'],
+        ['Pie', 'pie'],
+        ['Tart', 'tart'],
+      ]) {
+        await docs.locator('article').getByRole('link', { name: link, exact: true }).click();
+        await expect(docs.locator(`h1#${heading}`)).toBeVisible();
+      }
+      expect(documentLoads(setup.site)).toBe(loads);
+      expect(
+        await siteFrame(page).evaluate(() => typeof (window as { brambly?: unknown }).brambly),
+      ).toBe('object');
+      await saveScreenshot(page, direct ? 'site_mode_docsify_own_origin' : 'site_mode_docsify');
+      for (const heading of ['pie', 'jam', 'berries', 'berry-docs']) {
+        await back(page);
+        await expect(docs.locator(`h1#${heading}`)).toBeVisible();
+      }
       await back(page);
-      await expect(docs.locator(`h1#${heading}`)).toBeVisible();
-    }
-    await back(page);
-    await expect(page.getByText('Do you want to exit app?')).toBeVisible();
-  });
+      await expect(page.getByText('Do you want to exit app?')).toBeVisible();
+    });
 
-  test('Swagger UI: shown, four operations open in the page with no document load', async ({
-    page,
-    panel,
-  }) => {
-    setup = await openSite(page, panel, { path: '/swagger/' });
-    const ui = page.frameLocator('iframe').first();
-    await expect(ui.getByText('Berry shop')).toBeVisible({ timeout: 10_000 });
-    const loads = documentLoads(setup.site);
-    for (const tag of ['berries', 'jams', 'pies', 'tarts']) {
-      await ui.locator(`#operations-${tag}-list_${tag} .opblock-summary-control`).click();
-      await expect.poll(() => siteFrame(page).url()).toContain(`#/${tag}/list_${tag}`);
-    }
-    expect(documentLoads(setup.site)).toBe(loads);
-    expect(
-      await siteFrame(page).evaluate(() => typeof (window as { brambly?: unknown }).brambly),
-    ).toBe('object');
-    await saveScreenshot(page, 'site_mode_swagger');
+    test('Swagger UI: shown, four operations open in the page with no document load', async ({
+      page,
+      panel,
+    }) => {
+      setup = await openSite(page, panel, { path: '/swagger/', direct });
+      const ui = page.frameLocator('iframe').first();
+      await expect(ui.getByText('Berry shop')).toBeVisible({ timeout: 10_000 });
+      const loads = documentLoads(setup.site);
+      for (const tag of ['berries', 'jams', 'pies', 'tarts']) {
+        await ui.locator(`#operations-${tag}-list_${tag} .opblock-summary-control`).click();
+        await expect.poll(() => siteFrame(page).url()).toContain(`#/${tag}/list_${tag}`);
+      }
+      expect(documentLoads(setup.site)).toBe(loads);
+      expect(
+        await siteFrame(page).evaluate(() => typeof (window as { brambly?: unknown }).brambly),
+      ).toBe('object');
+      await saveScreenshot(page, direct ? 'site_mode_swagger_own_origin' : 'site_mode_swagger');
+    });
   });
-});
+}
 
 test.describe('the site mode itself', () => {
   let setup: Setup | undefined;
@@ -283,7 +321,7 @@ test.describe('the site mode itself', () => {
     // The absolute link is the website's own: it loads in the view, on the preview's origin.
     await siteFrame(page).locator('#absolute').click();
     await expect(title(page)).toHaveText('Pie');
-    expect(siteFrame(page).url()).toBe(`${setup.mode.url}/pie`);
+    expect(siteFrame(page).url()).toBe(`${setup.origin}/pie`);
     expect(await opened(page)).toEqual([]);
   });
 

@@ -7,6 +7,8 @@ import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 
+import { appDocument, appPrefix } from '../panel/site_mode';
+
 const root = path.resolve(__dirname, '..');
 const requireHere = createRequire(__filename);
 
@@ -55,6 +57,11 @@ export type SiteOptions = {
   strict?: boolean;
   /** false: the pages may be framed anywhere (no X-Frame-Options, no frame-ancestors). */
   refuseFraming?: boolean;
+  /**
+   * The app under the site mode's prefix, served by the site itself: the site on the preview's own
+   * origin, with no pass-through between them.
+   */
+  app?: { distDir: string; panelUrl: string };
 };
 
 const openApi = {
@@ -82,6 +89,37 @@ const docs: Record<string, string> = {
   'pie.md': '# Pie\n\n[Tart](tart.md) · [Jam](jam.md)\n',
   'tart.md': '# Tart\n\n[Berries](berries.md) · [Start](/)\n',
 };
+
+const fileTypes: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The exported app under the prefix, as the site mode serves it (its document told the panel). */
+function serveApp(app: { distDir: string; panelUrl: string }, p: string, res: http.ServerResponse) {
+  const file = p === appPrefix ? 'index.html' : p.slice(appPrefix.length);
+  if (file === 'index.html' && p !== appPrefix) return void res.writeHead(404).end();
+  if (!/^[\w@./-]+$/.test(file) || file.split('/').includes('..'))
+    return void res.writeHead(404).end();
+  void readFile(path.join(app.distDir, file)).then(
+    (body) => {
+      if (file === 'index.html') {
+        const html = appDocument(body.toString('utf8'), { site: '', preview: '' }, app.panelUrl);
+        return void res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+      }
+      const type = fileTypes[path.extname(file)] ?? 'application/octet-stream';
+      res.writeHead(200, { 'content-type': type }).end(body);
+    },
+    () => res.writeHead(404).end(),
+  );
+}
 
 export async function startSiteServer(options: SiteOptions = {}): Promise<SiteServer> {
   const app = await routerBundle();
@@ -122,6 +160,7 @@ export async function startSiteServer(options: SiteOptions = {}): Promise<SiteSe
     const url = new URL(req.url ?? '/', origin);
     requests.push({ method: req.method ?? 'GET', path: url.pathname });
     const p = url.pathname;
+    if (options.app && p.startsWith(appPrefix)) return serveApp(options.app, p, res);
     if (req.method === 'POST') {
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString()));

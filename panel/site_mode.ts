@@ -17,6 +17,7 @@ import {
   engineError,
   forSite,
   fromSite,
+  siteCookies,
   upstreamFailure,
   workerGuard,
   type SiteOrigins,
@@ -112,7 +113,9 @@ export async function startSiteMode(options: SiteModeOptions): Promise<SiteMode>
     wsClientOptions: {
       rewriteRequestHeaders: (headers: Record<string, string>, request: FastifyRequest) => ({
         ...headers,
-        ...(request.headers.cookie ? { cookie: request.headers.cookie } : {}),
+        ...(siteCookies(request.headers.cookie)
+          ? { cookie: siteCookies(request.headers.cookie) }
+          : {}),
         ...(request.headers.origin === previewOf(request) || !request.headers.origin
           ? { origin: origins.site }
           : { origin: request.headers.origin }),

@@ -8,6 +8,7 @@ import {
   fromSite,
   moveOrigin,
   previewCookie,
+  siteCookies,
   upstreamFailure,
   withoutFrameAncestors,
 } from './site_mode_rules';
@@ -153,4 +154,17 @@ test('the site mode starts for a website of another origin only', () => {
     null,
   );
   assert.throws(() => chooseSite('ftp://x', undefined, 8090), /PREVIEW_SITE must be/);
+});
+
+test("the panel's own cookies never reach the site, nor are set by it", () => {
+  const out = forSite({ cookie: 'brambly_admin=secret; cart=3; brambly_csrf=t' }, origins);
+  assert.equal(out.cookie, 'cart=3');
+  assert.equal(forSite({ cookie: 'brambly_admin=secret' }, origins).cookie, undefined);
+  assert.equal(siteCookies('a=1;  b=2'), 'a=1; b=2');
+  const answer = fromSite(
+    { 'set-cookie': ['brambly_admin=forged; Path=/', 'cart=4; Domain=shop.example.com'] },
+    origins,
+  );
+  assert.deepEqual(answer['set-cookie'], ['cart=4']);
+  assert.equal(fromSite({ 'set-cookie': ['brambly_csrf=x'] }, origins)['set-cookie'], undefined);
 });

@@ -3,6 +3,8 @@
 // Bodies pass as they come (a site worker's script excepted, see workerGuard).
 import type { IncomingHttpHeaders } from 'node:http';
 
+import { csrfCookie, sessionCookie } from './routes/admin/login';
+
 /** The reserved path of the preview's site origin: the app, its files and the bridge files. */
 export const appPrefix = '/.brambly/';
 
@@ -14,6 +16,22 @@ export type SiteOrigins = {
 };
 
 type Headers = IncomingHttpHeaders;
+
+/**
+ * The panel's own cookies. A browser keeps cookies per host, not per port: the panel's on
+ * localhost reach the site mode's port too, and must never reach the website, nor be set by it.
+ */
+const panelCookies = new Set([sessionCookie, csrfCookie]);
+
+/** The request's cookies without the panel's own; undefined when none is left. */
+export function siteCookies(header: string | undefined): string | undefined {
+  if (!header) return undefined;
+  const kept = header
+    .split(';')
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== '' && !panelCookies.has(pair.split('=')[0].trim()));
+  return kept.length ? kept.join('; ') : undefined;
+}
 
 /** An address of one origin moved to the other; other addresses and relative ones stay. */
 export function moveOrigin(address: string, from: string, to: string): string {
@@ -27,6 +45,9 @@ export function moveOrigin(address: string, from: string, to: string): string {
 /** The request as the site would get it from a visitor of its own origin. */
 export function forSite(headers: Headers, origins: SiteOrigins): Headers {
   const out: Headers = { ...headers };
+  const cookie = siteCookies(headers.cookie);
+  if (cookie) out.cookie = cookie;
+  else delete out.cookie;
   if (typeof out.origin === 'string' && out.origin === origins.preview) out.origin = origins.site;
   if (typeof out.referer === 'string') {
     out.referer = moveOrigin(out.referer, origins.preview, origins.site);
@@ -63,8 +84,13 @@ export function fromSite(headers: Headers, origins: SiteOrigins): Headers {
   }
   // One cookie comes as a text, several as a list.
   const cookies = out['set-cookie'] as string | string[] | undefined;
-  if (typeof cookies === 'string') out['set-cookie'] = [previewCookie(cookies)];
-  else if (cookies) out['set-cookie'] = cookies.map(previewCookie);
+  if (cookies !== undefined) {
+    const kept = (typeof cookies === 'string' ? [cookies] : cookies)
+      .filter((c) => !panelCookies.has(c.split(';')[0].split('=')[0].trim()))
+      .map(previewCookie);
+    if (kept.length) out['set-cookie'] = kept;
+    else delete out['set-cookie'];
+  }
   return out;
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { chooseSite } from './site_mode_start';
+import { chooseSite, servedWebsite } from './site_mode_start';
 import {
   engineError,
   forSite,
@@ -167,4 +167,13 @@ test("the panel's own cookies never reach the site, nor are set by it", () => {
   );
   assert.deepEqual(answer['set-cookie'], ['cart=4']);
   assert.equal(fromSite({ 'set-cookie': ['brambly_csrf=x'] }, origins)['set-cookie'], undefined);
+});
+
+test("the website address is read from the panel's settings answer", () => {
+  assert.equal(
+    servedWebsite({ error: false, data: { website_url: 'https://shop.example.com' } }),
+    'https://shop.example.com',
+  );
+  assert.equal(servedWebsite({ error: true, message: 'x' }), undefined);
+  assert.equal(servedWebsite(null), undefined);
 });

@@ -41,6 +41,12 @@ export function chooseSite(
   return { site: url.href, overrideWebsite: !!given };
 }
 
+/** The website address in the panel's settings answer. */
+export function servedWebsite(answer: unknown): unknown {
+  const data = (answer as { data?: { website_url?: unknown } } | null)?.data;
+  return data && typeof data === 'object' ? data.website_url : undefined;
+}
+
 /** The export for the prefix is as new as the preview's own, or newer. */
 function siteExportCurrent(distDir: string, siteDistDir: string): boolean {
   const built = path.join(siteDistDir, 'index.html');
@@ -74,7 +80,7 @@ export async function startSiteModeFromEnv(
   if (!env.PREVIEW_SITE) {
     try {
       const response = await fetch(`${panel.url}/api/get-system-settings`);
-      served = ((await response.json()) as { website_url?: unknown }).website_url;
+      served = servedWebsite(await response.json());
     } catch {
       served = undefined;
     }

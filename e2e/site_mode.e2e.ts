@@ -208,6 +208,13 @@ for (const { row, strict, direct } of [
       await siteFrame(page).locator('#send').click();
       await expect(page.frameLocator('iframe').first().locator('#got')).toHaveText('Got raspberry');
       expect(setup.site.requests).toContainEqual({ method: 'POST', path: '/submit' });
+
+      // Sent to the site's absolute address, it stays on the preview's origin with its body.
+      await back(page);
+      await expect(title(page)).toHaveText('Pie');
+      await siteFrame(page).locator('#send-absolute').click();
+      await expect(page.frameLocator('iframe').first().locator('#got')).toHaveText('Got raspberry');
+      expect(siteFrame(page).url()).toBe(`${setup.origin}/submit`);
     });
 
     test('pull-to-refresh reloads the page on its route', async ({ page, panel }) => {

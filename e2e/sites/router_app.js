@@ -58,6 +58,14 @@ function Page({ title }) {
       { method: 'post', action: '/submit' },
       h('input', { name: 'berry', id: 'berry', defaultValue: 'raspberry' }),
       h('button', { id: 'send' }, 'Send'),
+      h(
+        'button',
+        {
+          id: 'send-absolute',
+          formAction: `${document.documentElement.dataset.site ?? ''}/submit`,
+        },
+        'Send to the absolute address',
+      ),
     ),
     h('form', { method: 'post', action: '/login' }, h('button', { id: 'login' }, 'Sign in')),
     h(

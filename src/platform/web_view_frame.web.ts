@@ -196,6 +196,7 @@ export class PreviewFrame {
     runInPage(w, makePageScript({ secret: bridge.nextSecret, androidChooser: false }));
     guardDevices(w, this.host.props, this.location, this.appOrigin(w));
     this.requests.guardWindowOpen(w);
+    if (this.site) this.requests.keepForms(w);
 
     w.addEventListener(
       'scroll',

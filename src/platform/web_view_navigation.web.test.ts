@@ -443,3 +443,39 @@ describe('NavigationRequests.guardWindowOpen', () => {
     expect(t.loads).toEqual(loads);
   });
 });
+
+describe('NavigationRequests.keepForms', () => {
+  test.each([
+    {
+      name: "a form to the site's own origin is sent to the preview's",
+      html: '<form id="f" method="post" action="https://site.test/submit"><button id="b">Go</button></form>',
+      action: 'http://localhost/submit',
+    },
+    {
+      name: "a button's own address is moved, not the form's",
+      html: '<form id="f" method="post" action="/plain"><button id="b" formaction="https://site.test/other">Go</button></form>',
+      action: 'http://localhost/plain',
+      formAction: 'http://localhost/other',
+    },
+    {
+      name: 'a form to another origin is left as it is',
+      html: '<form id="f" method="post" action="https://other.test/x"><button id="b">Go</button></form>',
+      action: 'https://other.test/x',
+    },
+  ])('$name', ({ html, action, formAction }) => {
+    const t = setUp('allow');
+    const target = new EventTarget() as unknown as FrameWindow;
+    t.requests.keepForms(target);
+    document.body.innerHTML = html;
+    const form = document.querySelector('#f') as HTMLFormElement;
+    const button = document.querySelector('#b') as HTMLButtonElement;
+    const event = new Event('submit', { cancelable: true });
+    Object.defineProperties(event, {
+      target: { value: form },
+      submitter: { value: button },
+    });
+    target.dispatchEvent(event);
+    expect(form.action).toBe(action);
+    if (formAction) expect(button.getAttribute('formaction')).toBe(formAction);
+  });
+});

@@ -157,6 +157,34 @@ export class NavigationRequests {
   }
 
   /**
+   * A form sent to the site's own absolute address: its address is moved to the frame's before
+   * the browser reads it (the submit event comes first), so a posted form stays on the preview's
+   * origin with its body, which a load from here could not send.
+   */
+  keepForms(w: FrameWindow): void {
+    w.addEventListener(
+      'submit',
+      (event) => {
+        const form = event.target as HTMLFormElement | null;
+        if (!form || form.tagName !== 'FORM') return;
+        const submitter = (event as SubmitEvent).submitter as HTMLButtonElement | null;
+        const own = submitter?.getAttribute('formaction') ?? null;
+        let action: string;
+        try {
+          action = own === null ? form.action : new URL(own, form.baseURI).href;
+        } catch {
+          return;
+        }
+        const kept = this.host.keep(action);
+        if (kept === action) return;
+        if (own !== null) submitter!.setAttribute('formaction', kept);
+        else form.action = kept;
+      },
+      { capture: true },
+    );
+  }
+
+  /**
    * The page's window.open: a device's web view with one window hands the address to the app,
    * which loads it in the view or hands it over. The page gets no window back, as from a popup
    * blocker; the sandbox would only drop it.

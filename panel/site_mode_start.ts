@@ -105,6 +105,11 @@ export async function startSiteModeFromEnv(
     panelUrl: `http://localhost:${panel.port}`,
     port,
     host: env.HOST,
+  }).catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    throw new Error(
+      `PREVIEW_SITE_PORT: port ${port} is in use, which the site mode needs; set PREVIEW_SITE_PORT to a free port (0 takes any)`,
+    );
   });
   write(
     `Preview in site mode at ${mode.url}${appPrefix}: ${choice.site} through the preview's origin ` +

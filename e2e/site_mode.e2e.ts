@@ -150,7 +150,7 @@ for (const { row, strict, direct } of [
       await expect(page.getByText('Do you want to exit app?')).toBeVisible();
     });
 
-    test('window.brambly in the main frame only; a target=_blank link loads in the view, a tel: link is handed over', async ({
+    test('window.brambly in the main frame only; a target=_blank link and window.open load in the view, tel: and mailto: are handed over', async ({
       page,
       panel,
     }) => {
@@ -174,6 +174,15 @@ for (const { row, strict, direct } of [
       await expect(title(page)).toHaveText('Jam');
       expect(new URL(siteFrame(page).url()).origin).toBe(setup.origin);
       expect(await opened(page)).toEqual(['tel:+15550100300']);
+
+      // window.open goes through the link policy as well: in the view, or handed over.
+      await siteFrame(page).locator('#open-mail').click();
+      await expect
+        .poll(() => opened(page))
+        .toEqual(['tel:+15550100300', 'mailto:shop@example.com']);
+      await siteFrame(page).locator('#open-tart').click();
+      await expect(title(page)).toHaveText('Tart');
+      expect(siteFrame(page).url()).toBe(`${setup.origin}/tart`);
     });
 
     test('a form sent with POST, a sign-in cookie and its redirect, an absolute link to the site, a download and a WebSocket echo', async ({

@@ -83,6 +83,16 @@ function Page({ title }) {
         'Pie, absolute',
       ),
     ),
+    h(
+      'p',
+      null,
+      h('button', { id: 'open-tart', onClick: () => window.open('/tart') }, 'Tart in a window'),
+      h(
+        'button',
+        { id: 'open-mail', onClick: () => window.open('mailto:shop@example.com', '_blank') },
+        'Write to us',
+      ),
+    ),
     h(Echo),
     h(
       'button',

@@ -44,6 +44,9 @@ describe('migration files', () => {
         [6, 'pictures'],
         [7, 'device users'],
         [9, 'api keys and user sends'],
+        [10, 'user signing secrets'],
+        [13, 'accounts and audit'],
+        [14, 'audiences opens drafts'],
       ],
     );
   });

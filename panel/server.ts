@@ -18,6 +18,7 @@ import { DataFileError } from './demo';
 import { PgliteLockedError } from './pglite_lock';
 import { startSiteModeFromEnv } from './site_mode_start';
 import { startupProblem } from './startup_errors';
+import { knownTimeZone } from './statistics';
 
 export { defaultDataFile, defaultPgliteDir, type PanelMode } from './app';
 export type { EndpointName, Fault, PanelData } from './demo';
@@ -194,7 +195,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelO
   };
   const leaseMs = seconds('PUSH_LEASE_SECONDS');
   const brand = brandFileFromEnv(env.BRAND_FILE);
+  const timeZone = env.TIME_ZONE?.trim() || undefined;
+  if (timeZone && !knownTimeZone(timeZone)) {
+    throw new Error(
+      `TIME_ZONE must be a time zone such as "Europe/Berlin" or "UTC", not "${timeZone}"`,
+    );
+  }
   return {
+    timeZone,
     mode: modeText,
     port: Number(env.PORT ?? 8090),
     host: env.HOST,

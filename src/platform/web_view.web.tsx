@@ -2,9 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PullPosition } from './pull_to_refresh_rules';
-import { PreviewFrame } from './web_view_frame.web';
-import { PullIndicator } from './web_view_pull.web';
-import { siteOriginsOf } from './web_view_site.web';
+import { PreviewFrame } from './web_frame.web';
+import { PullIndicator } from './web_frame_pull.web';
+import { siteOriginsOf } from './web_frame_site.web';
 import type { WebPageViewProps, WebViewCookie, WebViewModule } from './web_view_types';
 import { deviceLanguages } from './localization';
 import { buildTexts } from './shared/build_settings';

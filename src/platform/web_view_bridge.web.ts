@@ -6,10 +6,10 @@ import {
   runPageCall,
   type PageBridgeHost,
 } from './shared/page_bridge_rules';
-import { runInPage } from './web_view_inject.web';
+import { runInPage } from './web_frame_inject.web';
 import type { PageBridge } from './web_view_rules';
 import type { PageMessage } from './web_view_script';
-import type { FrameWindow } from './web_view_window.web';
+import type { FrameWindow } from './web_frame_window.web';
 
 type PageWindow = FrameWindow;
 

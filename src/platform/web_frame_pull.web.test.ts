@@ -1,7 +1,7 @@
 import { PullTracker, RefreshGate, type PullPosition } from './pull_to_refresh_rules';
-import { watchPull } from './web_view_pull.web';
+import { watchPull } from './web_frame_pull.web';
 import type { PullToRefresh } from './web_view_types';
-import type { FrameWindow } from './web_view_window.web';
+import type { FrameWindow } from './web_frame_window.web';
 
 function control(enabled = true, isRefreshing = false) {
   const c = {

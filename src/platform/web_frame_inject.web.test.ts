@@ -1,5 +1,5 @@
-import { globalNames, runInPage } from './web_view_inject.web';
-import type { FrameWindow } from './web_view_window.web';
+import { globalNames, runInPage } from './web_frame_inject.web';
+import type { FrameWindow } from './web_frame_window.web';
 
 /** A page's window whose own eval runs, or is refused as a page's policy refuses it. */
 function page(policyForbidsEval: boolean) {

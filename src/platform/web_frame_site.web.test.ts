@@ -1,4 +1,4 @@
-import { siteOrigins, toApp, toFrame } from './web_view_site.web';
+import { siteOrigins, toApp, toFrame } from './web_frame_site.web';
 
 const origins = siteOrigins('https://shop.example.com/start', 'http://localhost:8091')!;
 

@@ -4,14 +4,14 @@
 import { FakeNavigation } from '@test/web_frame';
 import { TextDecoder, TextEncoder } from 'node:util';
 
-import { NavigationRequests } from './web_view_navigation.web';
+import { NavigationRequests } from './web_frame_navigation.web';
 import type { NavigationAnswer } from './web_view_types';
 import {
   newLoadState,
   type FrameNavigation,
   type FrameWindow,
   type NavigateEvent,
-} from './web_view_window.web';
+} from './web_frame_window.web';
 
 // The browser has them; jest's document environment leaves them out, and URL needs them.
 Object.assign(globalThis, { TextEncoder, TextDecoder });

@@ -9,7 +9,7 @@ import {
   type FrameNavigation,
   type FrameWindow,
   type LoadState,
-} from './web_view_window.web';
+} from './web_frame_window.web';
 
 /** All frames of this page share the tab's session history. */
 const tabHistory = new JointHistory();

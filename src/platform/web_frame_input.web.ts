@@ -1,5 +1,5 @@
 // The frame keeps the page's touches and keys; these hand on what the app around it must hear.
-import type { FrameWindow } from './web_view_window.web';
+import type { FrameWindow } from './web_frame_window.web';
 
 /**
  * A device's app sees every touch on its web view as well; here the frame keeps

@@ -1,7 +1,7 @@
 // The loader of the preview's web view: a load's start is reported at once, and the new page's
 // first drawing ends the loader's wait (the browser tells no progress in between).
 import { FirstDrawing, type FrameLook } from './web_view_rules';
-import { sameOriginWindow, type FrameWindow } from './web_view_window.web';
+import { sameOriginWindow, type FrameWindow } from './web_frame_window.web';
 
 /**
  * Whether the document lays out content now. Read in the document's own animation frame, which

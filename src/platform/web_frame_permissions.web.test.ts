@@ -1,6 +1,6 @@
-import { guardDevices, LocationAnswers, type PermissionAnswers } from './web_view_permissions.web';
+import { guardDevices, LocationAnswers, type PermissionAnswers } from './web_frame_permissions.web';
 import type { PermissionResource } from './web_view_types';
-import type { FrameWindow } from './web_view_window.web';
+import type { FrameWindow } from './web_frame_window.web';
 
 /** A page's window with the browser's camera and location functions, which record their calls. */
 function pageWindow() {

@@ -1,7 +1,7 @@
 // The page's camera, microphone and location requests in the preview: the frame's own functions
 // are wrapped so each request goes through the app's answers first, as a device's web view asks.
 import type { PermissionResource, WebPageViewProps } from './web_view_types';
-import type { FrameWindow } from './web_view_window.web';
+import type { FrameWindow } from './web_frame_window.web';
 
 export type PermissionAnswers = Pick<
   WebPageViewProps,

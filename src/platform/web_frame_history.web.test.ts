@@ -1,8 +1,8 @@
 import { FakeNavigation, foreignFrame, sameOriginFrame, type FakePage } from '@test/web_frame';
 
 import { JointHistory } from './web_view_history_rules';
-import { PreviewHistory } from './web_view_history.web';
-import { newLoadState, type FrameNavigation } from './web_view_window.web';
+import { PreviewHistory } from './web_frame_history.web';
+import { newLoadState, type FrameNavigation } from './web_frame_window.web';
 
 function setUp(frame: () => HTMLIFrameElement | null) {
   const state = newLoadState('https://site.test/');

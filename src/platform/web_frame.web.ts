@@ -4,17 +4,17 @@
 import type { PullPosition } from './pull_to_refresh_rules';
 import { RefreshGate } from './pull_to_refresh_rules';
 import { bridgeAnnounced, bridgeCalled } from './web_view_bridge.web';
-import { downloadToHand } from './web_view_downloads.web';
-import { PreviewHistory } from './web_view_history.web';
-import { forwardEscape, forwardTaps } from './web_view_input.web';
-import { LoaderWatch } from './web_view_loader.web';
-import { NavigationRequests } from './web_view_navigation.web';
-import { runInPage } from './web_view_inject.web';
-import { guardDevices, LocationAnswers } from './web_view_permissions.web';
-import { watchPull } from './web_view_pull.web';
+import { downloadToHand } from './web_frame_downloads.web';
+import { PreviewHistory } from './web_frame_history.web';
+import { forwardEscape, forwardTaps } from './web_frame_input.web';
+import { LoaderWatch } from './web_frame_loader.web';
+import { NavigationRequests } from './web_frame_navigation.web';
+import { runInPage } from './web_frame_inject.web';
+import { guardDevices, LocationAnswers } from './web_frame_permissions.web';
+import { watchPull } from './web_frame_pull.web';
 import { newSecret, PageBridge } from './web_view_rules';
 import { makePageScript, parsePageMessage, type PageMessage } from './web_view_script';
-import { toApp, toFrame, type SiteOrigins } from './web_view_site.web';
+import { toApp, toFrame, type SiteOrigins } from './web_frame_site.web';
 import type { WebPageViewProps, WebViewController } from './web_view_types';
 import {
   loadsInFrame,
@@ -27,7 +27,7 @@ import {
   type FrameWindow,
   type LoadState,
   type NavigateEvent,
-} from './web_view_window.web';
+} from './web_frame_window.web';
 
 const offlineError = {
   type: 'notConnected' as const,

@@ -6,7 +6,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { PullTracker, RefreshGate, type PullPosition } from './pull_to_refresh_rules';
 import type { PullToRefresh } from './web_view_types';
-import type { FrameWindow } from './web_view_window.web';
+import type { FrameWindow } from './web_frame_window.web';
 
 /**
  * A touch drag down at the top of the page pulls the refresh indicator, as on a phone. The gate

@@ -1,4 +1,4 @@
-import { LoaderWatch } from './web_view_loader.web';
+import { LoaderWatch } from './web_frame_loader.web';
 
 /** The page's document in the frame, as the loader reads it. */
 type Doc = { painted: boolean; text: string; url: string; frames: (() => void)[] };

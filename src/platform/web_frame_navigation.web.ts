@@ -10,7 +10,7 @@ import {
   type FrameWindow,
   type LoadState,
   type NavigateEvent,
-} from './web_view_window.web';
+} from './web_frame_window.web';
 
 export type NavigationHost = {
   readonly state: LoadState;

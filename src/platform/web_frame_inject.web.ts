@@ -2,7 +2,7 @@
 // origin. The page's own eval is the plain way; a page whose content security policy forbids eval
 // refuses it, and then the script runs from the preview's side with the page's own globals in
 // scope, which its policy does not govern.
-import type { FrameWindow } from './web_view_window.web';
+import type { FrameWindow } from './web_frame_window.web';
 
 const reserved = new Set(
   (

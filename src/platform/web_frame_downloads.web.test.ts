@@ -1,4 +1,4 @@
-import { downloadToHand, type DownloadMessage } from './web_view_downloads.web';
+import { downloadToHand, type DownloadMessage } from './web_frame_downloads.web';
 import { DATA_DOWNLOAD_CAP_BYTES } from './web_view_rules';
 
 const url = { kind: 'url' as const, url: 'https://site.test/a.pdf', fileName: 'a.pdf' };

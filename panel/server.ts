@@ -17,6 +17,7 @@ import { brandFileFromEnv } from './brand';
 import { DataFileError } from './demo';
 import { PgliteFolderError } from './pglite_folder';
 import { PgliteLockedError } from './pglite_lock';
+import { startSiteModeFromEnv } from './site_mode_start';
 import { startupProblem } from './startup_errors';
 import { knownTimeZone } from './statistics';
 
@@ -298,12 +299,21 @@ async function main() {
     // A moment for the refusals in flight to reach their clients.
     setTimeout(() => process.exit(1), 200);
   });
+  // A website of another origin is also previewed through an origin of the preview's own.
+  const siteMode =
+    panel.mode === 'demo'
+      ? await startSiteModeFromEnv(
+          process.env,
+          { url: panel.url, port: panel.port, publicOrigin: options.publicOrigin },
+          (text) => process.stdout.write(text),
+        )
+      : null;
   // The first signal stops taking requests and lets those in flight finish; a second one ends now.
   let stopping = false;
   const stop = () => {
     if (stopping) process.exit(1);
     stopping = true;
-    panel.close().then(
+    Promise.all([panel.close(), siteMode?.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         process.stderr.write(`Panel not stopped cleanly: ${(error as Error).message}\n`);
@@ -323,7 +333,7 @@ if (require.main === module) {
       error instanceof PgliteLockedError ||
       error instanceof PgliteFolderError ||
       error instanceof StartError ||
-      /^(PORT|DATABASE_URL|PGLITE_DIR|PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|PUBLIC_ORIGIN|ADMIN_PASSWORD|SHUTDOWN_GRACE_MS|BRAND_FILE|service-account file)/.test(
+      /^(PORT|DATABASE_URL|PGLITE_DIR|PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|PUBLIC_ORIGIN|ADMIN_PASSWORD|SHUTDOWN_GRACE_MS|BRAND_FILE|PREVIEW_SITE[A-Z_]*|the site mode|service-account file)/.test(
         (error as Error).message,
       );
     process.stderr.write(

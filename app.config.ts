@@ -149,6 +149,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSPhotoLibraryUsageDescription: brand.texts.photosUsage,
     },
   },
+  // The preview's site mode serves the app under a path of the site's origin (BRAMBLY_BASE_URL).
+  ...(process.env.BRAMBLY_BASE_URL
+    ? { experiments: { baseUrl: process.env.BRAMBLY_BASE_URL } }
+    : {}),
   web: {
     favicon: generated('favicon.png'),
     output: 'single',

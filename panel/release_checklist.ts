@@ -21,7 +21,7 @@ import {
   type LinkSettings,
 } from './link_files';
 import type { ServiceAccount } from './push/fcm';
-import { wellKnownPaths } from './routes/well_known';
+import { wellKnownPaths } from './link_files';
 
 /** Google's own AdMob account, which every published sample id belongs to. */
 export const sampleAdMobPublisher = 'ca-app-pub-3940256099942544';

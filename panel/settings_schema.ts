@@ -16,7 +16,7 @@ import {
   checkTeamId,
   type Checked,
 } from './link_files';
-import { hasNul, webAddressProblem } from './routes/validate';
+import { hasNul, webAddressProblem } from './lib/validate';
 
 export type { SettingGroup, SettingInput, SettingKind } from '@brambly/contract';
 

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { parseUrlencoded } from './routes/validate';
+import { parseUrlencoded } from './lib/validate';
 import { backends } from './test/backends';
 import { Client, formFields } from './test/client';
 import { startFakeFcm, type FakeFcm } from './test/fake_fcm';

@@ -18,7 +18,7 @@ import { clientOf, dayIn, platformHeader, versionHeader, type UseCounter } from 
 import { signatureProves } from '../user_signature';
 import { parseMultipart } from './multipart';
 import type { Limit } from './push_api';
-import { hasNul, parseUrlencoded } from './validate';
+import { hasNul, parseUrlencoded } from '../lib/validate';
 
 export type ReceivedPost = {
   at: string;

@@ -1,5 +1,5 @@
 // Multipart form bodies: the app's few text fields, and the admin pages' picture uploads.
-import { utf8Text } from './validate';
+import { utf8Text } from '../lib/validate';
 
 export type MultipartPart = {
   name: string;

@@ -12,7 +12,7 @@ import { contentOf, contentProblems, linkHostsOf, pushLimits } from '../push/con
 import type { SendRunner } from '../push/send';
 import type { Repositories } from '../repositories';
 import type { PushSend } from '../repositories/push_sends';
-import { hasLoneSurrogate, hasNul, parseId, utf8Text } from './validate';
+import { hasLoneSurrogate, hasNul, parseId, utf8Text } from '../lib/validate';
 
 export const apiV1 = '/api/v1';
 

@@ -1,7 +1,7 @@
 // The release checklist: what the panel knows of a release (done or still to do), the link
 // domain's own answer when asked for, and what the store listings must declare.
 import type { ChecklistItem } from '../release_checklist';
-import { wellKnownPaths } from '../routes/well_known';
+import { wellKnownPaths } from '../link_files';
 import { markup, page, type Html } from './html';
 
 export type ChecklistView = {

@@ -3,7 +3,7 @@
 // is refused with 415 rather than read as a form with every field missing.
 import type { FastifyInstance } from 'fastify';
 
-import { FormRefusal, parseUrlencoded } from '../validate';
+import { FormRefusal, parseUrlencoded } from '../../lib/validate';
 
 export const formType = 'application/x-www-form-urlencoded';
 

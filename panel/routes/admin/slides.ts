@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SlideFields, SlidesRepository } from '../../repositories/slides';
 import { slidesPage, type SlideDraft, type SlideProblems } from '../../views/slides';
-import { fieldsWithNul, parseId, webAddressProblem } from '../validate';
+import { fieldsWithNul, parseId, webAddressProblem } from '../../lib/validate';
 import { audit } from './audit';
 import { field, answerPage, type Form } from './request';
 

@@ -129,8 +129,19 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       .send(),
   );
 
-  app.get(`${apiPrefix}${endpoints.getSystemSettings}`, async (request, reply) => {
+  app.get(`${apiPrefix}${endpoints.getSystemSettings}`, (request, reply) => {
     options.counter?.start(request.headers);
+    // The answer of the current settings is kept made: sent without a wait or a copy.
+    const now = readData ? undefined : repos?.settings.servedNow();
+    if (now) {
+      apiHeaders(reply)
+        .type('application/json; charset=utf-8')
+        .send(serialized({ error: false, data: now }, options.originOf(request), now));
+      return;
+    }
+    return settingsAnswer(request, reply);
+  });
+  const settingsAnswer = async (request: FastifyRequest, reply: FastifyReply) => {
     const settings = repos ? await repos.settings.served() : undefined;
     return answer(
       request,
@@ -139,7 +150,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       (data) => ({ error: false, data: repos ? settings : data.settings }),
       settings,
     );
-  });
+  };
 
   app.get(`${apiPrefix}${endpoints.getOnboardingList}`, async (request, reply) => {
     const slides = repos ? await repos.slides.list() : undefined;

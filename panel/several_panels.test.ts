@@ -130,6 +130,23 @@ describe('three panels on one PostgreSQL', { skip: postgresUnavailable() }, () =
     }
   });
 
+  test('an API key’s limit counts its requests through every process', async () => {
+    const { key } = await repositoriesOf(db).apiKeys.create('limit', 'test');
+    const read = (p: PanelProcess) =>
+      fetch(`${p.url}/api/v1/push/999999`, { headers: { authorization: `Bearer ${key}` } });
+    let answered = 0;
+    for (let i = 0; ; i++) {
+      const res = await read(panels[i % panels.length]);
+      await res.arrayBuffer();
+      if (res.status === 429) break;
+      answered++;
+      assert.ok(answered <= 600, 'the limit holds');
+    }
+    // 600 reads a minute per key by default: shared by the three, not 600 each.
+    assert.equal(answered, 600);
+    for (const p of panels) assert.equal((await read(p)).status, 429);
+  });
+
   test('a 10,000-device send started on one is shared, one outcome per device, while one is killed', async () => {
     const { key } = await repositoriesOf(db).apiKeys.create('three panels', 'test');
     const res = await fetch(`${panels[0].url}/api/v1/push`, {

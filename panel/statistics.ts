@@ -39,6 +39,7 @@ export type UseCounterOptions = {
 /** Distinct rows kept between writes at most; past it, starts go to "other" and devices flush. */
 const maxStartKeys = 2_000;
 const maxDevices = 20_000;
+const dayMs = 24 * 60 * 60 * 1000;
 
 export class UseCounter {
   private starts = new Map<string, StartCount>();
@@ -46,6 +47,8 @@ export class UseCounter {
   private writing: Promise<void> = Promise.resolve();
   private readonly timer: NodeJS.Timeout;
   private readonly now: () => Date;
+  private day = '';
+  private dayStarts = -Infinity;
 
   constructor(
     private readonly repository: StatisticsRepository,
@@ -59,7 +62,7 @@ export class UseCounter {
   /** One start of the app: a settings request. */
   start(headers: IncomingHttpHeaders): void {
     let { platform, version } = clientOf(headers);
-    const day = this.now().toISOString().slice(0, 10);
+    const day = this.today();
     let key = `${day} ${platform} ${version}`;
     if (!this.starts.has(key) && this.starts.size >= maxStartKeys) {
       platform = 'other';
@@ -69,6 +72,15 @@ export class UseCounter {
     const row = this.starts.get(key);
     if (row) row.starts++;
     else this.starts.set(key, { day, platform, version, starts: 1 });
+  }
+
+  /** The UTC day, made once per day rather than once per start. */
+  private today(): string {
+    const now = this.now().getTime();
+    if (now >= this.dayStarts && now < this.dayStarts + dayMs) return this.day;
+    this.dayStarts = now - (now % dayMs);
+    this.day = new Date(this.dayStarts).toISOString().slice(0, 10);
+    return this.day;
   }
 
   /** A token posted by a device; an empty one (a device without push) is not counted. */

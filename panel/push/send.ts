@@ -11,7 +11,13 @@ import type { Db } from '../db';
 import { DevicesRepository } from '../repositories/devices';
 import { PushSendsRepository, type OutcomeRecord } from '../repositories/push_sends';
 import type { Report } from '../report';
-import { FcmClient, type PushMessage, type PushSettings, type ServiceAccount } from './fcm';
+import {
+  defaultConcurrency,
+  FcmClient,
+  type PushMessage,
+  type PushSettings,
+  type ServiceAccount,
+} from './fcm';
 
 export type RunOptions = {
   concurrency?: number;
@@ -49,7 +55,7 @@ export async function runSend(
   const stop = new AbortController();
   const cut = new AbortController();
   // Each request in flight and each wait listens while it lasts: as many as requests at once.
-  const concurrency = Math.max(1, options.concurrency ?? 20);
+  const concurrency = Math.max(1, options.concurrency ?? defaultConcurrency);
   setMaxListeners(concurrency + 10, stop.signal, cut.signal);
   let graceTimer: NodeJS.Timeout | undefined;
   const onStop = () => {
@@ -251,7 +257,7 @@ export class SendRunner {
     clearTimeout(this.timer);
     await this.looking;
     await Promise.all([...this.running.values()]);
-    this.client.close();
+    await this.client.close();
   }
 }
 

@@ -48,6 +48,15 @@ export class UseCounter {
   private readonly timer: NodeJS.Timeout;
   private readonly now: () => Date;
   private day = '';
+  private last:
+    | {
+        day: string;
+        platformHeader: string | string[] | undefined;
+        versionHeader: string | string[] | undefined;
+        key: string;
+        row: StartCount;
+      }
+    | undefined;
   private dayStarts = -Infinity;
 
   constructor(
@@ -61,17 +70,36 @@ export class UseCounter {
 
   /** One start of the app: a settings request. */
   start(headers: IncomingHttpHeaders): void {
-    let { platform, version } = clientOf(headers);
     const day = this.today();
+    // Most starts in a row come from the same app build: its row is found without a new key.
+    const last = this.last;
+    if (
+      last &&
+      last.day === day &&
+      last.platformHeader === headers[platformHeader] &&
+      last.versionHeader === headers[versionHeader] &&
+      this.starts.get(last.key) === last.row
+    ) {
+      last.row.starts++;
+      return;
+    }
+    let { platform, version } = clientOf(headers);
     let key = `${day} ${platform} ${version}`;
     if (!this.starts.has(key) && this.starts.size >= maxStartKeys) {
       platform = 'other';
       version = 'other';
       key = `${day} ${platform} ${version}`;
     }
-    const row = this.starts.get(key);
+    let row = this.starts.get(key);
     if (row) row.starts++;
-    else this.starts.set(key, { day, platform, version, starts: 1 });
+    else this.starts.set(key, (row = { day, platform, version, starts: 1 }));
+    this.last = {
+      day,
+      platformHeader: headers[platformHeader],
+      versionHeader: headers[versionHeader],
+      key,
+      row,
+    };
   }
 
   /** The UTC day, made once per day rather than once per start. */

@@ -64,14 +64,15 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   );
 
   // Every start asks for the settings: their answer is made once per stored record and origin.
-  const bodies = new WeakMap<object, Map<string, string>>();
-  const serialized = (value: unknown, origin: string, key: object | undefined): string => {
+  // Kept as bytes: a text would be encoded again for every answer.
+  const bodies = new WeakMap<object, Map<string, Buffer>>();
+  const serialized = (value: unknown, origin: string, key: object | undefined): string | Buffer => {
     if (!key) return JSON.stringify(withOrigin(value, origin));
     let byOrigin = bodies.get(key);
     if (!byOrigin) bodies.set(key, (byOrigin = new Map()));
     let body = byOrigin.get(origin);
     if (body === undefined) {
-      body = JSON.stringify(withOrigin(value, origin));
+      body = Buffer.from(JSON.stringify(withOrigin(value, origin)));
       // A demo panel reached under many host names keeps only a few.
       if (byOrigin.size < 8) byOrigin.set(origin, body);
     }

@@ -1,6 +1,7 @@
 // A panel as a process of its own (`panel/server.ts admin`), for the tests and benchmarks of
 // several panels on one database. Its request lines are drained, not kept.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -17,16 +18,25 @@ export type PanelProcess = {
   kill(): Promise<void>;
 };
 
-export function startPanelProcess(env: Record<string, string>): Promise<PanelProcess> {
+/**
+ * With `logFile`, standard output goes to that file, as to a journal: a busy reader of a pipe (a
+ * benchmark's load generator) would otherwise hold the panel's writes back.
+ */
+export function startPanelProcess(
+  env: Record<string, string>,
+  options: { logFile?: string } = {},
+): Promise<PanelProcess> {
   return new Promise((resolve, reject) => {
+    const fd = options.logFile ? openSync(options.logFile, 'w') : undefined;
     const child = spawn(process.execPath, ['--import', 'tsx', 'panel/server.ts', 'admin'], {
       cwd: root,
       env: { ...process.env, PORT: '0', ADMIN_PASSWORD: '', LOG_JSON: '', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', fd ?? 'pipe', 'pipe'],
     });
+    if (fd !== undefined) closeSync(fd);
     let out = '';
     let err = '';
-    child.stderr.on('data', (c: Buffer) => {
+    child.stderr?.on('data', (c: Buffer) => {
       if (err.length < 100_000) err += c.toString();
     });
     const exited = new Promise<void>((done) => child.once('exit', () => done()));
@@ -39,8 +49,8 @@ export function startPanelProcess(env: Record<string, string>): Promise<PanelPro
       const match = / at (http:\/\/[^\s/]+:(\d+))\//.exec(out);
       if (!match) return;
       out = '';
-      child.stdout.off('data', onData);
-      child.stdout.resume();
+      child.stdout?.off('data', onData);
+      child.stdout?.resume();
       resolve({
         child,
         url: match[1],
@@ -50,7 +60,25 @@ export function startPanelProcess(env: Record<string, string>): Promise<PanelPro
         kill: end('SIGKILL'),
       });
     };
-    child.stdout.on('data', onData);
+    if (options.logFile) {
+      const file = options.logFile;
+      const look = setInterval(() => {
+        const match = / at (http:\/\/[^\s/]+:(\d+))\//.exec(readFileSync(file, 'utf8'));
+        if (!match) return;
+        clearInterval(look);
+        resolve({
+          child,
+          url: match[1],
+          port: Number(match[2]),
+          errors: () => err,
+          stop: end('SIGTERM'),
+          kill: end('SIGKILL'),
+        });
+      }, 50);
+      child.once('exit', () => clearInterval(look));
+    } else {
+      child.stdout?.on('data', onData);
+    }
     child.once('exit', (code) => reject(new Error(`panel exited (${code}): ${err}`)));
   });
 }

@@ -32,10 +32,12 @@ process.once('exit', () => {
 });
 
 const started = Symbol('request log start');
+const startedAt = Symbol('request log start time');
 const written = Symbol('request log written');
-type Noted = FastifyRequest & { [started]?: number; [written]?: boolean };
+type Noted = FastifyRequest & { [started]?: number; [startedAt]?: number; [written]?: boolean };
 
 type Entry = {
+  /** The start's wall time, in milliseconds since 1970. */
   at: number;
   ms: number;
   method: string;
@@ -62,7 +64,7 @@ export function createRequestLog(
     const entries = held;
     held = [];
     for (const e of entries) {
-      const time = new Date(performance.timeOrigin + e.at).toISOString();
+      const time = new Date(e.at).toISOString();
       const path = pathOf(e.url);
       // The start time, so that requests sent together show close times.
       const line = `${time} ${e.method} ${path} ${e.status} ${e.ms.toFixed(1)}ms`;
@@ -89,10 +91,10 @@ export function createRequestLog(
     if (noted[written]) return;
     noted[written] = true;
     const end = performance.now();
-    const at = noted[started] ?? end;
+    const t0 = noted[started] ?? end;
     held.push({
-      at,
-      ms: end - at,
+      at: noted[startedAt] ?? Date.now(),
+      ms: end - t0,
       method: request.method,
       url: request.raw.url ?? '/',
       status,
@@ -108,6 +110,7 @@ export function createRequestLog(
 
   const begin = (request: FastifyRequest, reply: FastifyReply) => {
     (request as Noted)[started] = performance.now();
+    (request as Noted)[startedAt] = Date.now();
     reply.header('x-request-id', request.id);
   };
 

@@ -44,6 +44,7 @@ describe('migration files', () => {
         [6, 'pictures'],
         [7, 'device users'],
         [9, 'api keys and user sends'],
+        [12, 'change notices and outcome paging'],
       ],
     );
   });

@@ -52,8 +52,8 @@ function nativeImportRule(moreReactNativeNames) {
 }
 
 // The layers, each importing only those below it: ui -> cubit / provider -> data -> utils -> platform.
-// The toolkit (state-holder bases, animation controller, themes) sits below the holders and serves
-// them as well as the screens.
+// The toolkit (state-holder bases, animation controller, themes) sits below the holders and above
+// utils, and serves the holders as well as the screens.
 const ui = ['./src/ui', './src/main.tsx', './src/dynamic_link_service.ts'];
 const holders = ['./src/cubit', './src/provider'];
 const layerZones = [
@@ -88,6 +88,11 @@ const layerZones = [
     message: 'The toolkit knows no screen, widget, holder or record.',
   },
   {
+    target: ['./src/utils'],
+    from: './src/toolkit',
+    message: 'utils sits below the toolkit: the toolkit may read texts, utils imports no toolkit.',
+  },
+  {
     target: ['./src/ui', './src/dynamic_link_service.ts'],
     from: './src/main.tsx',
     message: 'Only the entry imports the root; reach screens through src/ui/routes.',
@@ -114,6 +119,20 @@ const globalSettingWrites = [
   },
 ];
 
+// Module state that tests put back is kept in the app's services instead (a fresh one per test):
+// production code exports no reset*.
+const noResetExports = [
+  {
+    selector: 'ExportNamedDeclaration > FunctionDeclaration[id.name=/^reset[A-Z]/]',
+    message: 'Keep the state in the app services (serviceState) instead of exporting a reset.',
+  },
+  {
+    selector:
+      'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name=/^reset[A-Z]/]',
+    message: 'Keep the state in the app services (serviceState) instead of exporting a reset.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -135,6 +154,13 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'panel/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'panel/test/**', 'panel/node_modules/**'],
+    rules: {
+      'no-restricted-syntax': [...globalSettingWrites, ...noResetExports],
     },
   },
   {

@@ -7,7 +7,7 @@ import {
   onBackgroundMessageLocal,
   registerBackgroundMessageLocal,
 } from './src/ui/widgets/firebase_initialize';
-import { holdLaunchScreen } from './src/utils/launch_screen_handoff';
+import { holdLaunchScreen } from './src/toolkit/launch_screen_handoff';
 
 // Notification responses in a background context need their handler before the app mounts.
 registerBackgroundMessageLocal();

@@ -45,6 +45,12 @@ const benchmarks: { name: string; command: string; args: string[]; minutes: numb
     args: [...tsx, 'bench/start_frames.ts'],
     minutes: 10,
   },
+  {
+    name: 'site mode',
+    command: process.execPath,
+    args: [...tsx, 'bench/site_mode.ts'],
+    minutes: 10,
+  },
 ];
 
 function run(b: (typeof benchmarks)[number]): Promise<{ status: string; missed: boolean }> {

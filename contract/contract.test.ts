@@ -41,7 +41,8 @@ describe('settings', () => {
     for (const [key, value] of Object.entries(wire)) expect([key, json[key]]).toEqual([key, value]);
   });
 
-  // Keys with a default and the accessor that must give it when the panel leaves the key out.
+  // Keys the app reads with a default, and the accessor that must give it when the panel leaves
+  // the key out (a setting the app does not read has no accessor).
   const accessors: Record<string, (cubit: GetSettingCubit) => unknown> = {
     loader_color: (c) => c.loadercolor,
     pull_to_refresh: (c) => c.pullToRefresh,
@@ -52,10 +53,10 @@ describe('settings', () => {
     interstitial_ad_status: (c) => c.showInterstitialAds,
   };
   const withDefault = settingTable.flatMap((row) =>
-    'default' in row ? [[row.key, row.default] as const] : [],
+    'default' in row && row.appReads ? [[row.key, row.default] as const] : [],
   );
 
-  test('every default of the contract has its accessor here', () => {
+  test('every default of a setting the app reads has its accessor here', () => {
     expect(withDefault.map(([key]) => key).sort()).toEqual(Object.keys(accessors).sort());
   });
 
@@ -83,9 +84,10 @@ describe('slides', () => {
 
 test('the recorded endpoints are the contract’s, and the app calls them under its prefix', () => {
   // The recorded three, and the one added since that the panel and the app both know.
-  const { setFcmUser, ...recorded } = endpoints;
+  const { setFcmUser, pushOpen, ...recorded } = endpoints;
   expect(Object.keys(golden.answers).sort()).toEqual(Object.values(recorded).sort());
   expect(setFcmUser).toBe('set-fcm-user');
+  expect(pushOpen).toBe('push-open');
   const base = `${getPanelBaseUrl()}${apiPrefix}`;
   expect([ApiCall.getSystemSettings, ApiCall.getOnbording, ApiCall.setFcm]).toEqual([
     base + endpoints.getSystemSettings,
@@ -130,6 +132,17 @@ describe('push', () => {
         android: { imageUrl: picture },
       },
       ...(content.link ? { data: { link: content.link } } : {}),
+    });
+  });
+
+  test('the send’s id reaches the app beside the link, as a text of the data part', () => {
+    const content = { title: 'News', body: 'Read it', link: 'https://site.test/n', send: '42' };
+    expect(toPushMessage(asDelivered(content)).data).toEqual({
+      link: 'https://site.test/n',
+      send: '42',
+    });
+    expect(toPushMessage(asDelivered({ title: 'T', body: 'B', send: '7' })).data).toEqual({
+      send: '7',
     });
   });
 

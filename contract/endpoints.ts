@@ -14,10 +14,17 @@ export const endpoints = {
   /** POST, a form with the device's push token in `addFcmField`. */
   addFcm: 'add-fcm',
   /**
-   * POST, a form with the device's push token in `addFcmField` and the website's user id in
-   * `fcmUserField`; an empty user id unties the device from any user.
+   * POST, a form with the device's push token in `addFcmField`, the website's user id in
+   * `fcmUserField` and the website backend's proof of it in `fcmSignatureField`: HMAC-SHA256 of the
+   * user id with the panel's user-signing secret, in hex. A missing or wrong proof is a 403 that
+   * changes nothing. An empty user id unties the device from any user and needs no proof.
    */
   setFcmUser: 'set-fcm-user',
+  /**
+   * POST, a form with the device's push token in `addFcmField` and a send's id in
+   * `pushOpenSendField`: a person opened that push. Counted once per device and send.
+   */
+  pushOpen: 'push-open',
 } as const;
 
 export type EndpointName = (typeof endpoints)[keyof typeof endpoints];
@@ -25,8 +32,23 @@ export type EndpointName = (typeof endpoints)[keyof typeof endpoints];
 /** The form field of `add-fcm` that carries the token (possibly the empty text). */
 export const addFcmField = 'fcm';
 
+/**
+ * An optional form field of `add-fcm`: the app's language as a tag ("de", "pt-BR"). A form with
+ * the token alone is taken as before.
+ */
+export const addFcmLanguageField = 'language';
+
+/** The form field of `push-open` that carries the send's id, as the message's data names it. */
+export const pushOpenSendField = 'send';
+
 /** The form field of `set-fcm-user` that carries the website's user id. */
 export const fcmUserField = 'user';
+
+/** The form field of `set-fcm-user` that carries the proof of the user id. */
+export const fcmSignatureField = 'signature';
+
+/** The proof's form: an HMAC-SHA256 in hex (either case). */
+export const userSignatureForm = /^[0-9a-fA-F]{64}$/;
 
 /** A user id is the website's own opaque text, at most this long. */
 export const maxUserIdLength = 256;

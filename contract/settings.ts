@@ -55,6 +55,8 @@ export type SettingRow = {
   readonly served: boolean;
   /** What the app takes when the answer leaves the key out or sends null; the record keeps null. */
   readonly default?: string | boolean;
+  /** An answer without it (absent or null) counts as no answer. */
+  readonly required?: boolean;
 };
 
 const adUnitHelp = {
@@ -72,7 +74,7 @@ export const settingTable = [
     key: 'website_url',
     kind: 'text',
     label: 'Website address',
-    help: 'The site the app shows. {origin} stands for the panel’s own address.',
+    help: 'The site the app shows, e.g. https://shop.example.com/.',
     group: 'website',
     input: 'url',
     appReads: true,
@@ -155,6 +157,7 @@ export const settingTable = [
     input: 'switch',
     appReads: true,
     served: true,
+    required: true,
   },
   {
     key: 'style',

@@ -1,6 +1,7 @@
 // The owner makes an API key on the admin page, the website's backend pushes to one of its users
 // with it, and once revoked the key is refused.
 import { AxeBuilder } from '@axe-core/playwright';
+import { createHmac } from 'node:crypto';
 
 import { expect, test } from './admin_fixtures';
 import { saveScreenshot } from './fixtures';
@@ -9,22 +10,43 @@ test('an API key is made and shown once, pushes to a user, and is refused once r
   page,
   admin,
 }) => {
-  // Two devices of the site's user, one of another's, tied as the app ties them.
+  await admin.signIn(page);
+  await page.getByRole('link', { name: 'API keys' }).click();
+  await expect(page.getByRole('heading', { name: 'API keys' })).toBeVisible();
+  await expect(page.getByText('No key yet.')).toBeVisible();
+
+  // The user-signing secret, shown once: the site's backend signs its user ids with it.
+  await expect(page.getByText('None yet:')).toBeVisible();
+  await page.getByRole('button', { name: 'Make the secret' }).click();
+  await expect(page.getByRole('status')).toContainText('shown only this once');
+  const secret = await page.getByLabel('Secret', { exact: true }).inputValue();
+  expect(secret).toMatch(/^brambly_usersig_[A-Za-z0-9_-]{43}$/);
+  await saveScreenshot(page, 'admin_user_signing_secret');
+  const signature = (user: string) => createHmac('sha256', secret).update(user).digest('hex');
+
+  // Two devices of the site's user, one of another's, tied as the app ties them: with the proof.
+  const tie = (fcm: string, user: string, proof?: string) =>
+    fetch(`${admin.url}/api/set-fcm-user`, {
+      method: 'POST',
+      body: new URLSearchParams({
+        fcm,
+        user,
+        ...(proof === undefined ? {} : { signature: proof }),
+      }),
+    });
   for (const [fcm, user] of [
     ['phone-of-customer-1', 'customer-1'],
     ['tablet-of-customer-1', 'customer-1'],
     ['phone-of-customer-2', 'customer-2'],
   ]) {
-    const res = await fetch(`${admin.url}/api/set-fcm-user`, {
-      method: 'POST',
-      body: new URLSearchParams({ fcm, user }),
-    });
+    const res = await tie(fcm, user, signature(user));
     expect(res.status).toBe(200);
   }
-  await admin.signIn(page);
-  await page.getByRole('link', { name: 'API keys' }).click();
-  await expect(page.getByRole('heading', { name: 'API keys' })).toBeVisible();
-  await expect(page.getByText('No key yet.')).toBeVisible();
+  // A stranger's phone without the proof, or with the proof of another user, is not tied.
+  expect((await tie('phone-of-a-stranger', 'customer-1')).status).toBe(403);
+  expect((await tie('phone-of-a-stranger', 'customer-1', signature('customer-2'))).status).toBe(
+    403,
+  );
 
   await page.getByLabel('Name').fill('Shop backend');
   await page.getByRole('button', { name: 'Make a key' }).click();
@@ -68,6 +90,8 @@ test('an API key is made and shown once, pushes to a user, and is refused once r
   await page.goto(`${admin.url}/admin/api-keys`);
   await expect(page.getByRole('status')).toHaveCount(0);
   expect(await page.content()).not.toContain(key);
+  expect(await page.content()).not.toContain(secret);
+  await expect(page.getByText(/In use since/)).toBeVisible();
   page.once('dialog', (dialog) => void dialog.accept());
   await row.getByRole('button', { name: 'Revoke' }).click();
   await expect(page.getByRole('row', { name: /Shop backend/ })).toContainText('revoked');

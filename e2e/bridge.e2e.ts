@@ -49,9 +49,17 @@ test('the demo bridge page calls the app: app(), share(), push.setUser() and set
   expect(await answerOf(home, 'share()')).toBe('share() → done');
 
   await home.locator('#call-set-user').click();
+  // The demo backend signs the user id with the data file's demo secret; the page passes it on.
+  expect(await answerOf(home, 'backend signed demo-user-1')).toMatch(/→ [0-9a-f]{12}…$/);
   // The preview has no push service, so no token to tie to the user: a clear refusal, nothing posted.
-  expect(await answerOf(home, 'push.setUser()')).toContain('no push token');
+  expect(await answerOf(home, 'push.setUser() ✗')).toContain('no push token');
   expect(panel.log().filter((e) => e.path.includes('set-fcm-user'))).toEqual([]);
+  // Without the backend's signature the app refuses before anything else.
+  await home.locator('#call-set-user-unsigned').click();
+  expect(await answerOf(home, 'push.setUser() without a signature')).toContain(
+    "needs your backend's signature of the user id",
+  );
+  await saveScreenshot(page, 'bridge_signed_user');
 
   await home.locator('#call-haptic').click();
   expect(await answerOf(home, 'haptic()')).toBe('haptic() → done');

@@ -414,9 +414,9 @@ describe('modes', () => {
     ['list.json', '[]', /list\.json: the file must hold a JSON object/],
     ['slides.json', '{"slides": {}}', /slides\.json: "slides" must be a list/],
     [
-      'empty.json',
-      '{"settings": {}}',
-      /empty\.json: "settings" lacks \d+ served key\(s\): website_url/,
+      'unknown.json',
+      '{"settings": {"websiteurl": "x"}}',
+      /unknown\.json: "settings" holds keys the app does not read: websiteurl/,
     ],
   ];
   for (const [name, content, message] of broken) {

@@ -18,7 +18,7 @@ import path from 'node:path';
 
 import { defaultBrandFile, readBrandLinks } from './brand';
 import type { Db } from './db';
-import { dataProblem, loadDataFile, type PanelData } from './demo';
+import { checkedData, demoUserSecrets, loadDataFile, type PanelData } from './demo';
 import { database } from './plugins/database';
 import { demoSite } from './plugins/demo_site';
 import { health } from './plugins/health';
@@ -88,8 +88,16 @@ export type AppOptions = {
   publicOrigin?: string;
   /** How often the statistics counted in memory are written; 5 s by default. */
   statisticsEveryMs?: number;
+  /** The time zone whose days the statistics count in; UTC by default. */
+  timeZone?: string;
+  /** Opens of pushes the app tells per address. */
+  openLimit?: { max: number; windowMs: number };
   /** Push API requests per key: sends, and reads of a send's progress. */
   apiLimits?: { send?: Limit; read?: Limit };
+  /** Posts to add-fcm, and to set-fcm-user, from one address; 60 a minute by default. */
+  registrationLimit?: Limit;
+  /** The clock the user-signing secrets follow (a rotation, the day the replaced one is taken). */
+  now?: () => Date;
   /**
    * The app's brand file, which the link settings start from: brand.json beside the panel's
    * folder by default (none when it is not there); null reads none. A named file must be readable.
@@ -237,6 +245,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     counter = repositories
       ? new UseCounter(repositories.statistics, {
           everyMs: options.statisticsEveryMs,
+          timeZone: options.timeZone,
           onError: (error) => report('statistics write', error),
         })
       : undefined;
@@ -259,9 +268,18 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     await app.register(apiRoutes, {
       readData: mode === 'demo' ? () => readData(dataFile) : undefined,
       repositories,
+      // Demo mode takes the data file's demo secret; admin mode the owner's, made on its page.
+      userSecrets:
+        mode === 'demo'
+          ? async () => demoUserSecrets(await readData(dataFile))
+          : (at) => repositories?.userSigning.accepted(at) ?? Promise.resolve([]),
+      now: options.now,
+      registrationLimit: options.registrationLimit,
       originOf,
       onDrop: (request) => requestLog.write(request, 'dropped'),
       counter,
+      timeZone: options.timeZone,
+      openLimit: options.openLimit,
       ...(mode === 'demo'
         ? {
             keepPost: (post: ReceivedPost) => {
@@ -285,6 +303,9 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
         signInLimit: options.signInLimit,
         signInCeiling: options.signInCeiling,
         report,
+        now: options.now,
+        demoSigning: mode === 'demo',
+        timeZone: options.timeZone,
       });
     } else {
       await app.register(adminOffRoutes);
@@ -302,7 +323,12 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     if (repositories) await app.register(pictureFiles, { pictures: repositories.pictures });
     await app.register(bridgeFiles);
     await app.register(wellKnownRoutes, { settings: repositories?.settings });
-    await app.register(demoSite, { siteDir });
+    await app.register(demoSite, {
+      siteDir,
+      ...(mode === 'demo'
+        ? { userSecret: async () => demoUserSecrets(await readData(dataFile))[0] }
+        : {}),
+    });
     await app.register(preview, { distDir });
     await app.ready();
   } catch (error) {
@@ -397,10 +423,7 @@ export function listeningOrigin(app: FastifyInstance): string {
 
 /** Demo mode reads the data file afresh on every request; what it holds is checked each time. */
 async function readData(dataFile: string): Promise<PanelData> {
-  const data = JSON.parse(await readFile(dataFile, 'utf8')) as PanelData;
-  const problem = dataProblem(data);
-  if (problem) throw new Error(problem);
-  return data;
+  return checkedData(JSON.parse(await readFile(dataFile, 'utf8')));
 }
 
 /**

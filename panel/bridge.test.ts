@@ -11,11 +11,10 @@ import { after, afterEach, beforeEach, describe, mock, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
-import { bridgeFileList, bridgeFolder } from './plugins/bridge_files';
+import { bridgeFileList, bridgeFolder, bridgeTypesText } from './plugins/bridge_files';
 import { injectedPanel } from './test/inject';
 
 const moduleFile = path.join(bridgeFolder, 'brambly.mjs');
-const typesFile = path.join(bridgeFolder, 'brambly.d.mts');
 
 type Client = { default: Promise<unknown>; readyWaitMs: number };
 
@@ -139,7 +138,7 @@ describe('brambly.d.ts', () => {
       const b = await bridge;
       if (b.available) {
         const info: Contract.AppInfo = await b.app();
-        await b.push.setUser(info.name);
+        await b.push.setUser(info.name, { signature: info.build });
       }
       const w: Contract.BramblyBridge | undefined = window.brambly;
       return w;
@@ -147,24 +146,49 @@ describe('brambly.d.ts', () => {
     export { same, events, use };
   `;
 
-  test('compiles against the contract: every type the same', async () => {
-    assert.deepEqual(await compile(checkAgainst(moduleFile)), []);
+  /** The client as a site saves it: the module, and the types the panel serves beside it. */
+  async function asServed(types: string): Promise<string> {
+    dir ??= await mkdtemp(path.join(os.tmpdir(), 'brambly-dts-'));
+    const name = `served_${++loads}`;
+    await writeFile(path.join(dir, `${name}.mjs`), readFileSync(moduleFile, 'utf8'));
+    await writeFile(path.join(dir, `${name}.d.mts`), types);
+    return path.join(dir, `${name}.mjs`);
+  }
+
+  test('the served types stand alone and compile against the contract: every type the same', async () => {
+    const served = await bridgeTypesText();
+    assert.doesNotMatch(served, /^import /m, 'one file, nothing to fetch beside it');
+    assert.deepEqual(await compile(checkAgainst(await asServed(served))), []);
   });
 
   test('a client whose types drift from the contract does not compile', async () => {
-    const drifted = readFileSync(typesFile, 'utf8').replace(
+    const served = await bridgeTypesText();
+    const drifted = served.replace(
       "theme: 'light' | 'dark';",
       "theme: 'light' | 'dark' | 'sepia';",
     );
-    assert.notEqual(drifted, readFileSync(typesFile, 'utf8'));
-    dir ??= await mkdtemp(path.join(os.tmpdir(), 'brambly-dts-'));
-    await writeFile(path.join(dir, 'drifted.mjs'), readFileSync(moduleFile, 'utf8'));
-    await writeFile(path.join(dir, 'drifted.d.mts'), drifted);
-    const errors = await compile(checkAgainst(path.join(dir, 'drifted.mjs')));
+    assert.notEqual(drifted, served);
+    const errors = await compile(checkAgainst(await asServed(drifted)));
     assert.ok(
       errors.some((e) => /theme/.test(e)),
       'the drift is caught',
     );
+  });
+
+  test('setUser takes the user id and the signature; a call without it does not compile', async () => {
+    const client = await asServed(await bridgeTypesText());
+    const errors = await compile(`
+      import bridge from ${JSON.stringify(client)};
+      export async function use() {
+        const b = await bridge;
+        if (!b.available) return;
+        await b.push.setUser('customer-8812', { signature: 'ab'.repeat(32) });
+        // @ts-expect-error the signature is needed
+        await b.push.setUser('customer-8812');
+        await b.push.clearUser();
+      }
+    `);
+    assert.deepEqual(errors, []);
   });
 });
 
@@ -186,7 +210,9 @@ describe('the bridge files are served', () => {
             if (method === 'GET') {
               assert.equal(
                 await res.text(),
-                readFileSync(path.join(bridgeFolder, entry.file), 'utf8'),
+                entry.file === 'brambly.d.mts'
+                  ? await bridgeTypesText()
+                  : readFileSync(path.join(bridgeFolder, entry.file), 'utf8'),
               );
             }
           }

@@ -14,6 +14,7 @@ import { settingKeys } from './settings_schema';
 import { backends } from './test/backends';
 import { Client, formFields } from './test/client';
 import { bodyDepartures, readGolden, type Golden } from './testdata/golden';
+import { userSignature } from './user_signature';
 
 const demoFile = path.join(__dirname, 'data', 'demo.json');
 
@@ -66,7 +67,7 @@ for (const backend of backends) {
         const current = await settings.current();
         assert.deepEqual(Object.keys(current), settingKeys);
         for (const [key, value] of Object.entries(demo.settings as Record<string, unknown>)) {
-          assert.deepEqual(current[key], value, key);
+          assert.deepEqual((current as Record<string, unknown>)[key], value, key);
         }
         assert.equal((await slides.list()).length, 3);
         // The seed's ids are kept; a new slide continues after them.
@@ -95,6 +96,8 @@ for (const backend of backends) {
           log: false,
           // Admin mode fills {origin} from its public address, never from a Host header.
           publicOrigin: `http://${golden.host}`,
+          // These tests post from one address far more than a phone's carrier address would.
+          registrationLimit: { max: 100_000, windowMs: 60_000 },
         });
       });
       after(() => panel.close());
@@ -191,8 +194,15 @@ for (const backend of backends) {
             )
           )[0]?.user_id;
         const url = `${panel.url}/api/set-fcm-user`;
+        // The website's backend signs its user ids with the secret made on the API keys page.
+        const secret = await repositoriesOf(panel.db!).userSigning.rotate(new Date(), 'test');
+        const signature = (user: string) => userSignature(secret, user);
         // A token the panel has not seen yet is kept with its user.
-        assert.equal((await postForm(url, { fcm: 'user-token-1', user: 'u-42' })).status, 200);
+        assert.equal(
+          (await postForm(url, { fcm: 'user-token-1', user: 'u-42', signature: signature('u-42') }))
+            .status,
+          200,
+        );
         assert.equal(await userOf('user-token-1'), 'u-42');
         const cleared = await postForm(url, { fcm: 'user-token-1', user: '' });
         assert.deepEqual(await cleared.json(), { error: false, message: 'FCM user cleared' });
@@ -210,8 +220,15 @@ for (const backend of backends) {
           assert.equal(((await res.json()) as { error: unknown }).error, true, name);
         }
         assert.equal(await userOf('user-token-1'), null);
+        const longest = 'u'.repeat(256);
         assert.equal(
-          (await postForm(url, { fcm: 'user-token-1', user: 'u'.repeat(256) })).status,
+          (
+            await postForm(url, {
+              fcm: 'user-token-1',
+              user: longest,
+              signature: signature(longest),
+            })
+          ).status,
           200,
         );
       });
@@ -242,7 +259,7 @@ for (const backend of backends) {
         assert.equal(app.data.app_maintenance_mode, '0');
         const history = await repositoriesOf(panel.db!).settings.history(2);
         assert.deepEqual(history.map((h) => h.key).sort(), ['loader_color', 'website_url']);
-        assert.match(history[0].changed_by, /^admin from /);
+        assert.match(history[0].changed_by, /^owner@example\.com from /);
       });
     });
 

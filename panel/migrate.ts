@@ -40,8 +40,8 @@ export function readMigrations(folder = migrationsFolder): Migration[] {
 export const migrations: readonly Migration[] = readMigrations();
 
 /**
- * Brings the schema up to date; a database without settings is seeded from the data. Returns the
- * versions applied now. A version counts as applied when schema_migrations holds its number.
+ * Brings the schema up to date; a database without settings is seeded from the data, one with them
+ * gains the settings the contract added since. Returns the versions applied now. A version counts as applied when schema_migrations holds its number.
  */
 export async function migrate(
   db: Db,

@@ -8,8 +8,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { openDb, type Db } from './db';
+import { counted } from './lib/words';
 import { migrate } from './migrate';
-import { copyTable, fillCount, resetIdentities, tablesInOrder } from './repositories/move';
+import { copyTable, fillCount, advanceIdentities, tablesInOrder } from './repositories/move';
 
 const batchRows = 500;
 
@@ -32,7 +33,7 @@ export async function moveDatabase(from: Db, to: Db): Promise<MoveResult> {
     const result: MoveResult = [];
     for (const table of tables) {
       result.push({ table, rows: await copyTable(from, tx, table, batchRows) });
-      await resetIdentities(tx, table);
+      await advanceIdentities(tx, table);
     }
     return result;
   });
@@ -56,7 +57,8 @@ async function main(): Promise<void> {
     const to = await openDb({ databaseUrl: url, poolSize: 1 });
     try {
       const moved = await moveDatabase(from, to);
-      for (const { table, rows } of moved) process.stdout.write(`${table}: ${rows} row(s)\n`);
+      for (const { table, rows } of moved)
+        process.stdout.write(`${table}: ${counted(rows, 'row')}\n`);
       process.stdout.write(
         'Done. Start the panel with DATABASE_URL set; keep the folder until you have checked it.\n',
       );

@@ -17,6 +17,7 @@ import { backends } from './test/backends';
 import { Client } from './test/client';
 import { startFakeFcm, type FakeFcm } from './test/fake_fcm';
 import { injectedPanel, type InjectedPanel } from './test/inject';
+import { userSignature } from './user_signature';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const password = 'open sesame';
@@ -69,7 +70,12 @@ for (const backend of backends) {
       });
       client = new Client(panel.app);
       assert.equal(await client.signIn(password), 303);
-      // The devices tie themselves to the website's users as the app does.
+      // The website's backend signs its user ids with the secret made on the API keys page.
+      const made = await client.request('/admin/api-keys/user-signing', {
+        form: { _csrf: await client.csrf('/admin/api-keys') },
+      });
+      const secret = /value="([^"]+)"[^>]*id="new-user-secret"/.exec(made.text)![1];
+      // The devices tie themselves to the website's users as the app does, with that proof.
       for (const [token, user] of [
         ['alice-phone', 'alice'],
         ['alice-tablet', 'alice'],
@@ -80,7 +86,7 @@ for (const backend of backends) {
       ]) {
         const res = await panel.fetch('/api/set-fcm-user', {
           method: 'POST',
-          body: new URLSearchParams({ fcm: token, user }),
+          body: new URLSearchParams({ fcm: token, user, signature: userSignature(secret, user) }),
         });
         assert.equal(res.status, 200, await res.text());
       }
@@ -279,7 +285,7 @@ for (const backend of backends) {
         (m) => (m.message.notification as { title: string }).title === 'Android only',
       )!.message;
       assert.equal(message.topic, 'android');
-      assert.deepEqual(message.data, { link: `${site}/about.html` });
+      assert.deepEqual(message.data, { link: `${site}/about.html`, send: String(topic.json.id) });
       assert.equal((message.notification as { image: string }).image, 'https://shop.example/p.png');
     });
 

@@ -75,15 +75,15 @@ after(async () => {
 beforeEach(() => writeData(demo));
 
 describe('endpoints', () => {
-  test('settings come in the envelope with the data file’s served keys and no caching', async () => {
+  test('settings come in the envelope with every served key and no caching', async () => {
     const res = await fetch(`${panel.url}/api/get-system-settings`);
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
     assert.equal(res.headers.get('cache-control'), 'no-store');
     const body = (await res.json()) as { error: unknown; data: Record<string, unknown> };
     assert.equal(body.error, false);
-    assert.deepEqual(Object.keys(body.data), Object.keys(demo.settings ?? {}));
-    assert.deepEqual(Object.keys(body.data), servedKeysHeldBy(demo.settings ?? {}));
+    // A key the data file leaves out is served with the contract's default.
+    assert.deepEqual(Object.keys(body.data), servedSettingKeys);
   });
 
   test('slides sit in data.data', async () => {

@@ -4,6 +4,7 @@ import {
   settingGroupTitles,
   settingTable,
   type SettingGroup,
+  type SettingKey,
   type SettingRow,
 } from '@brambly/contract';
 
@@ -19,7 +20,7 @@ import { hasNul, webAddressProblem } from './routes/validate';
 
 export type { SettingGroup, SettingInput, SettingKind } from '@brambly/contract';
 
-export type SettingDef = SettingRow;
+export type SettingDef = SettingRow & { readonly key: SettingKey };
 
 export const groupTitles: Readonly<Record<SettingGroup, string>> = settingGroupTitles;
 

@@ -161,7 +161,6 @@ describe('the data file is checked against the settings the app reads', () => {
       (s) => ({ ...s, website_url: 7 }),
       /"website_url" must be a text/,
     ],
-    ['a key left out', ({ website_url: _, ...s }) => s, /lacks 1 served key\(s\): website_url/],
   ];
   for (const [name, change, message] of cases) {
     test(name, async () => {

@@ -28,18 +28,49 @@ export function clientOf(headers: IncomingHttpHeaders): { platform: string; vers
   };
 }
 
+/** Whether the time zone is one the platform knows ("Europe/Berlin", "UTC"). */
+export function knownTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+    return timeZone !== '';
+  } catch {
+    return false;
+  }
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The day ("2026-12-21") the moment falls on in the time zone (UTC when none). */
+export function dayIn(at: Date, timeZone = 'UTC'): string {
+  if (timeZone === 'UTC') return at.toISOString().slice(0, 10);
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    // en-CA writes dates as year-month-day.
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(at);
+}
+
 export type UseCounterOptions = {
   /** How often the counts are written. */
   everyMs?: number;
   /** Told when a write fails (its counts are kept for the next one). */
   onError: (error: unknown) => void;
   now?: () => Date;
+  /** The panel's time zone: a start counts on its day there. */
+  timeZone?: string;
 };
 
 /** Distinct rows kept between writes at most; past it, starts go to "other" and devices flush. */
 const maxStartKeys = 2_000;
 const maxDevices = 20_000;
-const dayMs = 24 * 60 * 60 * 1000;
+const minuteMs = 60 * 1000;
 
 export class UseCounter {
   private starts = new Map<string, StartCount>();
@@ -57,7 +88,7 @@ export class UseCounter {
         row: StartCount;
       }
     | undefined;
-  private dayStarts = -Infinity;
+  private dayFrom = -Infinity;
 
   constructor(
     private readonly repository: StatisticsRepository,
@@ -102,12 +133,15 @@ export class UseCounter {
     };
   }
 
-  /** The UTC day, made once per day rather than once per start. */
+  /**
+   * The day in the panel's time zone, made at most once a minute rather than once per start: every
+   * time zone's day begins on a whole minute.
+   */
   private today(): string {
     const now = this.now().getTime();
-    if (now >= this.dayStarts && now < this.dayStarts + dayMs) return this.day;
-    this.dayStarts = now - (now % dayMs);
-    this.day = new Date(this.dayStarts).toISOString().slice(0, 10);
+    if (now >= this.dayFrom && now < this.dayFrom + minuteMs) return this.day;
+    this.dayFrom = now - (now % minuteMs);
+    this.day = dayIn(new Date(now), this.options.timeZone);
     return this.day;
   }
 

@@ -2,7 +2,7 @@ import { globals } from '@/cubit/get_setting_cubit';
 import { buildDemoUrl } from '@/platform/build_config';
 import { allowsLinkTarget, onIncomingLink, resolveLink } from '@/platform/deep_links';
 import { devLog } from '@/toolkit/dev_log';
-import { resetDialogs } from '@/toolkit/dialog';
+import { closeAllDialogs } from '@/toolkit/dialog';
 
 /**
  * What a link listener needs of the screen it serves: whether it is still shown, and how to open a
@@ -68,7 +68,7 @@ export class DynamicService {
     if (!mayShowLinkedPage(address, LOG_NAME)) return;
     if (!context.mounted()) return;
     // Dialogs lie above the pages: they go with them.
-    resetDialogs();
+    closeAllDialogs();
     context.openMainScreenAlone(address);
   }
 }

@@ -33,9 +33,9 @@ import {
   isWindowShown,
   MessageBarHost,
   type NamedRoute,
-  resetDialogs,
-  resetMessageBars,
-  resetWindowWishes,
+  closeAllDialogs,
+  clearMessageBars,
+  startWindowWishes,
   RootRouteStack,
   setClosedLook,
   useCubitState,
@@ -46,7 +46,7 @@ import {
 } from '@/toolkit';
 import { AdMobService } from '@/ui/widgets/admob_service';
 import { notificationChannel } from '@/ui/widgets/firebase_initialize';
-import { launchScreenRootShown, releaseLaunchScreen } from '@/utils/launch_screen_handoff';
+import { launchScreenRootShown, releaseLaunchScreen } from '@/toolkit/launch_screen_handoff';
 import { setPref } from '@/utils/pref';
 import { appLanguage, chooseLanguage, texts } from '@/utils/texts';
 
@@ -91,7 +91,7 @@ export async function main(): Promise<void> {
     chooseLanguage();
     registerScreenRoutes();
     setPref(await getPreferences());
-    resetWindowWishes();
+    startWindowWishes();
     // A fresh start under a root already on screen (after leaving) applies them at once.
     if (isWindowShown()) void applyWindowWishes();
     await initializeFirebase();
@@ -126,8 +126,8 @@ export async function main(): Promise<void> {
 function closeAfterLeaving(): void {
   if (startState.state.kind === 'closed') return;
   startState.emit({ kind: 'closed' });
-  resetDialogs();
-  resetMessageBars();
+  closeAllDialogs();
+  clearMessageBars();
 }
 
 /** Back after leaving: a start as from cold, beginning at the splash. */

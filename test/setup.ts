@@ -1,14 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { startAdsWithConsent } from './ads_consent';
 import { resetAllFakes } from './fakes/registry';
-import { resetDevLog } from '../src/toolkit/dev_log';
-import { resetDialogs } from '../src/toolkit/dialog';
-import { resetAppWindow } from '../src/toolkit/app_window';
+import { createAppServices, startAppServices } from '../src/platform/shared/services';
 import { setRootHolders } from '../src/toolkit/holders';
-import { resetMessageBars } from '../src/toolkit/message_bar';
-import { resetAdMobService } from '../src/ui/widgets/admob_service';
-import { resetShareAppMessage } from '../src/utils/constants';
-import { resetLanguage } from '../src/utils/texts';
 
 // The root registers the screens at start; tests that open one get the same builders. Loaded
 // here, after the test file's module mocks are in place, so the routes use the mocked modules.
@@ -23,27 +18,15 @@ beforeEach(() => {
   resetAllFakes();
 });
 
-// The toolkit's app-wide queues start empty in every test.
+// Each test runs on fresh services, as a new process would: empty message bars, dialogs and
+// developer log, no window shown, no interstitial, the share text and the language picked afresh.
+// Ads start as after a start whose consent allows personalised ads.
 beforeEach(() => {
-  resetMessageBars();
-  resetDialogs();
-  resetDevLog();
-  resetAppWindow();
+  startAppServices(createAppServices());
+  startAdsWithConsent();
 });
 
-// The interstitial state lives for the process; each test starts without one.
-beforeEach(() => {
-  resetAdMobService();
-});
-
-// The settings are read from the root's holder: no test sees the root of the one before it, and
-// the share text is built afresh from the settings each test loads.
+// The settings are read from the root's holder: no test sees the root of the one before it.
 beforeEach(() => {
   setRootHolders(null);
-  resetShareAppMessage();
-});
-
-// Each test picks its language afresh from the device and the brand its fakes give.
-beforeEach(() => {
-  resetLanguage();
 });

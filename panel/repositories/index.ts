@@ -1,6 +1,8 @@
 // Every query the panel makes lives in these repositories; the routes and the push sender use them.
 import type { Db } from '../db';
+import { AccountsRepository } from './accounts';
 import { ApiKeysRepository } from './api_keys';
+import { AuditRepository } from './audit';
 import { DevicesRepository } from './devices';
 import { PicturesRepository } from './pictures';
 import { PushSendsRepository } from './push_sends';
@@ -10,6 +12,7 @@ import { SessionsRepository } from './sessions';
 import { SettingsRepository } from './settings';
 import { SlidesRepository } from './slides';
 import { StatisticsRepository } from './statistics';
+import { UserSigningRepository } from './user_signing';
 
 export type Repositories = {
   settings: SettingsRepository;
@@ -22,6 +25,9 @@ export type Repositories = {
   rateLimits: RateLimitsRepository;
   statistics: StatisticsRepository;
   apiKeys: ApiKeysRepository;
+  userSigning: UserSigningRepository;
+  accounts: AccountsRepository;
+  audit: AuditRepository;
 };
 
 export function repositoriesOf(db: Db): Repositories {
@@ -36,5 +42,8 @@ export function repositoriesOf(db: Db): Repositories {
     rateLimits: new RateLimitsRepository(db),
     statistics: new StatisticsRepository(db),
     apiKeys: new ApiKeysRepository(db),
+    userSigning: new UserSigningRepository(db),
+    accounts: new AccountsRepository(db),
+    audit: new AuditRepository(db),
   };
 }

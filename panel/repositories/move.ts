@@ -75,7 +75,7 @@ async function identityColumns(q: Queryable, table: string): Promise<string[]> {
 }
 
 /** The next id of each identity column follows the copied rows. */
-export async function resetIdentities(q: Queryable, table: string): Promise<void> {
+export async function advanceIdentities(q: Queryable, table: string): Promise<void> {
   for (const column of await identityColumns(q, table)) {
     await q.query(
       `select setval(pg_get_serial_sequence($1, $2),

@@ -29,4 +29,13 @@ export class RateLimitsRepository {
     );
     return row?.hits ?? 0;
   }
+
+  /** Drops the counters under the prefix whose window has ended. */
+  async prune(prefix: string, windowMs: number): Promise<void> {
+    await this.db.query(
+      `delete from rate_limits where starts_with(key, $1)
+         and window_start <= now() - $2::float8 * interval '1 millisecond'`,
+      [prefix, windowMs],
+    );
+  }
 }

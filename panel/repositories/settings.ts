@@ -1,5 +1,5 @@
 // The settings as the app reads them, and the history of every change made in the admin pages.
-import { servedSettingKeys } from '@brambly/contract';
+import { servedSettingKeys, type SettingKey } from '@brambly/contract';
 
 import type { Db, Queryable } from '../db';
 import { settingDefs } from '../settings_schema';
@@ -16,8 +16,11 @@ export type HistoryEntry = {
 /** A value as the text a `$n::text::jsonb` parameter takes; undefined is stored as SQL null. */
 const toJsonbText = (v: unknown) => (v === undefined ? null : JSON.stringify(v));
 
+/** Every setting by its key, the panel's own included; a key the contract renames fails where read. */
+export type StoredSettings = Record<SettingKey, unknown>;
+
 export class SettingsRepository {
-  private readonly cache: ReadCache<Record<string, unknown>>;
+  private readonly cache: ReadCache<StoredSettings>;
   private readonly servedOf = new WeakMap<object, Record<string, unknown>>();
 
   constructor(private readonly db: Db) {
@@ -25,7 +28,7 @@ export class SettingsRepository {
   }
 
   /** Every key in the app's order, the panel's own included. */
-  async current(): Promise<Record<string, unknown>> {
+  async current(): Promise<StoredSettings> {
     return { ...(await this.shared()) };
   }
 
@@ -34,12 +37,12 @@ export class SettingsRepository {
    * caller may key what it derives from it on the object itself. Never to be changed. While the
    * database is briefly away, the last one read.
    */
-  shared(): Promise<Readonly<Record<string, unknown>>> {
+  shared(): Promise<Readonly<StoredSettings>> {
     return this.cache.get(async () => {
       const rows = await this.db.query<{ key: string; value: unknown }>(
-        'select key, value from settings order by position',
+        'select key, value from settings',
       );
-      return Object.fromEntries(rows.map((r) => [r.key, r.value]));
+      return inContractOrder(new Map(rows.map((r) => [r.key, r.value])));
     });
   }
 
@@ -153,18 +156,52 @@ async function writeChange(
   );
 }
 
+/**
+ * The order and the keys are the contract's, whatever the stored rows say: a row of a key the
+ * contract no longer has is left out, and one it lacks reads as null.
+ */
+function inContractOrder(stored: ReadonlyMap<string, unknown>): StoredSettings {
+  return Object.fromEntries(
+    settingDefs.map((d) => [d.key, stored.has(d.key) ? stored.get(d.key) : null]),
+  ) as StoredSettings;
+}
+
+/** A key's value in a new row: the contract's default, else null. */
+const startValue = (d: (typeof settingDefs)[number]) => ('default' in d ? d.default : null);
+
+/**
+ * Adds the row of every key of the contract that the database lacks (a setting that came with an
+ * upgrade), with the contract's default. Rows already there keep their values. Returns the keys added.
+ */
+export async function addMissingSettings(q: Queryable): Promise<string[]> {
+  const rows = await q.query<{ key: string }>('select key from settings');
+  const have = new Set(rows.map((r) => r.key));
+  const added: string[] = [];
+  for (const [position, d] of settingDefs.entries()) {
+    if (have.has(d.key)) continue;
+    await q.query(
+      `insert into settings (key, position, kind, value, updated_by)
+       values ($1, $2, $3, $4::text::jsonb, 'seed') on conflict (key) do nothing`,
+      [d.key, position, d.kind, toJsonbText(startValue(d))],
+    );
+    added.push(d.key);
+  }
+  return added;
+}
+
 export async function hasSettings(q: Queryable): Promise<boolean> {
   const [{ n }] = await q.query<{ n: number }>('select count(*)::int as n from settings');
   return n > 0;
 }
 
-/** Every known key in the app's order, with the value given for it (absent ones stay null). */
+/** Every known key in the app's order, with the value given for it (absent ones take the default). */
 export async function seedSettings(q: Queryable, values: Record<string, unknown>): Promise<void> {
   for (const [position, d] of settingDefs.entries()) {
+    const value = Object.hasOwn(values, d.key) ? values[d.key] : startValue(d);
     await q.query(
       `insert into settings (key, position, kind, value, updated_by)
        values ($1, $2, $3, $4::text::jsonb, 'seed')`,
-      [d.key, position, d.kind, toJsonbText(values[d.key])],
+      [d.key, position, d.kind, toJsonbText(value)],
     );
   }
 }

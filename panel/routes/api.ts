@@ -2,17 +2,22 @@
 // {origin} substitution stay exactly as the demo panel has always sent them.
 import {
   addFcmField,
+  addFcmLanguageField,
   apiPrefix,
   endpoints,
+  fcmSignatureField,
   fcmUserField,
   maxUserIdLength,
+  pushOpenSendField,
 } from '@brambly/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sleep, withOrigin, type EndpointName, type PanelData } from '../demo';
 import type { Repositories } from '../repositories';
-import { platformHeader, versionHeader, type UseCounter } from '../statistics';
+import { clientOf, dayIn, platformHeader, versionHeader, type UseCounter } from '../statistics';
+import { signatureProves } from '../user_signature';
 import { parseMultipart } from './multipart';
+import type { Limit } from './push_api';
 import { hasNul } from './validate';
 
 export type ReceivedPost = {
@@ -26,7 +31,16 @@ export type ApiOptions = {
   /** Demo mode: the data file, read afresh on every request, with its faults. */
   readData?: () => Promise<PanelData>;
   /** The database; when given, settings and slides come from it and tokens are stored. */
-  repositories?: Pick<Repositories, 'settings' | 'slides' | 'devices'>;
+  repositories?: Pick<Repositories, 'settings' | 'slides' | 'devices' | 'pushSends' | 'rateLimits'>;
+  /**
+   * The secrets a user id's proof may be made with at the time given: the data file's in demo
+   * mode, the stored ones in admin mode. None: no user can be tied.
+   */
+  userSecrets: (at: Date) => Promise<readonly string[]>;
+  /** The clock the proofs' secrets are chosen by. */
+  now?: () => Date;
+  /** Posts to add-fcm, and to set-fcm-user, from one address (with the database). */
+  registrationLimit?: Limit;
   /** Demo mode: keeps the posted forms for /api/_received. */
   keepPost?: (post: ReceivedPost) => void;
   received?: () => ReceivedPost[];
@@ -35,11 +49,44 @@ export type ApiOptions = {
   onDrop: (request: FastifyRequest) => void;
   /** Counts starts and token posts for the statistics, with the database. */
   counter?: UseCounter;
+  /** The panel's time zone, whose days a device's active days are counted in. */
+  timeZone?: string;
+  /** Opens told per address, as the token posts are limited. */
+  openLimit?: { max: number; windowMs: number };
 };
+
+/** A language tag as the app sends it ("de", "pt-BR", "zh-Hant-TW"); anything else is not kept. */
+export const languageTag = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8}){0,3}$/;
+
+const defaultOpenLimit = { max: 60, windowMs: 60_000 };
 
 /** A device token is a short text; anything longer than this is not one. */
 export const maxTokenLength = 4096;
 export const addFcmBodyLimit = 16 * 1024;
+
+/**
+ * Phones behind one carrier address share it: one app start posts add-fcm once, and a sign-in
+ * set-fcm-user once, so 60 a minute from one address lets a crowd through and a script not far.
+ */
+export const defaultRegistrationLimit: Limit = { max: 60, windowMs: 60_000 };
+
+/** The key an address is counted under: an IPv6 address by its /64, which one subscriber holds. */
+export function addressKey(address: string): string {
+  const ip = address.split('%')[0];
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (v4) return v4[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
 
 const takenBodies = (endpoint: string) =>
   `${endpoint} takes a form: send it as multipart/form-data or application/x-www-form-urlencoded with a field "fcm"`;
@@ -161,9 +208,40 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }));
   });
 
+  const registrationLimit = options.registrationLimit ?? defaultRegistrationLimit;
+  const openLimit = options.openLimit ?? defaultOpenLimit;
+  const now = options.now ?? (() => new Date());
+  let prunedAt = 0;
+  /**
+   * Counts the address's posts in the database, shared by every panel process, before the body
+   * is read: a flood of made-up devices costs its headers and one counter.
+   */
+  const limitPerAddress =
+    (endpoint: string, limit: Limit) => async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!repos) return;
+      const { windowMs, max } = limit;
+      const prefix = `${endpoint}:`;
+      const { hits, ttlMs } = await repos.rateLimits.hit(prefix + addressKey(request.ip), windowMs);
+      // Every address seen leaves a counter: those of ended windows go, now and then.
+      if (Date.now() - prunedAt > 10 * windowMs) {
+        prunedAt = Date.now();
+        await repos.rateLimits.prune(prefix, windowMs);
+      }
+      if (hits <= max) return;
+      const seconds = Math.max(1, Math.ceil(ttlMs / 1000));
+      apiHeaders(reply);
+      return reply
+        .code(429)
+        .header('retry-after', seconds)
+        .send({
+          error: true,
+          message: `more than ${max} posts to ${endpoint} from this address within ${Math.round(windowMs / 1000)} s; try again in ${seconds} s`,
+        });
+    };
+
   /** A form endpoint: the body read as multipart or urlencoded fields, then `handle`. */
   const formPost = (
-    endpoint: typeof endpoints.addFcm | typeof endpoints.setFcmUser,
+    endpoint: typeof endpoints.addFcm | typeof endpoints.setFcmUser | typeof endpoints.pushOpen,
     handle: (
       fields: Record<string, string>,
       request: FastifyRequest,
@@ -174,6 +252,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       `${apiPrefix}${endpoint}`,
       {
         bodyLimit: addFcmBodyLimit,
+        // Opens are counted by their own number; registrations by theirs.
+        onRequest: limitPerAddress(
+          endpoint,
+          endpoint === endpoints.pushOpen ? openLimit : registrationLimit,
+        ),
         errorHandler: (error, _request, reply) => {
           apiHeaders(reply);
           const e = error as { code?: string; statusCode?: number };
@@ -215,6 +298,15 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         const token = fields[addFcmField].trim();
         if (hasNul(token)) return refuse('the "fcm" token holds a NUL character (U+0000)');
         if (token.length > maxTokenLength) return refuse('the "fcm" token is too long');
+        if (endpoint === endpoints.pushOpen) {
+          if (token === '') return refuse('the "fcm" token is empty: the device has no push token');
+          if (!(pushOpenSendField in fields)) {
+            return refuse(`the form field "${pushOpenSendField}" is missing`);
+          }
+          if (!/^\d{1,9}$/.test(fields[pushOpenSendField].trim())) {
+            return refuse(`the "${pushOpenSendField}" is not a send's id (a number)`);
+          }
+        }
         if (endpoint === endpoints.setFcmUser) {
           if (token === '') return refuse('the "fcm" token is empty: the device has no push token');
           if (!(fcmUserField in fields))
@@ -232,8 +324,21 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   formPost(endpoints.addFcm, async (fields, request, reply) => {
     const token = fields[addFcmField];
-    // A device without a token (no push service) is answered the same but not kept.
-    if (repos && token !== '') await repos.devices.register(token);
+    // A device without a token (no push service) is answered the same but not kept. What the app
+    // tells beside the token is kept when it is usable, and never refuses the token.
+    if (repos && token !== '') {
+      const { platform, version } = clientOf(request.headers);
+      const language = (fields[addFcmLanguageField] ?? '').trim();
+      await repos.devices.register(
+        token,
+        {
+          platform: platform === 'unknown' ? undefined : platform,
+          version: version === 'unknown' ? undefined : version,
+          language: languageTag.test(language) ? language : undefined,
+        },
+        dayIn(new Date(), options.timeZone),
+      );
+    }
     options.counter?.tokenPosted(token, request.headers);
     return answer(request, reply, endpoints.addFcm, () => ({
       error: false,
@@ -244,10 +349,57 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   formPost(endpoints.setFcmUser, async (fields, request, reply) => {
     // The website's user id is its own opaque text: kept as sent, the empty text unties.
     const user = fields[fcmUserField];
+    // Tying needs the website backend's proof; untying does not, it gives no one anything.
+    if (user !== '') {
+      const refusal = await proofRefusal(user, fields[fcmSignatureField]);
+      if (refusal) {
+        apiHeaders(reply);
+        return reply.code(403).send({ error: true, message: refusal });
+      }
+    }
     if (repos) await repos.devices.setUser(fields[addFcmField], user === '' ? null : user);
     return answer(request, reply, endpoints.setFcmUser, () => ({
       error: false,
       message: user === '' ? 'FCM user cleared' : 'FCM user saved successfully',
+    }));
+  });
+
+  /** Why the signature does not prove the user id, or undefined when it does. */
+  const proofRefusal = async (
+    user: string,
+    signature: string | undefined,
+  ): Promise<string | undefined> => {
+    const how =
+      "HMAC-SHA256 of the user id with the panel's user-signing secret, in hex, made by the website's backend";
+    if (signature === undefined || signature === '') {
+      return `the form field "${fcmSignatureField}" is missing: tying a device to a user needs the website's proof (${how})`;
+    }
+    const secrets = await options.userSecrets(now());
+    if (secrets.length === 0) {
+      return 'the panel has no user-signing secret yet, so it ties no device to a user: make one on the admin page "API keys"';
+    }
+    if (!signatureProves(secrets, user, signature.trim())) {
+      return `the "${fcmSignatureField}" does not prove this user id (${how})`;
+    }
+    return undefined;
+  };
+  formPost(endpoints.pushOpen, async (fields, request, reply) => {
+    const failed = (status: number, message: string) =>
+      apiHeaders(reply).code(status).send({ error: true, message });
+    // Without a database there is nothing to count the open in: answered as the demo answers.
+    // The address's limit is counted before the body is read (limitPerAddress).
+    if (repos) {
+      const device = await repos.devices.idOf(fields[addFcmField]);
+      const sendId = Number(fields[pushOpenSendField].trim());
+      // Only a device the send reached can have opened it; a guess counts nothing.
+      if (device === undefined || !(await repos.pushSends.reached(sendId, device))) {
+        return failed(404, 'no such send for this device');
+      }
+      await repos.pushSends.recordOpen(sendId, device);
+    }
+    return answer(request, reply, endpoints.pushOpen, () => ({
+      error: false,
+      message: 'open saved',
     }));
   });
 

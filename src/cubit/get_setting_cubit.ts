@@ -1,8 +1,17 @@
+import {
+  appSettingsOf,
+  fallbackLoaderColor,
+  hexToColor,
+  noSettings,
+  type AppSettings,
+} from '@/data/model/app_settings';
 import { GetSettingModel } from '@/data/model/get_setting_model';
 import { Getsetting, type SettingsFailure } from '@/data/repositories/get_setting_repositories';
-import { isIOS } from '@/platform/shared/detection';
 import { Cubit, useCubitState } from '@/toolkit/cubit';
 import { mountedRootHolders, useHolder } from '@/toolkit/holders';
+
+export type { AppSettings };
+export { fallbackLoaderColor, hexToColor, noSettings };
 
 export abstract class GetSettingState {}
 
@@ -12,31 +21,13 @@ export class GetSettingStateInit extends GetSettingState {}
 export class GetSettingStateInProgress extends GetSettingState {}
 
 export class GetSettingStateInSussess extends GetSettingState {
+  /** The record parsed once into what the app acts on. */
+  readonly settings: AppSettings;
+
   constructor(readonly model: GetSettingModel) {
     super();
+    this.settings = appSettingsOf(model);
   }
-}
-
-/** The loading indicator's colour when the panel's text is no colour. */
-export const fallbackLoaderColor = 0xff6a05fe;
-
-const twoTo32 = 0x100000000;
-
-/**
- * A colour from the panel's text: the first "#" stands for an opaque alpha, a "0x"
- * prefix means hexadecimal, anything else decimal; the low 32 bits are the ARGB value.
- * Text that is no number raises.
- */
-export function hexToColor(text: string): number {
-  const source = text.replace('#', '0xFF').trim();
-  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(source);
-  if (!match) throw new SyntaxError(`Not a colour: "${text}"`);
-  const [, sign, hex, decimal] = match;
-  const base = hex !== undefined ? 16 : 10;
-  let value = 0;
-  // Digit by digit modulo 2^32, so long texts keep their exact low bits.
-  for (const digit of hex ?? decimal) value = (value * base + parseInt(digit, base)) % twoTo32;
-  return sign === '-' && value !== 0 ? twoTo32 - value : value;
 }
 
 /** An ARGB colour as a style text. */
@@ -48,44 +39,30 @@ export function colorToCss(argb: number): string {
   return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 255).toFixed(3))})`;
 }
 
-function textOf(value: string | boolean | null): string {
-  return value === null ? 'null' : String(value);
+const globalNames = [
+  'forceUpdate',
+  'websiteUrl',
+  'showBottomNavigation',
+  'appLink',
+  'interstitialAdUnitId',
+  'bannerAdUnitId',
+  'admobAppId',
+] as const;
+
+type GlobalName = (typeof globalNames)[number];
+
+/** The app-wide values: views of the one settings value. */
+export type SettingGlobals = Pick<AppSettings, GlobalName>;
+
+function globalsFrom(settings: AppSettings): SettingGlobals {
+  const values = {} as Record<GlobalName, string | boolean>;
+  for (const name of globalNames) values[name] = settings[name];
+  return values as SettingGlobals;
 }
-
-/**
- * The app-wide values, each read from a loaded record (an absent text reads "null"). The store
- * link and the ad ids are those of the platform the app runs on.
- */
-const globalValues = {
-  forceUpdate: (model: GetSettingModel) => textOf(model.app_force_update),
-  websiteUrl: (model: GetSettingModel) => textOf(model.website_url),
-  showBottomNavigation: (model: GetSettingModel) => model.show_bottom_navigation === true,
-  appLink: (model: GetSettingModel) =>
-    textOf(isIOS() ? model.ios_app_link : model.android_app_link),
-  interstitialAdUnitId: (model: GetSettingModel) =>
-    textOf(isIOS() ? model.interstitial_ad_id_ios : model.interstitial_ad_id_android),
-  bannerAdUnitId: (model: GetSettingModel) =>
-    textOf(isIOS() ? model.banner_ad_id_ios : model.banner_ad_id_android),
-  admobAppId: (model: GetSettingModel) =>
-    textOf(isIOS() ? model.admob_app_id_ios : model.admob_app_id_android),
-};
-
-type GlobalName = keyof typeof globalValues;
-
-export type SettingGlobals = {
-  readonly [K in GlobalName]: ReturnType<(typeof globalValues)[K]>;
-};
-
-const globalNames = Object.keys(globalValues) as GlobalName[];
-
-// Before a load succeeds there is no record: every value reads as absent.
-const noRecord = Object.freeze(new GetSettingModel());
 
 /** The values of a loaded record; without one every text reads "null" and the bar is off. */
 export function globalsOf(model: GetSettingModel | null): SettingGlobals {
-  const values: Record<string, string | boolean> = {};
-  for (const name of globalNames) values[name] = globalValues[name](model ?? noRecord);
-  return values as SettingGlobals;
+  return globalsFrom(model ? appSettingsOf(model) : noSettings);
 }
 
 /** The admin panel's settings, loaded once per start. */
@@ -99,42 +76,40 @@ export class GetSettingCubit extends Cubit<GetSettingState> {
 
   /** The record of the success state; null before it. */
   get record(): GetSettingModel | null {
+    return this.settings?.record ?? null;
+  }
+
+  /** The one settings value of the success state; null before it. */
+  get settings(): AppSettings | null {
     const state = this.state;
-    return state instanceof GetSettingStateInSussess ? state.model : null;
+    return state instanceof GetSettingStateInSussess ? state.settings : null;
   }
 
   /** The app-wide values of this holder's record. */
   get globals(): SettingGlobals {
-    return globalsOf(this.record);
+    return globalsFrom(this.settings ?? noSettings);
   }
 
   async getSetting(): Promise<void> {
     this.failure = null;
     this.emit(new GetSettingStateInProgress());
     try {
-      let failure: SettingsFailure | null = null;
-      const model = await Getsetting.Getsettingrepo((reason) => {
-        failure = reason;
-      });
-      // Without this flag the answer counts as no answer.
-      if (model.show_bottom_navigation === null) {
-        this.failure = failure ?? {
-          kind: 'unusable',
-          reason: '"show_bottom_navigation" is missing',
-        };
+      const result = await Getsetting.load();
+      // A failed load stays in progress.
+      if (!result.ok) {
+        this.failure = result.failure;
         return;
       }
-      this.emit(new GetSettingStateInSussess(model));
+      this.emit(new GetSettingStateInSussess(result.record));
     } catch (error) {
-      // A failed load stays in progress.
       this.failure = { kind: 'unusable', reason: String(error) };
     }
   }
 
-  private get _model(): GetSettingModel {
-    const model = this.record;
-    if (!model) throw new Error('The settings are read before they were loaded.');
-    return model;
+  private get _settings(): AppSettings {
+    const settings = this.settings;
+    if (!settings) throw new Error('The settings are read before they were loaded.');
+    return settings;
   }
 
   hexToColor(text: string): number {
@@ -142,73 +117,68 @@ export class GetSettingCubit extends Cubit<GetSettingState> {
   }
 
   get onboardingStatus(): boolean {
-    return this._model.onboarding_screen ?? false;
+    return this._settings.onboardingStatus;
   }
 
   get onbordingStyle(): string {
-    return textOf(this._model.style);
+    return this._settings.onbordingStyle;
   }
 
   get loadercolor(): number {
-    const text = textOf(this._model.loader_color);
-    try {
-      return hexToColor(text);
-    } catch {
-      return fallbackLoaderColor;
-    }
+    return this._settings.loadercolor;
   }
 
   get pullToRefresh(): boolean {
-    return this._model.pull_to_refresh ?? false;
+    return this._settings.pullToRefresh;
   }
 
   get showExitPopupScreen(): boolean {
-    return this._model.exit_popup_screen ?? false;
+    return this._settings.showExitPopupScreen;
   }
 
   get showOpenAds(): boolean {
-    return this._model.admob_ad_status ?? false;
+    return this._settings.showOpenAds;
   }
 
   get showBannerAds(): boolean {
-    return this._model.banner_ad_status ?? false;
+    return this._settings.showBannerAds;
   }
 
   get showInterstitialAds(): boolean {
-    return this._model.interstitial_ad_status ?? false;
+    return this._settings.showInterstitialAds;
   }
 
   get androidAppVertion(): string {
-    return textOf(this._model.android_app_version);
+    return this._settings.androidAppVertion;
   }
 
   get iosVertion(): string {
-    return textOf(this._model.ios_app_version);
+    return this._settings.iosVertion;
   }
 
   get aboutPage(): string {
-    return textOf(this._model.about_us);
+    return this._settings.aboutPage;
   }
 
   get contactUS(): string {
-    return textOf(this._model.contact_us);
+    return this._settings.contactUS;
   }
 
   get privacyPage(): string {
-    return textOf(this._model.privacy_policy);
+    return this._settings.privacyPage;
   }
 
   get termsPage(): string {
-    return textOf(this._model.terms_and_condition);
+    return this._settings.termsPage;
   }
 
   get appbarTitlestyle(): string {
-    return textOf(this._model.app_bar_title);
+    return this._settings.appbarTitlestyle;
   }
 }
 
-function rootRecord(): GetSettingModel | null {
-  return mountedRootHolders()?.get(GetSettingCubit).record ?? null;
+function rootSettings(): AppSettings {
+  return mountedRootHolders()?.get(GetSettingCubit).settings ?? noSettings;
 }
 
 /**
@@ -219,10 +189,7 @@ export const globals: SettingGlobals = Object.freeze(
   Object.defineProperties(
     {},
     Object.fromEntries(
-      globalNames.map((name) => [
-        name,
-        { enumerable: true, get: () => globalValues[name](rootRecord() ?? noRecord) },
-      ]),
+      globalNames.map((name) => [name, { enumerable: true, get: () => rootSettings()[name] }]),
     ),
   ) as SettingGlobals,
 );
@@ -232,4 +199,11 @@ export function useSettingGlobals(): SettingGlobals {
   const cubit = useHolder(GetSettingCubit);
   useCubitState(cubit);
   return cubit.globals;
+}
+
+/** The one settings value for screens: null until a load succeeds, re-rendering when it changes. */
+export function useAppSettings(): AppSettings | null {
+  const cubit = useHolder(GetSettingCubit);
+  useCubitState(cubit);
+  return cubit.settings;
 }

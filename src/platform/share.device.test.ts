@@ -2,8 +2,9 @@
 // faked as its source behaves: the title becomes the intent's subject, the message its text, and
 // the promise resolves "sharedAction" as soon as the chooser starts (Android cannot tell a
 // dismissal) or rejects when the chooser cannot open.
-import { resetSystemPrompts, systemPromptOpen } from './shared/system_prompts';
+import { systemPromptOpen } from './shared/system_prompts';
 import { shareText } from './share';
+import { createAppServices, startAppServices } from '@/platform/shared/services';
 
 const mockShare = {
   sent: [] as { content: Record<string, unknown>; dialogTitle: unknown; promptOpen: boolean }[],
@@ -32,7 +33,7 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
 beforeEach(() => {
   mockShare.sent = [];
   mockShare.fail = false;
-  resetSystemPrompts();
+  startAppServices(createAppServices());
   jest.useFakeTimers();
 });
 

@@ -3,7 +3,8 @@
 // review flow resolves with nothing when Play is done (it may have shown nothing) and rejects when
 // the request or the flow fails.
 import { inAppReview } from './store_review';
-import { resetSystemPrompts, systemPromptOpen } from './shared/system_prompts';
+import { systemPromptOpen } from './shared/system_prompts';
+import { createAppServices, startAppServices } from '@/platform/shared/services';
 
 const mockReview = {
   outcome: 'done' as 'done' | 'request failed' | 'flow failed',
@@ -34,7 +35,7 @@ jest.mock('expo-modules-core', () => {
 beforeEach(() => {
   mockReview.outcome = 'done';
   mockReview.promptOpenDuringFlow = [];
-  resetSystemPrompts();
+  startAppServices(createAppServices());
   jest.useFakeTimers();
 });
 

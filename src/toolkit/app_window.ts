@@ -11,15 +11,19 @@ import {
   type OverlayStyle,
 } from '@/platform/system_ui';
 
+import { serviceState } from '@/platform/shared/services';
+
 import { devLog } from './dev_log';
 
 export const portraitOnly: readonly Orientation[] = ['portraitUp', 'portraitDown'];
 
-let orientations: Orientation[] = [...portraitOnly];
-let overlay: OverlayStyle = {};
-let shown = false;
-let askedToLeave = false;
-let closedLook = { dark: false };
+const windowState = serviceState(() => ({
+  orientations: [...portraitOnly] as Orientation[],
+  overlay: {} as OverlayStyle,
+  shown: false,
+  askedToLeave: false,
+  closedLook: { dark: false },
+}));
 
 async function step(name: string, run: () => void | Promise<void>): Promise<boolean> {
   try {
@@ -35,41 +39,44 @@ async function step(name: string, run: () => void | Promise<void>): Promise<bool
 /** Applies every wish to the window; a refused step leaves the others standing. Never rejects. */
 export async function applyWindowWishes(): Promise<void> {
   await step('System bars', () => showOnlyStatusBar());
+  const { orientations, overlay } = windowState();
   await step('Orientations', () => lockOrientations([...orientations]));
   await step('Status bar', () => styleOverlay({ ...overlay }));
 }
 
 /** The start's wishes: only the status bar, portrait, a transparent status bar. */
-export function resetWindowWishes(): void {
-  orientations = [...portraitOnly];
-  overlay = {};
+export function startWindowWishes(): void {
+  const state = windowState();
+  state.orientations = [...portraitOnly];
+  state.overlay = {};
 }
 
 /** The root is on screen: from now on wishes reach the window at once. */
 export function windowShown(): Promise<void> {
-  shown = true;
+  windowState().shown = true;
   return applyWindowWishes();
 }
 
 export function isWindowShown(): boolean {
-  return shown;
+  return windowState().shown;
 }
 
 /** The orientations the app allows; kept, and re-applied whenever the window is shown again. */
 export async function setPreferredOrientations(next: Orientation[]): Promise<void> {
-  orientations = [...next];
+  windowState().orientations = [...next];
   await lockOrientations(next);
 }
 
 /** The status bar's look for the screen on show; kept like the orientations. */
 export function setSystemOverlayStyle(style: OverlayStyle): void {
-  overlay = { ...overlay, ...style };
+  const state = windowState();
+  state.overlay = { ...state.overlay, ...style };
   styleOverlay(style);
 }
 
 /** How the preview draws its closed page; the root keeps it current with the theme. */
 export function setClosedLook(look: { dark: boolean }): void {
-  closedLook = { ...look };
+  windowState().closedLook = { ...look };
 }
 
 /**
@@ -77,23 +84,16 @@ export function setClosedLook(look: { dark: boolean }): void {
  * task to the back, so the root starts afresh when the app comes back (see `hasAskedToLeave`).
  */
 export function leaveApp(): void {
-  askedToLeave = true;
-  exitApp({ ...closedLook });
+  const state = windowState();
+  state.askedToLeave = true;
+  exitApp({ ...state.closedLook });
 }
 
 export function hasAskedToLeave(): boolean {
-  return askedToLeave;
+  return windowState().askedToLeave;
 }
 
 /** The fresh start after leaving has begun. */
 export function clearLeaveRequest(): void {
-  askedToLeave = false;
-}
-
-/** For tests: a process that has shown nothing yet. */
-export function resetAppWindow(): void {
-  resetWindowWishes();
-  shown = false;
-  askedToLeave = false;
-  closedLook = { dark: false };
+  windowState().askedToLeave = false;
 }

@@ -1,4 +1,5 @@
-import { devLog, devLogRecords, resetDevLog } from './dev_log';
+import { devLog, devLogRecords } from './dev_log';
+import { createAppServices, startAppServices } from '@/platform/shared/services';
 
 test('records messages with their names and writes the debug console, not console.log', () => {
   const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
@@ -27,7 +28,7 @@ test('keeps only the last 500 records; reset empties it', () => {
   expect(devLogRecords).toHaveLength(500);
   expect(devLogRecords[0].message).toBe('m10');
   expect(devLogRecords[499].message).toBe('m509');
-  resetDevLog();
+  startAppServices(createAppServices());
   expect(devLogRecords).toEqual([]);
   debug.mockRestore();
 });

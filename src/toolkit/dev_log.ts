@@ -1,10 +1,26 @@
+import { serviceState } from '@/platform/shared/services';
+
 /** One entry of the developer log. */
 export type DevLogRecord = { message: string; name?: string };
 
 const MAX_RECORDS = 500;
 
-/** The latest developer-log entries, oldest first (the last 500 are kept). */
-export const devLogRecords: DevLogRecord[] = [];
+const log = serviceState(() => ({ records: [] as DevLogRecord[] }));
+
+/**
+ * The latest developer-log entries, oldest first (the last 500 are kept): a view of the current
+ * services' log.
+ */
+export const devLogRecords: readonly DevLogRecord[] = new Proxy([] as DevLogRecord[], {
+  get: (_target, key) => Reflect.get(log().records, key),
+  has: (_target, key) => Reflect.has(log().records, key),
+  ownKeys: () => Reflect.ownKeys(log().records),
+  getOwnPropertyDescriptor: (_target, key) => {
+    const found = Reflect.getOwnPropertyDescriptor(log().records, key);
+    // The view's own `length` must stay as the proxy's target declares it.
+    return key === 'length' && found ? { ...found, configurable: false } : found;
+  },
+});
 
 /**
  * The developer log: a channel apart from the console (`console.log`), kept in
@@ -12,15 +28,10 @@ export const devLogRecords: DevLogRecord[] = [];
  */
 export function devLog(message: string, name?: string): void {
   const text = String(message);
-  devLogRecords.push(name === undefined ? { message: text } : { message: text, name });
-  if (devLogRecords.length > MAX_RECORDS) {
-    devLogRecords.splice(0, devLogRecords.length - MAX_RECORDS);
-  }
+  const { records } = log();
+  records.push(name === undefined ? { message: text } : { message: text, name });
+  if (records.length > MAX_RECORDS) records.splice(0, records.length - MAX_RECORDS);
   // Names such as "[DynamicService]" carry their own brackets.
   const label = name && !/^\[.*\]$/.test(name) ? `[${name}]` : name;
   console.debug(label ? `${label} ${text}` : text);
-}
-
-export function resetDevLog(): void {
-  devLogRecords.length = 0;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { closeTopDialog, DialogHost, isDialogOpen, resetDialogs, showDialog } from './dialog';
+import { closeTopDialog, DialogHost, isDialogOpen, closeAllDialogs, showDialog } from './dialog';
 
 function track(promise: Promise<void>) {
   const state = { settled: false };
@@ -104,9 +104,9 @@ test('an action that opens another dialog leaves the new one open', async () => 
   expect(screen.getByText('second')).toBeTruthy();
 });
 
-test('resetDialogs closes every dialog', async () => {
+test('closeAllDialogs closes every dialog', async () => {
   const open = track(showDialog({ title: 'x', actions: [], barrierDismissible: false }));
-  resetDialogs();
+  closeAllDialogs();
   await Promise.resolve();
   expect(open.settled).toBe(true);
   expect(isDialogOpen()).toBe(false);

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isWeb } from '@/platform/shared/detection';
+import { serviceState } from '@/platform/shared/services';
 
 import { devLog } from './dev_log';
 import { holdFocus } from './dialog_focus';
@@ -32,18 +33,21 @@ export type DialogColors = {
 
 type OpenDialog = DialogOptions & { id: number; settle: () => void };
 
-let dialogs: OpenDialog[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
+const stack = serviceState(() => ({
+  dialogs: [] as OpenDialog[],
+  nextId: 1,
+  listeners: new Set<() => void>(),
+}));
 
 function notify(): void {
-  for (const listener of [...listeners]) listener();
+  for (const listener of [...stack().listeners]) listener();
 }
 
 function close(id: number): boolean {
-  const dialog = dialogs.find((d) => d.id === id);
+  const state = stack();
+  const dialog = state.dialogs.find((d) => d.id === id);
   if (!dialog) return false;
-  dialogs = dialogs.filter((d) => d !== dialog);
+  state.dialogs = state.dialogs.filter((d) => d !== dialog);
   notify();
   dialog.settle();
   return true;
@@ -55,9 +59,10 @@ function close(id: number): boolean {
  */
 export function showDialog(options: DialogOptions): Promise<void> {
   return new Promise<void>((resolve) => {
-    dialogs = [
-      ...dialogs,
-      { ...options, actions: [...options.actions], id: nextId++, settle: resolve },
+    const state = stack();
+    state.dialogs = [
+      ...state.dialogs,
+      { ...options, actions: [...options.actions], id: state.nextId++, settle: resolve },
     ];
     notify();
   });
@@ -65,30 +70,33 @@ export function showDialog(options: DialogOptions): Promise<void> {
 
 /** Closes the topmost dialog; false when none is open. */
 export function closeTopDialog(): boolean {
+  const { dialogs } = stack();
   const top = dialogs[dialogs.length - 1];
   return top ? close(top.id) : false;
 }
 
 export function isDialogOpen(): boolean {
-  return dialogs.length > 0;
+  return stack().dialogs.length > 0;
 }
 
 /** Closes every dialog (their promises settle). */
-export function resetDialogs(): void {
-  const open = dialogs;
-  dialogs = [];
+export function closeAllDialogs(): void {
+  const state = stack();
+  const open = state.dialogs;
+  state.dialogs = [];
   notify();
   for (const dialog of open) dialog.settle();
 }
 
 function subscribe(listener: () => void): () => void {
+  const { listeners } = stack();
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
   };
 }
 
-const getDialogs = () => dialogs;
+const getDialogs = () => stack().dialogs;
 
 function press(dialog: OpenDialog, action: DialogAction): void {
   // Closed first, so that a dialog opened by the action stays open.
@@ -246,6 +254,7 @@ const styles = StyleSheet.create({
   buttonPressed: {
     backgroundColor: 'rgba(103,80,164,0.12)',
   },
+
   buttonText: {
     fontFamily: 'SegUI',
     fontSize: 14,

@@ -4,7 +4,7 @@ import React from 'react';
 import {
   MessageBarHost,
   messageBarState,
-  resetMessageBars,
+  clearMessageBars,
   showMessageBar,
   useMessageBarClearance,
 } from './message_bar';
@@ -84,7 +84,7 @@ test('the host renders the current bar and follows the queue', () => {
 test('reset drops the shown and the waiting bars', () => {
   showMessageBar('a');
   showMessageBar('b');
-  resetMessageBars();
+  clearMessageBars();
   expect(messageBarState.current).toBeNull();
   expect(messageBarState.pending).toEqual([]);
   jest.advanceTimersByTime(10000);

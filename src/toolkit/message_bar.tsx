@@ -3,28 +3,36 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { nativeDriverAvailable } from '@/platform/shared/detection';
+import { serviceState } from '@/platform/shared/services';
 
 export const defaultMessageBarDuration = 4000;
 
 type Entry = { id: number; text: string; durationMs: number };
 
-let queue: Entry[] = [];
-let shown: Entry | null = null;
-let timer: ReturnType<typeof setTimeout> | null = null;
-let nextId = 1;
-const listeners = new Set<() => void>();
+const bars = serviceState(() => ({
+  queue: [] as Entry[],
+  shown: null as Entry | null,
+  timer: null as ReturnType<typeof setTimeout> | null,
+  nextId: 1,
+  listeners: new Set<() => void>(),
+  // Room that screens keep free at the bottom (a floating bar), measured from the bottom edge.
+  clearances: new Map<number, number>(),
+  nextClearance: 1,
+  clearance: 0,
+}));
 
 function notify(): void {
-  for (const listener of [...listeners]) listener();
+  for (const listener of [...bars().listeners]) listener();
 }
 
 function showNext(): void {
-  shown = queue.shift() ?? null;
-  if (shown) {
-    const entry = shown;
-    timer = setTimeout(() => {
-      if (shown !== entry) return;
-      timer = null;
+  const state = bars();
+  state.shown = state.queue.shift() ?? null;
+  if (state.shown) {
+    const entry = state.shown;
+    state.timer = setTimeout(() => {
+      if (state.shown !== entry) return;
+      state.timer = null;
       showNext();
     }, entry.durationMs);
   }
@@ -36,32 +44,29 @@ function showNext(): void {
  * screen, each for its duration (4 s by default).
  */
 export function showMessageBar(text: string, durationMs = defaultMessageBarDuration): void {
+  const state = bars();
   const duration =
     Number.isFinite(durationMs) && durationMs > 0 ? durationMs : defaultMessageBarDuration;
-  queue.push({ id: nextId++, text: String(text), durationMs: duration });
-  if (!shown) showNext();
+  state.queue.push({ id: state.nextId++, text: String(text), durationMs: duration });
+  if (!state.shown) showNext();
   else notify();
 }
 
 /** The queue as it stands: the bar on screen and the texts waiting. */
 export const messageBarState = {
   get current(): string | null {
-    return shown?.text ?? null;
+    return bars().shown?.text ?? null;
   },
   get pending(): string[] {
-    return queue.map((e) => e.text);
+    return bars().queue.map((e) => e.text);
   },
 };
 
-// Room that screens keep free at the bottom (a floating bar), measured from the bottom edge.
-const clearances = new Map<number, number>();
-let nextClearance = 1;
-let clearance = 0;
-
 function updateClearance(): void {
-  const next = Math.max(0, ...clearances.values());
-  if (next === clearance) return;
-  clearance = next;
+  const state = bars();
+  const next = Math.max(0, ...state.clearances.values());
+  if (next === state.clearance) return;
+  state.clearance = next;
   notify();
 }
 
@@ -72,36 +77,39 @@ function updateClearance(): void {
 export function useMessageBarClearance(height: number | null): void {
   useEffect(() => {
     if (height === null || !Number.isFinite(height) || height <= 0) return;
-    const id = nextClearance++;
-    clearances.set(id, height);
+    const state = bars();
+    const id = state.nextClearance++;
+    state.clearances.set(id, height);
     updateClearance();
     return () => {
-      clearances.delete(id);
+      state.clearances.delete(id);
       updateClearance();
     };
   }, [height]);
 }
 
-/** Drops the bar on screen and every waiting bar. */
-export function resetMessageBars(): void {
-  if (timer) clearTimeout(timer);
-  timer = null;
-  queue = [];
-  shown = null;
-  clearances.clear();
-  clearance = 0;
+/** Drops the bar on screen and every waiting bar (a fresh start of the app). */
+export function clearMessageBars(): void {
+  const state = bars();
+  if (state.timer) clearTimeout(state.timer);
+  state.timer = null;
+  state.queue = [];
+  state.shown = null;
+  state.clearances.clear();
+  state.clearance = 0;
   notify();
 }
 
 function subscribe(listener: () => void): () => void {
+  const { listeners } = bars();
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
   };
 }
 
-const getShown = () => shown;
-const getClearance = () => clearance;
+const getShown = () => bars().shown;
+const getClearance = () => bars().clearance;
 
 /** Shows the current message bar; the root renders it once, above everything. */
 export function MessageBarHost() {

@@ -92,7 +92,10 @@ export function identityHeaders(identity: AppIdentity): Record<string, string> {
   };
 }
 
-async function exchange(url: string, init: RequestInit): Promise<Received> {
+/** A refusal (a 4xx status) whose body is read, for the panel's reason in it. */
+const isRefusal = (status: number) => status >= 400 && status <= 499;
+
+async function exchange(url: string, init: RequestInit, readRefusals = false): Promise<Received> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -121,7 +124,8 @@ async function exchange(url: string, init: RequestInit): Promise<Received> {
       throw noAnswer(error);
     }
     const contentType = response.headers.get('content-type') ?? '';
-    if (response.status < 200 || response.status > 299) {
+    const refusal = readRefusals && isRefusal(response.status);
+    if ((response.status < 200 || response.status > 299) && !refusal) {
       // Drop the rest of an error page instead of reading it.
       controller.abort();
       throw new AnswerError({
@@ -202,6 +206,10 @@ export class ApiCall {
     return `${getApiPrefix()}${endpoints.setFcmUser}`;
   }
 
+  static get pushOpen(): string {
+    return `${getApiPrefix()}${endpoints.pushOpen}`;
+  }
+
   /**
    * GET a JSON object; every failure gives an empty map, and `onFailure` (when given) hears why:
    * no answer, or an answer that could not be used.
@@ -226,12 +234,14 @@ export class ApiCall {
   /**
    * POST `body` as a multipart form and give the JSON object answered. An unreachable
    * panel gives an empty map; any other answer that is not a JSON object raises
-   * ApiException. The values of `secretFields` are masked in the console lines.
+   * ApiException. The values of `secretFields` are masked in the console lines. With
+   * `readRefusals`, a 4xx answer gives its JSON object too, so that its reason can be told.
    */
   static async postapi(
     body: FormFields,
     url: string,
     secretFields: readonly string[] = [],
+    readRefusals = false,
   ): Promise<JsonMap> {
     const secretKeys = secretFields.filter((key) =>
       Object.prototype.hasOwnProperty.call(body, key),
@@ -246,7 +256,7 @@ export class ApiCall {
     console.log(`Body Params: ${formatMap(shown)}`);
     let received: Received;
     try {
-      received = await exchange(url, { method: 'POST', body: form });
+      received = await exchange(url, { method: 'POST', body: form }, readRefusals);
     } catch {
       return {};
     }

@@ -1,6 +1,7 @@
 import { apiPrefix } from '@brambly/contract';
 
 import { buildDemoUrl, buildPanelBaseUrl } from '@/platform/build_config';
+import { serviceState } from '@/platform/shared/services';
 import { texts } from '@/utils/texts';
 
 let panelBaseUrl: string | undefined;
@@ -49,15 +50,11 @@ export function navigationTabs(
   ];
 }
 
-let shareMessage: string | undefined;
+const share = serviceState(() => ({ message: undefined as string | undefined }));
 
 /** The text the settings page shares: built from the store link at its first use, then kept. */
 export function shareAppMessage(appLink: string): string {
-  shareMessage ??= texts.shareText + appLink;
-  return shareMessage;
-}
-
-/** Forgets the share text, as a new process would (tests start each case afresh). */
-export function resetShareAppMessage(): void {
-  shareMessage = undefined;
+  const state = share();
+  state.message ??= texts.shareText + appLink;
+  return state.message;
 }

@@ -1,27 +1,30 @@
 import { buildBrand, buildLanguages } from '@/platform/build_config';
 import { deviceLanguages } from '@/platform/localization';
+import { serviceState } from '@/platform/shared/services';
 import { brandTextKeys, deviceTexts, textKeys, type Texts } from '@/platform/shared/texts';
 
-let chosen: { language: string; texts: Texts } | null = null;
+const language = serviceState(() => ({
+  chosen: null as { language: string; texts: Texts } | null,
+}));
+
+function chosen(): { language: string; texts: Texts } {
+  const state = language();
+  state.chosen ??= deviceTexts(deviceLanguages(), buildLanguages(), buildBrand());
+  return state.chosen;
+}
 
 /**
  * Picks the language for this start from the device's languages and the build's, English when
  * the device speaks none of them. A start picks again: the device's language may have changed.
  */
 export function chooseLanguage(): string {
-  chosen = deviceTexts(deviceLanguages(), buildLanguages(), buildBrand());
-  return chosen.language;
+  language().chosen = null;
+  return chosen().language;
 }
 
 /** The language the app speaks, picked at its first text if the start has not picked yet. */
 export function appLanguage(): string {
-  if (!chosen) chooseLanguage();
-  return chosen!.language;
-}
-
-/** Forgets the language picked, as a new process would (tests start each case afresh). */
-export function resetLanguage(): void {
-  chosen = null;
+  return chosen().language;
 }
 
 /**
@@ -32,9 +35,6 @@ export const texts = {} as Readonly<Texts>;
 for (const key of [...textKeys, ...brandTextKeys]) {
   Object.defineProperty(texts, key, {
     enumerable: true,
-    get: () => {
-      if (!chosen) chooseLanguage();
-      return chosen!.texts[key];
-    },
+    get: () => chosen().texts[key],
   });
 }

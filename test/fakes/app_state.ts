@@ -1,6 +1,5 @@
 import {
   createLifecycleFilter,
-  resetSystemPrompts,
   type AppLifecycle,
   type RawAppState,
 } from '../../src/platform/shared/system_prompts';
@@ -34,7 +33,6 @@ export const appState = {
 registerFake(() => {
   filters = [];
   outOfSight = false;
-  resetSystemPrompts();
 });
 
 export function onAppLifecycle(listener: (state: AppLifecycle) => void): () => void {

@@ -1,8 +1,16 @@
-import { addFcmField, deviceTopics, fcmUserField } from '@brambly/contract';
+import {
+  addFcmField,
+  addFcmLanguageField,
+  deviceTopics,
+  fcmSignatureField,
+  fcmUserField,
+  pushOpenSendField,
+} from '@brambly/contract';
 
 import { appIdentity } from '@/platform/device_info';
 import { getMessagingToken, subscribeToTopic } from '@/platform/messaging';
 import { devLog } from '@/toolkit/dev_log';
+import { appLanguage } from '@/utils/texts';
 import { ApiCall, formatMap, isEnvelopeOk, maskSecretsIn, stackOf } from '@/utils/api';
 
 const LOG_NAME = '[SetFcm]';
@@ -40,19 +48,31 @@ export class SetFcm {
   }
 
   /**
-   * Ties this device's push token to the website's user at the panel; the empty text unties it.
-   * Rejects with the reason when the device has no token or the panel did not take it.
+   * Ties this device's push token to the website's user at the panel, with the website backend's
+   * signature of the user id. Rejects with the reason when the device has no token or the panel
+   * did not take it (a signature that does not prove the id included).
    */
-  async setUser(user: string): Promise<void> {
+  setUser(user: string, signature: string): Promise<void> {
+    return this.postUser({ [fcmUserField]: user, [fcmSignatureField]: signature });
+  }
+
+  /** Unties this device from any user of the website: no signature needed. */
+  clearUser(): Promise<void> {
+    return this.postUser({ [fcmUserField]: '' });
+  }
+
+  private async postUser(fields: Record<string, string>): Promise<void> {
     const token = await this.getFcmToken();
     if (token === '') {
       throw new Error('this device has no push token, so it cannot be tied to a user');
     }
-    // The token and the user id stay masked in the console lines.
+    // The token, the user id and its signature stay masked in the console lines.
     const result = await ApiCall.postapi(
-      { [addFcmField]: token, [fcmUserField]: user },
+      { [addFcmField]: token, ...fields },
       ApiCall.setFcmUser,
-      [addFcmField, fcmUserField],
+      [addFcmField, fcmUserField, fcmSignatureField],
+      // The panel's refusal says why: no proof, a proof of another id, a bad form.
+      true,
     );
     if (isEnvelopeOk(result)) return;
     const message = typeof result.message === 'string' ? result.message : '';
@@ -70,7 +90,12 @@ export class SetFcm {
       const url = ApiCall.setFcm;
       token = await this.getFcmToken();
       this.topicSubscriptions = this.subscribeToTopics();
-      const result = await ApiCall.postapi({ [addFcmField]: token }, url, [addFcmField]);
+      // The app's language lets the panel aim a push at the devices of a language.
+      const result = await ApiCall.postapi(
+        { [addFcmField]: token, [addFcmLanguageField]: appLanguage() },
+        url,
+        [addFcmField],
+      );
       console.log(maskSecretsIn(`This is the result:-${formatMap(result)}`, [token]));
       if (isEnvelopeOk(result)) {
         console.log('this is Set fcm successfully');
@@ -81,6 +106,25 @@ export class SetFcm {
       console.log(
         maskSecretsIn(`This Get Setting is error : ${String(error)},${stackOf(error)}`, [token]),
       );
+    }
+  }
+
+  /**
+   * Tells the panel that a person opened the push of the send `sendId`. Never rejects: a failure
+   * is logged, and the open is not counted.
+   */
+  async pushOpened(sendId: string): Promise<void> {
+    try {
+      const token = await this.getFcmToken();
+      if (token === '') return;
+      const result = await ApiCall.postapi(
+        { [addFcmField]: token, [pushOpenSendField]: sendId },
+        ApiCall.pushOpen,
+        [addFcmField],
+      );
+      if (!isEnvelopeOk(result)) devLog(`Open of send ${sendId} not counted.`, LOG_NAME);
+    } catch (error) {
+      devLog(`Open of send ${sendId} not told: ${String(error)}`, LOG_NAME);
     }
   }
 }

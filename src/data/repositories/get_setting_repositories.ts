@@ -1,6 +1,7 @@
 import { MissingPanelAddress } from '@/platform/shared/build_settings';
 import { ApiCall, isEnvelopeOk, isJsonObject, stackOf, type AnswerFailure } from '@/utils/api';
 
+import { requiredSettingKeys } from '../model/app_settings';
 import { GetSettingModel } from '../model/get_setting_model';
 
 /**
@@ -9,8 +10,28 @@ import { GetSettingModel } from '../model/get_setting_model';
  */
 export type SettingsFailure = AnswerFailure | { kind: 'no-panel'; reason: string };
 
+/** One load's outcome: the record, or why there is none. */
+export type SettingsResult =
+  { ok: true; record: GetSettingModel } | { ok: false; failure: SettingsFailure };
+
 /** Loads the panel's system settings; every failure gives an empty record. */
 export class Getsetting {
+  /**
+   * The load as one result. A record without a required key (the bottom navigation's flag) counts
+   * as no answer.
+   */
+  static async load(): Promise<SettingsResult> {
+    let failure: SettingsFailure | null = null;
+    const record = await Getsetting.Getsettingrepo((reason) => {
+      failure = reason;
+    });
+    if (failure) return { ok: false, failure };
+    const missing = requiredSettingKeys.find((key) => record[key] === null);
+    if (missing)
+      return { ok: false, failure: { kind: 'unusable', reason: `"${missing}" is missing` } };
+    return { ok: true, record };
+  }
+
   /** `onFailure`, when given, hears why the record is empty. */
   static async Getsettingrepo(
     onFailure?: (failure: SettingsFailure) => void,

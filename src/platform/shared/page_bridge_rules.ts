@@ -3,17 +3,20 @@
 // before a handler sees it.
 import {
   bridgeCallNames,
+  bridgeCallRules,
   bridgeEvents,
   hapticKinds,
   maxUserIdLength,
   pushDataKeys,
   shareLimits,
+  userSignatureForm,
   type BridgeCallName,
   type BridgeCalls,
   type BridgePushEvent,
   type BridgeResults,
   type HapticKind,
   type ShareContent,
+  type UserProof,
 } from '@brambly/contract';
 
 import type { PushMessage } from '../messaging_types';
@@ -117,14 +120,19 @@ function checkUserId(userId: unknown): Checked<string> {
   return { ok: true, value: userId };
 }
 
-const noArguments = new Set<BridgeCallName>([
-  'app',
-  'requestReview',
-  'push.permission',
-  'push.requestPermission',
-  'push.clearUser',
-  'openSettings',
-]);
+/** The website backend's proof of the user id; the panel checks that it proves the id. */
+function checkProof(proof: unknown): Checked<UserProof> {
+  const signature =
+    proof !== null && typeof proof === 'object' && !Array.isArray(proof)
+      ? (proof as Record<string, unknown>).signature
+      : undefined;
+  if (typeof signature !== 'string' || !userSignatureForm.test(signature)) {
+    return refuse(
+      "brambly: push.setUser(userId, { signature }) needs your backend's signature of the user id: HMAC-SHA256 with the panel's user-signing secret, in hex (64 characters)",
+    );
+  }
+  return { ok: true, value: { signature } };
+}
 
 /** Reads a call's name and arguments as the page sent them. */
 export function checkCall(name: unknown, args: unknown): Checked<BridgeCall> {
@@ -133,7 +141,8 @@ export function checkCall(name: unknown, args: unknown): Checked<BridgeCall> {
   }
   const call = name as BridgeCallName;
   const list = Array.isArray(args) ? (args as unknown[]) : [];
-  if (noArguments.has(call)) return { ok: true, value: { name: call, args: [] } as BridgeCall };
+  if (bridgeCallRules[call].arguments === 0)
+    return { ok: true, value: { name: call, args: [] } as BridgeCall };
   const first = list[0];
   switch (call) {
     case 'share': {
@@ -142,7 +151,11 @@ export function checkCall(name: unknown, args: unknown): Checked<BridgeCall> {
     }
     case 'push.setUser': {
       const user = checkUserId(first);
-      return user.ok ? { ok: true, value: { name: call, args: [user.value] } } : user;
+      if (!user.ok) return user;
+      const proof = checkProof(list[1]);
+      return proof.ok
+        ? { ok: true, value: { name: call, args: [user.value, proof.value] } }
+        : proof;
     }
     case 'setBarVisible':
       if (typeof first !== 'boolean') return refuse('brambly: setBarVisible() takes true or false');

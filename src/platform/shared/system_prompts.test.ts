@@ -2,13 +2,13 @@ import {
   beginSystemPrompt,
   createLifecycleFilter,
   PROMPT_GRACE_MS,
-  resetSystemPrompts,
   systemPromptOpen,
   type AppLifecycle,
 } from './system_prompts';
+import { createAppServices, startAppServices } from '@/platform/shared/services';
 
 beforeEach(() => {
-  resetSystemPrompts();
+  startAppServices(createAppServices());
   jest.useFakeTimers();
 });
 afterEach(() => {

@@ -1,25 +1,27 @@
+import { serviceState } from './services';
+
 export type AppLifecycle = 'foreground' | 'background';
 export type RawAppState = 'active' | 'background' | 'inactive' | string;
 
 // While one of the app's own system prompts (permission, share sheet, review,
 // full-screen ad) is on top, Android flips the app's state; coming back from
 // such a prompt is not a return from the background.
-let openPrompts = 0;
+const prompts = serviceState(() => ({ open: 0, lastEnd: Number.NEGATIVE_INFINITY }));
 
 // Some prompts settle before the platform reports the app leaving for them
 // (Android's share sheet resolves as soon as it opens), so a leave shortly
 // after a prompt ended still belongs to that prompt.
 export const PROMPT_GRACE_MS = 1500;
-let lastPromptEnd = Number.NEGATIVE_INFINITY;
 
 function endPrompt(): void {
-  openPrompts = Math.max(0, openPrompts - 1);
-  lastPromptEnd = Date.now();
+  const state = prompts();
+  state.open = Math.max(0, state.open - 1);
+  state.lastEnd = Date.now();
 }
 
 /** Marks a system prompt for the duration of `run`. */
 export async function withSystemPrompt<T>(run: () => Promise<T>): Promise<T> {
-  openPrompts++;
+  prompts().open++;
   try {
     return await run();
   } finally {
@@ -29,7 +31,7 @@ export async function withSystemPrompt<T>(run: () => Promise<T>): Promise<T> {
 
 /** Marks a prompt that stays until the returned function is called (full-screen ads). */
 export function beginSystemPrompt(): () => void {
-  openPrompts++;
+  prompts().open++;
   let ended = false;
   return () => {
     if (ended) return;
@@ -40,7 +42,8 @@ export function beginSystemPrompt(): () => void {
 
 /** Whether leaving the app now is taken for one of its own prompts. */
 export function systemPromptOpen(): boolean {
-  return openPrompts > 0 || Date.now() - lastPromptEnd < PROMPT_GRACE_MS;
+  const { open, lastEnd } = prompts();
+  return open > 0 || Date.now() - lastEnd < PROMPT_GRACE_MS;
 }
 
 /**
@@ -67,9 +70,4 @@ export function createLifecycleFilter(
       else listener('foreground');
     }
   };
-}
-
-export function resetSystemPrompts(): void {
-  openPrompts = 0;
-  lastPromptEnd = Number.NEGATIVE_INFINITY;
 }

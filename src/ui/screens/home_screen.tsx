@@ -2,11 +2,7 @@ import React, { useContext, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import {
-  GetSettingCubit,
-  GetSettingStateInSussess,
-  useSettingGlobals,
-} from '@/cubit/get_setting_cubit';
+import { GetSettingCubit, noSettings, useSettingGlobals } from '@/cubit/get_setting_cubit';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { useAppTheme } from '@/provider/theme_provider';
 import { afterFirstBuild, AnimationController, useHolder } from '@/toolkit';
@@ -18,9 +14,7 @@ import { LoadWebView } from '@/ui/widgets/load_web_view';
  * the design's: it creates and loads the banner; `<AdWidget>` displays it.
  */
 export function displayAd(settings: GetSettingCubit): BannerAd | null {
-  const showBannerAds =
-    settings.state instanceof GetSettingStateInSussess ? settings.showBannerAds : false;
-  if (!showBannerAds) return null;
+  if (!(settings.settings ?? noSettings).showBannerAds) return null;
   const banner = AdMobService.createBannerAd();
   banner.load();
   return banner;

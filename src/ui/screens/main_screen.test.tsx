@@ -28,8 +28,8 @@ import {
   isDialogOpen,
   MessageBarHost,
   messageBarState,
-  resetDialogs,
-  resetMessageBars,
+  closeAllDialogs,
+  clearMessageBars,
   RootRouteStack,
   showMessageBar,
   RouteStackHandle,
@@ -255,7 +255,8 @@ describe('the bar hidden by the page', () => {
 
   test('setBarVisible(false) takes the bar away until the page shows it again; a hidden tab cannot', async () => {
     await renderWithBar();
-    expect(bridgeOf(SITE).origins()).toEqual(['https://site.test', 'http://panel.test']);
+    // The demo's origin has the bridge in the Try Demo tab only.
+    expect(bridgeOf(SITE).origins()).toEqual(['https://site.test']);
     await expect(bridgeOf(DEMO).handle('setBarVisible', [false])).rejects.toThrow('on screen');
     expect(screen.getByTestId('bottom-bar')).toBeTruthy();
     await act(() => bridgeOf(SITE).handle('setBarVisible', [false]));
@@ -865,8 +866,8 @@ describe('a random walk over the main screen', () => {
       await fc.assert(
         fc.asyncProperty(walk, ending, async (steps, end) => {
           resetAllFakes();
-          resetDialogs();
-          resetMessageBars();
+          closeAllDialogs();
+          clearMessageBars();
           mockRoot = new RouteStackHandle();
           const outcome = await run(steps, end);
           expect(outcome.shown).toEqual(outcome.chosen);

@@ -21,11 +21,11 @@ import { getPreferences } from '@/platform/preferences';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { devLogRecords, HolderRegistry, HolderScope } from '@/toolkit';
 import { rootNavigator } from '@/ui/root_navigator';
-import { resetLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
 
 import * as routes from '@/ui/routes';
 
 import { preparingLimitMs, SplashScreen } from './splash_screen';
+import { createAppServices, startAppServices } from '@/platform/shared/services';
 
 type Outcome = {
   settings?: Record<string, unknown> | 'fail';
@@ -225,7 +225,7 @@ test.each<[string, SettingsFailure, string, boolean]>([
     false,
   ],
 ])('a start that fails through %s says so', async (_name, failure, text, retry) => {
-  resetLaunchScreenHandoff();
+  startAppServices(createAppServices());
   setUp({ settings: 'fail', failure });
   await advance(2000);
   expect(screen.getByText(text)).toBeTruthy();

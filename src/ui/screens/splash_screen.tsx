@@ -4,7 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GetOnbordingCubit, GetOnbordingStateInSussess } from '@/cubit/get_onbording_cubit';
-import { GetSettingCubit, GetSettingStateInSussess } from '@/cubit/get_setting_cubit';
+import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { SetFcmCubit } from '@/cubit/fcm_cubit';
 import { buildBrand } from '@/platform/build_config';
 import { getPreferences } from '@/platform/preferences';
@@ -12,7 +12,7 @@ import type { SettingsFailure } from '@/data/repositories/get_setting_repositori
 import { rootNavigator } from '@/ui/root_navigator';
 import { loadScreenCode, screenPages } from '@/ui/routes';
 import { devLog, rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
-import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/utils/launch_screen_handoff';
+import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/toolkit/launch_screen_handoff';
 import { CircularProgressIndicator } from '@/ui/widgets/circular_progress_indicator';
 import { glassPictures } from '@/ui/widgets/glassmorphism_container';
 import { preloadPictures } from '@/ui/widgets/picture';
@@ -53,17 +53,17 @@ export async function chooseStart(
   onbording: GetOnbordingCubit,
 ): Promise<StartChoice | null> {
   const prefs = await getPreferences();
-  const state = settings.state;
-  if (!(state instanceof GetSettingStateInSussess)) return null;
-  if (String(state.model.app_maintenance_mode) === '1') return { screen: 'maintenance' };
+  const value = settings.settings;
+  if (!value) return null;
+  if (String(value.record.app_maintenance_mode) === '1') return { screen: 'maintenance' };
   const showOnboarding =
-    settings.onboardingStatus &&
+    value.onboardingStatus &&
     prefs.getBool('isFirstTimeUser') !== false &&
     // A slide list that has not loaded cannot offer slides: go on to the main screen.
     onbording.state instanceof GetOnbordingStateInSussess &&
     onbording.OnbordingListIsNotEmty();
-  if (showOnboarding) return { screen: 'onboarding', style: settings.onbordingStyle };
-  return { screen: 'main', address: settings.globals.websiteUrl };
+  if (showOnboarding) return { screen: 'onboarding', style: value.onbordingStyle };
+  return { screen: 'main', address: value.websiteUrl };
 }
 
 function pageOf(choice: StartChoice): Destination {
@@ -75,14 +75,6 @@ function pageOf(choice: StartChoice): Destination {
     default:
       return screenPages.mainScreen(choice.address);
   }
-}
-
-export async function chooseStartScreen(
-  settings: GetSettingCubit,
-  onbording: GetOnbordingCubit,
-): Promise<Destination | null> {
-  const choice = await chooseStart(settings, onbording);
-  return choice ? pageOf(choice) : null;
 }
 
 /** The pictures of the active slides, in order. */
@@ -152,7 +144,7 @@ export function SplashScreen() {
     // Runs once: when the timer has expired and the settings have loaded.
     const decide = async () => {
       if (decided || !timerExpired) return;
-      if (!(getSettingCubit.state instanceof GetSettingStateInSussess)) return;
+      if (!getSettingCubit.settings) return;
       decided = true;
       const choice = await chooseStart(getSettingCubit, getOnbordingCubit);
       if (!choice || !mounted) return;
@@ -163,7 +155,7 @@ export function SplashScreen() {
 
     // What the screen the splash will most likely open needs, fetched while the splash shows.
     const prepareAhead = () => {
-      if (!mounted || !(getSettingCubit.state instanceof GetSettingStateInSussess)) return;
+      if (!mounted || !getSettingCubit.settings) return;
       void chooseStart(getSettingCubit, getOnbordingCubit)
         .then((choice) =>
           choice && mounted ? prepareStartScreen(choice, getOnbordingCubit) : null,
@@ -173,7 +165,7 @@ export function SplashScreen() {
 
     const check = () => {
       if (!mounted) return;
-      if (getSettingCubit.state instanceof GetSettingStateInSussess) void decide();
+      if (getSettingCubit.settings) void decide();
       else if (timerExpired && settingsSettled && !shownFailure) {
         shownFailure = true;
         const failure = getSettingCubit.failure;
@@ -255,6 +247,7 @@ export function SplashScreen() {
           style={styles.logo}
           contentFit="contain"
           testID="splash-logo"
+          accessibilityLabel={buildBrand().name}
           onDisplay={launchScreenHandoff.onLogoShown}
           onError={launchScreenHandoff.onLogoShown}
         />

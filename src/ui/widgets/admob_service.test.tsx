@@ -5,7 +5,9 @@ import { ads } from '@test/fakes/ads';
 import { loadRootSettings, reloadSettings } from '@test/render_page';
 import { devLogRecords } from '@/toolkit';
 
-import { AdMobService, AdWidget, resetAdMobService } from './admob_service';
+import { startAdsWithConsent } from '@test/ads_consent';
+
+import { AdMobService, AdWidget } from './admob_service';
 
 const adUnits = {
   banner_ad_id_android: 'banner-unit',
@@ -305,7 +307,7 @@ describe('app-open ad', () => {
 describe('consent', () => {
   const flush = () => act(async () => {});
 
-  beforeEach(() => resetAdMobService(null));
+  beforeEach(() => startAdsWithConsent(null));
 
   test('the start gathers consent once, then starts the SDK; nothing is asked for before', async () => {
     let answer!: () => void;

@@ -14,6 +14,7 @@ import {
 } from '@/platform/ads';
 import { ChangeNotifier, devLog, useNotifier } from '@/toolkit';
 import { globals } from '@/cubit/get_setting_cubit';
+import { serviceState } from '@/platform/shared/services';
 import { beginSystemPrompt } from '@/platform/shared/system_prompts';
 
 /** The standard banner size. */
@@ -131,15 +132,49 @@ export function isAdMobAppId(id: string): boolean {
   return id.includes('~');
 }
 
+// The process's ad state lives in the app's services, so that each start (and each test) has its own.
+const adState = serviceState(() => ({
+  interstitialAd: null as FullScreenAd | null,
+  numInterstitialLoadAttempts: 0,
+  reportedAppId: null as string | null,
+  consent: null as AdsConsent | null,
+  consentGathering: null as Promise<AdsConsent> | null,
+}));
+
 /** The app's only contact with the ads SDK. */
 export class AdMobService {
-  static _interstitialAd: FullScreenAd | null = null;
-  static _numInterstitialLoadAttempts = 0;
+  static get _interstitialAd(): FullScreenAd | null {
+    return adState().interstitialAd;
+  }
+  static set _interstitialAd(ad: FullScreenAd | null) {
+    adState().interstitialAd = ad;
+  }
+  static get _numInterstitialLoadAttempts(): number {
+    return adState().numInterstitialLoadAttempts;
+  }
+  static set _numInterstitialLoadAttempts(n: number) {
+    adState().numInterstitialLoadAttempts = n;
+  }
   /** The app id last reported in place of an app-open unit. */
-  static _reportedAppId: string | null = null;
+  static get _reportedAppId(): string | null {
+    return adState().reportedAppId;
+  }
+  static set _reportedAppId(id: string | null) {
+    adState().reportedAppId = id;
+  }
   /** The consent answer, once gathered; until then no ad is requested. */
-  static _consent: AdsConsent | null = null;
-  static _consentGathering: Promise<AdsConsent> | null = null;
+  static get _consent(): AdsConsent | null {
+    return adState().consent;
+  }
+  static set _consent(consent: AdsConsent | null) {
+    adState().consent = consent;
+  }
+  static get _consentGathering(): Promise<AdsConsent> | null {
+    return adState().consentGathering;
+  }
+  static set _consentGathering(gathering: Promise<AdsConsent> | null) {
+    adState().consentGathering = gathering;
+  }
 
   _appOpenAd: FullScreenAd | null = null;
   _isShowingAd = false;
@@ -332,20 +367,6 @@ export class AdMobService {
     if (this._appOpenAd && this._appOpenAd !== this._shownAd) this._appOpenAd.dispose();
     this._appOpenAd = null;
   }
-}
-
-/**
- * Puts the process-wide ad state back (tests): by default as just after a start whose consent
- * allows personalised ads; with `null`, as before any consent was gathered.
- */
-export function resetAdMobService(
-  consent: AdsConsent | null = { canRequestAds: true, personalised: true },
-): void {
-  AdMobService._interstitialAd = null;
-  AdMobService._numInterstitialLoadAttempts = 0;
-  AdMobService._reportedAppId = null;
-  AdMobService._consent = consent;
-  AdMobService._consentGathering = consent ? Promise.resolve(consent) : null;
 }
 
 const styles = StyleSheet.create({

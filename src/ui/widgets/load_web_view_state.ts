@@ -1,9 +1,4 @@
-import {
-  colorToCss,
-  fallbackLoaderColor,
-  GetSettingStateInSussess,
-  type GetSettingCubit,
-} from '@/cubit/get_setting_cubit';
+import { colorToCss, noSettings, type GetSettingCubit } from '@/cubit/get_setting_cubit';
 import type { ConnectivitySource } from '@/platform/connectivity';
 import {
   setWebViewCookie,
@@ -55,11 +50,8 @@ export function pageSettings(settings: GetSettingCubit): {
   pullToRefresh: boolean;
   loaderColor: string;
 } {
-  const loaded = settings.state instanceof GetSettingStateInSussess;
-  return {
-    pullToRefresh: loaded ? settings.pullToRefresh : false,
-    loaderColor: colorToCss(loaded ? settings.loadercolor : fallbackLoaderColor),
-  };
+  const value = settings.settings ?? noSettings;
+  return { pullToRefresh: value.pullToRefresh, loaderColor: colorToCss(value.loadercolor) };
 }
 
 /**

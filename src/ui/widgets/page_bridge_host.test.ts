@@ -10,7 +10,7 @@ import { rootNavigator } from '@/ui/root_navigator';
 import { pageBar } from '@/ui/screens/page_bar';
 import { ApiCall } from '@/utils/api';
 
-import { createPageBridgeHost } from './page_bridge_host';
+import { bridgeAddresses, createPageBridgeHost } from './page_bridge_host';
 
 withNodeFetch();
 
@@ -109,14 +109,17 @@ test('push.permission() reads, push.requestPermission() asks and reads the answe
   expect(messaging.permissionRequests).toHaveLength(1);
 });
 
-test('push.setUser() and push.clearUser() post the token and the user id to the panel', async () => {
+const signature = '5f'.repeat(32);
+
+test("push.setUser() posts the token, the user id and the backend's signature; push.clearUser() no signature", async () => {
   const { host } = makeHost();
-  await host.handle('push.setUser', ['user-42']);
+  await host.handle('push.setUser', ['user-42', { signature }]);
   await host.handle('push.clearUser', []);
   expect(received).toEqual([
     [
       ['fcm', 'fake-token-0123456789'],
       ['user', 'user-42'],
+      ['signature', signature],
     ],
     [
       ['fcm', 'fake-token-0123456789'],
@@ -128,14 +131,23 @@ test('push.setUser() and push.clearUser() post the token and the user id to the 
 test('push.setUser(): no token, or a panel that refuses, rejects with the reason', async () => {
   const { host } = makeHost();
   answer = { status: 200, body: '{"error":true,"message":"the \\"user\\" is too long"}' };
-  await expect(host.handle('push.setUser', ['u'])).rejects.toThrow(
+  await expect(host.handle('push.setUser', ['u', { signature }])).rejects.toThrow(
     'the panel refused the user id: the "user" is too long',
   );
+  answer = {
+    status: 403,
+    body: '{"error":true,"message":"the \\"signature\\" does not prove this user id"}',
+  };
+  await expect(host.handle('push.setUser', ['u', { signature }])).rejects.toThrow(
+    'the panel refused the user id: the "signature" does not prove this user id',
+  );
   answer = { status: 500, body: '{}' };
-  await expect(host.handle('push.setUser', ['u'])).rejects.toThrow('could not be reached');
+  await expect(host.handle('push.setUser', ['u', { signature }])).rejects.toThrow(
+    'could not be reached',
+  );
   received = [];
   messaging.token = null;
-  await expect(host.handle('push.setUser', ['u'])).rejects.toThrow('no push token');
+  await expect(host.handle('push.setUser', ['u', { signature }])).rejects.toThrow('no push token');
   expect(received).toEqual([]);
 });
 
@@ -176,7 +188,7 @@ test.each(bridgeCallNames.map((name) => [name, onScreen.includes(name)] as const
     const pushNamed = jest.spyOn(rootNavigator, 'pushNamed').mockReturnValue(true);
     const args: Record<string, unknown[]> = {
       share: [{ text: 'x' }],
-      'push.setUser': ['u'],
+      'push.setUser': ['u', { signature: '0'.repeat(64) }],
       setBarVisible: [false],
       haptic: ['light'],
     };
@@ -206,4 +218,26 @@ test('a foreground message reaches the page while its tab is shown', () => {
   expect(heard).toEqual([
     { title: 'Shipped', body: 'On its way', link: 'https://site.test/orders/7' },
   ]);
+});
+
+test.each([
+  [
+    'the Try Demo tab',
+    'http://demo.test:8080/site/',
+    ['https://site.test', 'http://demo.test:8080'],
+  ],
+  ['the Home tab', 'https://site.test/shop', ['https://site.test']],
+  [
+    'the Home tab on a page of the demo a link led to',
+    'http://demo.test:8080/site/a.html',
+    ['https://site.test'],
+  ],
+])("the demo's origin gets the bridge only in its own tab: %s", (_case, viewUrl, origins) => {
+  const demo = 'http://demo.test:8080/site/';
+  const host = createPageBridgeHost({
+    addresses: () => bridgeAddresses({ website: 'https://site.test/shop', demo, viewUrl }),
+    theme: () => 'light',
+    shown: () => true,
+  });
+  expect(host.origins()).toEqual(origins);
 });

@@ -1,12 +1,13 @@
 // The app's answers to `window.brambly`: each checked call of the website's page reaches the
 // platform service it names. The web view decides which documents may call at all.
-import type {
-  AppInfo,
-  BridgeCallName,
-  BridgeCalls,
-  BridgePushEvent,
-  BridgeResults,
-  PushPermission,
+import {
+  bridgeCallRules,
+  type AppInfo,
+  type BridgeCallName,
+  type BridgeCalls,
+  type BridgePushEvent,
+  type BridgeResults,
+  type PushPermission,
 } from '@brambly/contract';
 
 import { SetFcm } from '@/data/repositories/fcm_repositories';
@@ -35,16 +36,6 @@ export type PageBridgeContext = {
   /** Whether the page's tab is on screen. */
   shown(): boolean;
 };
-
-/** Calls that show something: only the page on screen may make them. */
-const onScreenOnly = new Set<BridgeCallName>([
-  'share',
-  'requestReview',
-  'push.requestPermission',
-  'openSettings',
-  'setBarVisible',
-  'haptic',
-]);
 
 /** What the app asks to show: the main screen's ask at start and the page's ask are the same. */
 export const notificationPermission = {
@@ -88,6 +79,19 @@ function shareLines(content: BridgeCalls['share'][0]): { text: string; subject: 
   };
 }
 
+/**
+ * The addresses whose origins get the bridge (and the camera, microphone and location) in a view
+ * made for `viewUrl`: the website's, and the demo's only in the Try Demo tab, the view made for
+ * the demo's own address.
+ */
+export function bridgeAddresses(input: {
+  website: string | null | undefined;
+  demo: string;
+  viewUrl: string;
+}): (string | null | undefined)[] {
+  return input.viewUrl === input.demo ? [input.website, input.demo] : [input.website];
+}
+
 export function createPageBridgeHost(context: PageBridgeContext): PageBridgeHost {
   const fcm = new SetFcm();
   const answers: { [K in BridgeCallName]: (...args: BridgeCalls[K]) => Promise<BridgeResults[K]> } =
@@ -108,8 +112,8 @@ export function createPageBridgeHost(context: PageBridgeContext): PageBridgeHost
         await requestMessagingPermission(notificationPermission);
         return permission();
       },
-      'push.setUser': (userId) => fcm.setUser(userId),
-      'push.clearUser': () => fcm.setUser(''),
+      'push.setUser': (userId, proof) => fcm.setUser(userId, proof.signature),
+      'push.clearUser': () => fcm.clearUser(),
       openSettings: async () => {
         if (!rootNavigator.pushNamed('settings')) {
           throw new Error('the settings page could not be opened');
@@ -121,7 +125,8 @@ export function createPageBridgeHost(context: PageBridgeContext): PageBridgeHost
   return {
     origins: () => bridgeOrigins(context.addresses()),
     handle: async (name, args) => {
-      if (onScreenOnly.has(name) && !context.shown()) {
+      // Calls that show something: only the page on screen may make them.
+      if (bridgeCallRules[name].onScreen && !context.shown()) {
         throw new Error(`${name}() needs the page on screen`);
       }
       const answer = answers[name] as (...a: typeof args) => Promise<BridgeResults[typeof name]>;

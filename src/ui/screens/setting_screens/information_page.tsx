@@ -2,14 +2,11 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  GetSettingCubit,
-  GetSettingStateInSussess,
-  useSettingGlobals,
-} from '@/cubit/get_setting_cubit';
+import { GetSettingCubit, useSettingGlobals, type AppSettings } from '@/cubit/get_setting_cubit';
 import { HtmlView } from '@/platform/html_view';
 import { launchUrl } from '@/platform/url_launcher';
 import { useAppTheme } from '@/provider/theme_provider';
+import { appLanguage } from '@/utils/texts';
 import { devLog, useHolder } from '@/toolkit';
 import { bottomBarFootprint } from '@/ui/widgets/bottom_bar_metrics';
 import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
@@ -46,10 +43,11 @@ type SettingsRead = {
 /** Read at each layout, without listening: without loaded settings the title sits left over an empty page. */
 function readSettings(
   cubit: GetSettingCubit,
-  html: (cubit: GetSettingCubit) => string,
+  html: (settings: AppSettings) => string,
 ): SettingsRead {
-  if (!(cubit.state instanceof GetSettingStateInSussess)) return { placement: 'start', html: '' };
-  return { placement: titlePlacementFor(cubit.appbarTitlestyle), html: html(cubit) };
+  const settings = cubit.settings;
+  if (!settings) return { placement: 'start', html: '' };
+  return { placement: titlePlacementFor(settings.appbarTitlestyle), html: html(settings) };
 }
 
 /**
@@ -63,7 +61,7 @@ export function InformationPage({
   testID,
 }: {
   title: string;
-  html: (cubit: GetSettingCubit) => string;
+  html: (settings: AppSettings) => string;
   testID?: string;
 }) {
   const theme = useAppTheme();
@@ -79,6 +77,8 @@ export function InformationPage({
     theme,
     bottomPadding,
     transparent: glass,
+    title,
+    lang: appLanguage(),
   });
   const onLinkPress = useCallback((href: string) => openLink(href), []);
   const content = (

@@ -27,9 +27,6 @@ export type SettingTileProps = {
   onTap?: () => void;
 };
 
-/** The icons' files, for a screen that preloads them. */
-export const settingIcons: readonly number[] = Object.values(iconAssets);
-
 const dividerColor = withOpacity('#9E9E9E', 0.5);
 
 /** One row of the settings list, with a divider under it. */

@@ -11,7 +11,7 @@ import { launcher } from '@test/fakes/url_launcher';
 import { reloadSettings, renderPage } from '@test/render_page';
 import { getPreferences } from '@/platform/preferences';
 import { devLogRecords, messageBarState } from '@/toolkit';
-import { resetAdMobService } from '@/ui/widgets/admob_service';
+import { startAdsWithConsent } from '@test/ads_consent';
 import { setPref } from '@/utils/pref';
 
 import { SettingsScreen, sharedToClipboardMessage } from './settings_screen';
@@ -40,7 +40,7 @@ async function press(text: string) {
 }
 
 beforeEach(async () => {
-  resetAdMobService();
+  startAdsWithConsent();
   setPref(await getPreferences());
 });
 

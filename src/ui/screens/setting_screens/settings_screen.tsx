@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GetSettingCubit, useSettingGlobals } from '@/cubit/get_setting_cubit';
+import { GetSettingCubit, noSettings, useSettingGlobals } from '@/cubit/get_setting_cubit';
 import { LottieView } from '@/platform/lottie';
 import { shareText } from '@/platform/share';
 import { inAppReview as sharedInAppReview, type InAppReview } from '@/platform/store_review';
@@ -27,14 +27,9 @@ const homeDark = require('../../../../assets/icons/home_dark.json');
 /** Shown in the browser preview, whose share falls back to the clipboard. */
 export const sharedToClipboardMessage = englishTexts.linkCopied;
 
-function showsInterstitialAds(settings: GetSettingCubit): boolean {
-  try {
-    return settings.showInterstitialAds;
-  } catch {
-    // Settings not loaded: no ad.
-    return false;
-  }
-}
+// Settings not loaded: no ad.
+const showsInterstitialAds = (settings: GetSettingCubit) =>
+  (settings.settings ?? noSettings).showInterstitialAds;
 
 /** Asks for a store review and then opens the store page; failures only reach the developer log. */
 export async function rateApp(inAppReview: InAppReview, appLink: string): Promise<void> {
@@ -115,7 +110,10 @@ export function SettingsScreen() {
         <View style={styles.frame}>
           <PageAppBar title={texts.settings} backgroundColor="transparent" underStatusBar={false} />
           <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
-            <View>
+            <View
+              testID="settings-list"
+              style={[styles.list, { backgroundColor: theme.readable.listBackdrop }]}
+            >
               <SettingTile
                 iconAsset="assets/icons/darkmode.svg"
                 title={texts.darkMode}
@@ -204,6 +202,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   frame: { flex: 1, backgroundColor: 'transparent' },
   body: { padding: 10 },
+  // The labels' own backdrop: the pictured glass alone is too mid-toned for them in the light.
+  list: { borderRadius: 16, overflow: 'hidden' },
   nothing: { width: 0, height: 0 },
   fab: {
     position: 'absolute',

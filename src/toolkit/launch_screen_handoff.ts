@@ -4,19 +4,23 @@
 import { useMemo, useRef } from 'react';
 
 import { hideLaunchScreen, keepLaunchScreen } from '@/platform/launch_screen';
-import { devLog } from '@/toolkit/dev_log';
+import { serviceState } from '@/platform/shared/services';
+import { devLog } from './dev_log';
 
 /** The launch screen goes this long after the start at the latest. */
 export const launchScreenDeadlineMs = 5000;
 
-let state: 'idle' | 'held' | 'released' = 'idle';
-let deadline: ReturnType<typeof setTimeout> | null = null;
-let deadlineMs = launchScreenDeadlineMs;
-let rootShown = false;
+const handoff = serviceState(() => ({
+  state: 'idle' as 'idle' | 'held' | 'released',
+  deadline: null as ReturnType<typeof setTimeout> | null,
+  deadlineMs: launchScreenDeadlineMs,
+  rootShown: false,
+}));
 
 function startDeadline(): void {
-  if (deadline) clearTimeout(deadline);
-  deadline = setTimeout(releaseLaunchScreen, deadlineMs);
+  const h = handoff();
+  if (h.deadline) clearTimeout(h.deadline);
+  h.deadline = setTimeout(releaseLaunchScreen, h.deadlineMs);
 }
 
 /**
@@ -25,40 +29,34 @@ function startDeadline(): void {
  * hand-over for the window that opens later instead of spending it on no screen.
  */
 export function holdLaunchScreen(ms = launchScreenDeadlineMs): void {
-  if (state !== 'idle') return;
-  state = 'held';
-  deadlineMs = ms;
+  const h = handoff();
+  if (h.state !== 'idle') return;
+  h.state = 'held';
+  h.deadlineMs = ms;
   keepLaunchScreen();
-  if (rootShown) startDeadline();
+  if (h.rootShown) startDeadline();
 }
 
 /** The app's root is on screen: the deadline starts now. */
 export function launchScreenRootShown(): void {
-  if (rootShown) return;
-  rootShown = true;
-  if (state === 'held') startDeadline();
+  const h = handoff();
+  if (h.rootShown) return;
+  h.rootShown = true;
+  if (h.state === 'held') startDeadline();
 }
 
 /** Takes the launch screen away, once; later calls (a later splash) do nothing. */
 export function releaseLaunchScreen(): void {
-  if (deadline) clearTimeout(deadline);
-  deadline = null;
-  if (state === 'released') return;
-  state = 'released';
+  const h = handoff();
+  if (h.deadline) clearTimeout(h.deadline);
+  h.deadline = null;
+  if (h.state === 'released') return;
+  h.state = 'released';
   try {
     hideLaunchScreen();
   } catch (e) {
     devLog(`The launch screen could not be hidden: ${String(e)}`, 'LaunchScreen');
   }
-}
-
-/** For tests: back to a process that has not started. */
-export function resetLaunchScreenHandoff(): void {
-  if (deadline) clearTimeout(deadline);
-  deadline = null;
-  state = 'idle';
-  deadlineMs = launchScreenDeadlineMs;
-  rootShown = false;
 }
 
 /**

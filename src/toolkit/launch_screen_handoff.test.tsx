@@ -15,12 +15,12 @@ import {
   launchScreenDeadlineMs,
   launchScreenRootShown,
   releaseLaunchScreen,
-  resetLaunchScreenHandoff,
 } from './launch_screen_handoff';
+import { createAppServices, startAppServices } from '@/platform/shared/services';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetLaunchScreenHandoff();
+  startAppServices(createAppServices());
 });
 
 afterEach(() => {

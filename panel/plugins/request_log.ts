@@ -31,9 +31,10 @@ process.once('exit', () => {
   for (const flush of unflushed) flush();
 });
 
-const started = Symbol('request log start');
-const startedAt = Symbol('request log start time');
-const written = Symbol('request log written');
+// Fields every request is made with (decorated below), so that noting them keeps its shape.
+const started = 'logStartedMs';
+const startedAt = 'logStartedAt';
+const written = 'logWritten';
 type Noted = FastifyRequest & { [started]?: number; [startedAt]?: number; [written]?: boolean };
 
 type Entry = {
@@ -91,9 +92,9 @@ export function createRequestLog(
     if (noted[written]) return;
     noted[written] = true;
     const end = performance.now();
-    const t0 = noted[started] ?? end;
+    const t0 = noted[started] || end;
     held.push({
-      at: noted[startedAt] ?? Date.now(),
+      at: noted[startedAt] || Date.now(),
       ms: end - t0,
       method: request.method,
       url: request.raw.url ?? '/',
@@ -115,6 +116,9 @@ export function createRequestLog(
   };
 
   const plugin = fp(async (app: FastifyInstance) => {
+    app.decorateRequest(started, 0);
+    app.decorateRequest(startedAt, 0);
+    app.decorateRequest(written, false);
     app.addHook('onResponse', (request, reply, done) => {
       write(request, reply.statusCode);
       done();

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { buildApp, type PanelApp } from './app';
 import { openDb, type ChangeFeed, type Db } from './db';
-import { ReadCache } from './repositories/read_cache';
+import { ReadCache, slowReadMs } from './repositories/read_cache';
 import { postgresUnavailable, startTestPostgres, type TestPostgres } from './test/postgres';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -69,6 +69,19 @@ describe('the kept copy of a table', () => {
     assert.equal(reads, 2, 'one failed read, then the copy');
     const empty = new ReadCache<string>({ kind: 'postgres', changes: undefined }, 'settings');
     await assert.rejects(empty.get(load), /connection refused/);
+  });
+
+  test('a read that hangs (a database cut off) gives the last good value after a second', async () => {
+    const cache = new ReadCache<string>({ kind: 'pglite' }, 'settings');
+    assert.equal(await cache.get(async () => 'good'), 'good');
+    await cache.write(async () => {});
+    const t0 = Date.now();
+    const hung = () => new Promise<string>(() => {});
+    assert.equal(await cache.get(hung), 'good');
+    assert.ok(Date.now() - t0 >= slowReadMs - 50, 'waited for the read first');
+    const t1 = Date.now();
+    assert.equal(await cache.get(hung), 'good');
+    assert.ok(Date.now() - t1 < 100, 'no second wait while the read still hangs');
   });
 
   test('a write after a read began is not answered with that read', async () => {

@@ -6,12 +6,14 @@ import type { ChangeFeed, Db } from '../db';
 
 /** How long after a failed read the last good value is served without asking again. */
 const retryAfterFailureMs = 250;
+/** A read that takes longer (a database cut off, not refusing) gives the last good value meanwhile. */
+export const slowReadMs = 1000;
 
 export class ReadCache<T> {
   private value: T | undefined;
   private lastGood: T | undefined;
   private failedAt = -Infinity;
-  private loading: { at: number; value: Promise<T> } | undefined;
+  private loading: { at: number; since: number; value: Promise<T> } | undefined;
   /** Counts writes and announced changes: a read that overlapped one is not kept. */
   private generation = 0;
   private readonly feed: ChangeFeed | undefined;
@@ -50,14 +52,22 @@ export class ReadCache<T> {
         if (at === this.generation && this.keeps()) this.value = v;
         return v;
       });
-      loading = this.loading = { at, value };
+      loading = this.loading = { at, since: performance.now(), value };
       void value.then(
         () => this.loading === loading && (this.loading = undefined),
         () => this.loading === loading && (this.loading = undefined),
       );
     }
     try {
-      return await loading.value;
+      if (this.lastGood === undefined) return await loading.value;
+      const left = slowReadMs - (performance.now() - loading.since);
+      if (left <= 0) return this.lastGood;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), left);
+      });
+      const read = await Promise.race([loading.value, late]).finally(() => clearTimeout(timer));
+      return read === undefined ? this.lastGood : read;
     } catch (error) {
       if (this.lastGood === undefined) throw error;
       this.failedAt = performance.now();

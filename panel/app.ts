@@ -22,7 +22,7 @@ import { checkedData, demoUserSecrets, loadDataFile, type PanelData } from './de
 import { database } from './plugins/database';
 import { demoSite } from './plugins/demo_site';
 import { health } from './plugins/health';
-import { pathGuard, pathOf } from './plugins/path_guard';
+import { pathOf, pathRefusal } from './plugins/path_guard';
 import { preview } from './plugins/preview';
 import { createRequestLog } from './plugins/request_log';
 import { bridgeFiles } from './plugins/bridge_files';
@@ -136,6 +136,8 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
         ? options.log
         : stdoutLines.write,
     options.jsonLog,
+    // A caller's own function is told at each answer's end, as it happens.
+    { deferred: typeof options.log !== 'function' },
   );
   const report = reportTo(options.report ?? ((text) => process.stderr.write(text)));
 
@@ -204,18 +206,29 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
   };
   try {
     await app.register(requestLog.plugin);
-    await app.register(pathGuard);
-    app.addHook('onRequest', async (request, reply) => {
-      const host = request.headers.host;
-      if (host !== undefined && !hostGrammar.test(host)) {
-        return reply.code(400).type('text/plain; charset=utf-8').send('Bad request: Host header');
+    // One synchronous hook before every route: the request's start and id, the headers of every
+    // answer outside the admin pages, and the checks of its path and Host header.
+    let hostSeen: string | undefined;
+    app.addHook('onRequest', (request, reply, done) => {
+      requestLog.begin(request, reply);
+      const url = request.raw.url ?? '/';
+      // The preview, the demo site and the API share the admin pages' origin: no sniffing, and
+      // framed only by the panel itself (the admin page frames the preview).
+      if (!url.startsWith('/admin')) reply.headers(originHeaders);
+      const refusal = pathRefusal(url);
+      if (refusal) {
+        reply.code(refusal.status).type('text/plain').send(refusal.text);
+        return;
       }
-    });
-    // The preview, the demo site and the API share the admin pages' origin: no sniffing, and
-    // framed only by the panel itself (the admin page frames the preview).
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (!pathOf(request.raw.url ?? '/').startsWith('/admin')) reply.headers(originHeaders);
-      return payload;
+      const host = request.headers.host;
+      if (host !== undefined && host !== hostSeen) {
+        if (!hostGrammar.test(host)) {
+          reply.code(400).type('text/plain; charset=utf-8').send('Bad request: Host header');
+          return;
+        }
+        hostSeen = host;
+      }
+      done();
     });
 
     // No answer carries a stack trace or a database's message.
@@ -348,11 +361,17 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
   return {
     app,
     mode,
-    logLines: requestLog.lines,
+    get logLines() {
+      return requestLog.lines;
+    },
     received: () => posts.slice(),
     db: needsDb ? app.db : undefined,
     // The last request lines are out before the caller ends the process.
-    close: () => closeWithin(app, options.shutdownGraceMs).finally(stdoutLines.flush),
+    close: () =>
+      closeWithin(app, options.shutdownGraceMs).finally(() => {
+        requestLog.flush();
+        stdoutLines.flush();
+      }),
     flushStatistics: async () => counter?.flush(),
   };
 }

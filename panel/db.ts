@@ -19,8 +19,23 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/**
+ * Tells of writes committed by any process on the server: the table's name, or undefined when
+ * some may have been missed (the listening connection was lost and is back). `live` is true while
+ * the connection listens, so that what was read may be kept.
+ */
+export interface ChangeFeed {
+  readonly live: boolean;
+  subscribe(fn: (table: string | undefined) => void): void;
+}
+
+/** The channel the migrations' triggers notify on, with the table's name. */
+export const changesChannel = 'brambly_changes';
+
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
+  /** On a server only: the writes of every process (the embedded database has no other writer). */
+  readonly changes?: ChangeFeed;
   /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -147,8 +162,10 @@ async function openPostgres(
   // Without parameters pg sends the simple query protocol, which takes several statements.
   const exec = async (client: { query: (sql: string) => Promise<unknown> }, sql: string) =>
     void (await client.query(sql));
+  const changes = listenForChanges(url, onConnectionLost);
   return {
     kind: 'postgres',
+    changes,
     query: async (sql, params) => (await pool.query(sql, params)).rows,
     exec: (sql) => exec(pool, sql),
     async transaction(fn) {
@@ -168,6 +185,106 @@ async function openPostgres(
         client.release();
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      await changes.close();
+      await pool.end();
+    },
+  };
+}
+
+/**
+ * One connection of its own that LISTENs for the triggers' notifications, opened on the first
+ * subscriber. A lost connection is opened again (a server restart, a network cut); every
+ * subscriber is then told that anything may have changed. A ping every few seconds finds a
+ * connection that died without a word.
+ */
+function listenForChanges(
+  url: string,
+  onConnectionLost: DbOptions['onConnectionLost'],
+): ChangeFeed & { close(): Promise<void> } {
+  const subscribers: ((table: string | undefined) => void)[] = [];
+  let client: import('pg').Client | undefined;
+  let live = false;
+  let closed = false;
+  let retryMs = 100;
+  let timer: NodeJS.Timeout | undefined;
+  let ping: NodeJS.Timeout | undefined;
+  const tell = (table: string | undefined) => {
+    for (const fn of subscribers) fn(table);
+  };
+  const lost = (current: import('pg').Client, error?: Error) => {
+    if (client !== current) return;
+    client = undefined;
+    const was = live;
+    live = false;
+    clearInterval(ping);
+    current.removeAllListeners('notification');
+    current.on('error', () => {});
+    void current.end().catch(() => {});
+    if (was) {
+      tell(undefined);
+      if (error) onConnectionLost?.(error);
+    }
+    if (!closed) {
+      timer = setTimeout(connect, retryMs);
+      timer.unref();
+      retryMs = Math.min(2000, retryMs * 2);
+    }
+  };
+  const connect = async () => {
+    if (closed || client) return;
+    const { Client } = await import('pg');
+    const current = new Client({ connectionString: url, keepAlive: true });
+    client = current;
+    current.on('error', (error) => lost(current, error));
+    current.on('end', () => lost(current));
+    current.on('notification', (n) => {
+      if (n.channel === changesChannel) tell(n.payload || undefined);
+    });
+    try {
+      await current.connect();
+      await current.query(`listen ${changesChannel}`);
+    } catch (error) {
+      lost(current, error as Error);
+      return;
+    }
+    if (closed || client !== current) return void current.end().catch(() => {});
+    retryMs = 100;
+    live = true;
+    // What was read before it listened may already be old.
+    tell(undefined);
+    ping = setInterval(() => {
+      const late = setTimeout(() => lost(current, new Error('change feed: no answer')), 5000);
+      current.query('select 1').then(
+        () => clearTimeout(late),
+        (error: Error) => {
+          clearTimeout(late);
+          lost(current, error);
+        },
+      );
+    }, 5000);
+    ping.unref();
+  };
+  return {
+    get live() {
+      return live;
+    },
+    subscribe(fn) {
+      subscribers.push(fn);
+      if (subscribers.length === 1) void connect();
+    },
+    async close() {
+      closed = true;
+      live = false;
+      clearTimeout(timer);
+      clearInterval(ping);
+      const current = client;
+      client = undefined;
+      if (current) {
+        current.removeAllListeners();
+        current.on('error', () => {});
+        await current.end().catch(() => {});
+      }
+    },
   };
 }

@@ -73,7 +73,9 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
     url: `http://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
     port,
     mode: built.mode,
-    logLines: built.logLines,
+    get logLines() {
+      return built.logLines;
+    },
     received: built.received,
     db: built.db,
     close: built.close,

@@ -11,7 +11,13 @@ import type { Db } from '../db';
 import { DevicesRepository } from '../repositories/devices';
 import { PushSendsRepository, type OutcomeRecord } from '../repositories/push_sends';
 import type { Report } from '../report';
-import { FcmClient, type PushMessage, type PushSettings, type ServiceAccount } from './fcm';
+import {
+  defaultConcurrency,
+  FcmClient,
+  type PushMessage,
+  type PushSettings,
+  type ServiceAccount,
+} from './fcm';
 
 /** Messages in flight at once, unless PUSH_CONCURRENCY says otherwise. */
 export const defaultConcurrency = 20;
@@ -310,7 +316,7 @@ export class SendRunner {
     clearTimeout(this.timer);
     await this.looking;
     await Promise.all([...this.running.values()]);
-    this.client.close();
+    await this.client.close();
   }
 }
 

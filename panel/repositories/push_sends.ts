@@ -191,7 +191,7 @@ export class PushSendsRepository {
     return this.db.query<DeviceOutcome>(
       `select d.token, o.outcome, o.detail, o.attempts from push_outcomes o
        join devices d on d.id = o.device_id
-       where o.send_id = $1 order by case o.outcome when 'sent' then 2 else 1 end, d.id
+       where o.send_id = $1 order by (o.outcome = 'sent'), o.device_id
        limit $2`,
       [id, limit],
     );
@@ -202,7 +202,7 @@ export class PushSendsRepository {
     return this.db.query<UserOutcome>(
       `select d.id as device, d.user_id as "user", o.outcome, coalesce(o.detail, '') as detail,
          o.attempts from push_outcomes o join devices d on d.id = o.device_id
-       where o.send_id = $1 order by case o.outcome when 'sent' then 2 else 1 end, d.id
+       where o.send_id = $1 order by (o.outcome = 'sent'), o.device_id
        limit $2`,
       [id, limit],
     );

@@ -111,14 +111,15 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   );
 
   // Every start asks for the settings: their answer is made once per stored record and origin.
-  const bodies = new WeakMap<object, Map<string, string>>();
-  const serialized = (value: unknown, origin: string, key: object | undefined): string => {
+  // Kept as bytes: a text would be encoded again for every answer.
+  const bodies = new WeakMap<object, Map<string, Buffer>>();
+  const serialized = (value: unknown, origin: string, key: object | undefined): string | Buffer => {
     if (!key) return JSON.stringify(withOrigin(value, origin));
     let byOrigin = bodies.get(key);
     if (!byOrigin) bodies.set(key, (byOrigin = new Map()));
     let body = byOrigin.get(origin);
     if (body === undefined) {
-      body = JSON.stringify(withOrigin(value, origin));
+      body = Buffer.from(JSON.stringify(withOrigin(value, origin)));
       // A demo panel reached under many host names keeps only a few.
       if (byOrigin.size < 8) byOrigin.set(origin, body);
     }
@@ -176,8 +177,19 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       .send(),
   );
 
-  app.get(`${apiPrefix}${endpoints.getSystemSettings}`, async (request, reply) => {
+  app.get(`${apiPrefix}${endpoints.getSystemSettings}`, (request, reply) => {
     options.counter?.start(request.headers);
+    // The answer of the current settings is kept made: sent without a wait or a copy.
+    const now = readData ? undefined : repos?.settings.servedNow();
+    if (now) {
+      apiHeaders(reply)
+        .type('application/json; charset=utf-8')
+        .send(serialized({ error: false, data: now }, options.originOf(request), now));
+      return;
+    }
+    return settingsAnswer(request, reply);
+  });
+  const settingsAnswer = async (request: FastifyRequest, reply: FastifyReply) => {
     const settings = repos ? await repos.settings.served() : undefined;
     return answer(
       request,
@@ -186,7 +198,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       (data) => ({ error: false, data: repos ? settings : data.settings }),
       settings,
     );
-  });
+  };
 
   app.get(`${apiPrefix}${endpoints.getOnboardingList}`, async (request, reply) => {
     const slides = repos ? await repos.slides.list() : undefined;

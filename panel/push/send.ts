@@ -19,8 +19,8 @@ import {
   type ServiceAccount,
 } from './fcm';
 
-/** Messages in flight at once, unless PUSH_CONCURRENCY says otherwise. */
-export const defaultConcurrency = 20;
+// Messages in flight at once, unless PUSH_CONCURRENCY says otherwise: the FCM client's default.
+export { defaultConcurrency };
 /** Outcomes written per batch, and at the latest after this many milliseconds. */
 export const outcomeBatchSize = 200;
 export const outcomeFlushMs = 500;
@@ -168,6 +168,8 @@ export async function runSend(
     };
     // What a crash now would send twice: kept below the bound, the next request waits for a write.
     const bound = duplicateBound(concurrency, batchSize);
+    // Takes a place in flight in the same turn as the check, so that many workers woken at once
+    // cannot all pass it: a place taken after an await would let them overshoot the bound.
     const room = async () => {
       while (!writeFailed && !stop.signal.aborted && pending.length + writing + inFlight >= bound) {
         if (pending.length >= batchSize || (writing === 0 && pending.length > 0)) {
@@ -176,6 +178,7 @@ export async function runSend(
         woken ??= new Promise<void>((resolve) => (wake = resolve));
         await woken;
       }
+      inFlight++;
     };
     stop.signal.addEventListener('abort', moved);
 
@@ -183,10 +186,12 @@ export async function runSend(
       for (;;) {
         await room();
         // A failed write comes back at the last flush, which fails the send: nothing more is sent.
-        if (stop.signal.aborted || writeFailed) return;
-        const device = await nextDevice();
-        if (!device) return;
-        inFlight++;
+        const device = stop.signal.aborted || writeFailed ? undefined : await nextDevice();
+        if (!device) {
+          inFlight--;
+          moved();
+          return;
+        }
         const r = await client.send(device.token, message, stop.signal, cut.signal);
         inFlight--;
         // A request cut at the stop may have reached the device: told as unknown, and sent again

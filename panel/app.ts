@@ -53,6 +53,8 @@ export type AppOptions = {
   siteDir?: string;
   /** true (default) prints each request line on stdout; a function receives it instead. */
   log?: boolean | ((line: string) => void);
+  /** The latest request lines kept for reading back (`logLines`): tests ask; a server keeps none. */
+  keepLogLines?: number;
   /** Receives each request as one JSON line (with its request id) beside the plain line. */
   jsonLog?: (line: string) => void;
   /**
@@ -137,7 +139,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
         : stdoutLines.write,
     options.jsonLog,
     // A caller's own function is told at each answer's end, as it happens.
-    { deferred: typeof options.log !== 'function' },
+    { deferred: typeof options.log !== 'function', keepLines: options.keepLogLines },
   );
   const report = reportTo(options.report ?? ((text) => process.stderr.write(text)));
 

@@ -9,11 +9,8 @@ import fp from 'fastify-plugin';
 
 import { pathOf } from './path_guard';
 
-/** Lines kept for reading back: a panel that runs for months must not keep every request. */
-const keptLines = 10_000;
-
 export type RequestLog = {
-  /** The lines written lately, oldest first (tests and the browser tests' report read them). */
+  /** The lines written lately, oldest first, as many as asked to keep (tests read them back). */
   readonly lines: string[];
   /** Writes the request's line once: a dropped connection or a refused address included. */
   write(request: FastifyRequest, status: number | string): void;
@@ -51,9 +48,14 @@ type Entry = {
 export function createRequestLog(
   emit: (line: string) => void,
   emitJson?: (line: string) => void,
-  /** Lines made once per turn of the event loop rather than at each answer's end. */
-  options: { deferred?: boolean } = {},
+  options: {
+    /** Lines made once per turn of the event loop rather than at each answer's end. */
+    deferred?: boolean;
+    /** The latest lines kept for reading back; none by default, so a long run keeps nothing. */
+    keepLines?: number;
+  } = {},
 ): RequestLog {
+  const keptLines = Math.max(0, options.keepLines ?? 0);
   const lines: string[] = [];
   let held: Entry[] = [];
   let due = false;
@@ -69,7 +71,7 @@ export function createRequestLog(
       const path = pathOf(e.url);
       // The start time, so that requests sent together show close times.
       const line = `${time} ${e.method} ${path} ${e.status} ${e.ms.toFixed(1)}ms`;
-      lines.push(line);
+      if (keptLines) lines.push(line);
       emit(line);
       emitJson?.(
         JSON.stringify({

@@ -29,4 +29,16 @@ config.cacheVersion = createHash('sha256')
   .update([config.cacheVersion ?? '', brand, ...settings].join('\n'))
   .digest('hex');
 
+// The ads library's package lists only its index, which brings every ad format, pool and hook and
+// a consent-string parser; the app imports the few files it uses by their paths in the package.
+const adsPart = 'react-native-google-mobile-ads/src/';
+const adsRoot = path.dirname(require.resolve('react-native-google-mobile-ads/package.json'));
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const name = moduleName.startsWith(adsPart)
+    ? path.join(adsRoot, 'src', moduleName.slice(adsPart.length))
+    : moduleName;
+  return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+};
+
 module.exports = config;

@@ -1,6 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { bridgeAnnounced, bridgeCalled } from './web_view_bridge.web';
 import { PullTracker, RefreshGate, type PullPosition } from './pull_to_refresh_rules';
@@ -23,6 +22,7 @@ import type {
   WebViewModule,
 } from './web_view_types';
 import { deviceLanguages } from './localization';
+import { Arc } from './shared/arc';
 import { buildTexts } from './shared/build_settings';
 import type { Satisfies } from './shared/contract';
 
@@ -830,8 +830,6 @@ function PullIndicator({
   if (!control || (!pull && !refreshing)) return null;
   const offset = refreshing || !pull ? PullTracker.triggerOffset : pull.offset;
   const progress = Math.min(1, offset / PullTracker.triggerOffset);
-  const radius = (arcSize - 3) / 2;
-  const circumference = 2 * Math.PI * radius;
   return (
     <View
       pointerEvents="none"
@@ -839,18 +837,15 @@ function PullIndicator({
       testID={refreshing ? 'pull-refreshing' : 'pull-indicator'}
     >
       <Turning on={refreshing}>
-        <Svg width={arcSize} height={arcSize} style={{ opacity: 0.4 + 0.6 * progress }}>
-          <Circle
-            cx={arcSize / 2}
-            cy={arcSize / 2}
-            r={radius}
-            stroke={control.color}
-            strokeWidth={3}
-            fill="none"
-            strokeDasharray={`${circumference * 0.8 * progress} ${circumference}`}
-            transform={`rotate(${-90 + 270 * progress} ${arcSize / 2} ${arcSize / 2})`}
+        <View style={{ opacity: 0.4 + 0.6 * progress }}>
+          <Arc
+            size={arcSize}
+            stroke={3}
+            color={control.color}
+            fraction={0.8 * progress}
+            start={270 * progress}
           />
-        </Svg>
+        </View>
       </Turning>
     </View>
   );

@@ -1,6 +1,6 @@
-// Expo's defaults, with one addition: the bundle embeds the app's configuration (the brand file's
-// identity and the build settings), which Metro's transform cache does not see, so a change to
-// either would otherwise reach no bundle until the cache is cleared.
+// Expo's defaults, with a few additions. The bundle embeds the app's configuration (the brand
+// file's identity and the build settings), which Metro's transform cache does not see, so a change
+// to either would otherwise reach no bundle until the cache is cleared.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
@@ -28,6 +28,9 @@ try {
 config.cacheVersion = createHash('sha256')
   .update([config.cacheVersion ?? '', brand, ...settings].join('\n'))
   .digest('hex');
+
+// The browser preview's fonts are WOFF2 files.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 // The ads library's package lists only its index, which brings every ad format, pool and hook and
 // a consent-string parser; the app imports the few files it uses by their paths in the package.

@@ -11,8 +11,8 @@ let added: Promise<void> | null = null;
 
 /**
  * Registers the app's text face under the family name "SegUI". The regular face is loaded
- * before the first screen; the others follow at once, without holding it up, so a bold text on
- * the next screen does not first show in another face and then jump.
+ * before the first screen; the browser fetches each other weight when some text first asks for
+ * it, so a start fetches only the weights its screens draw.
  */
 export function loadAppFonts(): Promise<void> {
   added ??= (async () => {
@@ -20,14 +20,13 @@ export function loadAppFonts(): Promise<void> {
     let regular: FontFace | null = null;
     for (const [weight, source] of faces) {
       const uri = Asset.fromModule(source).uri;
-      const face = new FontFace(appFontFamily, `url(${JSON.stringify(uri)})`, {
+      const face = new FontFace(appFontFamily, `url(${JSON.stringify(uri)}) format("woff2")`, {
         weight,
         display: 'swap',
       });
       // The set's add() is standard; this project's DOM typings leave it out.
       (document.fonts as unknown as Set<FontFace>).add(face);
       if (weight === '400') regular = face;
-      else void face.load().catch(() => undefined);
     }
     await regular?.load();
   })();

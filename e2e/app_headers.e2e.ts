@@ -19,7 +19,8 @@ test('each panel request of the preview names the platform and the version', asy
       headers['x-brambly-version'],
     ]);
   });
-  await app.open();
+  // A first start, which asks for the slides too.
+  await app.open({ firstStart: true });
   await expect(page.getByTestId('splash')).toBeHidden();
   expect(seen.sort()).toEqual([
     ['GET', '/api/get-onboarding-list', 'web', '1.0.0 (1)'],

@@ -6,7 +6,7 @@ const panelRequests = [
   'POST /api/add-fcm',
 ];
 
-test('the preview renders and starts the three panel requests together', async ({
+test('on a first start the preview renders and asks the settings, the token and the slide list at once', async ({
   page,
   panel,
   app,
@@ -25,4 +25,25 @@ test('the preview renders and starts the three panel requests together', async (
   expect((await panel.received()).map((post) => Object.keys(post.fields))).toContainEqual(['fcm']);
 
   await saveScreenshot(page, 'preview_start');
+});
+
+test('a returning user's start asks the settings and the token, and neither the slides nor their pictures', async ({
+  page,
+  panel,
+  app,
+}) => {
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (/\.(webp|png|jpe?g)(\?|$)/i.test(new URL(request.url()).pathname)) {
+      pictures.push(new URL(request.url()).pathname);
+    }
+  });
+  await app.open();
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  await page.waitForTimeout(500);
+  const asked = (request: string) =>
+    panel.log().filter((entry) => `${entry.method} ${entry.path}` === request).length;
+  expect(panelRequests.map(asked)).toEqual([1, 0, 1]);
+  // The onboarding's and the settings page's glass pictures wait for their screens.
+  expect(pictures.filter((p) => /onboarding_bg|big_round|small_round/.test(p))).toEqual([]);
 });

@@ -66,6 +66,18 @@ export async function chooseStart(
   return { screen: 'main', address: value.websiteUrl };
 }
 
+/**
+ * Whether the start needs the slide list: the settings switch onboarding on and this user has not
+ * finished it. A returning user's start leaves the list (and its pictures) alone.
+ */
+export async function onboardingDue(settings: GetSettingCubit): Promise<boolean> {
+  const value = settings.settings;
+  if (!value || String(value.record.app_maintenance_mode) === '1' || !value.onboardingStatus) {
+    return false;
+  }
+  return (await getPreferences()).getBool('isFirstTimeUser') !== false;
+}
+
 function pageOf(choice: StartChoice): Destination {
   switch (choice.screen) {
     case 'maintenance':
@@ -105,10 +117,8 @@ export async function prepareStartScreen(
       loadScreenCode('onboarding'),
       preloadPictures([...glassPictures, first ?? null]),
     ]);
-  } else {
-    // The main screen draws none of its own; its settings page's glass comes ahead, unwaited.
-    void preloadPictures(glassPictures);
   }
+  // The main screen draws no pictures of its own; its settings page fetches its glass when shown.
 }
 
 /** The promise, or nothing once `ms` have passed. */
@@ -139,6 +149,8 @@ export function SplashScreen() {
     let settingsSettled = false;
     let shownFailure = false;
     let run = 0;
+    // The slide list's request, once the settings said it is needed.
+    let slides: Promise<void> = Promise.resolve();
     let slowTimer: ReturnType<typeof setTimeout> | undefined;
 
     // Runs once: when the timer has expired and the settings have loaded.
@@ -146,6 +158,9 @@ export function SplashScreen() {
       if (decided || !timerExpired) return;
       if (!getSettingCubit.settings) return;
       decided = true;
+      // The list is asked only after the settings: a slow one gets a little longer.
+      await atMost(slides, preparingLimitMs);
+      if (!mounted) return;
       const choice = await chooseStart(getSettingCubit, getOnbordingCubit);
       if (!choice || !mounted) return;
       // Mostly long done: the preparation starts as soon as the settings are in.
@@ -178,7 +193,7 @@ export function SplashScreen() {
       }
     };
 
-    // The three panel requests, side by side.
+    // The settings and the push token side by side; the slide list when the settings want it.
     const _initializeSettingsAndOnboarding = () => {
       const thisRun = ++run;
       settingsSettled = false;
@@ -199,11 +214,16 @@ export function SplashScreen() {
           if (mounted) setSlow(false);
           check();
         });
-      return Promise.all([
-        settings,
-        getOnbordingCubit.getOnbording(),
-        rootHolders().get(SetFcmCubit).setFcm(),
-      ]).catch(() => undefined);
+      slides = settings
+        .catch(() => undefined)
+        .then(async () => {
+          if (thisRun !== run || !mounted || !(await onboardingDue(getSettingCubit))) return;
+          if (thisRun === run && mounted) await getOnbordingCubit.getOnbording();
+        })
+        .catch(() => undefined);
+      return Promise.all([settings, slides, rootHolders().get(SetFcmCubit).setFcm()]).catch(
+        () => undefined,
+      );
     };
 
     const startTimer = () =>

@@ -27,7 +27,7 @@ test('on a first start the preview renders and asks the settings, the token and 
   await saveScreenshot(page, 'preview_start');
 });
 
-test('a returning user's start asks the settings and the token, and neither the slides nor their pictures', async ({
+test("a returning user's start asks the settings and the token, and neither the slides nor their pictures", async ({
   page,
   panel,
   app,

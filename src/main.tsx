@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureHandlerRootView } from '@/ui/widgets/gesture_handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isWeb, nativeDriverAvailable } from '@/platform/shared/detection';

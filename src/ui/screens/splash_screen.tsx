@@ -14,6 +14,7 @@ import { loadScreenCode, screenPages } from '@/ui/routes';
 import { devLog, rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
 import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/toolkit/launch_screen_handoff';
 import { CircularProgressIndicator } from '@/ui/widgets/circular_progress_indicator';
+import { gestureLibraryReady } from '@/ui/widgets/gesture_handler';
 import { glassPictures } from '@/ui/widgets/glassmorphism_container';
 import { preloadPictures } from '@/ui/widgets/picture';
 import { texts } from '@/utils/texts';
@@ -117,8 +118,11 @@ export async function prepareStartScreen(
       loadScreenCode('onboarding'),
       preloadPictures([...glassPictures, first ?? null]),
     ]);
+  } else {
+    // The main screen draws no pictures of its own (its settings page fetches its glass when
+    // shown). In the browser its back swipe's library comes apart from the start's script.
+    await gestureLibraryReady();
   }
-  // The main screen draws no pictures of its own; its settings page fetches its glass when shown.
 }
 
 /** The promise, or nothing once `ms` have passed. */

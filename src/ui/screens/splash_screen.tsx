@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,9 +13,10 @@ import { loadScreenCode, screenPages } from '@/ui/routes';
 import { devLog, rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
 import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/toolkit/launch_screen_handoff';
 import { CircularProgressIndicator } from '@/ui/widgets/circular_progress_indicator';
+import { SplashLogo } from '@/ui/widgets/splash_logo';
 import { gestureLibraryReady } from '@/ui/widgets/gesture_handler';
-import { glassPictures } from '@/ui/widgets/glassmorphism_container';
-import { preloadPictures } from '@/ui/widgets/picture';
+import { glassPictures } from '@/ui/widgets/glass_pictures';
+import { preloadPictures } from '@/ui/widgets/picture_preload';
 import { texts } from '@/utils/texts';
 
 const splashLogo = require('../../../assets/generated/splash_logo.svg');
@@ -266,13 +266,11 @@ export function SplashScreen() {
       onLayout={launchScreenHandoff.onLayout}
     >
       <View style={styles.center}>
-        <Image
+        <SplashLogo
           source={splashLogo}
           style={styles.logo}
-          contentFit="contain"
           testID="splash-logo"
-          onDisplay={launchScreenHandoff.onLogoShown}
-          onError={launchScreenHandoff.onLogoShown}
+          onShown={launchScreenHandoff.onLogoShown}
         />
         {failed ? <FailureNotice failure={failed.failure} onRetry={() => retry.current()} /> : null}
         {slow && !failed ? <StillLoading /> : null}

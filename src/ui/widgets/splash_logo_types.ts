@@ -1,0 +1,9 @@
+import type { ImageStyle, StyleProp } from 'react-native';
+
+export type SplashLogoProps = {
+  source: number;
+  style: StyleProp<ImageStyle>;
+  testID?: string;
+  /** Called once the logo is on screen, or could not be drawn. */
+  onShown: () => void;
+};

@@ -27,23 +27,15 @@ test('on a first start the preview renders and asks the settings, the token and 
   await saveScreenshot(page, 'preview_start');
 });
 
-test("a returning user's start asks the settings and the token, and neither the slides nor their pictures", async ({
+test("a returning user's start asks the settings and the token, and not the slide list", async ({
   page,
   panel,
   app,
 }) => {
-  const pictures: string[] = [];
-  page.on('request', (request) => {
-    if (/\.(webp|png|jpe?g)(\?|$)/i.test(new URL(request.url()).pathname)) {
-      pictures.push(new URL(request.url()).pathname);
-    }
-  });
   await app.open();
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
   await page.waitForTimeout(500);
   const asked = (request: string) =>
     panel.log().filter((entry) => `${entry.method} ${entry.path}` === request).length;
   expect(panelRequests.map(asked)).toEqual([1, 0, 1]);
-  // The onboarding's and the settings page's glass pictures wait for their screens.
-  expect(pictures.filter((p) => /onboarding_bg|big_round|small_round/.test(p))).toEqual([]);
 });

@@ -112,16 +112,18 @@ export async function prepareStartScreen(
     await Promise.all([loadScreenCode('maintenance'), preloadPictures([maintenancePicture])]);
   } else if (choice.screen === 'onboarding') {
     const [first, ...rest] = slidePictures(onbording);
-    // The later slides' pictures come while the first is shown.
+    // The later slides' pictures come while the first is shown, and the main screen's code.
     void preloadPictures(rest);
+    void loadScreenCode('main');
     await Promise.all([
       loadScreenCode('onboarding'),
       preloadPictures([...glassPictures, first ?? null]),
     ]);
   } else {
     // The main screen draws no pictures of its own (its settings page fetches its glass when
-    // shown). In the browser its back swipe's library comes apart from the start's script.
-    await gestureLibraryReady();
+    // shown). In the browser its code and its back swipe's library come apart from the start's
+    // script.
+    await Promise.all([loadScreenCode('main'), gestureLibraryReady()]);
   }
 }
 

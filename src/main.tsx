@@ -16,6 +16,7 @@ import { getPreferences } from '@/platform/preferences';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { AppThemes } from '@/toolkit/app_themes';
+import { settingsScreenElement } from '@/ui/main_screen_code';
 import { navigatorKey, rootNavigator } from '@/ui/root_navigator';
 import { registerScreenRoutes } from '@/ui/screen_routes';
 import { SplashScreen } from '@/ui/screens/splash_screen';
@@ -66,16 +67,9 @@ export const startState = new Cubit<StartState>({ kind: 'starting' });
 
 /** Pages the root navigator opens by name. */
 const namedRoutes: Record<string, NamedRoute> = {
-  settings: { page: () => <SettingsPage />, options: { animation: 'slide_from_right' } },
+  // Its module (with its pictures' and glass's libraries) loads when it is first opened.
+  settings: { page: () => settingsScreenElement(), options: { animation: 'slide_from_right' } },
 };
-
-/** The settings page, whose module (and its pictures' and glass's libraries) loads when opened. */
-function SettingsPage() {
-  const { SettingsScreen } =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('@/ui/screens/setting_screens/settings_screen') as typeof import('@/ui/screens/setting_screens/settings_screen');
-  return <SettingsScreen />;
-}
 
 export function routeGenerator(name: string): NamedRoute | null {
   return Object.prototype.hasOwnProperty.call(namedRoutes, name) ? namedRoutes[name] : null;

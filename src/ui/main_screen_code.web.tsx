@@ -1,15 +1,17 @@
 import React, { lazy, Suspense } from 'react';
 
-// The browser preview's main screen comes in a script of its own (the web export splits on
-// `import()`), fetched while the splash shows, so the start's script is the splash's alone.
-type MainScreenModule = typeof import('./screens/main_screen');
+// The browser preview's main screen and the settings page it opens come in a script of their own
+// (the web export splits on `import()`), fetched while the splash shows, so the start's script is
+// the splash's.
+type Parts = typeof import('./main_screen_parts');
 
-// Kept once fetched: then the screen is built at once, with no empty frame.
-let code: MainScreenModule | null = null;
+// Kept once fetched: then a screen is built at once, with no empty frame.
+let code: Parts | null = null;
 
-const load = async () => (code ??= await import('./screens/main_screen'));
+const load = async () => (code ??= await import('./main_screen_parts'));
 
 const LazyMain = lazy(async () => ({ default: (await load()).MyHomePage }));
+const LazySettings = lazy(async () => ({ default: (await load()).SettingsScreen }));
 
 /** Stands for the main screen on the route stack while its code arrives. */
 function MyHomePage({ address }: { address: string }) {
@@ -21,8 +23,21 @@ function MyHomePage({ address }: { address: string }) {
   );
 }
 
+function SettingsScreen() {
+  if (code) return <code.SettingsScreen />;
+  return (
+    <Suspense fallback={null}>
+      <LazySettings />
+    </Suspense>
+  );
+}
+
 export function mainScreenElement(address: string): React.ReactElement {
   return <MyHomePage address={address} />;
+}
+
+export function settingsScreenElement(): React.ReactElement {
+  return <SettingsScreen />;
 }
 
 export async function loadMainScreenCode(): Promise<void> {

@@ -9,10 +9,14 @@ import { appFontFaces as faces, appFontFamily } from './shared/app_font_faces';
 
 let added: Promise<void> | null = null;
 
+/** Loaded at once, without holding up the first screen: most screens' titles and body text. */
+const aheadWeights = new Set(['700']);
+
 /**
  * Registers the app's text face under the family name "SegUI". The regular face is loaded
- * before the first screen; the browser fetches each other weight when some text first asks for
- * it, so a start fetches only the weights its screens draw.
+ * before the first screen and the bold one right after it, so a next screen's bold text does not
+ * first show in another face and then jump; the browser fetches any other weight when some text
+ * first asks for it, so a start fetches only the weights its screens draw.
  */
 export function loadAppFonts(): Promise<void> {
   added ??= (async () => {
@@ -27,6 +31,7 @@ export function loadAppFonts(): Promise<void> {
       // The set's add() is standard; this project's DOM typings leave it out.
       (document.fonts as unknown as Set<FontFace>).add(face);
       if (weight === '400') regular = face;
+      else if (aheadWeights.has(weight)) void face.load().catch(() => undefined);
     }
     await regular?.load();
   })();

@@ -21,6 +21,8 @@ import { texts } from '@/utils/texts';
 
 const splashLogo = require('../../../assets/generated/splash_logo.svg');
 const maintenancePicture = require('../../../assets/icons/under_maintenance.svg');
+// The onboarding's advance button draws it.
+const advanceChevron = require('../../../assets/icons/advance_chevron.svg');
 
 type Destination = () => React.ReactElement;
 
@@ -117,7 +119,7 @@ export async function prepareStartScreen(
     void loadScreenCode('main');
     await Promise.all([
       loadScreenCode('onboarding'),
-      preloadPictures([...glassPictures, first ?? null]),
+      preloadPictures([...glassPictures, advanceChevron, first ?? null]),
     ]);
   } else {
     // The main screen draws no pictures of its own (its settings page fetches its glass when

@@ -84,9 +84,10 @@ describe('slides', () => {
 
 test('the recorded endpoints are the contract’s, and the app calls them under its prefix', () => {
   // The recorded three, and the one added since that the panel and the app both know.
-  const { setFcmUser, ...recorded } = endpoints;
+  const { setFcmUser, pushOpen, ...recorded } = endpoints;
   expect(Object.keys(golden.answers).sort()).toEqual(Object.values(recorded).sort());
   expect(setFcmUser).toBe('set-fcm-user');
+  expect(pushOpen).toBe('push-open');
   const base = `${getPanelBaseUrl()}${apiPrefix}`;
   expect([ApiCall.getSystemSettings, ApiCall.getOnbording, ApiCall.setFcm]).toEqual([
     base + endpoints.getSystemSettings,
@@ -131,6 +132,17 @@ describe('push', () => {
         android: { imageUrl: picture },
       },
       ...(content.link ? { data: { link: content.link } } : {}),
+    });
+  });
+
+  test('the send’s id reaches the app beside the link, as a text of the data part', () => {
+    const content = { title: 'News', body: 'Read it', link: 'https://site.test/n', send: '42' };
+    expect(toPushMessage(asDelivered(content)).data).toEqual({
+      link: 'https://site.test/n',
+      send: '42',
+    });
+    expect(toPushMessage(asDelivered({ title: 'T', body: 'B', send: '7' })).data).toEqual({
+      send: '7',
     });
   });
 

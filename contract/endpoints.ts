@@ -20,12 +20,26 @@ export const endpoints = {
    * changes nothing. An empty user id unties the device from any user and needs no proof.
    */
   setFcmUser: 'set-fcm-user',
+  /**
+   * POST, a form with the device's push token in `addFcmField` and a send's id in
+   * `pushOpenSendField`: a person opened that push. Counted once per device and send.
+   */
+  pushOpen: 'push-open',
 } as const;
 
 export type EndpointName = (typeof endpoints)[keyof typeof endpoints];
 
 /** The form field of `add-fcm` that carries the token (possibly the empty text). */
 export const addFcmField = 'fcm';
+
+/**
+ * An optional form field of `add-fcm`: the app's language as a tag ("de", "pt-BR"). A form with
+ * the token alone is taken as before.
+ */
+export const addFcmLanguageField = 'language';
+
+/** The form field of `push-open` that carries the send's id, as the message's data names it. */
+export const pushOpenSendField = 'send';
 
 /** The form field of `set-fcm-user` that carries the website's user id. */
 export const fcmUserField = 'user';

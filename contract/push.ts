@@ -5,10 +5,17 @@
  * tap (`link`, a web address of the website or its link domain) and an optional picture. A message
  * without a link whose body is itself a web address still opens that page.
  */
-export type PushContent = { title: string; body: string; link?: string; image?: string };
+export type PushContent = {
+  title: string;
+  body: string;
+  link?: string;
+  image?: string;
+  /** The send's id, which the app posts back when the push is opened. */
+  send?: string;
+};
 
 /** The keys of the message's data part the app reads. FCM data values are texts. */
-export const pushDataKeys = { link: 'link' } as const;
+export const pushDataKeys = { link: 'link', send: 'send' } as const;
 
 /**
  * The topics every device is subscribed to at registration: everyone, and its platform. A topic
@@ -33,15 +40,19 @@ export function deviceTopics(platform: string): PushTopic[] {
 export type FcmMessageParts = {
   notification: { title: string; body: string; image?: string };
   android: { notification: { image?: string } };
-  data?: { [pushDataKeys.link]: string };
+  data?: { [pushDataKeys.link]?: string; [pushDataKeys.send]?: string };
 };
 
 export function fcmMessageParts(content: PushContent): FcmMessageParts {
   const image = content.image ? { image: content.image } : {};
+  const data = {
+    ...(content.link ? { [pushDataKeys.link]: content.link } : {}),
+    ...(content.send ? { [pushDataKeys.send]: content.send } : {}),
+  };
   return {
     notification: { title: content.title, body: content.body, ...image },
     android: { notification: { ...image } },
-    ...(content.link ? { data: { [pushDataKeys.link]: content.link } } : {}),
+    ...(Object.keys(data).length ? { data } : {}),
   };
 }
 

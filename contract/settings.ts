@@ -74,7 +74,7 @@ export const settingTable = [
     key: 'website_url',
     kind: 'text',
     label: 'Website address',
-    help: 'The site the app shows. {origin} stands for the panel’s own address.',
+    help: 'The site the app shows, e.g. https://shop.example.com/.',
     group: 'website',
     input: 'url',
     appReads: true,

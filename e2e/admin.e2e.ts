@@ -1,7 +1,7 @@
 // The owner's admin pages in a browser, with the app's preview beside the settings.
 import type { Page } from '@playwright/test';
 
-import { adminPassword, expect, test } from './admin_fixtures';
+import { adminPassword, expect, ownerEmail, test } from './admin_fixtures';
 import { saveScreenshot, storePreferences } from './fixtures';
 
 const preview = (page: Page) => page.frameLocator('#preview');
@@ -17,6 +17,7 @@ test('sign in, change the website and the loader colour: the preview shows both 
   await page.goto(`${admin.url}/admin/`);
   await expect(page).toHaveURL(/\/admin\/login$/);
   await saveScreenshot(page, 'admin_sign_in');
+  await page.getByLabel('E-mail address').fill(ownerEmail);
   await page.getByLabel('Password').fill(adminPassword);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
@@ -32,7 +33,7 @@ test('sign in, change the website and the loader colour: the preview shows both 
     await route.continue();
   });
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('status')).toHaveText('Saved 2 change(s).');
+  await expect(page.getByRole('status')).toHaveText('Saved 2 changes.');
   // The home tab's loader: other tabs may be loading their pages too.
   const loader = preview(page).getByTestId('tab-1').getByTestId('web-loader');
   await expect(loader.getByTestId('web-loader-arc')).toHaveCSS(
@@ -155,7 +156,7 @@ test('a push through the fake FCM shows each device’s outcome; the dead token 
     body: 'Everything half price until Sunday.',
     image: picture,
   });
-  expect(sent?.message.data).toEqual({ link });
+  expect(sent?.message.data).toEqual({ link, send: /\/admin\/push\/(\d+)$/.exec(page.url())?.[1] });
 
   await page.getByRole('link', { name: 'Devices' }).click();
   await expect(page.getByRole('row', { name: /unregistered-pho/ })).toContainText('invalid');
@@ -170,6 +171,7 @@ test('refused: a wrong password, a form without its CSRF token, the tenth quick 
   admin,
 }) => {
   await page.goto(`${admin.url}/admin/login`);
+  await page.getByLabel('E-mail address').fill(ownerEmail);
   await page.getByLabel('Password').fill('not the password');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('alert')).toHaveText('Wrong password.');
@@ -185,11 +187,13 @@ test('refused: a wrong password, a form without its CSRF token, the tenth quick 
   // Attempts 3 to 9 are answered; the tenth within the window is refused, right password or not.
   for (let attempt = 3; attempt <= 9; attempt++) {
     await page.goto(`${admin.url}/admin/login`);
+    await page.getByLabel('E-mail address').fill(ownerEmail);
     await page.getByLabel('Password').fill(`guess ${attempt}`);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByRole('alert')).toHaveText('Wrong password.');
   }
   await page.goto(`${admin.url}/admin/login`);
+  await page.getByLabel('E-mail address').fill(ownerEmail);
   await page.getByLabel('Password').fill(adminPassword);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Slow down' })).toBeVisible();

@@ -10,6 +10,8 @@ import { startPanel, type Panel } from '../panel/server';
 
 const root = path.resolve(__dirname, '..');
 export const adminPassword = 'brambly owner test';
+/** The owner's address: the first sign-in makes the owner's account under it. */
+export const ownerEmail = 'owner@example.com';
 
 export type AdminPanelFixture = {
   url: string;
@@ -58,6 +60,7 @@ export const test = base.extend<{ admin: AdminPanelFixture }>({
       },
       async signIn(page) {
         await page.goto(`${panel.url}/admin/`);
+        await page.getByLabel('E-mail address').fill(ownerEmail);
         await page.getByLabel('Password').fill(adminPassword);
         await page.getByRole('button', { name: 'Sign in' }).click();
         await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();

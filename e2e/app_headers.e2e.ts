@@ -31,5 +31,5 @@ test('each panel request of the preview names the platform and the version', asy
     ['POST', '/api/add-fcm', 'web', '1.0.0 (1)'],
   ]);
   // The token form is unchanged: the preview has no push token.
-  expect((await panel.received()).at(-1)?.fields).toEqual({ fcm: '' });
+  expect((await panel.received()).at(-1)?.fields).toEqual({ fcm: '', language: 'en' });
 });

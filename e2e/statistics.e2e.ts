@@ -33,7 +33,11 @@ test('a seeded week of starts shows as charts and numbers', async ({ page, admin
      values ('Spring sale', 'https://example.com/sale', 'seed', 'done', 28, 24, 1, 3),
             ('New opening hours', 'https://example.com/hours', 'seed', 'done', 28, 27, 0, 1)`,
   );
-  // And one start counted as the app sends it, written by the panel's next flush.
+  // And one start counted as the app sends it, written by the panel's next flush; the browser
+  // preview's start beside it is counted apart.
+  await fetch(`${admin.url}/api/get-system-settings`, {
+    headers: { 'x-brambly-platform': 'android', 'x-brambly-version': '1.4.1' },
+  });
   await fetch(`${admin.url}/api/get-system-settings`, {
     headers: { 'x-brambly-platform': 'web', 'x-brambly-version': '1.4.1' },
   });
@@ -69,8 +73,67 @@ test('a seeded week of starts shows as charts and numbers', async ({ page, admin
     '1.4.0',
   );
   await expect(page.locator('#sends tbody tr')).toHaveCount(2);
+  await expect(page.locator('#preview-starts')).toHaveText('1');
+  await expect(page.locator('#platforms tbody')).not.toContainText('web');
   expect(outside).toEqual([]);
   await saveScreenshot(page, 'admin_statistics');
   await page.locator('#sends').scrollIntoViewIfNeeded();
   await saveScreenshot(page, 'admin_statistics_sends');
+});
+
+test('a range of days, its numbers as CSV, and a range refused next to its field', async ({
+  page,
+  admin,
+}) => {
+  const db = admin.panel.db!;
+  const day = (ago: number) => dayAgo(ago).toISOString().slice(0, 10);
+  // Two days of starts, a week apart: few points, drawn as two bars.
+  await new StatisticsRepository(db).record(
+    [
+      { day: day(9), platform: 'ios', version: '1.4.0', starts: 5 },
+      { day: day(2), platform: 'android', version: '1.4.0', starts: 8 },
+    ],
+    [],
+  );
+  await admin.signIn(page);
+  await page.goto(`${admin.url}/admin/statistics`);
+  await page.getByLabel('From').fill(day(10));
+  await page.getByLabel('To').fill(day(1));
+  await page.getByRole('button', { name: 'Show' }).click();
+  await expect(page.locator('#range-shown')).toContainText(`${day(10)} to ${day(1)}`);
+  await expect(page.locator('#starts tbody tr')).toHaveCount(10);
+  // Only the days with data are drawn.
+  const drawn = await page
+    .locator('#starts canvas')
+    .evaluate((c) => JSON.parse(c.getAttribute('data-chart') ?? '{}').labels.length);
+  expect(drawn).toBe(2);
+  // A platform keeps its colour: iOS is blue though it ranks second.
+  const colours = await page
+    .locator('#platforms canvas')
+    .evaluate((c) => JSON.parse(c.getAttribute('data-chart') ?? '{}').colours);
+  expect(colours).toEqual(['#2e7d32', '#1565c0']);
+  await saveScreenshot(page, 'admin_statistics_range');
+
+  const download = page.waitForEvent('download');
+  await page.locator('#starts').getByRole('link', { name: 'Download the numbers (CSV)' }).click();
+  const file = await (await download).path();
+  const { readFile } = await import('node:fs/promises');
+  const csv = await readFile(file, 'utf8');
+  const lines = csv.trim().split('\r\n');
+  expect(lines[0]).toBe('Day,Starts');
+  expect(lines).toHaveLength(11);
+  expect(lines).toContain(`${day(9)},5`);
+  expect(lines).toContain(`${day(2)},8`);
+
+  await page.getByLabel('From').fill(day(1));
+  await page.getByLabel('To').fill(day(3));
+  await page.getByRole('button', { name: 'Show' }).click();
+  const from = page.getByLabel('From');
+  await expect(from).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.locator('#range-from-problem')).toHaveText(
+    'From: a day before To, or To itself.',
+  );
+  await expect(from).toBeFocused();
+  await expect(page.getByRole('alert')).toContainText('Please change this field: From.');
+  await saveScreenshot(page, 'admin_statistics_range_refused');
 });

@@ -88,6 +88,10 @@ export type AppOptions = {
   publicOrigin?: string;
   /** How often the statistics counted in memory are written; 5 s by default. */
   statisticsEveryMs?: number;
+  /** The time zone whose days the statistics count in; UTC by default. */
+  timeZone?: string;
+  /** Opens of pushes the app tells per address. */
+  openLimit?: { max: number; windowMs: number };
   /** Push API requests per key: sends, and reads of a send's progress. */
   apiLimits?: { send?: Limit; read?: Limit };
   /** Posts to add-fcm, and to set-fcm-user, from one address; 60 a minute by default. */
@@ -228,6 +232,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     counter = repositories
       ? new UseCounter(repositories.statistics, {
           everyMs: options.statisticsEveryMs,
+          timeZone: options.timeZone,
           onError: (error) => report('statistics write', error),
         })
       : undefined;
@@ -260,6 +265,8 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
       originOf,
       onDrop: (request) => requestLog.write(request, 'dropped'),
       counter,
+      timeZone: options.timeZone,
+      openLimit: options.openLimit,
       ...(mode === 'demo'
         ? {
             keepPost: (post: ReceivedPost) => {
@@ -285,6 +292,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
         report,
         now: options.now,
         demoSigning: mode === 'demo',
+        timeZone: options.timeZone,
       });
     } else {
       await app.register(adminOffRoutes);

@@ -259,7 +259,7 @@ for (const backend of backends) {
         assert.equal(app.data.app_maintenance_mode, '0');
         const history = await repositoriesOf(panel.db!).settings.history(2);
         assert.deepEqual(history.map((h) => h.key).sort(), ['loader_color', 'website_url']);
-        assert.match(history[0].changed_by, /^admin from /);
+        assert.match(history[0].changed_by, /^owner@example\.com from /);
       });
     });
 

@@ -45,6 +45,8 @@ describe('migration files', () => {
         [7, 'device users'],
         [9, 'api keys and user sends'],
         [10, 'user signing secrets'],
+        [13, 'accounts and audit'],
+        [14, 'audiences opens drafts'],
       ],
     );
   });

@@ -40,7 +40,13 @@ async function filledSource(dir: string): Promise<Db> {
   const removed = await repos.slides.add({ title: 'Gone', image: '', description: '', status: 1 });
   await repos.slides.add({ title: 'Kept "quoted" ü', image: '', description: 'x\ny', status: 0 });
   await repos.slides.remove(removed);
-  await repos.sessions.create(12);
+  const owner = await repos.accounts.create({
+    email: 'owner@example.com',
+    role: 'owner',
+    passwordHash: 'scrypt$c2FsdA$a2V5',
+    createdBy: 'test',
+  });
+  await repos.sessions.create(owner as number, 12);
   // The user-signing secret in use and the one it replaced: the website's proofs still hold after.
   await repos.userSigning.rotate(new Date(), 'admin');
   await repos.userSigning.rotate(new Date(), 'admin');

@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { openDb, type Db } from './db';
+import { counted } from './lib/words';
 import { migrate } from './migrate';
 import { copyTable, fillCount, advanceIdentities, tablesInOrder } from './repositories/move';
 
@@ -56,7 +57,8 @@ async function main(): Promise<void> {
     const to = await openDb({ databaseUrl: url, poolSize: 1 });
     try {
       const moved = await moveDatabase(from, to);
-      for (const { table, rows } of moved) process.stdout.write(`${table}: ${rows} row(s)\n`);
+      for (const { table, rows } of moved)
+        process.stdout.write(`${table}: ${counted(rows, 'row')}\n`);
       process.stdout.write(
         'Done. Start the panel with DATABASE_URL set; keep the folder until you have checked it.\n',
       );

@@ -285,7 +285,7 @@ for (const backend of backends) {
         (m) => (m.message.notification as { title: string }).title === 'Android only',
       )!.message;
       assert.equal(message.topic, 'android');
-      assert.deepEqual(message.data, { link: `${site}/about.html` });
+      assert.deepEqual(message.data, { link: `${site}/about.html`, send: String(topic.json.id) });
       assert.equal((message.notification as { image: string }).image, 'https://shop.example/p.png');
     });
 

@@ -235,7 +235,8 @@ for (const backend of backends) {
         const { message } = fake.messages.at(-1)!;
         assert.equal(message.topic, 'everyone');
         assert.equal(message.token, undefined);
-        assert.deepEqual(message.data, { link: 'https://shop.example/news' });
+        // The send's id rides along, for the app to tell the panel of an open.
+        assert.deepEqual(message.data, { link: 'https://shop.example/news', send: String(id) });
         assert.deepEqual(message.notification, { title: 'News', body: 'A new article' });
         const send = await sends.get(id);
         assert.deepEqual([send?.state, send?.total, send?.sent], ['done', 1, 1]);
@@ -392,7 +393,8 @@ describe('the composer', () => {
     assert.doesNotMatch(page.text, /<script>|<script(?![^>]*\bsrc=)[^>]*>/);
     const script = await client.request('/admin/static/push.js');
     assert.equal(script.status, 200);
-    assert.match(script.text, /Send to ' \+ n/);
+    // The question comes from the panel's check of every field, asked before it.
+    assert.match(script.text, /\/admin\/push\/check/);
   });
 
   const refused: [string, Record<string, string>, RegExp][] = [
@@ -446,7 +448,7 @@ describe('the composer', () => {
         const now = await panel.app.repositories.pushSends.get(send.id);
         return now?.state === 'done';
       });
-      assert.deepEqual(fake.messages.at(-1)?.message.data, { link });
+      assert.deepEqual(fake.messages.at(-1)?.message.data, { link, send: String(send.id) });
     }
   });
 

@@ -49,6 +49,14 @@ describe('a refused slide form', () => {
         );
         assert.equal(marked, wrong.includes(name), `${name} marked`);
       }
+      // The summary names the fields, each a link to its field.
+      const key = action === '/admin/slides' ? 'new' : action.split('/').at(-1);
+      const named = /Please change: ([\s\S]*?)\.\s*<\/p>/.exec(res.text)?.[1] ?? '';
+      assert.deepEqual(
+        [...named.matchAll(/<a href="#([a-z]+)-([a-z0-9]+)">/g)].map((m) => [m[1], m[2]]),
+        wrong.map((name) => [name, key]),
+      );
+      for (const name of wrong) assert.match(res.text, new RegExp(`id="${name}-${key}"`));
       // Nothing was saved.
       const after = (await client.request('/admin/slides')).text;
       assert.equal(after.match(/<li class="slide/g)?.length, before);

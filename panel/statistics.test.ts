@@ -4,7 +4,13 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { DbOptions } from './db';
-import { clientOf, platformHeader, versionHeader } from './statistics';
+import { openDb } from './db';
+import { migrate } from './migrate';
+import { DevicesRepository } from './repositories/devices';
+import { StatisticsRepository } from './repositories/statistics';
+import { clientOf, dayIn, platformHeader, UseCounter, versionHeader } from './statistics';
+import { rangeOf } from './routes/admin/statistics';
+import { chartCsv, type Chart } from './views/statistics';
 import { backends, lastingDatabase } from './test/backends';
 import { Client } from './test/client';
 import { injectedPanel, type InjectedPanel } from './test/inject';
@@ -123,6 +129,57 @@ for (const backend of backends) {
       }
     });
 
+    test('a range of days in the panel’s time zone: active devices, opens, starts', async () => {
+      const db = await openDb(await backend.fresh());
+      try {
+        await migrate(db, { settings: {}, slides: [] });
+        const devices = new DevicesRepository(db);
+        // Device a is active on the 1st and 3rd, b on the 3rd, c on a day a month before.
+        await devices.register('a', {}, '2026-01-01');
+        await devices.register('a', {}, '2026-01-01');
+        await devices.register('a', {}, '2026-01-03');
+        await devices.register('b', {}, '2026-01-03');
+        await devices.register('c', {}, '2025-12-03');
+        const [send] = await db.query<{ id: number }>(
+          `insert into push_sends (title, body, created_by, state) values ('T', 'B', 't', 'done')
+           returning id`,
+        );
+        // 20:00 UTC on the 1st is already the 2nd in Auckland.
+        await db.query(
+          `insert into push_opens (send_id, device_id, opened_at)
+           select $1, id, '2026-01-01T20:00:00Z' from devices where token in ('a', 'b')`,
+          [send.id],
+        );
+        // The counter writes a start on the zone's day too.
+        const statistics = new StatisticsRepository(db);
+        const counter = new UseCounter(statistics, {
+          onError: (e) => assert.fail(String(e)),
+          now: () => new Date('2026-01-01T20:00:00Z'),
+          timeZone: 'Pacific/Auckland',
+        });
+        counter.start(app('android', '1.0.0'));
+        await counter.close();
+        const s = await statistics.summary(
+          { from: '2026-01-01', to: '2026-01-03' },
+          'Pacific/Auckland',
+        );
+        const ns = (rows: { n: number }[]) => rows.map((r) => r.n);
+        assert.deepEqual(
+          s.dailyActive.map((r) => r.day),
+          ['2026-01-01', '2026-01-02', '2026-01-03'],
+        );
+        assert.deepEqual(ns(s.dailyActive), [1, 0, 2]);
+        // c's day is the first of the 30 days up to the 1st, and before those up to the 2nd.
+        assert.deepEqual(ns(s.monthlyActive), [2, 1, 2]);
+        assert.deepEqual(ns(s.opensPerDay), [0, 2, 0]);
+        assert.deepEqual(ns(s.startsPerDay), [0, 1, 0]);
+        const utc = await statistics.summary({ from: '2026-01-01', to: '2026-01-03' }, 'UTC');
+        assert.deepEqual(ns(utc.opensPerDay), [2, 0, 0]);
+      } finally {
+        await db.close();
+      }
+    });
+
     test('what was counted is written at close', async () => {
       const { where, remove } = await lastingDatabase(backend);
       try {
@@ -151,6 +208,51 @@ for (const backend of backends) {
     });
   });
 }
+
+test('a chart’s CSV: quoted where needed, and no cell a spreadsheet would run as a formula', () => {
+  const chart: Chart = {
+    id: 'sends',
+    title: 'Sends',
+    kind: 'bar',
+    keys: ['#1 Sale, today', '=HYPERLINK("https://evil.example")', '-1+2', '@SUM(A1)'],
+    labels: [],
+    series: [{ label: 'Sent', data: [3, 0, 1, 2] }],
+    what: 'Send',
+  };
+  assert.equal(
+    chartCsv(chart),
+    'Send,Sent\r\n"#1 Sale, today",3\r\n"\'=HYPERLINK(""https://evil.example"")",0\r\n\'-1+2,1\r\n\'@SUM(A1),2\r\n',
+  );
+});
+
+test('a range of days: the last 30 by default, a bad or reversed or too long one refused', () => {
+  const today = '2026-03-31';
+  assert.deepEqual(rangeOf({}, today).range, { from: '2026-03-02', to: '2026-03-31' });
+  assert.deepEqual(rangeOf({ to: '2026-02-28' }, today).range, {
+    from: '2026-01-30',
+    to: '2026-02-28',
+  });
+  const cases: [Record<string, string>, string, RegExp][] = [
+    [{ from: '2026-02-30' }, 'from', /From: a day/],
+    [{ to: 'tomorrow' }, 'to', /To: a day/],
+    [{ from: '2026-03-10', to: '2026-03-09' }, 'from', /a day before To/],
+    [{ from: '2024-01-01', to: '2026-01-01' }, 'from', /at most 366 days/],
+  ];
+  for (const [query, field, message] of cases) {
+    const { range, problems } = rangeOf(query, today);
+    assert.equal(problems[0]?.field, field, JSON.stringify(query));
+    assert.match(problems[0].message, message);
+    assert.deepEqual(range, { from: '2026-03-02', to: '2026-03-31' });
+  }
+});
+
+test('a moment’s day in a time zone', () => {
+  const at = new Date('2026-03-29T23:30:00Z');
+  assert.equal(dayIn(at), '2026-03-29');
+  assert.equal(dayIn(at, 'UTC'), '2026-03-29');
+  assert.equal(dayIn(at, 'Europe/Berlin'), '2026-03-30');
+  assert.equal(dayIn(at, 'America/Los_Angeles'), '2026-03-29');
+});
 
 test('the app’s headers pass a browser’s preflight from a preview served elsewhere', async () => {
   const panel = await injectedPanel({ log: false });

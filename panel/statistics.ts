@@ -28,12 +28,43 @@ export function clientOf(headers: IncomingHttpHeaders): { platform: string; vers
   };
 }
 
+/** Whether the time zone is one the platform knows ("Europe/Berlin", "UTC"). */
+export function knownTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+    return timeZone !== '';
+  } catch {
+    return false;
+  }
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The day ("2026-12-21") the moment falls on in the time zone (UTC when none). */
+export function dayIn(at: Date, timeZone = 'UTC'): string {
+  if (timeZone === 'UTC') return at.toISOString().slice(0, 10);
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    // en-CA writes dates as year-month-day.
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(at);
+}
+
 export type UseCounterOptions = {
   /** How often the counts are written. */
   everyMs?: number;
   /** Told when a write fails (its counts are kept for the next one). */
   onError: (error: unknown) => void;
   now?: () => Date;
+  /** The panel's time zone: a start counts on its day there. */
+  timeZone?: string;
 };
 
 /** Distinct rows kept between writes at most; past it, starts go to "other" and devices flush. */
@@ -59,7 +90,7 @@ export class UseCounter {
   /** One start of the app: a settings request. */
   start(headers: IncomingHttpHeaders): void {
     let { platform, version } = clientOf(headers);
-    const day = this.now().toISOString().slice(0, 10);
+    const day = dayIn(this.now(), this.options.timeZone);
     let key = `${day} ${platform} ${version}`;
     if (!this.starts.has(key) && this.starts.size >= maxStartKeys) {
       platform = 'other';

@@ -43,6 +43,10 @@ export const preview = fp(async (app: FastifyInstance, options: PreviewOptions) 
       setHeaders: (res, file) => res.setHeader('cache-control', previewCacheControl(distDir, file)),
     });
   }
+  // The app's page by its file name would be the app inside itself: only / is the app.
+  app.get('/index.html', (_request, reply) =>
+    reply.code(404).type('text/html; charset=utf-8').send(notFoundPage),
+  );
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = pathOf(request.raw.url ?? '/');

@@ -42,8 +42,9 @@ export async function runSend(
     body: send.body,
     link: send.link ?? undefined,
     image: send.image ?? undefined,
+    send: String(send.id),
   };
-  const to = { token: send.target, users: send.target_users };
+  const to = { token: send.target, users: send.target_users, audience: send.audience };
 
   // One controller for the send: the stop (or a lost lease) starts the grace, then cuts.
   const stop = new AbortController();

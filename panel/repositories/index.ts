@@ -1,6 +1,8 @@
 // Every query the panel makes lives in these repositories; the routes and the push sender use them.
 import type { Db } from '../db';
+import { AccountsRepository } from './accounts';
 import { ApiKeysRepository } from './api_keys';
+import { AuditRepository } from './audit';
 import { DevicesRepository } from './devices';
 import { PicturesRepository } from './pictures';
 import { PushSendsRepository } from './push_sends';
@@ -24,6 +26,8 @@ export type Repositories = {
   statistics: StatisticsRepository;
   apiKeys: ApiKeysRepository;
   userSigning: UserSigningRepository;
+  accounts: AccountsRepository;
+  audit: AuditRepository;
 };
 
 export function repositoriesOf(db: Db): Repositories {
@@ -39,5 +43,7 @@ export function repositoriesOf(db: Db): Repositories {
     statistics: new StatisticsRepository(db),
     apiKeys: new ApiKeysRepository(db),
     userSigning: new UserSigningRepository(db),
+    accounts: new AccountsRepository(db),
+    audit: new AuditRepository(db),
   };
 }

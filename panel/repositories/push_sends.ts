@@ -1,12 +1,15 @@
 // Push sends: what was sent to whom, how far each has come, and every device's outcome.
 import type { Db } from '../db';
-import { markInvalid } from './devices';
+import { markInvalid, type Audience } from './devices';
 
 /** What became of one device's message. */
 export type Outcome = 'sent' | 'invalid' | 'failed';
 
-/** scheduled: not due yet; running: due or in progress (resumed after a stop or a crash). */
-export type SendState = 'scheduled' | 'running' | 'done' | 'stopped' | 'failed';
+/**
+ * draft: kept to edit, never sent as it stands; scheduled: not due yet; running: due or in
+ * progress (resumed after a stop or a crash).
+ */
+export type SendState = 'draft' | 'scheduled' | 'running' | 'done' | 'stopped' | 'failed';
 
 export type PushSend = {
   id: number;
@@ -22,6 +25,12 @@ export type PushSend = {
   target_users: string[] | null;
   /** The API key that made the send, or null for the admin pages. */
   api_key_id: number | null;
+  /** The devices of a platform, a version or a language, or null. */
+  audience: Audience | null;
+  /** The owner's time zone the send was scheduled in, to show its time in. */
+  time_zone: string | null;
+  /** Devices that told the panel a person opened the push. */
+  opened: number;
   /** Not run before this time. */
   scheduled_at: Date | null;
   state: string;
@@ -36,8 +45,26 @@ export type PushSend = {
 
 export type SendSummary = Pick<
   PushSend,
-  'id' | 'title' | 'state' | 'total' | 'sent' | 'failed' | 'invalid' | 'created_at'
+  'id' | 'title' | 'state' | 'total' | 'sent' | 'failed' | 'invalid' | 'opened' | 'created_at'
 >;
+
+/** What a send or a draft holds, as the composer writes it. */
+export type SendFields = {
+  title: string;
+  body: string;
+  link?: string | null;
+  image: string | null;
+  target: string | null;
+  topic?: string | null;
+  users?: string[] | null;
+  audience?: Audience | null;
+  scheduledAt?: Date | null;
+  timeZone?: string | null;
+  createdBy: string;
+  apiKeyId?: number | null;
+};
+
+const opened = '(select count(*)::int from push_opens p where p.send_id = push_sends.id) as opened';
 
 export type DeviceOutcome = { token: string; outcome: string; detail: string; attempts: number };
 
@@ -61,29 +88,21 @@ export class PushSendsRepository {
 
   recent(limit = 10): Promise<SendSummary[]> {
     return this.db.query<SendSummary>(
-      `select id, title, state, total, sent, failed, invalid, created_at from push_sends
+      `select id, title, state, total, sent, failed, invalid, ${opened}, created_at from push_sends
        order by id desc limit $1`,
       [limit],
     );
   }
 
-  async create(send: {
-    title: string;
-    body: string;
-    link?: string | null;
-    image: string | null;
-    target: string | null;
-    topic?: string | null;
-    users?: string[] | null;
-    scheduledAt?: Date | null;
-    createdBy: string;
-    apiKeyId?: number | null;
-  }): Promise<number> {
+  /** A send, due at once or at its time; a draft (`draft`) is kept and never run. */
+  async create(send: SendFields, draft = false): Promise<number> {
     const [row] = await this.db.query<{ id: number }>(
       `insert into push_sends (title, body, link, image, target, topic, scheduled_at, state,
-         created_by, target_users, api_key_id)
+         created_by, target_users, api_key_id, audience, time_zone)
        values ($1, $2, $3, $4, $5, $6, $7,
-         case when $7::timestamptz > now() then 'scheduled' else 'running' end, $8, $9, $10)
+         case when $11::boolean then 'draft'
+           when $7::timestamptz > now() then 'scheduled' else 'running' end,
+         $8, $9, $10, $12::jsonb, $13)
        returning id`,
       [
         send.title,
@@ -96,15 +115,70 @@ export class PushSendsRepository {
         send.createdBy,
         send.users ?? null,
         send.apiKeyId ?? null,
+        draft,
+        send.audience ? JSON.stringify(send.audience) : null,
+        send.timeZone ?? null,
       ],
     );
     return row.id;
   }
 
+  /**
+   * Writes a draft again, still a draft or now sent (due at once or at its time). False when the
+   * id is no draft (sent meanwhile from another tab, say): nothing is changed then.
+   */
+  async updateDraft(id: number, send: SendFields, draft: boolean): Promise<boolean> {
+    const rows = await this.db.query(
+      `update push_sends set title = $2, body = $3, link = $4, image = $5, target = $6, topic = $7,
+         scheduled_at = $8, target_users = $9, audience = $10::jsonb, time_zone = $11,
+         created_by = $12, created_at = now(),
+         state = case when $13::boolean then 'draft'
+           when $8::timestamptz > now() then 'scheduled' else 'running' end
+       where id = $1 and state = 'draft' returning id`,
+      [
+        id,
+        send.title,
+        send.body,
+        send.link ?? null,
+        send.image,
+        send.target,
+        send.topic ?? null,
+        send.scheduledAt ?? null,
+        send.users ?? null,
+        send.audience ? JSON.stringify(send.audience) : null,
+        send.timeZone ?? null,
+        send.createdBy,
+        draft,
+      ],
+    );
+    return rows.length === 1;
+  }
+
+  /** A person opened the send's push on the device: counted once, however often it is told. */
+  async recordOpen(sendId: number, deviceId: number): Promise<void> {
+    await this.db.query(
+      `insert into push_opens (send_id, device_id) values ($1, $2) on conflict do nothing`,
+      [sendId, deviceId],
+    );
+  }
+
+  /** Whether the send went to the device: a topic send reaches any device, others keep outcomes. */
+  async reached(sendId: number, deviceId: number): Promise<boolean> {
+    const [row] = await this.db.query<{ ok: boolean }>(
+      `select (s.topic is not null and s.state = 'done') or exists (
+         select 1 from push_outcomes o where o.send_id = s.id and o.device_id = $2
+           and o.outcome = 'sent') as ok
+       from push_sends s where s.id = $1`,
+      [sendId, deviceId],
+    );
+    return row?.ok ?? false;
+  }
+
   async get(id: number): Promise<PushSend | undefined> {
     const [row] = await this.db.query<PushSend>(
       `select id, title, body, link, image, target, topic, target_users, api_key_id, scheduled_at,
-         state, total, sent, failed, invalid, error, created_at, finished_at
+         state, total, sent, failed, invalid, error, created_at, finished_at, audience, time_zone,
+         ${opened}
        from push_sends where id = $1`,
       [id],
     );

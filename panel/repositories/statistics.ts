@@ -22,13 +22,28 @@ export type SendOutcomes = {
   sent: number;
   failed: number;
   invalid: number;
+  opened: number;
   created_at: Date;
 };
 
+/** The browser preview's platform: its starts are the owner's own, never the app's users'. */
+export const previewPlatform = 'web';
+
+/** The days a summary covers, both included ("2026-12-01"), in the panel's time zone. */
+export type DayRange = { from: string; to: string };
+
 export type StatisticsSummary = {
-  /** The days shown, oldest first, each with its starts (0 where none). */
+  range: DayRange;
+  timeZone: string;
+  /** The days shown, oldest first, each with its app starts (0 where none). */
   startsPerDay: DayCount[];
+  /** Starts of the browser preview in the range, counted apart. */
+  previewStarts: number;
   newDevicesPerDay: DayCount[];
+  /** Devices that posted their token that day, and in the 30 days up to it. */
+  dailyActive: DayCount[];
+  monthlyActive: DayCount[];
+  opensPerDay: DayCount[];
   active: { day1: number; day7: number; day30: number };
   devices: number;
   platforms: ShareCount[];
@@ -77,21 +92,56 @@ export class StatisticsRepository {
     });
   }
 
-  /** The last `days` days (UTC) up to today, and the last `sends` push sends. */
-  async summary(days = 30, sends = 20): Promise<StatisticsSummary> {
-    const span = `generate_series(current_date - ($1::int - 1), current_date, interval '1 day')`;
-    const startsPerDay = await this.db.query<DayCount>(
-      `select to_char(d, 'YYYY-MM-DD') as day, coalesce(sum(s.starts), 0)::int as n
-       from ${span} as d left join stats_starts s on s.day = d::date
-       group by d order by d`,
-      [days],
+  /** Today in the time zone. */
+  async today(timeZone: string): Promise<string> {
+    const [row] = await this.db.query<{ day: string }>(
+      `select to_char((now() at time zone $1)::date, 'YYYY-MM-DD') as day`,
+      [timeZone],
     );
-    const newDevicesPerDay = await this.db.query<DayCount>(
-      `select to_char(d, 'YYYY-MM-DD') as day, count(v.token_hash)::int as n
-       from ${span} as d
-       left join stats_devices v on (v.first_seen at time zone 'UTC')::date = d::date
-       group by d order by d`,
-      [days],
+    return row.day;
+  }
+
+  /** The days of the range in the panel's time zone, and the last `sends` push sends. */
+  async summary(range: DayRange, timeZone = 'UTC', sends = 20): Promise<StatisticsSummary> {
+    const span = `generate_series($1::date, $2::date, interval '1 day')`;
+    const days = [range.from, range.to];
+    const perDay = (join: string, count: string, more: unknown[] = []) =>
+      this.db.query<DayCount>(
+        `select to_char(d, 'YYYY-MM-DD') as day, ${count} as n
+         from ${span} as d ${join} group by d order by d`,
+        [...days, ...more],
+      );
+    const startsPerDay = await perDay(
+      `left join stats_starts s on s.day = d::date and s.platform <> $3`,
+      'coalesce(sum(s.starts), 0)::int',
+      [previewPlatform],
+    );
+    const [preview] = await this.db.query<{ n: number }>(
+      `select coalesce(sum(starts), 0)::int as n from stats_starts
+       where platform = $3 and day between $1::date and $2::date`,
+      [...days, previewPlatform],
+    );
+    const newDevicesPerDay = await perDay(
+      `left join stats_devices v on (v.first_seen at time zone $3)::date = d::date
+         and v.platform <> $4`,
+      'count(v.token_hash)::int',
+      [timeZone, previewPlatform],
+    );
+    const dailyActive = await perDay(
+      'left join device_days a on a.day = d::date',
+      'count(a.device_id)::int',
+    );
+    const monthlyActive = await this.db.query<DayCount>(
+      `select to_char(d, 'YYYY-MM-DD') as day,
+         (select count(distinct a.device_id)::int from device_days a
+          where a.day between d::date - 29 and d::date) as n
+       from ${span} as d order by d`,
+      days,
+    );
+    const opensPerDay = await perDay(
+      'left join push_opens o on (o.opened_at at time zone $3)::date = d::date',
+      'count(o.send_id)::int',
+      [timeZone],
     );
     const [active] = await this.db.query<{
       day1: number;
@@ -103,25 +153,35 @@ export class StatisticsRepository {
          count(*) filter (where last_seen > now() - interval '7 days')::int as day7,
          count(*) filter (where last_seen > now() - interval '30 days')::int as day30,
          count(*)::int as all
-       from stats_devices`,
+       from stats_devices where platform <> $1`,
+      [previewPlatform],
     );
     const share = (column: 'platform' | 'version') =>
       this.db.query<ShareCount>(
         `select ${column} as name, sum(starts)::int as n from stats_starts
-         where day > current_date - $1::int group by ${column} order by n desc, name limit 12`,
-        [days],
+         where day between $1::date and $2::date and platform <> $3
+         group by ${column} order by n desc, name limit 12`,
+        [...days, previewPlatform],
       );
     return {
+      range,
+      timeZone,
       startsPerDay,
+      previewStarts: preview.n,
       newDevicesPerDay,
+      dailyActive,
+      monthlyActive,
+      opensPerDay,
       active: { day1: active.day1, day7: active.day7, day30: active.day30 },
       devices: active.all,
       platforms: await share('platform'),
       versions: await share('version'),
       sends: (
         await this.db.query<SendOutcomes>(
-          `select id, title, sent, failed, invalid, created_at from push_sends
-           order by id desc limit $1`,
+          `select id, title, sent, failed, invalid,
+             (select count(*)::int from push_opens p where p.send_id = push_sends.id) as opened,
+             created_at from push_sends
+           where state <> 'draft' order by id desc limit $1`,
           [sends],
         )
       ).reverse(),

@@ -2,17 +2,19 @@
 // {origin} substitution stay exactly as the demo panel has always sent them.
 import {
   addFcmField,
+  addFcmLanguageField,
   apiPrefix,
   endpoints,
   fcmSignatureField,
   fcmUserField,
   maxUserIdLength,
+  pushOpenSendField,
 } from '@brambly/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sleep, withOrigin, type EndpointName, type PanelData } from '../demo';
 import type { Repositories } from '../repositories';
-import { platformHeader, versionHeader, type UseCounter } from '../statistics';
+import { clientOf, dayIn, platformHeader, versionHeader, type UseCounter } from '../statistics';
 import { signatureProves } from '../user_signature';
 import { parseMultipart } from './multipart';
 import type { Limit } from './push_api';
@@ -29,7 +31,7 @@ export type ApiOptions = {
   /** Demo mode: the data file, read afresh on every request, with its faults. */
   readData?: () => Promise<PanelData>;
   /** The database; when given, settings and slides come from it and tokens are stored. */
-  repositories?: Pick<Repositories, 'settings' | 'slides' | 'devices' | 'rateLimits'>;
+  repositories?: Pick<Repositories, 'settings' | 'slides' | 'devices' | 'pushSends' | 'rateLimits'>;
   /**
    * The secrets a user id's proof may be made with at the time given: the data file's in demo
    * mode, the stored ones in admin mode. None: no user can be tied.
@@ -47,7 +49,16 @@ export type ApiOptions = {
   onDrop: (request: FastifyRequest) => void;
   /** Counts starts and token posts for the statistics, with the database. */
   counter?: UseCounter;
+  /** The panel's time zone, whose days a device's active days are counted in. */
+  timeZone?: string;
+  /** Opens told per address, as the token posts are limited. */
+  openLimit?: { max: number; windowMs: number };
 };
+
+/** A language tag as the app sends it ("de", "pt-BR", "zh-Hant-TW"); anything else is not kept. */
+export const languageTag = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8}){0,3}$/;
+
+const defaultOpenLimit = { max: 60, windowMs: 60_000 };
 
 /** A device token is a short text; anything longer than this is not one. */
 export const maxTokenLength = 4096;
@@ -186,6 +197,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   });
 
   const registrationLimit = options.registrationLimit ?? defaultRegistrationLimit;
+  const openLimit = options.openLimit ?? defaultOpenLimit;
   const now = options.now ?? (() => new Date());
   let prunedAt = 0;
   /**
@@ -193,9 +205,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
    * is read: a flood of made-up devices costs its headers and one counter.
    */
   const limitPerAddress =
-    (endpoint: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    (endpoint: string, limit: Limit) => async (request: FastifyRequest, reply: FastifyReply) => {
       if (!repos) return;
-      const { windowMs, max } = registrationLimit;
+      const { windowMs, max } = limit;
       const prefix = `${endpoint}:`;
       const { hits, ttlMs } = await repos.rateLimits.hit(prefix + addressKey(request.ip), windowMs);
       // Every address seen leaves a counter: those of ended windows go, now and then.
@@ -217,7 +229,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   /** A form endpoint: the body read as multipart or urlencoded fields, then `handle`. */
   const formPost = (
-    endpoint: typeof endpoints.addFcm | typeof endpoints.setFcmUser,
+    endpoint: typeof endpoints.addFcm | typeof endpoints.setFcmUser | typeof endpoints.pushOpen,
     handle: (
       fields: Record<string, string>,
       request: FastifyRequest,
@@ -228,7 +240,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       `${apiPrefix}${endpoint}`,
       {
         bodyLimit: addFcmBodyLimit,
-        onRequest: limitPerAddress(endpoint),
+        // Opens are counted by their own number; registrations by theirs.
+        onRequest: limitPerAddress(
+          endpoint,
+          endpoint === endpoints.pushOpen ? openLimit : registrationLimit,
+        ),
         errorHandler: (error, _request, reply) => {
           apiHeaders(reply);
           const e = error as { code?: string; statusCode?: number };
@@ -270,6 +286,15 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         const token = fields[addFcmField].trim();
         if (hasNul(token)) return refuse('the "fcm" token holds a NUL character (U+0000)');
         if (token.length > maxTokenLength) return refuse('the "fcm" token is too long');
+        if (endpoint === endpoints.pushOpen) {
+          if (token === '') return refuse('the "fcm" token is empty: the device has no push token');
+          if (!(pushOpenSendField in fields)) {
+            return refuse(`the form field "${pushOpenSendField}" is missing`);
+          }
+          if (!/^\d{1,9}$/.test(fields[pushOpenSendField].trim())) {
+            return refuse(`the "${pushOpenSendField}" is not a send's id (a number)`);
+          }
+        }
         if (endpoint === endpoints.setFcmUser) {
           if (token === '') return refuse('the "fcm" token is empty: the device has no push token');
           if (!(fcmUserField in fields))
@@ -287,8 +312,21 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   formPost(endpoints.addFcm, async (fields, request, reply) => {
     const token = fields[addFcmField];
-    // A device without a token (no push service) is answered the same but not kept.
-    if (repos && token !== '') await repos.devices.register(token);
+    // A device without a token (no push service) is answered the same but not kept. What the app
+    // tells beside the token is kept when it is usable, and never refuses the token.
+    if (repos && token !== '') {
+      const { platform, version } = clientOf(request.headers);
+      const language = (fields[addFcmLanguageField] ?? '').trim();
+      await repos.devices.register(
+        token,
+        {
+          platform: platform === 'unknown' ? undefined : platform,
+          version: version === 'unknown' ? undefined : version,
+          language: languageTag.test(language) ? language : undefined,
+        },
+        dayIn(new Date(), options.timeZone),
+      );
+    }
     options.counter?.tokenPosted(token, request.headers);
     return answer(request, reply, endpoints.addFcm, () => ({
       error: false,
@@ -333,6 +371,25 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }
     return undefined;
   };
+  formPost(endpoints.pushOpen, async (fields, request, reply) => {
+    const failed = (status: number, message: string) =>
+      apiHeaders(reply).code(status).send({ error: true, message });
+    // Without a database there is nothing to count the open in: answered as the demo answers.
+    // The address's limit is counted before the body is read (limitPerAddress).
+    if (repos) {
+      const device = await repos.devices.idOf(fields[addFcmField]);
+      const sendId = Number(fields[pushOpenSendField].trim());
+      // Only a device the send reached can have opened it; a guess counts nothing.
+      if (device === undefined || !(await repos.pushSends.reached(sendId, device))) {
+        return failed(404, 'no such send for this device');
+      }
+      await repos.pushSends.recordOpen(sendId, device);
+    }
+    return answer(request, reply, endpoints.pushOpen, () => ({
+      error: false,
+      message: 'open saved',
+    }));
+  });
 
   if (options.received) {
     const received = options.received;

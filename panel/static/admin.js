@@ -6,7 +6,7 @@
     const frame = document.getElementById(area.getAttribute('data-preview'));
     if (!frame) return;
     area.addEventListener('input', function () {
-      frame.setAttribute('srcdoc', area.value);
+      frame.setAttribute('srcdoc', area.value + (frame.getAttribute('data-tail') || ''));
     });
   });
   // Picture addresses: the thumbnail follows the address.
@@ -135,4 +135,8 @@
         });
     });
   });
+
+  // A refused form: the focus goes to the first field that needs a change.
+  const firstInvalid = document.querySelector('main [aria-invalid="true"]');
+  if (firstInvalid && typeof firstInvalid.focus === 'function') firstInvalid.focus();
 })();

@@ -1,9 +1,10 @@
 // Draws the statistics page's charts from the numbers each canvas carries (data-chart); the tables
-// under them hold the same numbers for a page without script.
+// under them hold the same numbers for a page without script. Colours come with the numbers: a
+// platform keeps its own, a series its own, none by rank.
 (function () {
   'use strict';
   if (typeof window.Chart !== 'function') return;
-  const colours = ['#2e7d32', '#c62828', '#ef6c00', '#1565c0', '#6a1b9a', '#00838f', '#5d4037'];
+  const fallback = '#1565c0';
   document.querySelectorAll('canvas[data-chart]').forEach(function (canvas) {
     let config;
     try {
@@ -12,14 +13,20 @@
       return;
     }
     const doughnut = config.kind === 'doughnut';
-    const datasets = config.series.map(function (series, i) {
+    const line = config.kind === 'line';
+    const datasets = config.series.map(function (series) {
+      const colour = series.colour || fallback;
       return {
         label: series.label,
         data: series.data,
-        backgroundColor: doughnut
-          ? colours.slice(0, series.data.length)
-          : colours[i % colours.length],
-        borderWidth: doughnut ? 1 : 0,
+        backgroundColor: doughnut ? config.colours || fallback : colour,
+        borderColor: line ? colour : doughnut ? '#ffffff' : colour,
+        borderWidth: doughnut ? 1 : line ? 2 : 0,
+        // Few bars stay bars, not a block across the chart.
+        maxBarThickness: 48,
+        // A line of few points shows its points.
+        pointRadius: line ? (config.few ? 4 : 2) : undefined,
+        tension: 0,
       };
     });
     const scales = doughnut

@@ -4,8 +4,16 @@ import type { FastifyInstance } from 'fastify';
 
 import { injectFetch, type Fetch } from './inject';
 
+/** The e-mail address the tests sign in with, unless they name another. */
+export const ownerEmail = 'owner@example.com';
+
 export class Client {
   cookies = new Map<string, string>();
+  /**
+   * Tests written for the one shared password post only that password; the client fills in this
+   * address, as a browser's saved sign-in would. (The first sign-in makes the owner under it.)
+   */
+  email = ownerEmail;
   /** A listening panel's origin; '' for a panel reached through inject(). */
   base: string;
   private readonly send: Fetch;
@@ -24,6 +32,9 @@ export class Client {
       headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     }
     let body: string | undefined;
+    if (init.form && pathName === '/admin/login' && !('email' in init.form)) {
+      init = { ...init, form: { email: this.email, ...init.form } };
+    }
     if (init.form) {
       headers['content-type'] = 'application/x-www-form-urlencoded';
       body = new URLSearchParams(init.form).toString();
@@ -53,9 +64,10 @@ export class Client {
     return token;
   }
 
-  async signIn(password: string): Promise<number> {
+  /** Signs in with the password (and the client's e-mail address, unless another is given). */
+  async signIn(password: string, email = this.email): Promise<number> {
     const csrf = await this.csrf('/admin/login');
-    const res = await this.request('/admin/login', { form: { _csrf: csrf, password } });
+    const res = await this.request('/admin/login', { form: { _csrf: csrf, email, password } });
     return res.status;
   }
 }

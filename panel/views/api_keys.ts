@@ -2,6 +2,7 @@
 import type { ApiKey } from '../repositories/api_keys';
 import { maxKeyNameLength } from '../repositories/api_keys';
 import type { SigningState } from '../repositories/user_signing';
+import { fieldMarks } from './field_problems';
 import { when } from './format';
 import { markup, page } from './html';
 
@@ -23,6 +24,15 @@ export type ApiKeysView = {
 
 export function apiKeysPage(view: ApiKeysView): string {
   const { csrf, keys, created, problems, signing, userSecret, notice } = view;
+  // A refusal names its field first ("Name: …"): it stands beside that field.
+  const marks = fieldMarks(
+    problems.map((message) => ({
+      field: /^name\b/i.test(message) ? 'name' : '',
+      message,
+    })),
+    { name: 'key-name' },
+    { name: 'Name' },
+  );
   return page({
     title: 'API keys',
     nav: 'api-keys',
@@ -45,14 +55,15 @@ export function apiKeysPage(view: ApiKeysView): string {
             </div>`
           : ''
       }
-      ${problems.length ? markup`<div class="problem" role="alert">${problems.map((p) => markup`<p>${p}</p>`)}</div>` : ''}
+      ${marks.summary()}
       <form method="post" action="/admin/api-keys" class="card">
         <input type="hidden" name="_csrf" value="${csrf}" />
         <label
           >Name
-          <input type="text" name="name" value="${view.name ?? ''}" required maxlength="${maxKeyNameLength}"
-            placeholder="Shop backend" />
+          <input type="text" name="name" id="key-name" value="${view.name ?? ''}" required maxlength="${maxKeyNameLength}"
+            placeholder="Shop backend" ${marks.invalid('name')} />
         </label>
+        ${marks.note('name')}
         <button type="submit">Make a key</button>
       </form>
       <table class="api-keys">

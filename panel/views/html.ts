@@ -1,4 +1,5 @@
 // Server-rendered pages: escaping and the common frame of every admin page.
+import { viewerRole } from './viewer';
 
 const entities: Record<string, string> = {
   '&': '&amp;',
@@ -40,7 +41,17 @@ export function markup(strings: TemplateStringsArray, ...values: unknown[]): Htm
 }
 
 export type Nav =
-  'settings' | 'slides' | 'devices' | 'push' | 'statistics' | 'api-keys' | 'checklist' | 'none';
+  | 'settings'
+  | 'slides'
+  | 'devices'
+  | 'push'
+  | 'statistics'
+  | 'api-keys'
+  | 'checklist'
+  | 'accounts'
+  | 'audit'
+  | 'account'
+  | 'none';
 
 export function page(options: {
   title: string;
@@ -54,6 +65,7 @@ export function page(options: {
     markup`<a href="/admin/${to}" ${options.nav === to ? raw(' aria-current="page"') : ''}
       >${label}</a
     >`;
+  const owner = viewerRole() !== 'editor';
   const nav =
     options.nav === 'none'
       ? ''
@@ -61,8 +73,9 @@ export function page(options: {
           <strong class="brand">Brambly panel</strong>
           ${link('settings', 'Settings')} ${link('slides', 'Slides')} ${link('devices', 'Devices')}
           ${link('push', 'Push')} ${link('statistics', 'Statistics')}
-          ${link('api-keys', 'API keys')}
-          ${link('checklist', 'Release')}
+          ${owner ? link('api-keys', 'API keys') : ''} ${link('checklist', 'Release')}
+          ${owner ? markup`${link('accounts', 'Accounts')} ${link('audit', 'Audit')}` : ''}
+          ${link('account', 'Your account')}
           <form method="post" action="/admin/logout" class="logout">
             <input type="hidden" name="_csrf" value="${options.csrf ?? ''}" />
             <button type="submit">Sign out</button>

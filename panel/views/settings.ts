@@ -1,4 +1,5 @@
 // The settings form, grouped as the app's record groups them, with the app's preview beside it.
+import { counted } from '../lib/words';
 import type { HistoryEntry } from '../repositories/settings';
 import { groupTitles, settingDefs, type SettingDef, type SettingGroup } from '../settings_schema';
 import { when } from './format';
@@ -45,13 +46,19 @@ const previewMissing = markup`<div class="phone-frame phone-missing" role="note"
 
 const settingField = (d: SettingDef, value: unknown, problem?: string, warning = ''): Html => {
   const id = `f-${d.key}`;
+  // A field with a problem names it, for a screen reader as for the eye.
+  const invalid = problem ? raw(` aria-invalid="true" aria-describedby="${id}-problem"`) : '';
   const text =
     typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
   // A setting the app never acts on is marked: changing it changes nothing in the app.
   const unread = d.appReads ? '' : markup`<strong>Not read by the app.</strong> `;
+  // {origin} is explained only where a value holds it (the demo's data), not to every owner.
+  const origin = text.includes('{origin}')
+    ? markup` <span class="help">{origin} stands for the panel’s own address.</span>`
+    : '';
   // The help stays under the field when a problem is shown beside it.
   const note = markup`${problem ? markup`<span class="problem" id="${id}-problem">${problem}</span>` : ''}
-    <span class="help">${unread}${d.help}</span>${
+    <span class="help">${unread}${d.help}</span>${origin}${
       warning ? markup` <span class="warning" id="${id}-warning">${warning}</span>` : ''
     }`;
   const label = markup`<label for="${id}">${d.label}</label>`;
@@ -63,7 +70,7 @@ const settingField = (d: SettingDef, value: unknown, problem?: string, warning =
         <input
           type="checkbox"
           role="switch"
-          id="${id}"
+          id="${id}" ${invalid}
           name="${d.key}"
           value="1"
           ${on ? raw(' checked') : ''}
@@ -74,13 +81,16 @@ const settingField = (d: SettingDef, value: unknown, problem?: string, warning =
     case 'color':
       return markup`<div class="field">
         ${label}
-        <input
-          type="color"
-          id="${id}"
-          name="${d.key}"
-          value="${/^#[0-9a-f]{6}$/i.test(text) ? text.toLowerCase() : '#000000'}"
-        />
-        <code data-hex-for="${id}">${text}</code> ${note}
+        <span class="swatch">
+          <input
+            type="color"
+            id="${id}" ${invalid}
+            name="${d.key}"
+            value="${/^#[0-9a-f]{6}$/i.test(text) ? text.toLowerCase() : '#000000'}"
+          />
+          <code data-hex-for="${id}">${text}</code>
+        </span>
+        ${note}
       </div>`;
     case 'choice': {
       const choices = [...(d.choices ?? [])];
@@ -88,7 +98,7 @@ const settingField = (d: SettingDef, value: unknown, problem?: string, warning =
         choices.push({ value: text, label: text });
       return markup`<div class="field">
         ${label}
-        <select id="${id}" name="${d.key}">
+        <select id="${id}" ${invalid} name="${d.key}">
           ${choices.map(
             (c) =>
               markup`<option value="${c.value}" ${c.value === text ? raw(' selected') : ''}>
@@ -99,36 +109,41 @@ const settingField = (d: SettingDef, value: unknown, problem?: string, warning =
         ${note}
       </div>`;
     }
-    case 'html':
+    case 'html': {
+      // The preview's document gets a language and a title after the owner's HTML: a later
+      // <html> tag lends its attributes to the page's root, and the first <title> names it.
+      const tail = `<html lang="en"><title>${d.label} preview</title>`;
       return markup`<div class="field html-field">
         ${label}
-        <textarea id="${id}" name="${d.key}" rows="8" data-preview="${id}-preview">
+        <textarea id="${id}" ${invalid} name="${d.key}" rows="8" data-preview="${id}-preview">
 ${text}</textarea>
         <iframe
           class="html-preview"
           id="${id}-preview"
           title="${d.label} preview"
           sandbox
-          srcdoc="${text}"
+          data-tail="${tail}"
+          srcdoc="${text + tail}"
         ></iframe>
         ${note}
       </div>`;
+    }
     case 'fingerprints':
       return markup`<div class="field">
         ${label}
-        <textarea id="${id}" name="${d.key}" rows="3" spellcheck="false" autocomplete="off">
+        <textarea id="${id}" ${invalid} name="${d.key}" rows="3" spellcheck="false" autocomplete="off">
 ${text}</textarea>
         ${note}
       </div>`;
     case 'version':
       return markup`<div class="field">
         ${label}
-        <input type="text" id="${id}" name="${d.key}" value="${text}" inputmode="decimal" />
+        <input type="text" id="${id}" ${invalid} name="${d.key}" value="${text}" inputmode="decimal" />
         ${note}
       </div>`;
     default:
       return markup`<div class="field">
-        ${label} <input type="text" id="${id}" name="${d.key}" value="${text}" /> ${note}
+        ${label} <input type="text" id="${id}" ${invalid} name="${d.key}" value="${text}" /> ${note}
       </div>`;
   }
 };
@@ -146,7 +161,16 @@ export function settingsPage(view: SettingsView): string {
       <form method="post" action="/admin/settings" class="settings" data-unsaved-warning>
         <h1>Settings</h1>
         ${notice ? markup`<p class="notice" role="status">${notice}</p>` : ''}
-        ${problemCount ? markup`<p class="problem" role="alert">Not saved: ${problemCount} field(s) need a change.</p>` : ''}
+        ${
+          problemCount
+            ? markup`<p class="problem problem-summary" role="alert">
+                Not saved: ${counted(problemCount, 'field')} ${problemCount === 1 ? 'needs' : 'need'} a change:
+                ${settingDefs
+                  .filter((d) => problems[d.key])
+                  .map((d, i) => markup`${i ? ', ' : ''}<a href="#f-${d.key}">${d.label}</a>`)}.
+              </p>`
+            : ''
+        }
         <input type="hidden" name="_csrf" value="${csrf}" />
         ${groups.map(
           (g) =>

@@ -36,6 +36,7 @@ function slideFields(
       <input
         type="text"
         name="title"
+        id="title-${key}"
         value="${slide.title ?? ''}"
         required
         maxlength="200"
@@ -64,7 +65,7 @@ function slideFields(
     />
     <label
       >Description
-      <textarea name="description" rows="3" maxlength="2000" ${invalid('description')}>
+      <textarea name="description" id="description-${key}" rows="3" maxlength="2000" ${invalid('description')}>
 ${slide.description ?? ''}</textarea>
     </label>
     ${problem('description')}
@@ -78,6 +79,21 @@ ${slide.description ?? ''}</textarea>
       />
       Active</label
     >`;
+}
+
+const slideLabels = { title: 'Title', image: 'Picture address', description: 'Description' };
+
+/** The fields a refused slide form needs changed, each a link to its field. */
+function draftSummary(draft: SlideDraft | undefined): Html | '' {
+  const names = (Object.keys(slideLabels) as (keyof SlideProblems)[]).filter(
+    (name) => draft?.problems[name],
+  );
+  if (!draft || !names.length) return '';
+  return markup`<p>
+    Please change: ${names.map(
+      (name, i) => markup`${i ? ', ' : ''}<a href="#${name}-${draft.id}">${slideLabels[name]}</a>`,
+    )}.
+  </p>`;
 }
 
 export function slidesPage(view: SlidesView): string {
@@ -94,7 +110,14 @@ export function slidesPage(view: SlidesView): string {
     nav: 'slides',
     csrf,
     body: markup`<h1>Onboarding slides</h1>
-      ${problems.length ? markup`<div class="problem" role="alert">${problems.map((p) => markup`<p>${p}</p>`)}</div>` : ''}
+      ${
+        problems.length
+          ? markup`<div class="problem" role="alert">
+              ${problems.map((p) => markup`<p>${p}</p>`)}
+              ${draftSummary(draft)}
+            </div>`
+          : ''
+      }
       <ol class="slides">
         ${slides.map(
           (s, i) =>

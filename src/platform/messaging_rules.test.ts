@@ -69,6 +69,16 @@ test.each<[string, unknown, PushMessage]>([
     { data: { link: { url: 'https://evil.test/' } }, notification: { title: 'T' } },
     { notification: { title: 'T', body: null, android: null } },
   ],
+  [
+    'the send it came from, beside the link',
+    { data: { link: 'https://site.test/', send: '42' } },
+    { notification: undefined, data: { link: 'https://site.test/', send: '42' } },
+  ],
+  [
+    'a send that is not text is dropped',
+    { data: { send: 42 }, notification: { title: 'T' } },
+    { notification: { title: 'T', body: null, android: null } },
+  ],
   ['a data part that is a list', { data: ['link'] }, { notification: undefined }],
   ['nothing', null, { notification: undefined }],
   ['garbage', 'text', { notification: undefined }],

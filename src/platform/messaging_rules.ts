@@ -27,8 +27,12 @@ export function toPushMessage(message: unknown): PushMessage {
 
 /** Only the data keys the app reads, and only as texts (FCM data values are texts). */
 function dataOf(raw: unknown): { data?: { [key: string]: string } } {
-  const link = objectOr(raw)?.[pushDataKeys.link];
-  return typeof link === 'string' ? { data: { [pushDataKeys.link]: link } } : {};
+  const data: { [key: string]: string } = {};
+  for (const key of Object.values(pushDataKeys)) {
+    const value = objectOr(raw)?.[key];
+    if (typeof value === 'string') data[key] = value;
+  }
+  return Object.keys(data).length ? { data } : {};
 }
 
 /** Android 13 (API 33) and later ask for notifications as a runtime permission. */

@@ -517,6 +517,26 @@ describe('an answer after the 250 ms lock', () => {
     expect(v.props.onUpdateVisitedHistory).not.toHaveBeenCalledWith(url, false);
   });
 
+  test('a web address handed to its app (maps): the engine shows it itself, the view steps back', async () => {
+    const maps = 'https://maps.example/place/1';
+    const v = renderView(async (): Promise<NavigationAnswer> => 'cancel');
+    v.tap(v.announce());
+    v.loadStart(page);
+    v.loadFinish(page);
+    expect(v.ask(maps, {}, { timedOut: true })).toBeUndefined();
+    expect(nativeModules.lateAnswers).toEqual([[false, expect.any(Number)]]);
+    // The engine loads the foreign page on its own: its commit, progress and finish.
+    v.loadStart(maps, { canGoBack: true });
+    v.loadFinish(maps);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+    expect(v.props.onLoadStart).not.toHaveBeenCalledWith(maps);
+    expect(v.props.onLoadStop).not.toHaveBeenCalledWith(maps);
+    expect(v.props.onUpdateVisitedHistory).not.toHaveBeenCalledWith(maps, false);
+  });
+
   test('the hand-over decided after the engine page stood: the step back follows it', async () => {
     let decide: (answer: NavigationAnswer) => void = () => {};
     const v = renderView(() => new Promise<NavigationAnswer>((resolve) => (decide = resolve)));
@@ -907,9 +927,9 @@ describe('window.brambly', () => {
     v.post({ type: 'brambly:call', id: 3, name: 'app', args: [], secret: old }, origin);
     await flush();
     expect(host.handle).not.toHaveBeenCalled();
-    expect(pageCalls()).toEqual([
-      ['answer', old, 3, false, expect.stringContaining('a page that has left')],
-    ]);
+    // Refused, and the refusal goes nowhere: the old document is gone, and its answer would carry
+    // the old secret into the other site's page.
+    expect(pageCalls()).toEqual([]);
   });
 
   test('a push message reaches the bound page of the website, and no other document', () => {
@@ -929,5 +949,190 @@ describe('window.brambly', () => {
     expect(pageCalls()).toEqual([]);
     v.view.unmount();
     expect(push.listener).toBeNull();
+  });
+});
+
+describe('the activation window, in milliseconds', () => {
+  test.each([
+    [900, true],
+    [1001, false],
+    [4000, false],
+  ])('a tap %s ms before a frame asks to leave: the policy is asked %s', (ms, asked) => {
+    const v = renderView(() => 'cancel');
+    v.tap(v.announce());
+    act(() => jest.advanceTimersByTime(ms));
+    v.ask('market://details?id=com.ads');
+    expect((v.props.shouldOverrideUrlLoading as jest.Mock).mock.calls.length > 0).toBe(asked);
+  });
+});
+
+describe("WebKit's own downloads (iOS)", () => {
+  const download = (v: ReturnType<typeof renderView>, url: string) =>
+    v.hostEvent('onFileDownload', { downloadUrl: url });
+
+  test.each([
+    ['right after a tap: taken', true, 0, true],
+    ['with no tap: not taken', false, 0, false],
+    ['1001 ms after the tap: not taken', true, 1001, false],
+  ])('%s', (_case, tapped, later, taken) => {
+    onPlatform('ios');
+    const v = renderView();
+    const secret = v.announce(undefined, page);
+    if (tapped) v.post({ type: 'brambly:activation', secret }, page);
+    act(() => jest.advanceTimersByTime(later));
+    download(v, 'https://site.test/report.pdf');
+    if (taken) {
+      expect(v.props.onDownloadStartRequest).toHaveBeenCalledWith({
+        kind: 'url',
+        url: 'https://site.test/report.pdf',
+      });
+    } else {
+      expect(v.props.onDownloadStartRequest).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('scripts for a document reach it only while it is bound', () => {
+  const injected = () => commands.injectJavaScript.mock.calls.map((c) => String(c[1]));
+  const website = (handle: (name: string) => Promise<unknown>) => {
+    const push = { listener: null as ((detail: unknown) => void) | null };
+    const host = {
+      origins: () => [origin],
+      handle: jest.fn(handle),
+      onPush: jest.fn((listener: (detail: unknown) => void) => {
+        push.listener = listener;
+        return () => undefined;
+      }),
+    };
+    return { host, push };
+  };
+
+  test("a call's answer after the page was replaced by the next document goes nowhere", async () => {
+    let settle: (value: unknown) => void = () => {};
+    const { host } = website(() => new Promise((resolve) => (settle = resolve)));
+    const v = renderView(undefined, { pageBridge: host as never });
+    const first = v.announce();
+    v.post({ type: 'brambly:call', id: 1, name: 'push.permission', args: [], secret: first });
+    v.loadStart(`${origin}/next`);
+    const second = v.announce();
+    commands.injectJavaScript.mockClear();
+    await act(async () => settle('granted'));
+    expect(injected()).toEqual([]);
+    // The next document's own calls are answered.
+    v.post({ type: 'brambly:call', id: 1, name: 'push.permission', args: [], secret: second });
+    await act(async () => settle('granted'));
+    expect(injected()).toEqual([expect.stringContaining(JSON.stringify(second))]);
+  });
+
+  test("the camera's answer after the page left goes nowhere", async () => {
+    nativeModules.permissionAnswer = 'granted';
+    const v = renderView();
+    const secret = v.announce();
+    v.post({ type: 'brambly:camera-needed', secret });
+    v.loadStart('https://other.test/');
+    commands.injectJavaScript.mockClear();
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(nativeModules.permissionRequests).toEqual(['android.permission.CAMERA']);
+    expect(injected().filter((s) => s.includes(secret))).toEqual([]);
+  });
+
+  test('a push while the page is leaving for another site reaches nobody', () => {
+    const { host, push } = website(async () => null);
+    const v = renderView(undefined, { pageBridge: host as never });
+    v.announce();
+    v.loadStart('https://other.test/');
+    commands.injectJavaScript.mockClear();
+    push.listener!({ title: 't', body: 'b' });
+    expect(injected()).toEqual([]);
+  });
+});
+
+describe('the demo origin', () => {
+  test('a document of the demo gets no bridge from a host that does not name it', () => {
+    const demo = 'https://demo.test';
+    const host = { origins: () => [origin], handle: jest.fn(), onPush: jest.fn(() => () => {}) };
+    const v = renderView(undefined, { pageBridge: host as never });
+    v.announce(undefined, demo);
+    expect(commands.injectJavaScript).not.toHaveBeenCalled();
+    expect(v.host().props.grantOrigins).toEqual([]);
+  });
+});
+
+describe('a page back from the back-forward cache (iOS)', () => {
+  test('announces its old secret again and is bound as a new document', () => {
+    onPlatform('ios');
+    const host = { origins: () => [origin], handle: jest.fn(), onPush: jest.fn(() => () => {}) };
+    const v = renderView(undefined, { pageBridge: host as never });
+    const first = v.announce(undefined, page);
+    v.loadStart(`${origin}/next`);
+    v.loadFinish(`${origin}/next`);
+    const second = v.announce(undefined, `${origin}/next`);
+    const next = v.scriptSecret();
+    // Back: WebKit shows the cached first page; only its pageshow says so.
+    v.loadStart(page);
+    v.loadFinish(page);
+    commands.injectJavaScript.mockClear();
+    v.post({ type: 'brambly:announce', restored: true, secret: first }, page);
+    expect(commands.injectJavaScript.mock.calls.map((c) => String(c[1]))).toEqual([
+      expect.stringContaining(`__bramblyBridgeOn("${first}")`),
+    ]);
+    // The restored page's tap and download are believed; the page it covers is not.
+    v.post({ type: 'brambly:activation', secret: first }, page);
+    v.post(dataMessage(second), page);
+    expect(v.props.onDownloadStartRequest).not.toHaveBeenCalled();
+    v.post(dataMessage(first), page);
+    expect(v.props.onDownloadStartRequest).toHaveBeenCalledTimes(1);
+    // The next new document still gets the secret issued for it.
+    expect(v.scriptSecret()).toBe(next);
+    // A secret the app never bound cannot be restored.
+    v.post({ type: 'brambly:announce', restored: true, secret: next }, page);
+    v.post(dataMessage(next), page);
+    expect(v.props.onDownloadStartRequest).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('camera, microphone and location only for the website', () => {
+  const host = { origins: () => [origin], handle: jest.fn(), onPush: jest.fn(() => () => {}) };
+  const grants = (v: ReturnType<typeof renderView>) => ({
+    origins: v.host().props.grantOrigins,
+    capture: v.host().props.mediaCapturePermissionGrantType,
+  });
+
+  test("Android: the prop names the bound document's origin while it is the website's", () => {
+    const v = renderView(undefined, { pageBridge: host as never });
+    expect(grants(v)).toEqual({ origins: [], capture: 'deny' });
+    v.announce();
+    expect(grants(v)).toEqual({ origins: [origin], capture: 'prompt' });
+    // In-page steps keep it.
+    v.loadStart(`${origin}/shop?tab=2`);
+    expect(grants(v).origins).toEqual([origin]);
+    // Another site: the commit ends it, and that site's own document is not named.
+    v.loadStart('https://other.test/');
+    expect(grants(v).origins).toEqual([]);
+    v.announce(undefined, 'https://other.test');
+    expect(grants(v).origins).toEqual([]);
+    // Back on the website.
+    v.loadStart(page);
+    v.announce();
+    expect(grants(v).origins).toEqual([origin]);
+  });
+
+  test('without a bridge host nothing is named', () => {
+    const v = renderView();
+    v.announce();
+    expect(grants(v)).toEqual({ origins: [], capture: 'deny' });
+  });
+
+  test("iOS: WebKit refuses capture from the decision to load another site's page", () => {
+    onPlatform('ios');
+    const v = renderView(() => 'allow', { pageBridge: host as never });
+    v.announce(undefined, page);
+    expect(grants(v).capture).toBe('prompt');
+    expect(v.ask(`${origin}/next`, { isTopFrame: true })).toBe(true);
+    expect(grants(v).capture).toBe('prompt');
+    expect(v.ask('https://other.test/', { isTopFrame: true })).toBe(true);
+    expect(grants(v).capture).toBe('deny');
   });
 });

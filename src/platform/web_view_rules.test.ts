@@ -276,6 +276,38 @@ describe("the bridge's checks", () => {
   });
 
   test.each([
+    // [case, steps before the restore, the restored secret and its sender, bound after]
+    ['a page back from the cache, same origin', [], 's1', 'https://site.test/a', 's1'],
+    ['back over a document of another origin', ['other'], 's1', 'https://site.test', 's1'],
+    ['the bound secret again (a replay)', [], 's2', 'https://site.test', 's2'],
+    ['a secret never bound (the next one)', [], 's3', 'https://site.test', 's2'],
+    ['a made-up secret', [], 'guess', 'https://site.test', 's2'],
+    ['not text', [], 7, 'https://site.test', 's2'],
+    ['a bound secret from another origin', [], 's1', 'https://ads.test', 's2'],
+    ['after the renderer died', ['forget'], 's1', 'https://site.test', null],
+  ] as const)('a restore: %s', (_case, steps, secret, sender, bound) => {
+    const bridge = bridgeOf('s1', 's2', 's3', 's4');
+    bridge.announce('s1', 'https://site.test');
+    bridge.announce('s2', 'https://site.test');
+    for (const step of steps) {
+      if (step === 'forget') bridge.forget();
+      else bridge.shows('https://other.test/');
+    }
+    const restored = bridge.restore(secret, sender);
+    expect(bridge.document?.secret ?? null).toBe(bound);
+    // Bound again only when it was not bound already.
+    expect(restored).toBe(bound === secret && secret !== 's2');
+    // A restore never takes the next document's secret.
+    expect(bridge.nextSecret).toBe('s3');
+    if (restored) {
+      expect(bridge.isBound(secret)).toBe(true);
+      // Forward again to the newer document, itself restored from the cache.
+      expect(bridge.restore('s2', 'https://site.test')).toBe(true);
+      expect(bridge.isBound('s1')).toBe(false);
+    }
+  });
+
+  test.each([
     ['no secret', null],
     ['an empty secret', ''],
     ['a made-up secret', 'guess'],
@@ -423,14 +455,27 @@ describe('late answers', () => {
     });
   });
 
-  test.each([
-    ['a web address (the engine shows it itself)', 'https://maps.example/place'],
-    ['a blob', 'blob:https://site.test/1'],
-    ['an address never refused', 'whatsapp://send'],
-  ])('%s is reported as it comes', (_case, url) => {
+  test('an address never refused is reported as it comes', () => {
     const late = watch();
-    if (url !== 'whatsapp://send') late.refused(url, 'cancel');
-    expect(late.loaded(url, { canGoBack: true }).kind).toBe('report');
+    late.refused(market, 'cancel');
+    expect(late.loaded('whatsapp://send', { canGoBack: true }).kind).toBe('report');
+    expect(late.loaded('https://maps.example/place', { canGoBack: true }).kind).toBe('report');
+  });
+
+  test.each([
+    ['a web address handed to its app (maps)', 'https://maps.example/place'],
+    ['a store page', 'https://play.google.com/store/apps/details?id=x'],
+    ['a blob', 'blob:https://site.test/1'],
+  ])('%s refused: watched like any other address', (_case, url) => {
+    const late = watch();
+    late.refused(url, 'cancel');
+    expect(late.loaded(url, { canGoBack: true })).toEqual({ kind: 'stepBack', canGoBack: true });
+    expect(late.loaded(url, null).kind).toBe('hide');
+    // Allowed after all (no app took it): the engine's page stands, as the view loads it.
+    const allowed = watch();
+    allowed.refused(url, null);
+    allowed.decided(url, 'allow');
+    expect(allowed.loaded(url, { canGoBack: true }).kind).toBe('report');
   });
 
   test('the watch ends after a while', () => {

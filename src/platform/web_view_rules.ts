@@ -264,6 +264,8 @@ export type BoundDocument = {
 export class PageBridge {
   private issued: string;
   private bound: BoundDocument | null = null;
+  /** Documents bound before, newest last: a page back from the back-forward cache holds one. */
+  private earlier: BoundDocument[] = [];
 
   constructor(private readonly make: () => string) {
     this.issued = make();
@@ -285,10 +287,34 @@ export class PageBridge {
    */
   announce(secret: unknown, senderUrl: string | null | undefined): boolean {
     if (typeof secret !== 'string' || secret.length === 0 || secret !== this.issued) return false;
-    this.bound = { secret, origin: originOf(senderUrl) };
+    this.bind({ secret, origin: originOf(senderUrl) });
     this.issued = this.make();
     return true;
   }
+
+  /**
+   * A page restored from the back-forward cache announced the secret it was given when it was
+   * first loaded: bound again when this bridge bound that secret before, from the same origin.
+   * The next document's secret stays as issued. True when bound.
+   */
+  restore(secret: unknown, senderUrl: string | null | undefined): boolean {
+    if (typeof secret !== 'string' || secret.length === 0) return false;
+    if (this.bound?.secret === secret) return false;
+    const index = this.earlier.findIndex((d) => d.secret === secret);
+    if (index < 0 || this.earlier[index].origin !== originOf(senderUrl)) return false;
+    const [document] = this.earlier.splice(index, 1);
+    this.bind(document);
+    return true;
+  }
+
+  private bind(document: BoundDocument | null): void {
+    if (this.bound) this.earlier.push(this.bound);
+    if (this.earlier.length > PageBridge.remembered) this.earlier.shift();
+    this.bound = document;
+  }
+
+  /** How many earlier documents a restore may name (WebKit keeps only a few pages cached). */
+  static readonly remembered = 16;
 
   /** Whether a message is the bound document's: its secret, and its origin where one is named. */
   believes(secret: unknown, senderUrl: string | null | undefined): boolean {
@@ -302,12 +328,18 @@ export class PageBridge {
 
   /** The main frame now shows this address: a document of another origin is surely a new one. */
   shows(url: string | null | undefined): void {
-    if (this.bound && originOf(url) !== this.bound.origin) this.bound = null;
+    if (this.bound && originOf(url) !== this.bound.origin) this.bind(null);
   }
 
-  /** The document is gone with its renderer. */
+  /** Whether the document that holds this secret is the one bound now. */
+  isBound(secret: unknown): boolean {
+    return !!this.bound && typeof secret === 'string' && secret === this.bound.secret;
+  }
+
+  /** The document is gone with its renderer, and every page it had cached with it. */
   forget(): void {
     this.bound = null;
+    this.earlier = [];
   }
 }
 
@@ -324,9 +356,6 @@ export function opensInView(url: string, answer: NavigationAnswer): boolean {
   const scheme = schemeOf(url);
   return answer === 'allow' && (scheme === 'http' || scheme === 'https');
 }
-
-/** Schemes the engine shows itself; any other address it loads ends on its own error page. */
-const engineSchemes = ['http', 'https', 'file', 'data', 'blob', 'about', 'javascript'];
 
 /** How long a refused address is watched for a load the engine started by itself. */
 export const LATE_ANSWER_WATCH_MS = 10_000;
@@ -347,7 +376,7 @@ type Refusal = {
  * Android waits 250 ms for the app's answer to a navigation and then loads the address itself.
  * When the JavaScript thread was busy, the app's refusal of an `intent:` or `market:` address
  * (the link policy hands it to another app) comes too late, and the engine shows its own error
- * page for it. The watch makes the two agree: when the policy's decision is a hand-over (or the
+ * page for it; for a web address handed to its app (maps, the store) it shows that page itself. The watch makes the two agree: when the policy's decision is a hand-over (or the
  * body refused without asking), that load is hidden from the page and the view steps back out
  * of its error page; when the policy allowed it (no app takes it), the engine's error stands, as
  * for any link no app takes.
@@ -357,9 +386,12 @@ export class LateAnswers {
 
   constructor(private readonly now: () => number) {}
 
-  /** The body answered "no" to the engine for this address; `decision` when already known. */
+  /**
+   * The body answered "no" to the engine for this address; `decision` when already known. A web
+   * address is watched too: the policy hands maps, store and messenger addresses to their apps,
+   * and the engine's own load of one would leave the foreign page in the view.
+   */
   refused(url: string, decision: NavigationAnswer | null): void {
-    if (engineSchemes.includes(schemeOf(url))) return;
     this.prune();
     this.refusals.set(url, { at: this.now(), decision, committed: null, steppedBack: false });
   }

@@ -114,3 +114,15 @@ test('the camera answer names the secret and the answer only', () => {
     'window.__bramblyCameraAnswer && window.__bramblyCameraAnswer("abc", false); true;',
   );
 });
+
+test.each([
+  [
+    'a page back from the cache',
+    { restored: true },
+    { kind: 'announce', restored: true, secret: 'k' },
+  ],
+  ['anything else is a plain announcement', { restored: 'yes' }, { kind: 'announce', secret: 'k' }],
+])('%s', (_case, extra, parsed) => {
+  const data = JSON.stringify({ type: 'brambly:announce', secret: 'k', ...extra });
+  expect(parsePageMessage(data)).toEqual(parsed);
+});

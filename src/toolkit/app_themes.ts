@@ -51,6 +51,8 @@ export type AppTheme = {
     barInactiveLabel: string;
     /** The strokes of the no-connection picture, on the page. */
     noConnectionStroke: string;
+    /** Under the settings page's labels, over its pictured glass. */
+    listBackdrop: string;
   };
 };
 
@@ -139,11 +141,17 @@ function build(b: 'light' | 'dark'): AppTheme {
     shadowColor: light ? grey : transparent,
     canvasColor: light ? withOpacity(white, 0.5) : withOpacity(black, 0.7),
     readable: light
-      ? { onGlassText: '#2B3F54FF', barInactiveLabel: '#757575FF', noConnectionStroke: slate }
+      ? {
+          onGlassText: '#2B3F54FF',
+          barInactiveLabel: '#757575FF',
+          noConnectionStroke: slate,
+          listBackdrop: withOpacity(white, 0.3),
+        }
       : {
           onGlassText: '#A2ACB7FF',
           barInactiveLabel: '#B2B2B2FF',
-          noConnectionStroke: '#55687BFF',
+          noConnectionStroke: '#596C7EFF',
+          listBackdrop: transparent,
         },
   };
 }

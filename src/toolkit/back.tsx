@@ -106,9 +106,10 @@ const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 40,
+    // A finger-sized target.
+    height: 44,
     paddingHorizontal: 20,
-    borderRadius: 20,
+    borderRadius: 22,
   },
   buttonPressed: {
     backgroundColor: 'rgba(255,255,255,0.15)',

@@ -254,6 +254,7 @@ const styles = StyleSheet.create({
   buttonPressed: {
     backgroundColor: 'rgba(103,80,164,0.12)',
   },
+
   buttonText: {
     fontFamily: 'SegUI',
     fontSize: 14,

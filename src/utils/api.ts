@@ -206,6 +206,10 @@ export class ApiCall {
     return `${getApiPrefix()}${endpoints.setFcmUser}`;
   }
 
+  static get pushOpen(): string {
+    return `${getApiPrefix()}${endpoints.pushOpen}`;
+  }
+
   /**
    * GET a JSON object; every failure gives an empty map, and `onFailure` (when given) hears why:
    * no answer, or an answer that could not be used.

@@ -7,6 +7,7 @@ import type { UserSigningRepository } from '../../repositories/user_signing';
 import { apiKeysPage } from '../../views/api_keys';
 import { errorPage } from '../../views/errors';
 import { formProblems, parseId } from '../validate';
+import { audit } from './audit';
 import { changedBy, field, answerPage, type Form } from './request';
 
 export async function apiKeysRoutes(
@@ -58,18 +59,22 @@ export async function apiKeysRoutes(
         400,
       );
     }
-    const { key } = await apiKeys.create(name, changedBy(request));
+    const { id, key } = await apiKeys.create(name, changedBy(request));
+    await audit.record(request, 'made API key', `${id}: ${name}`);
     return keysPage(reply, { created: { name, key } });
   });
 
   // The secret is in this one answer (never stored in a session, never in a log line or address).
   admin.post('/admin/api-keys/user-signing', async (request, reply) => {
     const userSecret = await userSigning.rotate(now(), changedBy(request));
+    await audit.record(request, 'made user-signing secret', 'the secret in use');
     return keysPage(reply, { userSecret });
   });
 
-  admin.post('/admin/api-keys/user-signing/refuse-replaced', async (_request, reply) => {
+  admin.post('/admin/api-keys/user-signing/refuse-replaced', async (request, reply) => {
     const refused = await userSigning.refuseReplaced(now());
+    if (refused)
+      await audit.record(request, 'refused replaced user-signing secret', 'the replaced secret');
     return keysPage(reply, {
       notice: refused
         ? 'The replaced secret is refused from now on: only the one in use proves a user id.'
@@ -86,6 +91,7 @@ export async function apiKeysRoutes(
         404,
       );
     }
+    await audit.record(request, 'revoked API key', id);
     return reply.redirect('/admin/api-keys', 303);
   });
 }

@@ -4,7 +4,6 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
@@ -18,7 +17,10 @@ import type { SendRunner } from '../../push/send';
 import type { Repositories } from '../../repositories';
 import type { Report } from '../../report';
 import { adminOffPage, errorPage } from '../../views/errors';
+import { viewerContext } from '../../views/viewer';
+import { accountsRoutes, mustSetUpTwoStep } from './accounts';
 import { apiKeysRoutes } from './api_keys';
+import { auditRoutes } from './audit';
 import { checklistRoutes } from './checklist';
 import { devicesRoutes } from './devices';
 import {
@@ -28,16 +30,20 @@ import {
   sessionCookie,
   type SignInCeiling,
 } from './login';
-import { passwordChecker } from './password';
+import { adoptAdminPassword } from './password';
 import { picturesRoutes } from './pictures';
 import { pushRoutes } from './push';
-import { databaseRateLimitStore } from './rate_limit_store';
 import { answerPage } from './request';
 import { settingsRoutes } from './settings';
 import { slidesRoutes } from './slides';
 import { statisticsRoutes } from './statistics';
 
 const staticDir = path.join(__dirname, '..', '..', 'static');
+
+/** Pages of owners only: the people, the API keys with the signing secret, the audit log. */
+const ownersOnly = /^\/admin\/(accounts|api-keys|audit)(\/|$)/;
+/** What an owner who must set up the second step may still reach. */
+const setUpAllowed = /^\/admin\/(account|account\/two-step(\/confirm)?|logout)$/;
 
 export type AdminOptions = {
   repositories: Repositories;
@@ -59,6 +65,8 @@ export type AdminOptions = {
   now?: () => Date;
   /** Demo mode: user ids are checked with the data file's demo secret, not the stored one. */
   demoSigning?: boolean;
+  /** The time zone the statistics count their days in. */
+  timeZone?: string;
 };
 
 /** What every admin page needs, on or off: its headers, and its style sheet and script. */
@@ -76,7 +84,7 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   const { sessions } = repositories;
   await pageBasics(admin);
 
-  const checkPassword = await passwordChecker(options.password, repositories);
+  await adoptAdminPassword(options.password, repositories);
   await admin.register(fastifyCookie, { secret: await repositories.secrets.get('cookie') });
   await admin.register(fastifyFormbody, { bodyLimit: 1024 * 1024 });
   // A token is made for one session (or for none, on the sign-in page): a cookie and token pair
@@ -99,14 +107,6 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
       secure: 'auto',
     },
   });
-  await admin.register(fastifyRateLimit, {
-    global: false,
-    store: databaseRateLimitStore(repositories.rateLimits, 'sign-in'),
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      message: `Too many sign-in attempts. Try again in ${Math.ceil(context.ttl / 60000)} minute(s).`,
-    }),
-  });
 
   admin.setErrorHandler((error, request, reply) => {
     const e = error as { statusCode?: number; code?: string; message?: string };
@@ -127,23 +127,51 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     );
   });
 
+  // The views of one request learn who it is for (callback style: the rest of the request runs
+  // inside the context).
+  admin.addHook('onRequest', (_request, _reply, done) => viewerContext.run({}, done));
   // The pages ask for a token without naming the session; it is bound to it here.
   admin.addHook('onRequest', async (request, reply) => {
     const generate = reply.generateCsrf.bind(reply);
     reply.generateCsrf = (opts) => generate({ ...opts, userInfo: csrfUser(request) });
   });
 
-  // Every page but the sign-in needs a session; forms also need their CSRF token.
+  // Every page but the sign-in needs a session, and some an owner's; forms also need their CSRF
+  // token. A session of the second step reaches only its code form.
+  admin.decorateRequest('adminSession', null);
+  admin.decorateRequest('auditLog', null);
   admin.addHook('preHandler', async (request, reply) => {
-    const url = request.raw.url ?? '';
+    // The route's own pattern, never the address as sent: /admin/%61ccounts reaches the same route.
+    const url = request.routeOptions.url ?? pathOf(request.raw.url ?? '');
     if (url.startsWith('/admin/static/')) return;
-    const isLogin = /^\/admin\/login(\?|$)/.test(url);
-    if (!isLogin && !(await sessions.valid(request.cookies[sessionCookie]))) {
+    request.auditLog = repositories.audit;
+    if (url === '/admin/login' || url === '/admin/login/code') return;
+    const session = await sessions.find(request.cookies[sessionCookie]);
+    if (session?.stage !== 'signed-in' && url !== '/admin/logout') {
       if (request.method === 'GET') return reply.redirect('/admin/login', 303);
       return answerPage(
         reply,
         errorPage('Signed out', 'Your session has ended. Sign in again.'),
         401,
+      );
+    }
+    request.adminSession = session ?? null;
+    if (!session) return;
+    const viewer = viewerContext.getStore();
+    if (viewer) viewer.role = session.role;
+    if (session.role !== 'owner' && ownersOnly.test(url)) {
+      return answerPage(
+        reply,
+        errorPage('Owners only', 'Only an owner of the panel can open this page.'),
+        403,
+      );
+    }
+    if (!setUpAllowed.test(url) && (await mustSetUpTwoStep(repositories, session))) {
+      if (request.method === 'GET') return reply.redirect('/admin/account', 303);
+      return answerPage(
+        reply,
+        errorPage('Two-step sign-in first', 'Set up two-step sign-in on Your account first.'),
+        403,
       );
     }
   });
@@ -155,7 +183,8 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
 
   await admin.register(loginRoutes, {
     sessions,
-    checkPassword,
+    accounts: repositories.accounts,
+    secrets: repositories.secrets,
     limit: options.signInLimit ?? { max: 9, windowMs: 10 * 60 * 1000 },
     ceiling: options.signInCeiling ?? defaultCeiling,
     rateLimits: repositories.rateLimits,
@@ -167,7 +196,10 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   });
   await admin.register(slidesRoutes, { slides: repositories.slides, originOf: options.originOf });
   await admin.register(devicesRoutes, { devices: repositories.devices });
-  await admin.register(statisticsRoutes, { statistics: repositories.statistics });
+  await admin.register(statisticsRoutes, {
+    statistics: repositories.statistics,
+    timeZone: options.timeZone ?? 'UTC',
+  });
   await admin.register(picturesRoutes, {
     pictures: repositories.pictures,
     originOf: options.originOf,
@@ -178,8 +210,11 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     now: options.now,
     demoSigning: options.demoSigning,
   });
+  await admin.register(accountsRoutes, { repositories });
+  await admin.register(auditRoutes, { audit: repositories.audit });
   await admin.register(checklistRoutes, {
     settings: repositories.settings,
+    slides: repositories.slides,
     originOf: options.originOf,
     pushAccount: options.push?.account,
     brand: options.brand,
@@ -189,6 +224,7 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     repositories,
     push: options.push,
     originOf: options.originOf,
+    fetch: options.fetch,
   });
 }
 

@@ -3,8 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { withOrigin } from '../../demo';
 import type { SettingsRepository } from '../../repositories/settings';
+import { counted } from '../../lib/words';
 import { readSettingsForm } from '../../settings_schema';
 import { settingsPage } from '../../views/settings';
+import { audit } from './audit';
 import { changedBy, field, answerPage, type Form } from './request';
 
 export type SettingsOptions = {
@@ -43,7 +45,7 @@ export async function settingsRoutes(
         ? ''
         : saved === '0'
           ? 'Nothing changed.'
-          : `Saved ${Number(saved) || 0} change(s).`;
+          : `Saved ${counted(Number(saved) || 0, 'change')}.`;
     return answerPage(reply, await render(request, reply, await settings.current(), {}, notice));
   });
 
@@ -57,6 +59,7 @@ export async function settingsRoutes(
       return answerPage(reply, await render(request, reply, shown, problems, ''), 400);
     }
     const changed = await settings.save(values, changedBy(request));
+    await audit.record(request, 'changed setting', ...changed);
     return reply.redirect(`/admin/settings?saved=${changed.length}`, 303);
   });
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SlideFields, SlidesRepository } from '../../repositories/slides';
 import { slidesPage, type SlideDraft, type SlideProblems } from '../../views/slides';
 import { fieldsWithNul, parseId, webAddressProblem } from '../validate';
+import { audit } from './audit';
 import { field, answerPage, type Form } from './request';
 
 export type SlidesOptions = {
@@ -17,6 +18,13 @@ const labels: Record<string, string> = {
   description: 'Description',
   status: 'Active',
   by: 'Move by',
+};
+
+/** How the audit log names each action on one slide. */
+const slideActions: Record<string, string> = {
+  move: 'moved slide',
+  status: 'turned slide on or off',
+  delete: 'deleted slide',
 };
 
 /** The slide as sent, and what is wrong with it by field (shown beside each). */
@@ -80,7 +88,8 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
   admin.post<{ Body: Form }>('/admin/slides', async (request, reply) => {
     const { slide, problems } = readSlide(request.body ?? {});
     if (Object.keys(problems).length) return refused(request, reply, 'new', slide, problems);
-    await slides.add(slide);
+    const id = await slides.add(slide);
+    await audit.record(request, 'added slide', `${id}: ${slide.title}`);
     return reply.redirect('/admin/slides', 303);
   });
 
@@ -92,6 +101,7 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
       const { slide, problems } = readSlide(request.body ?? {});
       if (Object.keys(problems).length) return refused(request, reply, id, slide, problems);
       if (!(await slides.update(id, slide))) return gone(request, reply);
+      await audit.record(request, 'edited slide', `${id}: ${slide.title}`);
       return reply.redirect('/admin/slides', 303);
     },
   );
@@ -127,6 +137,7 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
       }
       // A move past either end changes nothing and is no error.
       if (!ok && request.params.what !== 'move') return gone(request, reply);
+      if (ok) await audit.record(request, slideActions[request.params.what], id);
       return reply.redirect('/admin/slides', 303);
     },
   );

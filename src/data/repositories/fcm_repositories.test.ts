@@ -1,9 +1,13 @@
 import { buildConfig } from '@test/fakes/build_config';
 import { deviceInfo } from '@test/fakes/device_info';
+import { localization } from '@test/fakes/localization';
 import { messaging } from '@test/fakes/messaging';
 import { devLogRecords } from '@/toolkit/dev_log';
 import { readForm, startLocalServer, withNodeFetch, type LocalServer } from '@test/local_http';
 import { ApiCall } from '@/utils/api';
+import { chooseLanguage } from '@/utils/texts';
+
+import german from '../../../test/fixtures/texts_de.json';
 
 import { SetFcm } from './fcm_repositories';
 
@@ -49,13 +53,39 @@ const json = (body: string): Answer => ({ status: 200, type: 'application/json',
 test('an accepted token: the client lines, the result, then success', async () => {
   next = json('{"error":false,"message":"saved"}');
   await new SetFcm().SetFcmrepo();
-  expect(received).toEqual([[['fcm', token]]]);
+  expect(received).toEqual([
+    [
+      ['fcm', token],
+      ['language', 'en'],
+    ],
+  ]);
   expect(lines()).toEqual([
-    `API Called POST: ${address} with {fcm: ${token}}`,
-    `Body Params: {fcm: ${token}}`,
+    `API Called POST: ${address} with {fcm: ${token}, language: en}`,
+    `Body Params: {fcm: ${token}, language: en}`,
     'Response: {"error":false,"message":"saved"}',
     'This is the result:-{error: false, message: saved}',
     'this is Set fcm successfully',
+  ]);
+});
+
+test('the language posted is the one the app speaks, not the device’s first', async () => {
+  buildConfig.languages = { de: german };
+  localization.languages = ['de-AT', 'en-US'];
+  next = json('{"error":false,"message":"saved"}');
+  await new SetFcm().SetFcmrepo();
+  expect(received).toEqual([
+    [
+      ['fcm', token],
+      ['language', 'de'],
+    ],
+  ]);
+  localization.languages = ['ja-JP'];
+  chooseLanguage();
+  await new SetFcm().SetFcmrepo();
+  // A device language the build lacks: the app speaks English, and says so.
+  expect(received[1]).toEqual([
+    ['fcm', token],
+    ['language', 'en'],
   ]);
 });
 
@@ -79,8 +109,8 @@ test('an HTML answer: ApiException is logged with its stack and the call returns
   await expect(new SetFcm().SetFcmrepo()).resolves.toBeUndefined();
   const written = lines();
   expect(written.slice(0, 3)).toEqual([
-    `API Called POST: ${address} with {fcm: ${token}}`,
-    `Body Params: {fcm: ${token}}`,
+    `API Called POST: ${address} with {fcm: ${token}, language: en}`,
+    `Body Params: {fcm: ${token}, language: en}`,
     'Response: <html>oops</html>',
   ]);
   expect(written[3]).toMatch(
@@ -97,8 +127,13 @@ test.each([
   next = json('{"error":false}');
   await expect(new SetFcm().getFcmToken()).resolves.toBe('');
   await new SetFcm().SetFcmrepo();
-  expect(received).toEqual([[['fcm', '']]]);
-  expect(lines()[1]).toBe('Body Params: {fcm: }');
+  expect(received).toEqual([
+    [
+      ['fcm', ''],
+      ['language', 'en'],
+    ],
+  ]);
+  expect(lines()[1]).toBe('Body Params: {fcm: , language: en}');
 });
 
 describe('outside development builds', () => {
@@ -113,9 +148,14 @@ describe('outside development builds', () => {
   ])('%s: the token shows masked in every line', async (_name, answer) => {
     next = answer;
     await new SetFcm().SetFcmrepo();
-    expect(received).toEqual([[['fcm', token]]]);
+    expect(received).toEqual([
+      [
+        ['fcm', token],
+        ['language', 'en'],
+      ],
+    ]);
     const written = lines();
-    expect(written[0]).toBe(`API Called POST: ${address} with {fcm: fake-t…}`);
+    expect(written[0]).toBe(`API Called POST: ${address} with {fcm: fake-t…, language: en}`);
     expect(written.join('\n')).not.toContain(token);
     expect(written.slice(2).join('\n')).toContain('fake-t…');
   });
@@ -136,7 +176,12 @@ describe('topics', () => {
     await repo.SetFcmrepo();
     await repo.topicSubscriptions;
     expect(messaging.subscriptions).toEqual(topics);
-    expect(received).toEqual([[['fcm', token]]]);
+    expect(received).toEqual([
+      [
+        ['fcm', token],
+        ['language', 'en'],
+      ],
+    ]);
   });
 
   test('a refused subscription is logged and changes nothing else', async () => {
@@ -148,7 +193,12 @@ describe('topics', () => {
       'Topic "everyone" not joined: Error: [messaging/unknown] TOO_MANY_SUBSCRIBERS',
       'Topic "android" not joined: Error: [messaging/unknown] TOO_MANY_SUBSCRIBERS',
     ]);
-    expect(received).toEqual([[['fcm', token]]]);
+    expect(received).toEqual([
+      [
+        ['fcm', token],
+        ['language', 'en'],
+      ],
+    ]);
     expect(lines().slice(-1)).toEqual(['this is Set fcm successfully']);
   });
 

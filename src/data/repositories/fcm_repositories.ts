@@ -1,8 +1,16 @@
-import { addFcmField, deviceTopics, fcmSignatureField, fcmUserField } from '@brambly/contract';
+import {
+  addFcmField,
+  addFcmLanguageField,
+  deviceTopics,
+  fcmSignatureField,
+  fcmUserField,
+  pushOpenSendField,
+} from '@brambly/contract';
 
 import { appIdentity } from '@/platform/device_info';
 import { getMessagingToken, subscribeToTopic } from '@/platform/messaging';
 import { devLog } from '@/toolkit/dev_log';
+import { appLanguage } from '@/utils/texts';
 import { ApiCall, formatMap, isEnvelopeOk, maskSecretsIn, stackOf } from '@/utils/api';
 
 const LOG_NAME = '[SetFcm]';
@@ -82,7 +90,12 @@ export class SetFcm {
       const url = ApiCall.setFcm;
       token = await this.getFcmToken();
       this.topicSubscriptions = this.subscribeToTopics();
-      const result = await ApiCall.postapi({ [addFcmField]: token }, url, [addFcmField]);
+      // The app's language lets the panel aim a push at the devices of a language.
+      const result = await ApiCall.postapi(
+        { [addFcmField]: token, [addFcmLanguageField]: appLanguage() },
+        url,
+        [addFcmField],
+      );
       console.log(maskSecretsIn(`This is the result:-${formatMap(result)}`, [token]));
       if (isEnvelopeOk(result)) {
         console.log('this is Set fcm successfully');
@@ -93,6 +106,25 @@ export class SetFcm {
       console.log(
         maskSecretsIn(`This Get Setting is error : ${String(error)},${stackOf(error)}`, [token]),
       );
+    }
+  }
+
+  /**
+   * Tells the panel that a person opened the push of the send `sendId`. Never rejects: a failure
+   * is logged, and the open is not counted.
+   */
+  async pushOpened(sendId: string): Promise<void> {
+    try {
+      const token = await this.getFcmToken();
+      if (token === '') return;
+      const result = await ApiCall.postapi(
+        { [addFcmField]: token, [pushOpenSendField]: sendId },
+        ApiCall.pushOpen,
+        [addFcmField],
+      );
+      if (!isEnvelopeOk(result)) devLog(`Open of send ${sendId} not counted.`, LOG_NAME);
+    } catch (error) {
+      devLog(`Open of send ${sendId} not told: ${String(error)}`, LOG_NAME);
     }
   }
 }

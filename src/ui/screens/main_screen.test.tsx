@@ -255,7 +255,8 @@ describe('the bar hidden by the page', () => {
 
   test('setBarVisible(false) takes the bar away until the page shows it again; a hidden tab cannot', async () => {
     await renderWithBar();
-    expect(bridgeOf(SITE).origins()).toEqual(['https://site.test', 'http://panel.test']);
+    // The demo's origin has the bridge in the Try Demo tab only.
+    expect(bridgeOf(SITE).origins()).toEqual(['https://site.test']);
     await expect(bridgeOf(DEMO).handle('setBarVisible', [false])).rejects.toThrow('on screen');
     expect(screen.getByTestId('bottom-bar')).toBeTruthy();
     await act(() => bridgeOf(SITE).handle('setBarVisible', [false]));

@@ -274,6 +274,7 @@ export function SplashScreen() {
           source={splashLogo}
           style={styles.logo}
           testID="splash-logo"
+          accessibilityLabel={buildBrand().name}
           onShown={launchScreenHandoff.onLogoShown}
         />
         {failed ? <FailureNotice failure={failed.failure} onRetry={() => retry.current()} /> : null}

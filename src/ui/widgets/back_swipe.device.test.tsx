@@ -36,7 +36,7 @@ function renderSwipe() {
 }
 
 /** A drag to the right that starts at x, as the native side reports it to the handlers it reached. */
-function dragRight(x: number, velocityX: number) {
+function dragRight(x: number, velocityX: number, ending: State = State.END) {
   const reached = gestureNative.touchDown(x, 300, page);
   act(() => {
     for (const handler of reached) {
@@ -58,7 +58,7 @@ function dragRight(x: number, velocityX: number) {
         });
       send(State.UNDETERMINED, State.BEGAN, { translationX: 0, velocityX: 0 });
       send(State.BEGAN, State.ACTIVE);
-      send(State.ACTIVE, State.END);
+      send(State.ACTIVE, ending);
     }
   });
   return reached.length > 0;
@@ -88,4 +88,13 @@ test.each([
   expect(dragRight(x, 800)).toBe(goesBack);
   if (goesBack) expect(onEnd).toHaveBeenCalledWith(800);
   else expect(onEnd).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['cancelled', State.CANCELLED],
+  ['failed', State.FAILED],
+])('a swipe %s after it activated does not go back', (_case, ending) => {
+  const { onEnd } = renderSwipe();
+  expect(dragRight(12, 800, ending)).toBe(true);
+  expect(onEnd).not.toHaveBeenCalled();
 });

@@ -10,7 +10,10 @@ export const BACK_SWIPE_EDGE = 24;
 /** The swipe's start area in gesture-handler's terms: a strip along the left edge, full height. */
 export const backSwipeStartArea = { left: 0, width: BACK_SWIPE_EDGE } as const;
 
-/** The right swipe that goes back: starts at the left edge, activates after 20 px sideways. */
+/**
+ * The right swipe that goes back: starts at the left edge, activates after 20 px sideways. A swipe
+ * the system or another handler cancelled after it activated ends without success: no step back.
+ */
 export function backSwipeGesture(onEnd: (velocityX: number) => void) {
   return Gesture.Pan()
     .hitSlop(backSwipeStartArea)
@@ -18,5 +21,7 @@ export function backSwipeGesture(onEnd: (velocityX: number) => void) {
     .failOffsetY([-20, 20])
     .runOnJS(true)
     .withTestId('swipe-back')
-    .onEnd((event) => onEnd(event.velocityX));
+    .onEnd((event, success) => {
+      if (success) onEnd(event.velocityX);
+    });
 }

@@ -1,5 +1,6 @@
 import { pushDataKeys } from '@brambly/contract';
 
+import { SetFcm } from '@/data/repositories/fcm_repositories';
 import { mayShowLinkedPage } from '@/dynamic_link_service';
 import { buildBrand } from '@/platform/build_config';
 import { resolveLink } from '@/platform/deep_links';
@@ -96,9 +97,36 @@ export function messageLink(message: PushMessage | null | undefined): MessageLin
   return hostOf(body) === '' ? null : { address: body.trim(), from: 'body' };
 }
 
-/** The payload of a notification the app shows for a message with a link. */
-export function linkPayload(link: MessageLink): string {
-  return JSON.stringify({ address: link.address, from: link.from });
+/** The send a message came from, as the panel names it in the data part; null without one. */
+export function sendOf(message: PushMessage | null | undefined): string | null {
+  const send = message?.data?.[pushDataKeys.send];
+  return typeof send === 'string' && /^\d{1,9}$/.test(send.trim()) ? send.trim() : null;
+}
+
+/** The payload of a notification the app shows for a message with a link (or a send's id). */
+export function linkPayload(link: MessageLink | null, send?: string | null): string {
+  return JSON.stringify({
+    ...(link ? { address: link.address, from: link.from } : {}),
+    ...(send ? { send } : {}),
+  });
+}
+
+/** The send a tapped notification's payload names; null for anything else. */
+export function sendOfPayload(payload: string | null): string | null {
+  if (payload === null) return null;
+  try {
+    const value: unknown = JSON.parse(payload);
+    if (typeof value !== 'object' || value === null) return null;
+    const send = (value as Record<string, unknown>).send;
+    return typeof send === 'string' && /^\d{1,9}$/.test(send) ? send : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Tells the panel of an open; the panel counts one per device and send. */
+function tellOpened(send: string | null): void {
+  if (send !== null) void new SetFcm().pushOpened(send);
 }
 
 /** The link a tapped notification's payload names; null for anything else. */
@@ -186,7 +214,9 @@ export class FirebaseInitialize {
       if (stopped()) return;
       // The message whose notification started the app opens its link, unless a tap on one of
       // the app's own notifications did (both platforms give the launching message only once).
-      const launchLink = messageLink(await getLaunchMessage());
+      const launch = await getLaunchMessage();
+      const launchLink = messageLink(launch);
+      if (tapped === null) tellOpened(sendOf(launch));
       if (launchLink && tapped === null) void this._openLink(launchLink);
       if (stopped()) return;
       const token = await getMessagingToken();
@@ -275,6 +305,7 @@ export class FirebaseInitialize {
 
   /** Taps on the app's own notifications: a payload naming a link opens it. */
   onSelectNotification(payload: string | null): void {
+    tellOpened(sendOfPayload(payload));
     const link = linkOfPayload(payload);
     if (link) void this._openLink(link);
   }
@@ -297,7 +328,8 @@ export class FirebaseInitialize {
     if (!android) return Promise.resolve();
     const image = android.imageUrl ?? '';
     const link = messageLink(message);
-    const payload = link ? linkPayload(link) : undefined;
+    const send = sendOf(message);
+    const payload = link || send ? linkPayload(link, send) : undefined;
     return enqueue(() =>
       image === ''
         ? this.generateSimpleNotification(title, body, payload)
@@ -306,6 +338,7 @@ export class FirebaseInitialize {
   }
 
   private async _onMessageOpened(message: PushMessage): Promise<void> {
+    tellOpened(sendOf(message));
     const link = messageLink(message);
     if (link) await this._openLink(link);
   }

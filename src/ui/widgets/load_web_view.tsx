@@ -17,7 +17,7 @@ import { CircularProgressIndicator } from './circular_progress_indicator';
 import { _LoadWebViewState, pageSettings } from './load_web_view_state';
 import { NoInternetPicturePreload, NoInternetWidget } from './no_internet_widget';
 import { NotFound } from './not_found';
-import { createPageBridgeHost } from './page_bridge_host';
+import { bridgeAddresses, createPageBridgeHost } from './page_bridge_host';
 
 export { _LoadWebViewState } from './load_web_view_state';
 
@@ -37,7 +37,7 @@ export function LoadWebView({ url }: { url: string }) {
   }, [state]);
 
   useBackInterceptor(state._exitApp);
-  const pageBridge = usePageBridge(settings, theme.colorScheme.brightness);
+  const pageBridge = usePageBridge(settings, theme.colorScheme.brightness, url);
 
   const swipe = useMemo(
     () => backSwipeGesture((velocityX) => void state.onHorizontalDragEnd(velocityX)),
@@ -99,14 +99,19 @@ export function LoadWebView({ url }: { url: string }) {
   );
 }
 
-/** `window.brambly` for the pages of the website's origin and the demo's, in this view. */
-function usePageBridge(settings: GetSettingCubit, brightness: 'light' | 'dark') {
+/** `window.brambly` for the pages of the website's origin, and the demo's in its tab. */
+function usePageBridge(settings: GetSettingCubit, brightness: 'light' | 'dark', url: string) {
   const shown = useTabShown();
-  const now = useRef({ shown, brightness });
-  now.current = { shown, brightness };
+  const now = useRef({ shown, brightness, url });
+  now.current = { shown, brightness, url };
   const [host] = useState(() =>
     createPageBridgeHost({
-      addresses: () => [settings.globals.websiteUrl, buildDemoUrl()],
+      addresses: () =>
+        bridgeAddresses({
+          website: settings.globals.websiteUrl,
+          demo: buildDemoUrl(),
+          viewUrl: now.current.url,
+        }),
       theme: () => now.current.brightness,
       shown: () => now.current.shown,
     }),

@@ -10,7 +10,7 @@ import { rootNavigator } from '@/ui/root_navigator';
 import { pageBar } from '@/ui/screens/page_bar';
 import { ApiCall } from '@/utils/api';
 
-import { createPageBridgeHost } from './page_bridge_host';
+import { bridgeAddresses, createPageBridgeHost } from './page_bridge_host';
 
 withNodeFetch();
 
@@ -218,4 +218,26 @@ test('a foreground message reaches the page while its tab is shown', () => {
   expect(heard).toEqual([
     { title: 'Shipped', body: 'On its way', link: 'https://site.test/orders/7' },
   ]);
+});
+
+test.each([
+  [
+    'the Try Demo tab',
+    'http://demo.test:8080/site/',
+    ['https://site.test', 'http://demo.test:8080'],
+  ],
+  ['the Home tab', 'https://site.test/shop', ['https://site.test']],
+  [
+    'the Home tab on a page of the demo a link led to',
+    'http://demo.test:8080/site/a.html',
+    ['https://site.test'],
+  ],
+])("the demo's origin gets the bridge only in its own tab: %s", (_case, viewUrl, origins) => {
+  const demo = 'http://demo.test:8080/site/';
+  const host = createPageBridgeHost({
+    addresses: () => bridgeAddresses({ website: 'https://site.test/shop', demo, viewUrl }),
+    theme: () => 'light',
+    shown: () => true,
+  });
+  expect(host.origins()).toEqual(origins);
 });

@@ -79,6 +79,19 @@ function shareLines(content: BridgeCalls['share'][0]): { text: string; subject: 
   };
 }
 
+/**
+ * The addresses whose origins get the bridge (and the camera, microphone and location) in a view
+ * made for `viewUrl`: the website's, and the demo's only in the Try Demo tab, the view made for
+ * the demo's own address.
+ */
+export function bridgeAddresses(input: {
+  website: string | null | undefined;
+  demo: string;
+  viewUrl: string;
+}): (string | null | undefined)[] {
+  return input.viewUrl === input.demo ? [input.website, input.demo] : [input.website];
+}
+
 export function createPageBridgeHost(context: PageBridgeContext): PageBridgeHost {
   const fcm = new SetFcm();
   const answers: { [K in BridgeCallName]: (...args: BridgeCalls[K]) => Promise<BridgeResults[K]> } =

@@ -4,6 +4,8 @@ export type SplashLogoProps = {
   source: number;
   style: StyleProp<ImageStyle>;
   testID?: string;
+  /** What assistive technology calls it. */
+  accessibilityLabel?: string;
   /** Called once the logo is on screen, or could not be drawn. */
   onShown: () => void;
 };

@@ -45,7 +45,21 @@ export type InformationDocumentOptions = {
   bottomPadding: number;
   /** No page colour of its own: the text lies on what the view shows behind it. */
   transparent?: boolean;
+  /** The page's name, which assistive technology reads for the inner document. */
+  title?: string;
+  /** The language the texts are in (a BCP 47 tag). */
+  lang?: string;
 };
+
+const htmlEscapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => htmlEscapes[c]);
 
 /** A whole document: the theme's colours and font, 20 at each side, the bar's room at the end. */
 export function informationDocument({
@@ -53,6 +67,8 @@ export function informationDocument({
   theme,
   bottomPadding,
   transparent = false,
+  title = '',
+  lang = 'en',
 }: InformationDocumentOptions): string {
   const dark = theme.brightness === 'dark';
   const body = theme.textTheme.bodyMedium;
@@ -88,7 +104,8 @@ pre { white-space: pre-wrap; }
 table { max-width: 100%; }
 `;
   return (
-    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+    `<!DOCTYPE html><html lang="${escapeHtml(lang)}"><head><meta charset="utf-8">` +
+    `<title>${escapeHtml(title)}</title>` +
     `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<style>${style}</style></head><body>${withoutMetaTags(html)}</body></html>`

@@ -6,6 +6,7 @@ import { GetSettingCubit, useSettingGlobals, type AppSettings } from '@/cubit/ge
 import { HtmlView } from '@/platform/html_view';
 import { launchUrl } from '@/platform/url_launcher';
 import { useAppTheme } from '@/provider/theme_provider';
+import { appLanguage } from '@/utils/texts';
 import { devLog, useHolder } from '@/toolkit';
 import { bottomBarFootprint } from '@/ui/widgets/bottom_bar_metrics';
 import { GlassmorphismContainer } from '@/ui/widgets/glassmorphism_container';
@@ -76,6 +77,8 @@ export function InformationPage({
     theme,
     bottomPadding,
     transparent: glass,
+    title,
+    lang: appLanguage(),
   });
   const onLinkPress = useCallback((href: string) => openLink(href), []);
   const content = (

@@ -110,7 +110,10 @@ export function SettingsScreen() {
         <View style={styles.frame}>
           <PageAppBar title={texts.settings} backgroundColor="transparent" underStatusBar={false} />
           <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
-            <View>
+            <View
+              testID="settings-list"
+              style={[styles.list, { backgroundColor: theme.readable.listBackdrop }]}
+            >
               <SettingTile
                 iconAsset="assets/icons/darkmode.svg"
                 title={texts.darkMode}
@@ -199,6 +202,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   frame: { flex: 1, backgroundColor: 'transparent' },
   body: { padding: 10 },
+  // The labels' own backdrop: the pictured glass alone is too mid-toned for them in the light.
+  list: { borderRadius: 16, overflow: 'hidden' },
   nothing: { width: 0, height: 0 },
   fab: {
     position: 'absolute',

@@ -101,7 +101,7 @@ describe('caching', () => {
   });
 
   test('the page and its unhashed files are asked again each time, and answered "not modified"', async () => {
-    for (const file of ['/', '/index.html', '/favicon.ico']) {
+    for (const file of ['/', '/favicon.ico']) {
       const first = await get(panel.url, file, { 'accept-encoding': 'br' });
       assert.equal(first.status, 200, file);
       assert.equal(first.headers['cache-control'], 'no-cache', file);

@@ -162,13 +162,25 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     pluginTimeout: 120_000,
     bodyLimit: 1024 * 1024,
     trustProxy: proxyTrust(options.trustProxy),
-    // A malformed address never reaches the routes; it still gets its log line.
+    // A malformed address never reaches the routes; it still gets its log line. (A path part
+    // over the router's 100 characters comes here too, as 414.)
     frameworkErrors: (error, request, reply: FastifyReply) => {
-      const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
-      reply
-        .code(status)
-        .type('text/plain')
-        .send(status === 400 ? 'Bad request' : 'Server error');
+      const status =
+        error.code === 'FST_ERR_BAD_URL'
+          ? 400
+          : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? 414
+            : 500;
+      if (status >= 500) report(`${request.method} ${pathOf(request.raw.url ?? '/')}`, error);
+      const message =
+        status === 400
+          ? 'Bad request: the address is not valid (a broken %-escape)'
+          : status === 414
+            ? 'Address too long: a part of the path is longer than 100 characters'
+            : 'Server error';
+      if (pathOf(request.raw.url ?? '/').startsWith('/api/')) {
+        reply.code(status).send({ error: true, message });
+      } else reply.code(status).type('text/plain; charset=utf-8').send(message);
       requestLog.write(request, status);
     },
   });
@@ -209,10 +221,19 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     // No answer carries a stack trace or a database's message.
     app.setErrorHandler((error, request, reply) => {
       const e = error as { statusCode?: number; message?: string };
-      const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+      // 503 is the database refusing to be written for now (see db.ts); any other 5xx is a 500.
+      const status =
+        e.statusCode && ((e.statusCode >= 400 && e.statusCode < 500) || e.statusCode === 503)
+          ? e.statusCode
+          : 500;
       const pathname = pathOf(request.raw.url ?? '/');
       if (status >= 500) report(`${request.method} ${pathname}`, error);
-      const message = status < 500 ? (e.message ?? 'Bad request') : 'Server error';
+      const message =
+        status < 500
+          ? (e.message ?? 'Bad request')
+          : status === 503
+            ? 'Service unavailable: nothing was saved'
+            : 'Server error';
       if (pathname.startsWith('/api/')) {
         return reply.code(status).send({ error: true, message });
       }

@@ -1,9 +1,15 @@
 // One small interface over the two databases the panel runs on: PGlite (embedded, the default) and
 // a PostgreSQL server through pg (DATABASE_URL). Both take the same SQL with $1 parameters.
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { lockPgliteDir, type LockOptions } from './pglite_lock';
+import { folderProblem, PgliteFolderError, writableFolder } from './pglite_folder';
+import {
+  lockPgliteDir,
+  PgliteLockedError,
+  PgliteLockLostError,
+  type LockOptions,
+  type PgliteLock,
+} from './pglite_lock';
 
 export type Row = Record<string, unknown>;
 
@@ -18,6 +24,11 @@ export interface Db extends Queryable {
   /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * The embedded database: settled with the reason once another process took its folder over.
+   * Every statement is refused from then on; the process should end.
+   */
+  readonly lockLost?: Promise<string>;
 }
 
 export type DbOptions = {
@@ -42,19 +53,45 @@ export async function openDb(options: DbOptions): Promise<Db> {
 
 async function openPglite(dir: string, lockOptions?: LockOptions): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite');
-  let lock: { release(): void } | undefined;
+  let lock: PgliteLock | undefined;
+  let lostTo: (reason: string) => void = () => {};
+  const lockLost = new Promise<string>((resolve) => (lostTo = resolve));
   if (dir !== 'memory') {
-    await mkdir(path.dirname(path.resolve(dir)), { recursive: true });
+    await writableFolder(path.dirname(path.resolve(dir)), dir);
     // Before the folder is opened: a second process must not even read it.
-    lock = lockPgliteDir(path.resolve(dir), lockOptions);
-    await mkdir(dir, { recursive: true });
+    try {
+      lock = lockPgliteDir(path.resolve(dir), {
+        ...lockOptions,
+        onLost: (reason) => {
+          lockOptions?.onLost?.(reason);
+          lostTo(reason);
+        },
+      });
+    } catch (error) {
+      throw error instanceof PgliteLockedError ? error : folderProblem(dir, error);
+    }
+    try {
+      await writableFolder(dir);
+    } catch (error) {
+      lock.release();
+      throw error;
+    }
   }
+  /** Nothing reaches the folder unless it is still this process's. */
+  const guard = () => {
+    const problem = lock?.problem();
+    if (problem) throw new PgliteLockLostError(problem);
+  };
   let pg: InstanceType<typeof PGlite>;
   try {
     pg = await PGlite.create(dir === 'memory' ? undefined : dir);
   } catch (error) {
     lock?.release();
-    throw error;
+    // PGlite's own failures are not always Errors (an exit status of its initdb).
+    if (error instanceof Error && error.name !== 'ExitStatus') throw error;
+    throw new PgliteFolderError(
+      `PGLITE_DIR ${dir}: the embedded database could not be opened (${(error as Error)?.message ?? String(error)}); check that this user may write every file in it (chown -R) and that it holds a panel database`,
+    );
   }
   const rows = async <T extends Row>(
     q: { query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[] }> },
@@ -63,22 +100,38 @@ async function openPglite(dir: string, lockOptions?: LockOptions): Promise<Db> {
   ) => (await q.query(sql, params)).rows as T[];
   return {
     kind: 'pglite',
-    query: (sql, params) => rows(pg, sql, params),
-    exec: async (sql) => void (await pg.exec(sql)),
-    transaction: (fn) =>
-      pg.transaction((tx) =>
+    query: async (sql, params) => {
+      guard();
+      return rows(pg, sql, params);
+    },
+    exec: async (sql) => {
+      guard();
+      await pg.exec(sql);
+    },
+    transaction: async (fn) => {
+      guard();
+      return pg.transaction((tx) =>
         fn({
-          query: (sql, params) => rows(tx, sql, params),
-          exec: async (sql) => void (await tx.exec(sql)),
+          query: async (sql, params) => {
+            guard();
+            return rows(tx, sql, params);
+          },
+          exec: async (sql) => {
+            guard();
+            await tx.exec(sql);
+          },
         }),
-      ),
+      );
+    },
     close: async () => {
       try {
-        await pg.close();
+        // Closing writes a checkpoint: not into a folder that is another's now.
+        if (!lock?.problem()) await pg.close();
       } finally {
         lock?.release();
       }
     },
+    ...(lock ? { lockLost } : {}),
   };
 }
 

@@ -8,6 +8,12 @@ import {
   hostNamePattern as hostName,
 } from '@brambly/contract';
 
+/** Where the link domain serves its two verification files. */
+export const wellKnownPaths = {
+  android: '/.well-known/assetlinks.json',
+  ios: '/.well-known/apple-app-site-association',
+} as const;
+
 const fingerprint = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 const teamId = /^[A-Z0-9]{10}$/;
 

@@ -86,8 +86,17 @@ export function fcmMessage(to: PushTarget, m: PushMessage): unknown {
   return { message: { ...target, ...fcmMessageParts(m) } };
 }
 
-/** One device's (or topic's) result; `stopped` means the panel stopped before an answer came. */
-export type SendResult = { outcome: Outcome; detail: string; attempts: number; stopped?: boolean };
+/**
+ * One device's (or topic's) result; `stopped` means the panel stopped before an answer came, and
+ * `cut` that a request had gone out then (it may have reached the device).
+ */
+export type SendResult = {
+  outcome: Outcome;
+  detail: string;
+  attempts: number;
+  stopped?: boolean;
+  cut?: boolean;
+};
 
 type FcmError = { status?: string; message?: string; details?: { errorCode?: string }[] };
 
@@ -275,7 +284,7 @@ export class FcmClient {
           }
         }
       } catch (e) {
-        if (request.signal.aborted) return stopped(attempt);
+        if (request.signal.aborted) return { ...stopped(attempt), cut: true };
         // A network failure is retried like a server error.
         status = 0;
         last = `network: ${(e as Error).message}`;

@@ -18,7 +18,7 @@ import { clientOf, dayIn, platformHeader, versionHeader, type UseCounter } from 
 import { signatureProves } from '../user_signature';
 import { parseMultipart } from './multipart';
 import type { Limit } from './push_api';
-import { hasNul } from './validate';
+import { hasNul, parseUrlencoded } from '../lib/validate';
 
 export type ReceivedPost = {
   at: string;
@@ -106,7 +106,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   );
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
+    { parseAs: 'buffer' },
     (_req, body, done) => done(null, body),
   );
 
@@ -251,13 +251,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
           const tooLarge = e.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
           // A body the parsers refuse (a strange content type, broken JSON) is the sender's fault.
           const badBody = !!e.statusCode && e.statusCode >= 400 && e.statusCode < 500;
-          return reply.code(tooLarge || badBody ? 400 : 500).send({
+          // Anything else is the panel's own fault: the app's handler reports it and answers.
+          if (!tooLarge && !badBody) throw error;
+          return reply.code(400).send({
             error: true,
-            message: tooLarge
-              ? `body larger than ${addFcmBodyLimit} bytes`
-              : badBody
-                ? takenBodies(endpoint)
-                : 'server error',
+            message: tooLarge ? `body larger than ${addFcmBodyLimit} bytes` : takenBodies(endpoint),
           });
         },
       },
@@ -265,12 +263,16 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         const contentType = request.headers['content-type'] ?? '';
         let fields: Record<string, string>;
         try {
-          if (Buffer.isBuffer(request.body)) {
-            fields = parseMultipart(request.body, contentType);
-          } else if (typeof request.body === 'string') {
-            fields = Object.fromEntries(new URLSearchParams(request.body));
+          const kind = /^\s*([^;\s]+)/.exec(contentType)?.[1]?.toLowerCase();
+          if (Buffer.isBuffer(request.body) && kind === 'multipart/form-data') {
+            fields = parseMultipart(request.body, contentType, { strict: true });
+          } else if (
+            Buffer.isBuffer(request.body) &&
+            kind === 'application/x-www-form-urlencoded'
+          ) {
+            fields = parseUrlencoded(request.body);
           } else {
-            // JSON and the like: the app posts a form, and says so.
+            // JSON, plain text and the like: the app posts a form, and says so.
             apiHeaders(reply);
             return reply.code(415).send({ error: true, message: takenBodies(endpoint) });
           }

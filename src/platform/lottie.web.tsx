@@ -1,6 +1,6 @@
 import type { LottieViewProps } from 'lottie-react-native';
-import type { AnimationItem, LottiePlayer } from 'lottie-web/build/player/lottie_light';
-import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { Satisfies } from './shared/contract';
@@ -16,25 +16,6 @@ export type LottieViewHandle = {
   /** Lets Animated drive `progress` without a re-render of the player. */
   setNativeProps(props: { progress?: number }): void;
 };
-
-let player: LottiePlayer | null = null;
-let loading: Promise<LottiePlayer | null> | null = null;
-
-/** The player, loaded apart from the start's script (it is a good part of it otherwise). */
-function loadPlayer(): Promise<LottiePlayer | null> {
-  loading ??= import('lottie-web/build/player/lottie_light').then(
-    (loaded) => (player = loaded.default),
-    () => {
-      // A later animation tries again.
-      loading = null;
-      return null;
-    },
-  );
-  return loading;
-}
-
-// Fetched while the splash shows, so the first screen's animations have it.
-setTimeout(() => void loadPlayer(), 0);
 
 function frameAt(item: AnimationItem, progress: number): number {
   const clamped = Math.min(Math.max(Number(progress) || 0, 0), 1);
@@ -65,7 +46,6 @@ export const LottieView = forwardRef<LottieViewHandle, LottieViewProps>(function
   ref,
 ) {
   const host = useRef<View>(null);
-  const [playerLoaded, setPlayerLoaded] = useState(player !== null);
   const item = useRef<AnimationItem | null>(null);
   const progressRef = useRef(progress);
   progressRef.current = progress;
@@ -83,19 +63,6 @@ export const LottieView = forwardRef<LottieViewHandle, LottieViewProps>(function
     const uri = typeof source === 'object' && 'uri' in source ? source.uri : null;
     const data = typeof source === 'object' && !('uri' in source) ? source : null;
     if (!uri && !data) return;
-    if (!player) {
-      // Made again once the player is here.
-      let current = true;
-      void loadPlayer().then((loaded) => {
-        if (!current) return;
-        if (loaded) setPlayerLoaded(true);
-        else callbacks.current.onAnimationFailure?.('The animation player could not be loaded.');
-      });
-      return () => {
-        current = false;
-      };
-    }
-    const lottie = player;
     let animation: AnimationItem;
     try {
       const settings = {
@@ -135,7 +102,7 @@ export const LottieView = forwardRef<LottieViewHandle, LottieViewProps>(function
       animation.destroy();
       if (item.current === animation) item.current = null;
     };
-  }, [source, loop, autoPlay, resizeMode, speed, playerLoaded]);
+  }, [source, loop, autoPlay, resizeMode, speed]);
 
   useEffect(() => {
     const animation = item.current;

@@ -175,6 +175,8 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // The ads library's parts, outside its package's list (metro.config.js resolves them).
+      'import/no-unresolved': ['error', { ignore: ['^react-native-google-mobile-ads/src/'] }],
       'no-restricted-syntax': globalSettingWrites,
     },
   },

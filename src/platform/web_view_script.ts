@@ -4,7 +4,7 @@
 // the user's taps, prompts the page is about to raise and whether the scrolled elements under
 // the finger stand at their tops. Every message carries the document's secret, which frames
 // never get.
-import { bridgeEvents } from '@brambly/contract';
+import { bridgeCallNames, bridgeCallRules, bridgeEvents } from '@brambly/contract';
 
 import { bridgeFunctions } from './shared/page_bridge_rules';
 import { ACTIVATION_WINDOW_MS, DATA_DOWNLOAD_CAP_BYTES } from './web_view_rules';
@@ -587,21 +587,7 @@ function bridgeScript(): string {
   define(window, '${bridgeFunctions.on}', function (key) {
     // Frames never get this script (and the preview's page is itself a frame of the preview).
     if (key !== secret || window.brambly) return;
-    var api = {
-      available: true,
-      app: caller('app'),
-      share: caller('share'),
-      requestReview: caller('requestReview'),
-      push: freeze({
-        permission: caller('push.permission'),
-        requestPermission: caller('push.requestPermission'),
-        setUser: caller('push.setUser', 2),
-        clearUser: caller('push.clearUser')
-      }),
-      openSettings: caller('openSettings'),
-      setBarVisible: caller('setBarVisible'),
-      haptic: caller('haptic')
-    };
+    var api = ${bridgeApiText()};
     try {
       // Neither writable nor configurable: the page's scripts cannot swap it for another.
       defineProperty(window, ${JSON.stringify(bridgeGlobal)}, { __proto__: null, value: freeze(api), enumerable: true });
@@ -610,6 +596,31 @@ function bridgeScript(): string {
     }
     apply(dispatch, window, [new Event_('${bridgeEvents.ready}')]);
   });`;
+}
+
+/**
+ * `window.brambly` as the page script's text, made from the contract's table of calls: a dotted
+ * name ("push.setUser") is a member of its group's frozen object, in the table's order.
+ */
+function bridgeApiText(): string {
+  const entries: { key: string; members?: string[]; call?: string }[] = [];
+  for (const name of bridgeCallNames) {
+    // The caller passes on at most as many arguments as the call takes (one at least).
+    const call = `caller(${JSON.stringify(name)}, ${Math.max(1, bridgeCallRules[name].arguments)})`;
+    const dot = name.indexOf('.');
+    if (dot < 0) {
+      entries.push({ key: name, call });
+      continue;
+    }
+    const group = name.slice(0, dot);
+    let entry = entries.find((e) => e.key === group && e.members);
+    if (!entry) entries.push((entry = { key: group, members: [] }));
+    entry.members!.push(`${name.slice(dot + 1)}: ${call}`);
+  }
+  const parts = entries.map((e) =>
+    e.members ? `${e.key}: freeze({ ${e.members.join(', ')} })` : `${e.key}: ${e.call}`,
+  );
+  return `{ available: true, ${parts.join(', ')} }`;
 }
 
 /** A prompt the page is about to raise through the web view. */

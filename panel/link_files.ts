@@ -2,6 +2,8 @@
 // app: Android's Digital Asset Links statement list and Apple's apple-app-site-association. Both
 // are made from the panel's link settings; each value is checked as the admin form checks it.
 
+import { counted } from './lib/words';
+
 /** A host name of at least two labels, its last a word: no scheme, port, path or IP address. */
 const hostName = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/;
 const androidPackage = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -46,7 +48,7 @@ export function checkTeamId(text: string): Checked {
   const value = text.trim();
   if (value === '' || teamId.test(value)) return { value };
   return {
-    problem: `10 capital letters and digits, like A1B2C3D4E5, as Apple's Membership details show it (${[...value].length} character(s) given)`,
+    problem: `10 capital letters and digits, like A1B2C3D4E5, as Apple's Membership details show it (${counted([...value].length, 'character')} given)`,
   };
 }
 

@@ -97,7 +97,12 @@ describe('admin pages', () => {
         headers,
       });
       statuses.push(res.status);
-      if (res.status === 429) assert.match(res.text, /Too many sign-in attempts/);
+      if (res.status === 429) {
+        assert.match(
+          res.text,
+          /Too many sign-in attempts\. Try again in (1 minute|(?!1 )\d+ minutes)\./,
+        );
+      }
     }
     // Attempts 3..9 are taken (the right password signs in); the tenth is refused.
     assert.deepEqual(statuses, [303, 303, 303, 303, 303, 303, 303, 429]);

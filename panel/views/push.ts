@@ -1,4 +1,5 @@
 // The push composer with the recent sends, and one send's progress with each device's outcome.
+import { counted } from '../lib/words';
 import type { DeviceCounts } from '../repositories/devices';
 import type { DeviceOutcome, PushSend, SendSummary } from '../repositories/push_sends';
 import { shownIn } from '../push/schedule';
@@ -159,7 +160,7 @@ export function composerPage(view: ComposerView): string {
         ${pictureUpload('upload-push', 'push-image', true)}
         <fieldset>
           <legend>To</legend>
-          ${radio('all', markup`all ${counts.valid} registered devices (one message each, with outcomes)`, counts.valid)}
+          ${radio('all', markup`all ${counted(counts.valid, 'registered device')} (one message each, with outcomes)`, counts.valid)}
           ${radio('topic', 'everyone by topic (one request; devices of older builds are not subscribed, and no outcome per device is known)')}
           ${radio('platform', 'the devices of a platform')}
           <label class="push-sub"
@@ -303,7 +304,8 @@ function audienceText(s: PushSend): string {
 export function progressPage(view: SendView): string {
   const { csrf, send: s, outcomes } = view;
   const done = s.sent + s.failed + s.invalid;
-  const unit = s.topic === null ? 'devices' : `request to the topic "${s.topic}"`;
+  const unit =
+    s.topic === null ? (s.total === 1 ? 'device' : 'devices') : `request to the topic "${s.topic}"`;
   return page({
     title: `Send ${s.id}`,
     nav: 'push',

@@ -1,5 +1,6 @@
 # The owner's panel on its own: the panel and contract packages with the panel's production
-# dependencies only (no app, no React Native). Build from the repository's root:
+# dependencies only (no app, no React Native), and the app's brand file, which the link settings
+# start from and the Release page compares with. Build from the repository's root:
 #   docker build -t brambly-panel .
 FROM node:22-bookworm-slim
 
@@ -8,10 +9,11 @@ ENV NODE_ENV=production \
     HOST=0.0.0.0 \
     PORT=8090 \
     PGLITE_DIR=/data/db \
-    LOG_JSON=stderr
+    LOG_JSON=stderr \
+    BRAND_FILE=brand.json
 
 WORKDIR /app
-COPY package.json package-lock.json ./
+COPY package.json package-lock.json brand.json ./
 COPY contract/ contract/
 COPY panel/ panel/
 # No install scripts: the root's patches the app's web view library (not in this image) with a

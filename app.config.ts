@@ -17,7 +17,7 @@ function load<T>(id: string): T {
 }
 const { brandExtra, brandFile, generatedDir, readBrand } =
   load<typeof import('./scripts/brand')>('./scripts/brand');
-const { localReleaseProblems, releaseSettings } =
+const { firebaseFileProblems, localReleaseProblems, releaseSettings } =
   load<typeof import('./scripts/release_rules')>('./scripts/release_rules');
 
 // Build-time settings come from the environment; see the README. The app's identity comes from
@@ -38,6 +38,13 @@ if (isRelease) {
     throw new Error(`BRAMBLY_RELEASE=1 stops:\n- ${problems.join('\n- ')}`);
   }
 }
+
+// A development build of a package the Firebase files do not name stops when its native project
+// is generated, naming the fix, rather than deep inside Gradle (see plugins/with_firebase_match).
+const firebaseProblems = firebaseFileProblems(brand, __dirname, {
+  googleServicesJson,
+  googleServicesPlist,
+});
 
 /** The http host of an address, or none for https and anything unreadable. */
 function clearTextHost(address: string | undefined): string[] {
@@ -142,6 +149,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSPhotoLibraryUsageDescription: brand.texts.photosUsage,
     },
   },
+  // The preview's site mode serves the app under a path of the site's origin (BRAMBLY_BASE_URL).
+  ...(process.env.BRAMBLY_BASE_URL
+    ? { experiments: { baseUrl: process.env.BRAMBLY_BASE_URL } }
+    : {}),
   web: {
     favicon: generated('favicon.png'),
     output: 'single',
@@ -229,6 +240,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ],
       },
     ],
+    ['./plugins/with_firebase_match', firebaseProblems],
     ['./plugins/with_network_security', { developmentHosts }],
     './plugins/with_backup_rules',
     [

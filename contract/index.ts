@@ -6,3 +6,4 @@ export * from './slides';
 export * from './endpoints';
 export * from './push';
 export * from './bridge';
+export * from './identity';

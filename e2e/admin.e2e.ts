@@ -33,7 +33,7 @@ test('sign in, change the website and the loader colour: the preview shows both 
     await route.continue();
   });
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('status')).toHaveText('Saved 2 change(s).');
+  await expect(page.getByRole('status')).toHaveText('Saved 2 changes.');
   // The home tab's loader: other tabs may be loading their pages too.
   const loader = preview(page).getByTestId('tab-1').getByTestId('web-loader');
   await expect(loader.locator('circle')).toHaveAttribute('stroke', 'rgba(233, 30, 99, 1)', {

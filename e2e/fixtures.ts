@@ -10,7 +10,7 @@ import { startPanel, type PanelData, type ReceivedPost } from '../panel/server';
 const root = path.resolve(__dirname, '..');
 const demoData = path.join(root, 'panel', 'data', 'demo.json');
 // Pictures the README shows; `npm run docs:pictures` refreshes them from a run of the browser tests.
-const docsPictures = new Set(['splash', 'admin_settings']);
+const docsPictures = new Set(['splash', 'admin_settings', 'site_mode_docsify']);
 const docsDir = path.join(root, 'docs', 'pictures');
 
 export type LogEntry = { at: number; method: string; path: string; status: string; ms: number };

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { exportForPrefix } from '../panel/site_mode_start';
 import { registryFontConfig, resolveBrowser } from './chromium';
 
 const root = path.resolve(__dirname, '..');
@@ -51,6 +52,27 @@ async function chooseBrowser(): Promise<void> {
 export default async function globalSetup(): Promise<void> {
   await chooseBrowser();
   exportPreview();
+  exportSitePreview();
+}
+
+/** The preview exported for the site mode's reserved prefix, beside the plain one. */
+function exportSitePreview(): void {
+  const siteDir = `${distDir}-site`;
+  const built = path.join(siteDir, 'index.html');
+  if (
+    !process.env.CI &&
+    existsSync(built) &&
+    statSync(built).mtimeMs >= statSync(distIndex).mtimeMs
+  ) {
+    return;
+  }
+  process.stdout.write('Exporting the preview for the site mode...\n');
+  const fresh = `${siteDir}.${process.pid}.tmp`;
+  exportForPrefix(fresh);
+  const old = `${siteDir}.${process.pid}.old`;
+  if (existsSync(siteDir)) renameSync(siteDir, old);
+  renameSync(fresh, siteDir);
+  rmSync(old, { recursive: true, force: true });
 }
 
 function exportPreview(): void {

@@ -22,7 +22,11 @@ test('the preview renders and starts the three panel requests together', async (
 
   const starts = panelRequests.map((r) => firstOf(r)!.at);
   expect(Math.max(...starts) - Math.min(...starts)).toBeLessThanOrEqual(300);
-  expect((await panel.received()).map((post) => Object.keys(post.fields))).toContainEqual(['fcm']);
+  // The token goes with the app's language.
+  expect((await panel.received()).map((post) => Object.keys(post.fields))).toContainEqual([
+    'fcm',
+    'language',
+  ]);
 
   await saveScreenshot(page, 'preview_start');
 });

@@ -2,8 +2,11 @@
 // checklist with the two link files the panel now serves.
 import { AxeBuilder } from '@axe-core/playwright';
 
+import { brandFile, readBrand } from '../scripts/brand';
 import { expect, test } from './admin_fixtures';
 import { saveScreenshot } from './fixtures';
+
+const bundleId = readBrand(brandFile()).ios.bundleIdentifier;
 
 const fingerprint = Array.from({ length: 32 }, (_, i) =>
   i.toString(16).padStart(2, '0').toUpperCase(),
@@ -35,6 +38,13 @@ test('link settings, a refused fingerprint, then the release checklist and the l
   await expect(item('assetlinks.json')).toContainText('Done');
   await expect(item('apple-app-site-association')).toContainText('Done');
   await expect(item('The website is served over https')).toContainText('To do');
+  // The demo data's site, store links, pages and slides are the demo's, each named with its fix.
+  await expect(item('Your own website')).toContainText("the panel's own demo site");
+  await expect(item('Store links')).toContainText('holds no real App Store id');
+  await expect(item('Your own information pages')).toContainText(
+    "The privacy policy is the demo's",
+  );
+  await expect(item('Your own onboarding slides')).toContainText("of the demo's slides");
   await expect(page.getByText('What the store listings must declare')).toBeVisible();
   const findings = await new AxeBuilder({ page }).analyze();
   expect(findings.violations.map((v) => v.id)).toEqual([]);
@@ -49,7 +59,8 @@ test('link settings, a refused fingerprint, then the release checklist and the l
   expect(file.headers()['content-type']).toBe('application/json');
   expect(await file.json()).toEqual({
     applinks: {
-      details: [{ appIDs: ['A1B2C3D4E5.com.brambly.game'], components: [{ '/': '*' }] }],
+      // The bundle id the brand file in force names.
+      details: [{ appIDs: [`A1B2C3D4E5.${bundleId}`], components: [{ '/': '*' }] }],
     },
   });
 });

@@ -15,6 +15,7 @@ import { backends } from './test/backends';
 import { Client } from './test/client';
 import { startFakeFcm, type FakeFcm } from './test/fake_fcm';
 import { injectedPanel, type InjectedPanel } from './test/inject';
+import { userSignature } from './user_signature';
 
 const password = 'audiences owner password';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -78,6 +79,8 @@ for (const backend of backends) {
         openLimit: { max: 5, windowMs: 60_000 },
         push: { serviceAccountFile: file, baseUrl: fake.fcmUrl, tokenUrl: fake.tokenUrl },
       });
+      // Users are tied with the website's proof, made with the panel's user-signing secret.
+      const secret = await panel.app.repositories.userSigning.rotate(new Date(), 'test');
       for (const [token, platform, version, language, user] of phones) {
         const form = new FormData();
         form.append('fcm', token);
@@ -92,6 +95,7 @@ for (const backend of backends) {
           const tie = new FormData();
           tie.append('fcm', token);
           tie.append('user', user);
+          tie.append('signature', userSignature(secret, user));
           assert.equal(
             (await panel.fetch('/api/set-fcm-user', { method: 'POST', body: tie })).status,
             200,

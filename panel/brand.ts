@@ -1,13 +1,22 @@
 // The app's brand file, as far as the panel needs it: the link domain and the store ids its link
-// settings start from. The panel runs without one (its own image holds none); a value the file
+// settings start from, and the name and texts the release checklist compares with the demo's. The
+// panel runs without one (its own image holds none unless BRAND_FILE names one); a value the file
 // gets wrong is left out, and said, rather than stopping the panel.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { checkAndroidPackage, checkBundleId, checkDomain, type Checked } from './link_files';
+import {
+  BrandError,
+  brandFile,
+  readBrandFields,
+  type BrandTextFields,
+} from '@brambly/contract/brand_file';
+
+/** The project's folder, where a clone has brand.json beside the panel's folder. */
+const projectRoot = path.resolve(__dirname, '..');
 
 /** brand.json beside the panel's folder, where a clone of the project has it. */
-export const defaultBrandFile = path.resolve(__dirname, '..', 'brand.json');
+export const defaultBrandFile = brandFile(projectRoot, {});
 
 export type BrandLinks = {
   file: string;
@@ -15,7 +24,16 @@ export type BrandLinks = {
   values: Record<string, string>;
   /** Fields the file holds but that are not usable, each with its reason. */
   problems: string[];
+  /** The app's name and texts (those left out made from the name), when the name reads. */
+  identity?: { name: string; texts: BrandTextFields };
 };
+
+/** The brand file's fields the link settings take, by setting key. */
+const linkFields = [
+  ['links.domain', 'link_domain'],
+  ['android.package', 'android_package'],
+  ['ios.bundleIdentifier', 'ios_bundle_id'],
+] as const;
 
 /**
  * Reads the brand file. Without a file at the default place there is nothing to read; a file that
@@ -23,42 +41,40 @@ export type BrandLinks = {
  */
 export function readBrandLinks(file: string, named: boolean): BrandLinks | undefined {
   if (!named && !existsSync(file)) return undefined;
-  let raw: unknown;
+  let reading: ReturnType<typeof readBrandFields>;
   try {
-    raw = JSON.parse(readFileSync(file, 'utf8'));
+    reading = readBrandFields(file, { pictures: false });
   } catch (error) {
-    const e = error as NodeJS.ErrnoException;
-    const problem = `cannot be read: ${e.code ?? e.message}`;
+    if (!(error instanceof BrandError)) throw error;
+    const problem = error.problems.join('; ');
     if (named) throw new Error(`BRAND_FILE ${file} ${problem}`);
     // The project's own file, broken while it is edited: the panel starts without it.
     return { file, values: {}, problems: [problem] };
   }
-  const at = (field: string): unknown =>
-    field
-      .split('.')
-      .reduce<unknown>(
-        (o, key) => (o && typeof o === 'object' ? (o as Record<string, unknown>)[key] : undefined),
-        raw,
-      );
+  const { brand, faulty, gives } = reading;
   const values: Record<string, string> = {};
-  const problems: string[] = [];
-  const take = (field: string, key: string, check: (text: string) => Checked) => {
-    const value = at(field);
-    if (value === undefined) return;
-    const checked = typeof value === 'string' ? check(value) : { problem: 'needs a text' };
-    if ('value' in checked) values[key] = checked.value;
-    else problems.push(`${field}: ${checked.problem}`);
+  const valueOf = {
+    'links.domain': brand.links.domain,
+    'android.package': brand.android.package,
+    'ios.bundleIdentifier': brand.ios.bundleIdentifier,
   };
-  take('links.domain', 'link_domain', checkDomain);
-  take('android.package', 'android_package', checkAndroidPackage);
-  take('ios.bundleIdentifier', 'ios_bundle_id', checkBundleId);
-  return { file, values, problems };
+  for (const [field, key] of linkFields) {
+    if (gives(field) && !faulty.has(field)) values[key] = valueOf[field];
+  }
+  // Only what the panel takes is its business; the build's own checks name the rest.
+  const taken = (field: string) =>
+    gives(field) &&
+    (field === 'name' || field.startsWith('texts.') || linkFields.some(([f]) => f === field));
+  return {
+    file,
+    values,
+    problems: reading.problems.filter((problem) => taken(problem.split(':')[0])),
+    ...(faulty.has('name') ? {} : { identity: { name: brand.name, texts: brand.texts } }),
+  };
 }
 
 /** BRAND_FILE, relative to the project's folder as the app's build reads it, or the default. */
 export function brandFileFromEnv(text: string | undefined): { file: string; named: boolean } {
   const given = text?.trim();
-  return given
-    ? { file: path.resolve(path.dirname(defaultBrandFile), given), named: true }
-    : { file: defaultBrandFile, named: false };
+  return { file: brandFile(projectRoot, { BRAND_FILE: given }), named: !!given };
 }

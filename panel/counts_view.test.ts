@@ -74,5 +74,8 @@ test("a Team ID's refusal counts the characters given", () => {
     ['AB', '(2 characters given)'],
     ['ABCDEFGHIJK', '(11 characters given)'],
   ];
-  for (const [given, want] of cases) assert.ok(checkTeamId(given).problem?.includes(want), given);
+  for (const [given, want] of cases) {
+    const checked = checkTeamId(given);
+    assert.ok('problem' in checked && checked.problem.includes(want), given);
+  }
 });

@@ -142,6 +142,9 @@ test(
     }
     assert.ok(installed && cmd.length > 0 && healthcheck.length > 0);
     assert.equal(env.HOST, '0.0.0.0');
+    // The brand file goes in, and is named: a named file that cannot be read stops the start.
+    assert.ok(existsSync(path.join(image, 'brand.json')), 'the brand file is in the image');
+    assert.equal(env.BRAND_FILE, 'brand.json');
     // Only the panel's production dependencies: no app framework, no test tools.
     for (const absent of ['react-native', 'expo', 'jest', '@playwright/test']) {
       assert.ok(
@@ -208,6 +211,42 @@ test(
     assert.equal(await exited, 0, stderr);
   },
 );
+
+/** Compose's interpolation of `${NAME:-default}` and `${NAME:+replacement}` in a text. */
+const interpolate = (text: string, env: Record<string, string>) =>
+  text.replace(
+    /\$\{([A-Z_]+)(?::([-+?])([^}]*))?\}/g,
+    (_, name: string, op?: string, word = '') => {
+      const value = env[name] ?? '';
+      if (op === '+') return value ? word : '';
+      return value || (op === '-' ? word : '');
+    },
+  );
+
+test('compose gives the panel the brand file and, when .env names one, the FCM service account as a secret', () => {
+  const compose = readFileSync(path.join(root, 'compose.yaml'), 'utf8');
+  const panel = compose.slice(compose.indexOf('\n  panel:'), compose.indexOf('\nsecrets:'));
+  const secrets = compose.slice(compose.indexOf('\nsecrets:'), compose.indexOf('\nvolumes:'));
+  assert.match(panel, /^ {6}BRAND_FILE: \/app\/brand\.json$/m);
+  const mount = /^ {6}- (\.\/\S+):\/app\/brand\.json:ro$/m.exec(panel)?.[1] ?? '';
+  assert.equal(interpolate(mount, {}), './brand.json');
+  assert.equal(interpolate(mount, { BRAND_FILE: 'brands/shop.json' }), './brands/shop.json');
+  assert.match(panel, /^ {4}secrets:\n {6}- admin_password\n {6}- fcm_service_account$/m);
+  const account = /^ {6}FCM_SERVICE_ACCOUNT: (.+)$/m.exec(panel)?.[1] ?? '';
+  const file = /^ {2}fcm_service_account:\n {4}(?:#.*\n {4})*file: (.+)$/m.exec(secrets)?.[1] ?? '';
+  // Without one push stays off (an empty setting) and the secret is an empty stand-in.
+  assert.deepEqual([interpolate(account, {}), interpolate(file, {})], ['', '/dev/null']);
+  const given = { FCM_SERVICE_ACCOUNT: './firebase-sa.json' };
+  assert.deepEqual(
+    [interpolate(account, given), interpolate(file, given)],
+    ['/run/secrets/fcm_service_account', './firebase-sa.json'],
+  );
+  // The image's build context carries the brand file; the Dockerfile copies it.
+  assert.ok(!ignoredBy(readFileSync(path.join(root, '.dockerignore'), 'utf8'))('brand.json'));
+  assert.ok(
+    instructions(dockerfile).some((i) => i.op === 'COPY' && /(^|\s)brand\.json(\s|$)/.test(i.args)),
+  );
+});
 
 test('a stop lets a request in flight finish within the grace, and cuts it after', async () => {
   const demo = JSON.parse(

@@ -2,12 +2,14 @@
 // app: Android's Digital Asset Links statement list and Apple's apple-app-site-association. Both
 // are made from the panel's link settings; each value is checked as the admin form checks it.
 
+import {
+  androidPackagePattern as androidPackage,
+  bundleIdPattern as bundleId,
+  hostNamePattern as hostName,
+} from '@brambly/contract';
+
 import { counted } from './lib/words';
 
-/** A host name of at least two labels, its last a word: no scheme, port, path or IP address. */
-const hostName = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/;
-const androidPackage = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const bundleId = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 const fingerprint = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 const teamId = /^[A-Z0-9]{10}$/;
 

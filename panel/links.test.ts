@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { servedSettingKeys } from '@brambly/contract';
+import { textsFromName } from '@brambly/contract/brand_file';
 
 import { readBrandLinks } from './brand';
 import { checkFingerprints, checkTeamId } from './link_files';
@@ -263,18 +264,27 @@ describe('the release checklist page', () => {
     assert.equal(page.status, 200);
     assert.match(page.text, /<a href="\/admin\/checklist"\s+aria-current="page"/);
     assert.deepEqual(items(page.text), [
-      // The demo data: an http website on the panel itself, Google's sample ad ids, no push.
+      // The demo data: an http website on the panel itself, Google's sample ad ids, no push,
+      // the demo's store links, pages and slides; the brand file's own name and texts.
       'todo: The website is served over https',
+      'todo: Your own website',
       'done: A privacy policy page',
       'todo: Your own ad unit ids',
       'todo: Firebase is set up for push messages',
-      'done: Store links',
+      'todo: Store links',
+      'todo: Your own information pages',
+      'todo: Your own onboarding slides',
+      'done: The app’s own name and texts',
       'todo: The link file assetlinks.json (Android App Links)',
       'todo: The link file apple-app-site-association (iOS Universal Links)',
       'done: The panel and the brand file agree',
     ]);
     assert.match(page.text, /Google&#39;s sample ad ids .* in: admob_app_id_android/);
     assert.match(page.text, /Missing: the signing certificates/);
+    assert.match(page.text, /panel&#39;s own demo site/);
+    assert.match(page.text, /names the app com\.brambly\.game, not com\.example\.foxshop/);
+    assert.match(page.text, /The privacy policy is the demo&#39;s/);
+    assert.match(page.text, /The onboarding shows 2 of the demo&#39;s slides/);
     assert.match(page.text, /<dt>Data safety/);
     assert.match(page.text, /push\.setUser/);
     assert.match(page.text, /window\.brambly/);
@@ -351,7 +361,7 @@ test('a brand file named but missing stops the start; a broken default one is to
     const none = path.join(dir, 'none.json');
     assert.throws(
       () => readBrandLinks(none, true),
-      /BRAND_FILE .*none\.json cannot be read: ENOENT/,
+      /BRAND_FILE .*none\.json cannot be read as JSON: ENOENT/,
     );
     assert.equal(readBrandLinks(none, false), undefined);
     const broken = path.join(dir, 'brand.json');
@@ -361,9 +371,8 @@ test('a brand file named but missing stops the start; a broken default one is to
     assert.deepEqual(readBrandLinks(broken, false), {
       file: broken,
       values: { link_domain: 'shop.example.com', ios_bundle_id: 'com.example.foxshop.ios' },
-      problems: [
-        'android.package: a package name like com.example.shop: two or more parts separated by dots, each starting with a letter',
-      ],
+      problems: ['android.package: "shop" is not an Android package name like com.example.shop'],
+      identity: { name: 'Fox Shop', texts: textsFromName('Fox Shop') },
     });
   } finally {
     await rm(dir, { recursive: true, force: true });

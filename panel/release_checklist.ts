@@ -1,6 +1,16 @@
 // What the panel can tell about a release before it is built: its own settings, its push setup and
 // the link domain's files. `npm run release:check` asks the same of the brand file and the build;
 // this is the owner's view of it in the admin pages.
+import type { SettingKey } from '@brambly/contract';
+import { demoBrandName } from '@brambly/contract/brand_file';
+import {
+  demoDataProblems,
+  demoTexts,
+  type ReleaseRule,
+  type ReleaseSettings,
+  type ReleaseSlide,
+} from '@brambly/contract/release';
+
 import type { BrandLinks } from './brand';
 import { withOrigin } from './demo';
 import {
@@ -24,7 +34,9 @@ export type ItemState = 'done' | 'todo' | 'optional';
 export type ChecklistItem = { title: string; state: ItemState; detail: string };
 
 export type ChecklistInput = {
-  settings: Readonly<Record<string, unknown>>;
+  settings: ReleaseSettings;
+  /** The onboarding slides as the app gets them. */
+  slides: readonly ReleaseSlide[];
   /** The panel's address, for {origin} in the website's. */
   origin: string;
   /** The service account push messages are sent with, when push is on. */
@@ -34,7 +46,7 @@ export type ChecklistInput = {
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-const adUnitKeys = [
+const adUnitKeys: readonly SettingKey[] = [
   'admob_app_id_android',
   'banner_ad_id_android',
   'interstitial_ad_id_android',
@@ -57,6 +69,21 @@ export function checklist(input: ChecklistInput): ChecklistItem[] {
     website,
     `The website address is "${website}": a release build shows only https:// sites. Change it under Settings → Website.`,
   );
+  const identity = input.brand?.identity;
+  const demo = demoDataProblems({
+    settings,
+    slides: input.slides,
+    origin: input.origin,
+    brand: {
+      name: identity?.name ?? demoBrandName,
+      androidPackage: input.brand?.values.android_package ?? text(settings.android_package),
+    },
+  });
+  const demoItem = (title: string, rule: ReleaseRule, done: string) => {
+    const found = demo.filter((f) => f.rule === rule).map((f) => f.problem);
+    item(title, found.length === 0, done, found.join(' '));
+  };
+  demoItem('Your own website', 'website', 'The app shows your website, not the demo site.');
 
   const policy = text(settings.privacy_policy)
     .replace(/<[^>]*>/g, '')
@@ -87,13 +114,48 @@ export function checklist(input: ChecklistInput): ChecklistItem[] {
       : "Push is off: give the panel your Firebase project's service account (FCM_SERVICE_ACCOUNT) and restart it.",
   );
 
-  const storeLinks = ['android_app_link', 'ios_app_link'].filter((key) => !text(settings[key]));
+  const storeLinks = (['android_app_link', 'ios_app_link'] as const).filter(
+    (key) => !text(settings[key]),
+  );
+  const wrongLinks = demo
+    .filter((f) => f.rule === 'android_app_link' || f.rule === 'ios_app_link')
+    .map((f) => f.problem);
   item(
     'Store links',
-    storeLinks.length === 0,
+    storeLinks.length === 0 && wrongLinks.length === 0,
     'Both store pages are named, for "Update" and for sharing the app.',
-    `Not set yet: ${storeLinks.join(', ')} (Settings → Store versions). Fill them in once the store pages exist.`,
+    [
+      ...(storeLinks.length
+        ? [
+            `Not set yet: ${storeLinks.join(', ')} (Settings → Store versions). Fill them in once the store pages exist.`,
+          ]
+        : []),
+      ...wrongLinks,
+    ].join(' '),
   );
+  demoItem(
+    'Your own information pages',
+    'pages',
+    'The privacy policy, about and terms pages are not the demo’s.',
+  );
+  demoItem(
+    'Your own onboarding slides',
+    'slides',
+    settings.onboarding_screen === true
+      ? 'None of the active slides is the demo’s.'
+      : 'The onboarding is off.',
+  );
+  if (identity) {
+    const same = demoTexts(identity.texts);
+    item(
+      'The app’s own name and texts',
+      identity.name !== demoBrandName && same.length === 0,
+      `${identity.name}, with texts of its own.`,
+      identity.name === demoBrandName
+        ? `The brand file (${input.brand?.file}) still names the app "${demoBrandName}": give it your app’s name, ids and texts.`
+        : `The brand file (${input.brand?.file}) still has the demo’s own ${same.map((key) => `texts.${key}`).join(', ')}: leave them out to have them made from your name.`,
+    );
+  }
 
   const links = linkSettingsOf(settings);
   items.push(...linkItems(links, input.brand));

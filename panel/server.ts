@@ -16,6 +16,7 @@ import {
 import { brandFileFromEnv } from './brand';
 import { DataFileError } from './demo';
 import { PgliteLockedError } from './pglite_lock';
+import { startSiteModeFromEnv } from './site_mode_start';
 import { startupProblem } from './startup_errors';
 import { knownTimeZone } from './statistics';
 
@@ -262,12 +263,21 @@ async function main() {
           ? `{origin} in the answers: ${panel.listeningOrigin}, the listening address; set PUBLIC_ORIGIN to the address phones reach.\n`
           : ''),
   );
+  // A website of another origin is also previewed through an origin of the preview's own.
+  const siteMode =
+    panel.mode === 'demo'
+      ? await startSiteModeFromEnv(
+          process.env,
+          { url: panel.url, port: panel.port, publicOrigin: options.publicOrigin },
+          (text) => process.stdout.write(text),
+        )
+      : null;
   // The first signal stops taking requests and lets those in flight finish; a second one ends now.
   let stopping = false;
   const stop = () => {
     if (stopping) process.exit(1);
     stopping = true;
-    panel.close().then(
+    Promise.all([panel.close(), siteMode?.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         process.stderr.write(`Panel not stopped cleanly: ${(error as Error).message}\n`);
@@ -286,7 +296,7 @@ if (require.main === module) {
       error instanceof DataFileError ||
       error instanceof PgliteLockedError ||
       error instanceof StartError ||
-      /^(PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|PUBLIC_ORIGIN|ADMIN_PASSWORD|SHUTDOWN_GRACE_MS|BRAND_FILE|service-account file)/.test(
+      /^(PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|PUBLIC_ORIGIN|ADMIN_PASSWORD|SHUTDOWN_GRACE_MS|BRAND_FILE|PREVIEW_SITE[A-Z_]*|the site mode|service-account file)/.test(
         (error as Error).message,
       );
     process.stderr.write(

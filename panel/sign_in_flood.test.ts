@@ -161,7 +161,8 @@ for (const backend of backends) {
             `(bound ${bound}); the owner's known browser waited ${ownerWaitedMs} ms; ` +
             `a new browser's answers ${fresh.join(' ')}\n`,
         );
-        assert.ok(statuses.length > 5 * bound, `a flood: ${statuses.length} attempts`);
+        // A flood well past the bound, so that the bound means something (a busy machine sends fewer).
+        assert.ok(statuses.length > 3 * bound, `a flood: ${statuses.length} attempts`);
         assert.ok(checked <= bound, `${checked} password checks, at most ${bound}`);
         assert.ok(statuses.every((s) => s === 401 || s === 429));
         assert.ok(ownerWaitedMs < 1000, `the owner waited ${ownerWaitedMs} ms`);

@@ -2,7 +2,7 @@
 // The brand file: its checks, the pictures `npm run brand` makes, and a whole project generated
 // from another brand, which must carry that brand everywhere and the demo's nowhere.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -18,15 +18,14 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import sharp from 'sharp';
 
-import { BrandError, readBrand } from './brand';
+import { defaultBrandTexts } from '../src/platform/shared/brand_texts';
+import { BrandError, brandExtra, brandFile, demoNamedTexts, readBrand } from './brand';
 import { identityPatterns } from './identity.test';
 import { iconFault, logoFault } from './make_brand';
 
 const root = path.resolve(__dirname, '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'brand-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
-
-const demo = JSON.parse(readFileSync(path.join(root, 'brand.json'), 'utf8'));
 
 /** A test icon: an orange disc on transparent ground. */
 async function discIcon(size: number, opaque = false, width = size): Promise<Buffer> {
@@ -40,7 +39,6 @@ async function discIcon(size: number, opaque = false, width = size): Promise<Buf
 /** Another owner's brand, all fields changed. */
 function shopBrand(icon: string, logo: string) {
   return {
-    ...demo,
     name: 'Fox Shop',
     slug: 'fox-shop',
     version: '2.3.0',
@@ -67,6 +65,8 @@ function shopBrand(icon: string, logo: string) {
       trackingUsage: 'Fox Shop shows ads that fit your interests.',
     },
     links: { domain: 'shop.example.com', openedPackages: ['com.whatsapp'] },
+    store: { featureGraphic: '', screenshots: [] },
+    languages: {},
   };
 }
 
@@ -82,10 +82,59 @@ describe('readBrand', () => {
   };
   const good = shopBrand('icon.png', 'logo.svg');
 
-  test("the project's own brand file is the demo's and reads", () => {
-    const brand = readBrand(path.join(root, 'brand.json'));
-    assert.equal(brand.name, 'Brambly');
-    assert.equal(brand.android.package, 'com.brambly.game');
+  test('the brand in force reads', () => {
+    const brand = readBrand(brandFile(root));
+    assert.match(brand.android.package, /\./);
+    assert.equal(brand.file, brandFile(root));
+  });
+
+  test("a brand of the demo's name that leaves its texts out shows the demo's texts", () => {
+    const brand = readBrand(
+      write({
+        ...good,
+        name: 'Brambly',
+        android: { package: 'com.brambly.game', versionCode: 1 },
+        texts: undefined,
+        notification: undefined,
+      }),
+    );
+    const shown = brandExtra(brand);
+    for (const key of Object.keys(defaultBrandTexts) as (keyof typeof defaultBrandTexts)[]) {
+      if (key === 'scheme' || key === 'splashColors' || key === 'launchColor') continue;
+      assert.equal(shown[key], defaultBrandTexts[key], key);
+    }
+    assert.equal(
+      brand.texts.trackingUsage,
+      'Brambly uses this to show you ads that fit your interests. You can say no and still get ads.',
+    );
+    assert.equal(brand.texts.cameraUsage, 'Web pages you open in Brambly can use the camera.');
+  });
+
+  test('texts that still name the demo in a brand of another name are found', () => {
+    assert.deepEqual(demoNamedTexts(readBrand(write({ ...good, texts: undefined }))), []);
+    const kept = {
+      ...good,
+      texts: { ...good.texts, shareText: 'Download Brambly App from this link : ' },
+      notification: { ...good.notification, channelName: 'Brambly news' },
+    };
+    assert.deepEqual(demoNamedTexts(readBrand(write(kept))), [
+      'texts.shareText',
+      'notification.channelName',
+    ]);
+    // A name holding the word makes texts holding it: nothing to say then.
+    assert.deepEqual(demoNamedTexts(readBrand(write({ ...kept, name: 'Brambly Shop' }))), []);
+  });
+
+  test('npm run brand warns about a text naming the demo, and stays quiet without one', () => {
+    const warned = (brand: unknown) =>
+      spawnSync('npx', ['tsx', 'scripts/make_brand.ts', '--check'], {
+        cwd: root,
+        env: { ...process.env, BRAND_FILE: write(brand) },
+        encoding: 'utf8',
+      }).stderr;
+    const out = warned({ ...good, texts: { ...good.texts, openAgain: 'Open Brambly again' } });
+    assert.match(out, /warning: texts\.openAgain still names the demo's "Brambly", not Fox Shop/);
+    assert.doesNotMatch(warned({ ...good, texts: undefined }), /warning/);
   });
 
   test('texts left out are made from the name', () => {
@@ -278,7 +327,7 @@ describe('a project made from another brand', { timeout: 600_000 }, () => {
     );
     symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'));
 
-    mkdirSync(path.join(work, 'shop'));
+    mkdirSync(path.join(work, 'shop'), { recursive: true });
     writeFileSync(path.join(work, 'shop/icon.png'), await discIcon(1024));
     writeFileSync(path.join(work, 'shop/logo.png'), await discIcon(1024));
     writeFileSync(

@@ -8,13 +8,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import { demoBrandFixture } from '../test/brand_fixture';
 import { BrandError, readBrand } from './brand';
 
 const root = path.resolve(__dirname, '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'brand-languages-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-const demo = JSON.parse(readFileSync(path.join(root, 'brand.json'), 'utf8'));
+/** The demo's brand as a file, whatever brand this tree carries. */
+const demo = { ...demoBrandFixture, root: undefined, file: undefined };
 const german: Record<string, string> = JSON.parse(
   readFileSync(path.join(root, 'test/fixtures/texts_de.json'), 'utf8'),
 );

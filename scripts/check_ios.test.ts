@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { demoBrandFixture } from '../test/brand_fixture';
+
 import {
   checkIosProject,
-  iosRequirements,
+  iosRequirementsOf,
   linkedPermissionHandlers,
   parsePlist,
   readIosProject,
@@ -65,8 +67,11 @@ const project: IosProject = {
   }),
 };
 
+/** The fixture project is the demo's, whatever brand this tree carries. */
+const iosRequirements = iosRequirementsOf(demoBrandFixture, {});
+
 const misses = (p: IosProject) =>
-  checkIosProject(p)
+  checkIosProject(p, iosRequirements)
     .filter((r) => !r.ok)
     .map((r) => r.label);
 

@@ -4,7 +4,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { readBrand } from './brand';
+import { readBrand, type Brand } from './brand';
 import { reportChecks } from './check_report';
 
 import type { CheckResult } from './check_manifest';
@@ -147,9 +147,11 @@ export type IosRequirements = {
   linkDomain: string;
 };
 
-const brand = readBrand();
-
-export const iosRequirements: IosRequirements = {
+/** What the project generated from this brand must hold. */
+export const iosRequirementsOf = (
+  brand: Pick<Brand, 'ios' | 'scheme' | 'links'>,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): IosRequirements => ({
   bundleId: brand.ios.bundleIdentifier,
   scheme: brand.scheme,
   usageDescriptions: [
@@ -164,9 +166,9 @@ export const iosRequirements: IosRequirements = {
   permissionHandlers: ['Camera', 'Microphone', 'LocationWhenInUse', 'PhotoLibrary'],
   // Each inner list is one way to ask for it: "alert", or its iOS 14 parts "banner" and "list".
   foregroundPresentation: [['alert', 'banner'], ['badge'], ['sound']],
-  release: process.env.BRAMBLY_RELEASE === '1',
+  release: env.BRAMBLY_RELEASE === '1',
   linkDomain: brand.links.domain,
-};
+});
 
 /** The texts of a generated iOS project that the checks read; null where a file is missing. */
 export type IosProject = {
@@ -287,10 +289,7 @@ export function linkedPermissionHandlers(podfile: string): string[] {
 }
 
 /** Runs every check on the project's texts. */
-export function checkIosProject(
-  project: IosProject,
-  wanted: IosRequirements = iosRequirements,
-): CheckResult[] {
+export function checkIosProject(project: IosProject, wanted: IosRequirements): CheckResult[] {
   const results: CheckResult[] = [];
   const missing = (label: string) => results.push({ ok: false, label, detail: 'missing' });
 
@@ -428,7 +427,8 @@ function main(iosDir: string | undefined): number {
   }
   let results: CheckResult[];
   try {
-    results = checkIosProject(readIosProject(iosDir));
+    // The brand the project was generated from (brand.json, or the file BRAND_FILE names).
+    results = checkIosProject(readIosProject(iosDir), iosRequirementsOf(readBrand()));
   } catch (error) {
     process.stderr.write(`cannot read the iOS project: ${(error as Error).message}\n`);
     return 1;

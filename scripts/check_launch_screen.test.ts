@@ -54,7 +54,7 @@ function check(change: (files: Project) => void): string[] {
       mkdirSync(path.dirname(file), { recursive: true });
       writeFileSync(file, body);
     }
-    return checkLaunchScreen(dir);
+    return checkLaunchScreen(dir, '#13123F');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

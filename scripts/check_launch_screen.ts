@@ -6,8 +6,6 @@ import path from 'node:path';
 
 import { readBrand } from './brand';
 
-/** The launch screen's colour, the brand's. */
-export const launchColour = readBrand().splash.launchColor;
 /** The logo is 200 dp wide on a 288 dp canvas (the system's icon area), at each density. */
 export const launchPictureSizes: Record<string, number> = {
   'drawable-mdpi': 288,
@@ -55,7 +53,8 @@ function sameColour(value: string, wanted: string): boolean {
 }
 
 /** What is wrong with the launch screen of the generated project; empty when all is well. */
-export function checkLaunchScreen(androidDir: string): string[] {
+/** What is wrong with the launch screen; `launchColour` is the brand's `splash.launchColor`. */
+export function checkLaunchScreen(androidDir: string, launchColour: string): string[] {
   const problems: string[] = [];
   const main = path.join(androidDir, 'app', 'src', 'main');
   const res = path.join(main, 'res');
@@ -133,7 +132,8 @@ if (require.main === module) {
     console.error('Usage: tsx scripts/check_launch_screen.ts <android folder>');
     process.exit(2);
   }
-  const problems = checkLaunchScreen(path.resolve(dir));
+  const launchColour = readBrand().splash.launchColor;
+  const problems = checkLaunchScreen(path.resolve(dir), launchColour);
   if (problems.length) {
     for (const p of problems) console.error(`✗ ${p}`);
     process.exit(1);

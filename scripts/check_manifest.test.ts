@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { demoBrandFixture } from '../test/brand_fixture';
+
 import {
   checkAndroidProject,
   checkResourceFiles,
@@ -12,7 +14,7 @@ import {
   checkStyles,
   linkIntentFilters,
   parseXml,
-  requirements,
+  requirementsOf,
   type Requirements,
 } from './check_manifest';
 
@@ -71,6 +73,8 @@ const manifest = `<?xml version="1.0" encoding="utf-8"?>
 </manifest>`;
 const gradle = `android {\n    namespace 'com.brambly.game'\n    defaultConfig {\n        applicationId 'com.brambly.game'\n    }\n}`;
 
+/** The fixture project is the demo's, whatever brand this tree carries. */
+const requirements = requirementsOf(demoBrandFixture);
 const wantedHere: Requirements = { ...requirements, queryPackages: ['com.whatsapp'] };
 
 const misses = (xml: string, gradleText = gradle, wanted: Requirements = wantedHere) =>
@@ -294,18 +298,18 @@ test('intent filters match on actions, categories, data and autoVerify', () => {
 
 test('the link filters: the app scheme always, App Links only for a named host', () => {
   const base = { ...requirements, intentFilters: [] };
-  const withHost = { ...base, intentFilters: linkIntentFilters('links.example.com') };
+  const withHost = { ...base, intentFilters: linkIntentFilters('links.example.com', 'brambly') };
   assert.equal(withHost.intentFilters.length, 2);
   assert.deepEqual(misses(manifest, gradle, withHost), []);
   assert.deepEqual(
-    linkIntentFilters('').map((r) => r.description),
+    linkIntentFilters('', 'brambly').map((r) => r.description),
     ['links of the app scheme brambly'],
   );
   const noScheme = manifest.replace('<data android:scheme="brambly"/>', '');
   assert.deepEqual(misses(noScheme, gradle, withHost), [
     'intent filter: links of the app scheme brambly',
   ]);
-  const otherHost = { ...base, intentFilters: linkIntentFilters('other.example.com') };
+  const otherHost = { ...base, intentFilters: linkIntentFilters('other.example.com', 'brambly') };
   assert.deepEqual(misses(manifest, gradle, otherHost), [
     'intent filter: App Links of https://other.example.com',
   ]);

@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { readBrand } from './brand';
+import { readBrand, type Brand } from './brand';
 import { reportChecks, type CheckResult } from './check_report';
 
 export type MetaDataRule = {
@@ -26,11 +26,10 @@ export type IntentFilterRule = {
   autoVerify?: boolean;
 };
 
-/** The brand the project was generated from (brand.json, or the file BRAND_FILE names). */
-const brand = readBrand();
-const literally = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+/** What the checks take from the brand the project was generated from. */
+export type ManifestBrand = Pick<Brand, 'android' | 'scheme' | 'links' | 'notification'>;
 
-export const requiredPackage = brand.android.package;
+const literally = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 export const requiredPermissions: string[] = [
   'android.permission.INTERNET',
@@ -94,20 +93,17 @@ export const permissionLimits: Record<string, string> = {
   'android.permission.READ_EXTERNAL_STORAGE': '32',
 };
 
-/** Packages <queries> must name: the apps the website opens by package (the brand's list). */
-export const requiredQueryPackages: string[] = brand.links.openedPackages;
-
 /** Intent actions <queries> must name: the web view's file chooser looks for a camera app. */
 export const requiredQueryActions: string[] = [
   'android.media.action.IMAGE_CAPTURE',
   'android.media.action.VIDEO_CAPTURE',
 ];
 
-export const requiredMetaData: MetaDataRule[] = [
+export const requiredMetaData = (channelId: string): MetaDataRule[] => [
   { name: 'com.google.android.gms.ads.APPLICATION_ID', value: /^ca-app-pub-\d+~\d+$/ },
   {
     name: 'com.google.firebase.messaging.default_notification_channel_id',
-    value: literally(brand.notification.channelId),
+    value: literally(channelId),
     replaces: 'android:value',
   },
   {
@@ -126,10 +122,7 @@ export const requiredResourceFiles: string[] = ['mipmap', 'drawable'].flatMap((t
 );
 
 /** The app's links: its own scheme always, App Links when the build names a link host. */
-export function linkIntentFilters(
-  deepLinkHost: string,
-  scheme: string = brand.scheme,
-): IntentFilterRule[] {
+export function linkIntentFilters(deepLinkHost: string, scheme: string): IntentFilterRule[] {
   const rules: IntentFilterRule[] = [
     {
       description: `links of the app scheme ${scheme}`,
@@ -150,8 +143,6 @@ export function linkIntentFilters(
   return rules;
 }
 
-export const requiredIntentFilters: IntentFilterRule[] = linkIntentFilters(brand.links.domain);
-
 export type Requirements = {
   packageName: string;
   permissions: string[];
@@ -168,19 +159,23 @@ export type Requirements = {
   intentFilters: IntentFilterRule[];
 };
 
-export const requirements: Requirements = {
-  packageName: requiredPackage,
-  permissions: requiredPermissions,
-  allowedPermissions,
-  removedPermissions,
-  removedComponents,
-  keptComponents,
-  permissionLimits,
-  metaData: requiredMetaData,
-  queryActions: requiredQueryActions,
-  queryPackages: requiredQueryPackages,
-  intentFilters: requiredIntentFilters,
-};
+/** What the project generated from this brand must hold. */
+export function requirementsOf(brand: ManifestBrand): Requirements {
+  return {
+    packageName: brand.android.package,
+    permissions: requiredPermissions,
+    allowedPermissions,
+    removedPermissions,
+    removedComponents,
+    keptComponents,
+    permissionLimits,
+    metaData: requiredMetaData(brand.notification.channelId),
+    queryActions: requiredQueryActions,
+    // The apps the website opens by package (the brand's list).
+    queryPackages: brand.links.openedPackages,
+    intentFilters: linkIntentFilters(brand.links.domain, brand.scheme),
+  };
+}
 
 export type XmlElement = {
   name: string;
@@ -243,7 +238,7 @@ function filterMatches(filter: XmlElement, rule: IntentFilterRule): boolean {
 export function checkAndroidProject(
   manifestXml: string,
   buildGradle: string,
-  wanted: Requirements = requirements,
+  wanted: Requirements,
 ): CheckResult[] {
   const results: CheckResult[] = [];
   const manifest = childrenNamed(parseXml(manifestXml), 'manifest')[0];
@@ -517,7 +512,12 @@ function main(androidDir: string | undefined): number {
   let results: CheckResult[];
   try {
     results = [
-      ...checkAndroidProject(readFileSync(manifestFile, 'utf8'), readFileSync(gradleFile, 'utf8')),
+      ...checkAndroidProject(
+        readFileSync(manifestFile, 'utf8'),
+        readFileSync(gradleFile, 'utf8'),
+        // The brand the project was generated from (brand.json, or the file BRAND_FILE names).
+        requirementsOf(readBrand()),
+      ),
       ...checkStoreRules(readFileSync(manifestFile, 'utf8'), (under) => {
         const file = path.join(androidDir, 'app', 'src', under);
         return existsSync(file) ? readFileSync(file, 'utf8') : null;

@@ -36,22 +36,32 @@ echo "== iOS project"
 (cd "$root" && npx tsx scripts/check_ios.ts "$work/ios")
 
 echo "== release guard"
-# A release must stop at configuration time rather than ship the demo's identity, Google's sample ads id or the demo
-# Firebase files: with those (the defaults), \`expo config\` has to fail and say so.
+# A release must stop at configuration time rather than ship a placeholder panel address, Google's sample ads id or the
+# demo Firebase files (the defaults): with those, `expo config` has to fail and name each. The demo's identity is named
+# exactly when the brand in force still holds it.
+identity="$(cd "$root" && npx tsx --eval \
+  "const {readBrand}=require('./scripts/brand');console.log(require('./scripts/release_rules').demoIdentityFields(readBrand()).join(', '))")"
 if out="$(cd "$root" && BRAMBLY_RELEASE=1 PANEL_BASE_URL=https://panel.example.com \
   ADMOB_ANDROID_APP_ID= ADMOB_IOS_APP_ID= GOOGLE_SERVICES_JSON= GOOGLE_SERVICES_PLIST= \
   npx expo config 2>&1)"; then
-  echo "MISS a release with the sample AdMob ids and the demo Firebase files was accepted"
+  echo "MISS a release to a placeholder panel with the sample AdMob ids and the demo Firebase files was accepted"
   exit 1
 fi
-for wanted in "the demo's identity" "Google's sample AdMob app id" "the demo Firebase files"; do
-  if ! grep -qF "$wanted" <<<"$out"; then
-    echo "MISS the release stopped without naming $wanted:"
+wanted=("a name reserved for examples" "Google's sample AdMob app id" "the demo Firebase files")
+if [ -n "$identity" ]; then wanted+=("the demo's identity ($identity)"); fi
+for phrase in "${wanted[@]}"; do
+  if ! grep -qF "$phrase" <<<"$out"; then
+    echo "MISS the release stopped without naming $phrase:"
     echo "$out"
     exit 1
   fi
 done
-echo "ok   BRAMBLY_RELEASE=1 stops, naming the demo's identity, Google's sample AdMob app id and the demo Firebase files"
+if [ -z "$identity" ] && grep -qF "the demo's identity" <<<"$out"; then
+  echo "MISS the release named the demo's identity, which the brand in force does not hold:"
+  echo "$out"
+  exit 1
+fi
+echo "ok   BRAMBLY_RELEASE=1 stops, naming ${wanted[*]}"
 
 echo "== device bundles"
 bash "$root/scripts/export_bundles.sh"

@@ -22,7 +22,8 @@ export const identityPatterns: RegExp[] = [
 ];
 
 /**
- * Files that may name it: the brand file and the defaults module; what `npm run brand` renders
+ * Files that may name it: the brand file and the defaults module; the brand file's reader, which
+ * knows the demo's name to make its texts and to refuse them in a release; what `npm run brand` renders
  * from the brand file; tests and their fixtures, benchmarks and recorded data, which exercise the
  * demo; the demo's own Firebase files; the project's documentation, which names the project; the
  * panel, a package of its own with its demo site and data; the project's package name.
@@ -30,6 +31,7 @@ export const identityPatterns: RegExp[] = [
 const allowed: RegExp[] = [
   /^brand\.json$/,
   /^src\/platform\/shared\/brand_texts\.ts$/,
+  /^contract\/brand_file\.ts$/,
   /^assets\/generated\//,
   /^public\/manifest\.webmanifest$/,
   /\.test\.tsx?$/,

@@ -14,11 +14,14 @@ import {
   BrandError,
   brandPath,
   brandStamp,
+  demoNamedTexts,
   picturesCurrent,
   readBrand,
   stampFile,
   type Brand,
 } from './brand';
+import { demoBrandName } from '@brambly/contract/brand_file';
+
 import { englishTexts } from '../src/platform/shared/texts';
 
 /** The smallest icon the stores take (Apple's App Store icon is 1024 px). */
@@ -282,6 +285,13 @@ if (require.main === module) {
       return;
     }
     const brand = readBrand(brandFile(root));
+    const named = demoNamedTexts(brand);
+    if (named.length > 0) {
+      console.warn(
+        `warning: ${named.join(', ')} still name${named.length === 1 ? 's' : ''} the demo's "${demoBrandName}", ` +
+          `not ${brand.name}: write your own text there, or leave it out to have it made from the name.`,
+      );
+    }
     if (process.argv.includes('--check')) {
       if (!picturesCurrent(brand, root)) {
         throw new Error(

@@ -4,8 +4,20 @@
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { isPlaceholderHost } from '@brambly/contract';
+import {
+  demoDataProblems,
+  type ReleaseSettings,
+  type ReleaseSlide,
+} from '@brambly/contract/release';
+
 import { brandFile, BrandError, brandPath, picturesCurrent, readBrand, type Brand } from './brand';
-import { localReleaseProblems, releaseSettings, sampleAdMobPublisher } from './release_rules';
+import {
+  hostOf,
+  localReleaseProblems,
+  releaseSettings,
+  sampleAdMobPublisher,
+} from './release_rules';
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -28,13 +40,15 @@ const reason = (e: unknown) => {
   return error.cause?.code ?? error.cause?.message ?? error.message;
 };
 
-/** The panel's settings as the app reads them, or the problem with getting them. */
-async function panelSettings(
+/** One of the panel's answers as the app reads it ("data" of its envelope), or the problem. */
+async function panelAnswer(
   fetch: Fetch,
   panel: string,
+  endpoint: string,
+  what: string,
   timeoutMs: number,
-): Promise<Record<string, unknown> | string> {
-  const url = `${panel}/api/get-system-settings`;
+): Promise<{ data: Record<string, unknown> } | string> {
+  const url = `${panel}/api/${endpoint}`;
   let response: Response;
   try {
     response = await get(fetch, url, timeoutMs);
@@ -45,21 +59,49 @@ async function panelSettings(
     );
   }
   if (response.status !== 200) {
-    return `The panel answered ${url} with status ${response.status}: the app would get no settings from it; check PANEL_BASE_URL and the panel.`;
+    return `The panel answered ${url} with status ${response.status}: the app would get nothing from it; check PANEL_BASE_URL and the panel.`;
   }
   try {
     const body = (await response.json()) as { error?: unknown; data?: unknown };
     if (body.error === false && body.data && typeof body.data === 'object') {
-      return body.data as Record<string, unknown>;
+      return { data: body.data as Record<string, unknown> };
     }
   } catch {
     // answered below
   }
-  return `The panel's answer to ${url} is not its settings: check that PANEL_BASE_URL names the admin panel.`;
+  return `The panel's answer to ${url} is not ${what}: check that PANEL_BASE_URL names the admin panel.`;
+}
+
+/** What the settings and slides the app gets from the panel would ship of the demo's. */
+async function panelProblems(
+  fetch: Fetch,
+  panel: string,
+  brand: Brand,
+  timeoutMs: number,
+): Promise<string[]> {
+  const answer = await panelAnswer(fetch, panel, 'get-system-settings', 'its settings', timeoutMs);
+  if (typeof answer === 'string') {
+    return [answer.replace('is not what the app reads', 'is not its settings')];
+  }
+  const settings: ReleaseSettings = answer.data;
+  let slides: ReleaseSlide[] = [];
+  const problems = settingsProblems(settings);
+  if (settings.onboarding_screen === true) {
+    const listed = await panelAnswer(fetch, panel, 'get-onboarding-list', 'its slides', timeoutMs);
+    if (typeof listed === 'string') problems.push(listed);
+    else if (Array.isArray(listed.data.data)) slides = listed.data.data as ReleaseSlide[];
+  }
+  const demo = demoDataProblems({
+    settings,
+    slides,
+    origin: panel,
+    brand: { name: brand.name, androidPackage: brand.android.package },
+  });
+  return [...problems, ...demo.map((finding) => finding.problem)];
 }
 
 /** What the settings the app gets from the panel would ship wrongly. */
-function settingsProblems(settings: Record<string, unknown>): string[] {
+function settingsProblems(settings: ReleaseSettings): string[] {
   const problems: string[] = [];
   const website = String(settings.website_url ?? '').trim();
   if (!/^https:\/\/[^/?#\s]+/i.test(website)) {
@@ -216,10 +258,9 @@ export async function releaseProblems(check: ReleaseCheck): Promise<string[]> {
   }
   problems.push(...(await storePictureProblems(brand)));
   const { panelBaseUrl } = releaseSettings(env);
-  if (panelBaseUrl) {
-    const settings = await panelSettings(fetch, panelBaseUrl, timeoutMs);
-    if (typeof settings === 'string') problems.push(settings);
-    else problems.push(...settingsProblems(settings));
+  // A name reserved for examples is refused above; nothing answers there to ask.
+  if (panelBaseUrl && !isPlaceholderHost(hostOf(panelBaseUrl))) {
+    problems.push(...(await panelProblems(fetch, panelBaseUrl, brand, timeoutMs)));
   }
   problems.push(...(await linkFileProblems(fetch, brand, timeoutMs)));
   return problems;

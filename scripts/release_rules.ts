@@ -5,6 +5,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { isPlaceholderHost } from '@brambly/contract';
+import { demoTexts } from '@brambly/contract/release';
+
 import { defaultBrandTexts } from '../src/platform/shared/brand_texts';
 import { brandPath, compareVersions, type Brand } from './brand';
 
@@ -43,7 +46,7 @@ export type ReleaseInput = {
 /** The build settings a release uses, with the demo's defaults where none is set. */
 export function releaseSettings(env: NodeJS.ProcessEnv) {
   return {
-    panelBaseUrl: (env.PANEL_BASE_URL ?? '').trim().replace(/\/+$/, ''),
+    panelBaseUrl: panelBaseUrlOf(env.PANEL_BASE_URL),
     admobAndroidAppId: env.ADMOB_ANDROID_APP_ID || sampleAdMobAppIds.android,
     admobIosAppId: env.ADMOB_IOS_APP_ID || sampleAdMobAppIds.ios,
     googleServicesJson: env.GOOGLE_SERVICES_JSON || demoGoogleServicesJson,
@@ -51,7 +54,113 @@ export function releaseSettings(env: NodeJS.ProcessEnv) {
   };
 }
 
+/**
+ * The panel's address as the app joins its endpoints to it: the scheme and host, without a
+ * trailing slash. The API's own path (`/api/`), which an owner may copy from the panel, is the
+ * app's to add, so it is taken off here rather than doubled.
+ */
+export function panelBaseUrlOf(text: string | undefined): string {
+  return (text ?? '')
+    .trim()
+    .replace(/\/+$/, '')
+    .replace(/\/api$/i, '');
+}
+
+/** The host of an address, or '' when it is none. */
+export function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return '';
+  }
+}
+
+/** The Android packages a google-services.json has clients for, or the reason it has none. */
+export function googleServicesPackages(text: string): string[] | string {
+  let file: unknown;
+  try {
+    file = JSON.parse(text);
+  } catch {
+    return 'is not JSON';
+  }
+  const clients = (file as { client?: unknown })?.client;
+  if (!Array.isArray(clients)) return 'lists no client';
+  return clients
+    .map(
+      (client) =>
+        (client as { client_info?: { android_client_info?: { package_name?: unknown } } })
+          ?.client_info?.android_client_info?.package_name,
+    )
+    .filter((name): name is string => typeof name === 'string');
+}
+
+/** The bundle id a GoogleService-Info.plist names, or '' for none. */
+export function googleServicesBundleId(text: string): string {
+  return /<key>BUNDLE_ID<\/key>\s*<string>([^<]*)<\/string>/.exec(text)?.[1]?.trim() ?? '';
+}
+
+/**
+ * Whether the Firebase files are the app's: Gradle's Google services step stops a build whose
+ * package has no client in google-services.json ("No matching client found"), and iOS's
+ * Firebase takes no messages for another bundle id. Each problem names the file and its fix.
+ */
+export function firebaseFileProblems(
+  brand: Pick<Brand, 'android' | 'ios'>,
+  root: string,
+  files: { googleServicesJson: string; googleServicesPlist: string },
+): { android?: string; ios?: string } {
+  const read = (file: string) => {
+    try {
+      return readFileSync(path.resolve(root, file), 'utf8');
+    } catch (e) {
+      return { reason: (e as NodeJS.ErrnoException).code ?? (e as Error).message };
+    }
+  };
+  const out: { android?: string; ios?: string } = {};
+  const json = read(files.googleServicesJson);
+  const packages =
+    typeof json === 'string' ? googleServicesPackages(json) : `cannot be read (${json.reason})`;
+  const pkg = brand.android.package;
+  if (typeof packages === 'string' || !packages.includes(pkg)) {
+    out.android =
+      `The Android Firebase file ${files.googleServicesJson} ` +
+      (typeof packages === 'string'
+        ? packages
+        : `has no client for ${pkg} (only ${packages.join(', ') || 'none'})`) +
+      `, so Gradle would stop with "No matching client found for package name": add an Android app ` +
+      `with the package ${pkg} to your Firebase project, download its google-services.json and ` +
+      'point GOOGLE_SERVICES_JSON at it.';
+  }
+  const plist = read(files.googleServicesPlist);
+  const bundleId = typeof plist === 'string' ? googleServicesBundleId(plist) : '';
+  const wanted = brand.ios.bundleIdentifier;
+  if (bundleId !== wanted) {
+    out.ios =
+      `The iOS Firebase file ${files.googleServicesPlist} ` +
+      (typeof plist === 'string'
+        ? `names the bundle id ${bundleId || 'none'}, not ${wanted}`
+        : `cannot be read (${plist.reason})`) +
+      `, so no push message would reach the app: add an iOS app with the bundle id ${wanted} to ` +
+      'your Firebase project, download its GoogleService-Info.plist and point ' +
+      'GOOGLE_SERVICES_PLIST at it.';
+  }
+  return out;
+}
+
 const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+/** The fields of the brand that still hold the demo's identity. */
+export function demoIdentityFields(brand: Brand): string[] {
+  return [
+    ['name', brand.name === defaultBrandTexts.name],
+    ['android.package', brand.android.package === defaultBrandTexts.channelId],
+    ['ios.bundleIdentifier', brand.ios.bundleIdentifier === defaultBrandTexts.channelId],
+    ['scheme', brand.scheme === defaultBrandTexts.scheme],
+    ['notification.channelId', brand.notification.channelId === defaultBrandTexts.channelId],
+  ]
+    .filter(([, same]) => same)
+    .map(([field]) => field as string);
+}
 
 /** Every reason this machine's files give to refuse the release, each saying how to fix it. */
 export function localReleaseProblems({ brand, root, env }: ReleaseInput): string[] {
@@ -62,31 +171,36 @@ export function localReleaseProblems({ brand, root, env }: ReleaseInput): string
   if (!settings.panelBaseUrl) {
     problems.push(
       'PANEL_BASE_URL is not set. A release build must name its admin panel, for example ' +
-        'PANEL_BASE_URL=https://panel.example.com',
+        'PANEL_BASE_URL=https://panel.<your domain>',
     );
   } else if (!/^https:\/\/[^/?#\s]+/i.test(settings.panelBaseUrl)) {
     problems.push(
       `PANEL_BASE_URL is "${settings.panelBaseUrl}", but a release build reaches its admin panel only ` +
         'over https:// (release builds refuse clear-text http). Serve the panel over https and ' +
-        'set PANEL_BASE_URL=https://panel.example.com, or leave BRAMBLY_RELEASE unset for a ' +
+        'set PANEL_BASE_URL=https://panel.<your domain>, or leave BRAMBLY_RELEASE unset for a ' +
         'development build.',
+    );
+  } else if (isPlaceholderHost(hostOf(settings.panelBaseUrl))) {
+    problems.push(
+      `PANEL_BASE_URL is "${settings.panelBaseUrl}", a name reserved for examples that no panel ` +
+        "answers at: set it to your panel's https address (in eas.json's production and preview " +
+        'profiles too).',
     );
   }
 
-  const demo = [
-    ['name', brand.name === defaultBrandTexts.name],
-    ['android.package', brand.android.package === defaultBrandTexts.channelId],
-    ['ios.bundleIdentifier', brand.ios.bundleIdentifier === defaultBrandTexts.channelId],
-    ['scheme', brand.scheme === defaultBrandTexts.scheme],
-    ['notification.channelId', brand.notification.channelId === defaultBrandTexts.channelId],
-  ]
-    .filter(([, same]) => same)
-    .map(([field]) => field);
+  const demo = demoIdentityFields(brand);
   if (demo.length > 0) {
     problems.push(
       `${where} still holds the demo's identity (${demo.join(', ')}): give your app its own name, ` +
         'package, bundle id, scheme and channel there (the stores refuse a second app with the ' +
         "demo's ids).",
+    );
+  }
+  const texts = demoTexts(brand.texts);
+  if (texts.length > 0) {
+    problems.push(
+      `${where} ships the demo's own texts (${texts.map((key) => `texts.${key}`).join(', ')}): ` +
+        'leave them out to have them made from your name, or write your own.',
     );
   }
   const demoIcons = [
@@ -123,6 +237,8 @@ export function localReleaseProblems({ brand, root, env }: ReleaseInput): string
         "to your Firebase project's files.",
     );
   }
+  const firebase = firebaseFileProblems(brand, root, settings);
+  problems.push(...[firebase.android, firebase.ios].filter((p): p is string => !!p));
 
   const last = brand.lastRelease;
   if (compareVersions(brand.version, last.version) <= 0) {

@@ -21,6 +21,10 @@ export const preview = fp(async (app: FastifyInstance, options: PreviewOptions) 
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
   }
+  // The app's page by its file name would be the app inside itself: only / is the app.
+  app.get('/index.html', (_request, reply) =>
+    reply.code(404).type('text/html; charset=utf-8').send(notFoundPage),
+  );
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = pathOf(request.raw.url ?? '/');

@@ -197,6 +197,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   });
 
   const registrationLimit = options.registrationLimit ?? defaultRegistrationLimit;
+  const openLimit = options.openLimit ?? defaultOpenLimit;
   const now = options.now ?? (() => new Date());
   let prunedAt = 0;
   /**
@@ -204,9 +205,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
    * is read: a flood of made-up devices costs its headers and one counter.
    */
   const limitPerAddress =
-    (endpoint: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    (endpoint: string, limit: Limit) => async (request: FastifyRequest, reply: FastifyReply) => {
       if (!repos) return;
-      const { windowMs, max } = registrationLimit;
+      const { windowMs, max } = limit;
       const prefix = `${endpoint}:`;
       const { hits, ttlMs } = await repos.rateLimits.hit(prefix + addressKey(request.ip), windowMs);
       // Every address seen leaves a counter: those of ended windows go, now and then.
@@ -239,7 +240,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       `${apiPrefix}${endpoint}`,
       {
         bodyLimit: addFcmBodyLimit,
-        onRequest: limitPerAddress(endpoint),
+        // Opens are counted by their own number; registrations by theirs.
+        onRequest: limitPerAddress(
+          endpoint,
+          endpoint === endpoints.pushOpen ? openLimit : registrationLimit,
+        ),
         errorHandler: (error, _request, reply) => {
           apiHeaders(reply);
           const e = error as { code?: string; statusCode?: number };
@@ -366,20 +371,12 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }
     return undefined;
   };
-  const openLimit = options.openLimit ?? defaultOpenLimit;
   formPost(endpoints.pushOpen, async (fields, request, reply) => {
     const failed = (status: number, message: string) =>
       apiHeaders(reply).code(status).send({ error: true, message });
     // Without a database there is nothing to count the open in: answered as the demo answers.
+    // The address's limit is counted before the body is read (limitPerAddress).
     if (repos) {
-      const { hits, ttlMs } = await repos.rateLimits.hit(
-        `push-open:${request.ip}`,
-        openLimit.windowMs,
-      );
-      if (hits > openLimit.max) {
-        reply.header('retry-after', String(Math.max(1, Math.ceil(ttlMs / 1000))));
-        return failed(429, 'too many opens from this address: try again later');
-      }
       const device = await repos.devices.idOf(fields[addFcmField]);
       const sendId = Number(fields[pushOpenSendField].trim());
       // Only a device the send reached can have opened it; a guess counts nothing.

@@ -65,7 +65,10 @@ function runuser(): string {
   return 'runuser';
 }
 
-export async function startTestPostgres(): Promise<TestPostgres> {
+/** A port and socket folder may be given, for a server where a machine's own would listen. */
+export async function startTestPostgres(
+  where: { port?: number; socketDir?: string } = {},
+): Promise<TestPostgres> {
   const bin = findBinDir();
   if (!bin) throw new Error(postgresUnavailable() ?? 'no PostgreSQL');
   const isRoot = process.getuid?.() === 0;
@@ -87,14 +90,14 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     chownSync(dir, uid, gid);
   }
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  const port = await freePort();
+  const port = where.port ?? (await freePort());
   run('pg_ctl', [
     '-D',
     data,
     '-l',
     path.join(dir, 'server.log'),
     '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+    `-p ${port} -k ${where.socketDir ?? dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
     '-w',
     'start',
   ]);

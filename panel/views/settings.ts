@@ -53,10 +53,12 @@ const settingField = (d: SettingDef, value: unknown, problem?: string, warning =
   // A setting the app never acts on is marked: changing it changes nothing in the app.
   const unread = d.appReads ? '' : markup`<strong>Not read by the app.</strong> `;
   // {origin} is explained only where a value holds it (the demo's data), not to every owner.
-  const origin = text.includes('{origin}') ? ' {origin} stands for the panel’s own address.' : '';
+  const origin = text.includes('{origin}')
+    ? markup` <span class="help">{origin} stands for the panel’s own address.</span>`
+    : '';
   // The help stays under the field when a problem is shown beside it.
   const note = markup`${problem ? markup`<span class="problem" id="${id}-problem">${problem}</span>` : ''}
-    <span class="help">${unread}${d.help}${origin}</span>${
+    <span class="help">${unread}${d.help}</span>${origin}${
       warning ? markup` <span class="warning" id="${id}-warning">${warning}</span>` : ''
     }`;
   const label = markup`<label for="${id}">${d.label}</label>`;

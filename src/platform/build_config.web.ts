@@ -2,7 +2,13 @@ import type { Satisfies } from './shared/contract';
 import type { BuildConfigModule } from './build_config_types';
 import { buildExtra, buildSettings } from './shared/build_settings';
 
-// The preview talks to the panel that served it unless the build names another.
+/** The panel the site mode's app document names (it is served from the site's origin). */
+function namedPanel(): string {
+  if (typeof document === 'undefined') return '';
+  return document.querySelector('meta[name="brambly-panel"]')?.getAttribute('content') ?? '';
+}
+
+// The preview talks to the panel that served it unless the build or the site mode names another.
 export const {
   buildPanelBaseUrl,
   buildDemoUrl,
@@ -11,7 +17,7 @@ export const {
   isDevelopmentBuild,
   buildBrand,
   buildLanguages,
-} = buildSettings(() => buildExtra.panelBaseUrl || window.location.origin);
+} = buildSettings(() => buildExtra.panelBaseUrl || namedPanel() || window.location.origin);
 
 // Held to its contract by the type check.
 export type Contract = Satisfies<BuildConfigModule, typeof import('./build_config.web')>;

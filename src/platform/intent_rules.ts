@@ -1,6 +1,7 @@
 // Android intent addresses ("intent://host/path#Intent;scheme=…;package=…;end"), read the way
 // Android's Intent.parseUri reads them. React Native's Linking parses every address with Uri.parse,
 // so an intent address has to be taken apart here before any app can be asked to take it.
+import { androidPackagePattern as packagePattern } from '@brambly/contract';
 
 /** An intent address, taken apart. */
 export type IntentAddress = {
@@ -52,7 +53,6 @@ const refusedDataSchemes = [
 ];
 
 const schemePattern = /^[a-z][a-z0-9+.-]*$/;
-const packagePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const actionPattern = /^[A-Za-z][A-Za-z0-9_$]*(\.[A-Za-z0-9_$]+)+$/;
 
 export function isIntentAddress(text: string): boolean {

@@ -6,17 +6,16 @@ import {
   runPageCall,
   type PageBridgeHost,
 } from './shared/page_bridge_rules';
+import { runInPage } from './web_frame_inject.web';
 import type { PageBridge } from './web_view_rules';
 import type { PageMessage } from './web_view_script';
+import type { FrameWindow } from './web_frame_window.web';
 
-type PageWindow = Window & { eval(script: string): unknown };
+type PageWindow = FrameWindow;
 
+/** The page is gone, or forbids scripts: nobody waits for it. */
 function runIn(w: PageWindow, script: string): void {
-  try {
-    w.eval(script);
-  } catch {
-    // The page is gone, or forbids scripts: nobody waits for it.
-  }
+  runInPage(w, script);
 }
 
 /** After an announcement: the bound document of the website's origin gets its bridge. */

@@ -1,7 +1,7 @@
 // The device view's load events and the history they report: where the page is, whether it can
 // go back, in the order the page expects them, and what happens when its renderer died.
 import { errorKind, type LateLoadAction } from './web_view_rules';
-import type { WebViewSession } from './web_view_session';
+import type { SessionParts } from './web_view_session_types';
 
 /** The fields of react-native-webview's load events that the view reads. */
 export type LoadEvent = { url?: string; loading?: boolean; canGoBack?: boolean };
@@ -12,7 +12,7 @@ export class LoadEvents {
   lastUrl: string | null = null;
   canGoBack = false;
 
-  constructor(private readonly session: WebViewSession) {}
+  constructor(private readonly session: SessionParts) {}
 
   private get props() {
     return this.session.host.props();

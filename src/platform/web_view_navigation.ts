@@ -9,7 +9,7 @@ import {
   opensInView,
   originOf,
 } from './web_view_rules';
-import type { WebViewSession } from './web_view_session';
+import type { SessionParts } from './web_view_session_types';
 import type { NavigationAnswer } from './web_view_types';
 
 /** The fields of a navigation question that the view reads. */
@@ -19,7 +19,7 @@ export class NavigationRequests {
   /** An address allowed after an asynchronous answer, loaded by this view: its request passes once. */
   passOnce: string | null = null;
 
-  constructor(private readonly session: WebViewSession) {}
+  constructor(private readonly session: SessionParts) {}
 
   private ask(url: string): NavigationAnswer | Promise<NavigationAnswer> | null {
     try {

@@ -3,10 +3,10 @@
 import { bridgeAllowed, bridgeOnScript, runPageCall } from './shared/page_bridge_rules';
 import { pageDownload } from './web_view_downloads';
 import { cameraAnswerScript, parsePageMessage, type PageMessage } from './web_view_script';
-import type { WebViewSession } from './web_view_session';
+import type { SessionParts } from './web_view_session_types';
 
 export class PageMessages {
-  constructor(private readonly session: WebViewSession) {}
+  constructor(private readonly session: SessionParts) {}
 
   /** A message the component received; `sender` names its frame (origin on Android, address on iOS). */
   received(data: unknown, sender: string | null | undefined): void {

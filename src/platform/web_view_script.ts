@@ -45,6 +45,9 @@ export const fileExtensions = [
 
 export const messagePrefix = 'brambly:';
 
+/** The page bridge's global, `window.brambly`: the messages' prefix without its colon. */
+const bridgeGlobal = messagePrefix.slice(0, -1);
+
 /** Endings of image files, read as the Android chooser reads an `accept` entry such as ".png". */
 export const imageExtensions = [
   'jpg',
@@ -413,7 +416,7 @@ function sealedBuiltIns(): string {
   // isTrusted is each event's own property; its getter is taken from an event made now.
   var get = {
     __proto__: null,
-    isTrusted: getterOf(new Event_('brambly'), 'isTrusted') || getterOf(protoOf('Event'), 'isTrusted'),
+    isTrusted: getterOf(new Event_('probe'), 'isTrusted') || getterOf(protoOf('Event'), 'isTrusted'),
     target: getterOf(protoOf('Event'), 'target'),
     defaultPrevented: getterOf(protoOf('Event'), 'defaultPrevented'),
     button: getterOf(protoOf('MouseEvent'), 'button'),
@@ -601,7 +604,7 @@ function bridgeScript(): string {
     };
     try {
       // Neither writable nor configurable: the page's scripts cannot swap it for another.
-      defineProperty(window, 'brambly', { __proto__: null, value: freeze(api), enumerable: true });
+      defineProperty(window, ${JSON.stringify(bridgeGlobal)}, { __proto__: null, value: freeze(api), enumerable: true });
     } catch (e) {
       return;
     }

@@ -15,39 +15,12 @@ import {
   type WebViewPlatform,
 } from './web_view_rules';
 import type { PagePrompt } from './web_view_script';
-import type { WebPageViewProps, WebViewController } from './web_view_types';
+import type { SessionHost, SessionParts } from './web_view_session_types';
+import type { WebViewController } from './web_view_types';
 
-/** The native view as the session drives it (react-native-webview's instance methods). */
-export type NativeView = {
-  injectJavaScript(script: string): void;
-  reload(): void;
-  goBack(): void;
-};
+export type { NativeView, SessionHost } from './web_view_session_types';
 
-/** What the body gives a session: the latest props, the view, and its own state's setters. */
-export type SessionHost = {
-  platform: WebViewPlatform;
-  props(): WebPageViewProps;
-  view(): NativeView | null;
-  /** The address the component's source names now. */
-  source(): string;
-  setSource(url: string): void;
-  /** A fresh native view (a new key), without the old one's history. */
-  renewView(): void;
-  setScript(script: string): void;
-  /** The origins the view may grant the camera, microphone and location to. */
-  setGrants(grants: GrantOrigins): void;
-  redraw(): void;
-  now(): number;
-  secret(): string;
-  makeScript(secret: string): string;
-  /** Asks for the camera permission; true when granted. */
-  requestCamera(): Promise<boolean>;
-  /** Marks a prompt the page is about to raise. */
-  markPrompt(): void;
-};
-
-export class WebViewSession {
+export class WebViewSession implements SessionParts {
   readonly order: LoadEventOrder;
   readonly bridge: PageBridge;
   readonly late: LateAnswers;

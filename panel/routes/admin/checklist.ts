@@ -7,11 +7,13 @@ import { linkSettingsOf } from '../../link_files';
 import type { ServiceAccount } from '../../push/fcm';
 import { checklist, listingDeclarations, probeLinkDomain } from '../../release_checklist';
 import type { SettingsRepository } from '../../repositories/settings';
+import type { SlidesRepository } from '../../repositories/slides';
 import { checklistPage } from '../../views/checklist';
 import { answerPage } from './request';
 
 export type ChecklistOptions = {
   settings: SettingsRepository;
+  slides: Pick<SlidesRepository, 'list'>;
   originOf: (request: FastifyRequest) => string;
   pushAccount?: Pick<ServiceAccount, 'project_id'>;
   brand?: BrandLinks;
@@ -35,6 +37,7 @@ export async function checklistRoutes(
         csrf: reply.generateCsrf(),
         items: checklist({
           settings,
+          slides: await options.slides.list(),
           origin: options.originOf(request),
           pushAccount: options.pushAccount,
           brand: options.brand,

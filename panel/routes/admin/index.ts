@@ -214,6 +214,7 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
   await admin.register(auditRoutes, { audit: repositories.audit });
   await admin.register(checklistRoutes, {
     settings: repositories.settings,
+    slides: repositories.slides,
     originOf: options.originOf,
     pushAccount: options.push?.account,
     brand: options.brand,

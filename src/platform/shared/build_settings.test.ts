@@ -41,7 +41,12 @@ describe('the release build guard', () => {
     readFileSync(path.join(__dirname, '../../../config', file), 'utf8');
   const own = (file: string) => {
     const target = path.join(folder, file);
-    writeFileSync(target, demo(file).replaceAll('brambly-demo', 'shop-app-4711'));
+    writeFileSync(
+      target,
+      demo(file)
+        .replaceAll('brambly-demo', 'shop-app-4711')
+        .replaceAll('com.brambly.game', 'com.example.shop'),
+    );
     return target;
   };
   // An owner's brand: its own identity, pictures and store assets, a version above the last.
@@ -50,7 +55,32 @@ describe('the release build guard', () => {
   for (const file of ['icon.png', 'logo.svg', 'store/feature.png', 'store/1.png', 'store/2.png']) {
     writeFileSync(path.join(brandFolder, file), `shop ${file}`);
   }
-  const demoBrand = JSON.parse(readFileSync(path.join(__dirname, '../../../brand.json'), 'utf8'));
+  // The demo's brand, as a fixture beside copies of the demo's pictures.
+  for (const [from, to] of [
+    ['icon.png', 'demo-icon.png'],
+    ['splash_logo.svg', 'demo-logo.svg'],
+  ]) {
+    writeFileSync(
+      path.join(brandFolder, to),
+      readFileSync(path.join(__dirname, '../../../assets/brand', from)),
+    );
+  }
+  const demoBrand = {
+    name: 'Brambly',
+    slug: 'brambly',
+    version: '1.0.0',
+    scheme: 'brambly',
+    android: { package: 'com.brambly.game', versionCode: 1 },
+    ios: { bundleIdentifier: 'com.brambly.game', buildNumber: 1 },
+    lastRelease: { version: '0.0.0', versionCode: 0, buildNumber: 0 },
+    icon: { image: 'demo-icon.png', backgroundColor: '#6A05FE' },
+    splash: { logo: 'demo-logo.svg', gradient: ['#13123F', '#D932C7'], launchColor: '#13123F' },
+    links: { domain: '', openedPackages: [] },
+    store: { featureGraphic: '', screenshots: [] },
+    languages: {},
+  };
+  const demoBrandFile = path.join(brandFolder, 'demo.json');
+  writeFileSync(demoBrandFile, JSON.stringify(demoBrand));
   const ownBrand = (change: Record<string, unknown> = {}) => {
     const file = path.join(brandFolder, `brand-${Object.keys(change).join('-') || 'own'}.json`);
     const brand = {
@@ -77,6 +107,17 @@ describe('the release build guard', () => {
   };
   const demoCopy = path.join(folder, 'copy.json');
   writeFileSync(demoCopy, demo('google-services.demo.json'));
+  for (const [file, name] of [
+    ['google-services.demo.json', 'other.json'],
+    ['GoogleService-Info.demo.plist', 'Other.plist'],
+  ]) {
+    writeFileSync(
+      path.join(folder, name),
+      demo(file)
+        .replaceAll('brambly-demo', 'other-4711')
+        .replaceAll('com.brambly.game', 'com.example.other'),
+    );
+  }
   const ready = {
     ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1111111111',
     ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456~2222222222',
@@ -102,12 +143,12 @@ describe('the release build guard', () => {
   test.each<[string, Record<string, string | undefined>, RegExp | null]>([
     [
       'a release over https',
-      { ...ready, BRAMBLY_RELEASE: '1', PANEL_BASE_URL: 'https://panel.example.com/' },
+      { ...ready, BRAMBLY_RELEASE: '1', PANEL_BASE_URL: 'https://panel.shop-app.eu/' },
       null,
     ],
     [
       'a production EAS profile over https',
-      { ...ready, EAS_BUILD_PROFILE: 'production', PANEL_BASE_URL: 'https://p.example' },
+      { ...ready, EAS_BUILD_PROFILE: 'production', PANEL_BASE_URL: 'https://panel.shop-app.eu' },
       null,
     ],
     [
@@ -117,7 +158,7 @@ describe('the release build guard', () => {
         ADMOB_ANDROID_APP_ID: undefined,
         ADMOB_IOS_APP_ID: undefined,
         BRAMBLY_RELEASE: '1',
-        PANEL_BASE_URL: 'https://p.example',
+        PANEL_BASE_URL: 'https://panel.shop-app.eu',
       },
       /Google's sample AdMob app id \(ca-app-pub-3940256099942544~3347511713, .*ADMOB_ANDROID_APP_ID and ADMOB_IOS_APP_ID/,
     ],
@@ -127,7 +168,7 @@ describe('the release build guard', () => {
         ...ready,
         ADMOB_IOS_APP_ID: 'ca-app-pub-3940256099942544~1458002511',
         BRAMBLY_RELEASE: '1',
-        PANEL_BASE_URL: 'https://p.example',
+        PANEL_BASE_URL: 'https://panel.shop-app.eu',
       },
       /Google's sample AdMob app id \(ca-app-pub-3940256099942544~1458002511\).*set ADMOB_IOS_APP_ID to/,
     ],
@@ -138,7 +179,7 @@ describe('the release build guard', () => {
         GOOGLE_SERVICES_JSON: undefined,
         GOOGLE_SERVICES_PLIST: undefined,
         BRAMBLY_RELEASE: '1',
-        PANEL_BASE_URL: 'https://p.example',
+        PANEL_BASE_URL: 'https://panel.shop-app.eu',
       },
       /the demo Firebase files .*set GOOGLE_SERVICES_JSON and GOOGLE_SERVICES_PLIST/,
     ],
@@ -148,7 +189,7 @@ describe('the release build guard', () => {
         ...ready,
         GOOGLE_SERVICES_JSON: demoCopy,
         BRAMBLY_RELEASE: '1',
-        PANEL_BASE_URL: 'https://p.example',
+        PANEL_BASE_URL: 'https://panel.shop-app.eu',
       },
       /the demo Firebase files \(.*copy\.json\).*set GOOGLE_SERVICES_JSON to/,
     ],
@@ -156,11 +197,27 @@ describe('the release build guard', () => {
       "a release of the demo's brand",
       {
         ...ready,
-        BRAND_FILE: undefined,
+        BRAND_FILE: demoBrandFile,
         BRAMBLY_RELEASE: '1',
-        PANEL_BASE_URL: 'https://p.example',
+        PANEL_BASE_URL: 'https://panel.shop-app.eu',
       },
-      /still holds the demo's identity \(name, android\.package, ios\.bundleIdentifier, scheme, notification\.channelId\)[\s\S]*still uses the demo's pictures \(icon\.image, splash\.logo\)/,
+      /still holds the demo's identity \(name, android\.package, ios\.bundleIdentifier, scheme, notification\.channelId\)[\s\S]*ships the demo's own texts[\s\S]*still uses the demo's pictures \(icon\.image, splash\.logo\)/,
+    ],
+    [
+      'a release to a panel address reserved for examples',
+      { ...ready, BRAMBLY_RELEASE: '1', PANEL_BASE_URL: 'https://panel.example.com' },
+      /PANEL_BASE_URL is "https:\/\/panel\.example\.com", a name reserved for examples/,
+    ],
+    [
+      "a release with another app's Firebase files",
+      {
+        ...ready,
+        GOOGLE_SERVICES_JSON: demoCopy.replace('copy.json', 'other.json'),
+        GOOGLE_SERVICES_PLIST: demoCopy.replace('copy.json', 'Other.plist'),
+        BRAMBLY_RELEASE: '1',
+        PANEL_BASE_URL: 'https://panel.shop-app.eu',
+      },
+      /has no client for com\.example\.shop \(only com\.example\.other\)[\s\S]*names the bundle id com\.example\.other, not com\.example\.shop/,
     ],
     [
       'a release whose numbers are not above the last',
@@ -171,7 +228,7 @@ describe('the release build guard', () => {
           lastRelease: { version: '1.0.0', versionCode: 2, buildNumber: 5 },
         }),
         BRAMBLY_RELEASE: '1',
-        PANEL_BASE_URL: 'https://p.example',
+        PANEL_BASE_URL: 'https://panel.shop-app.eu',
       },
       /version 1\.0\.0 is not above the last release's 1\.0\.0[\s\S]*versionCode 2 is not above[\s\S]*buildNumber 2 is not above/,
     ],
@@ -181,7 +238,7 @@ describe('the release build guard', () => {
         ...ready,
         BRAND_FILE: ownBrand({ store: { featureGraphic: '', screenshots: ['store/1.png'] } }),
         BRAMBLY_RELEASE: '1',
-        PANEL_BASE_URL: 'https://p.example',
+        PANEL_BASE_URL: 'https://panel.shop-app.eu',
       },
       /Store assets are missing: store\.featureGraphic .*store\.screenshots \(at least two/,
     ],
@@ -221,13 +278,14 @@ describe('the release build guard', () => {
     else expect(() => configWith(env)).not.toThrow();
   });
 
-  test('the address goes into the build without its trailing slash', () => {
-    const config = configWith({
-      ...ready,
-      BRAMBLY_RELEASE: '1',
-      PANEL_BASE_URL: 'https://panel.example.com/',
-    });
-    expect(config.extra.panelBaseUrl).toBe('https://panel.example.com');
+  test.each([
+    'https://panel.shop-app.eu',
+    'https://panel.shop-app.eu/',
+    'https://panel.shop-app.eu/api/',
+    'https://panel.shop-app.eu/api',
+  ])('the address %s goes into the build as the host alone', (given) => {
+    const config = configWith({ ...ready, BRAMBLY_RELEASE: '1', PANEL_BASE_URL: given });
+    expect(config.extra.panelBaseUrl).toBe('https://panel.shop-app.eu');
   });
 
   /** The hosts a debug build may reach over http. */

@@ -9,9 +9,12 @@ import { saveScreenshot } from './fixtures';
 
 const widths = [1280, 390];
 
-/** The admin page's own findings; the app inside the phone frame is checked on its own. */
+/**
+ * The admin page's own findings; the app inside the phone frame is checked on its own. Run within
+ * the page: the default run's results page took from 2 to 30 s here, and minutes on a busy machine.
+ */
 async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).exclude('#preview').analyze();
+  const result = await new AxeBuilder({ page }).exclude('#preview').setLegacyMode(true).analyze();
   return result.violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary ?? ''})`),
   );
@@ -80,6 +83,16 @@ async function signInWith(page: Page, email: string, password: string) {
 
 test('every admin page, signed in as the owner, at 1280 and 390 px', async ({ page, admin }) => {
   test.setTimeout(300_000);
+  // The app in the settings' phone frame is checked on its own (and excluded below): a blank
+  // document stands in for it, so that its start does not slow every check of the page.
+  await page.route(
+    (url) => url.pathname === '/',
+    (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html lang="en"><title>App preview</title><body></body></html>',
+      }),
+  );
   await admin.registerDevices([
     'phone-alpha-token-000000000001',
     'phone-beta-token-0000000000002',

@@ -99,6 +99,36 @@ const layerZones = [
   },
 ];
 
+// The panel's floors: the server and the app wire routes and plugins; below them the views, the
+// push runner and the repositories; at the bottom the plain checks of panel/lib.
+const panelWiring = ['./panel/routes', './panel/plugins', './panel/app.ts', './panel/server.ts'];
+const panelZones = [
+  {
+    target: [
+      './panel/views',
+      './panel/repositories',
+      './panel/push',
+      './panel/lib',
+      './panel/settings_schema.ts',
+      './panel/release_checklist.ts',
+      './panel/link_files.ts',
+      './panel/statistics.ts',
+      './panel/migrate.ts',
+      './panel/db.ts',
+      './panel/demo.ts',
+      './panel/brand.ts',
+    ],
+    from: panelWiring,
+    message:
+      'Only the server, the app and other routes reach routes and plugins: move a shared check into panel/lib.',
+  },
+  {
+    target: ['./panel/lib'],
+    from: ['./panel/views', './panel/repositories', './panel/push', ...panelWiring],
+    message: 'panel/lib holds plain checks that import nothing of the panel above them.',
+  },
+];
+
 // The settings globals are read-only views of the settings holder's record: no code writes them,
 // tests included (a test loads the holder instead).
 const globalSettingWrites = [
@@ -145,7 +175,16 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // The ads library's parts, outside its package's list (metro.config.js resolves them).
+      'import/no-unresolved': ['error', { ignore: ['^react-native-google-mobile-ads/src/'] }],
       'no-restricted-syntax': globalSettingWrites,
+    },
+  },
+  {
+    files: ['panel/**/*.ts'],
+    ignores: ['panel/**/*.test.ts', 'panel/test/**', 'panel/node_modules/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: panelZones }],
     },
   },
   {

@@ -5,9 +5,12 @@ module.exports = {
   ...base,
   testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
   testPathIgnorePatterns: base.testPathIgnorePatterns.filter((pattern) => pattern !== '/bench/'),
-  // The demo panel runs in the same process; one of its dependencies ships only ES modules.
+  // The demo panel runs in the same process; some of its dependencies ship only ES modules.
   transformIgnorePatterns: base.transformIgnorePatterns.map((pattern) =>
-    pattern.replace('node_modules/(?!(', 'node_modules/(?!(content-disposition|'),
+    pattern.replace(
+      'node_modules/(?!(',
+      'node_modules/(?!(content-disposition|otplib|@otplib|@scure|@noble|',
+    ),
   ),
   testTimeout: 60000,
   displayName: 'bench',

@@ -9,6 +9,9 @@ module.exports = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
+    // The ads library's own files, imported by path as the app bundle does (metro.config.js).
+    '^react-native-google-mobile-ads/src/(.*)$':
+      '<rootDir>/node_modules/react-native-google-mobile-ads/src/$1',
   },
   testMatch: ['<rootDir>/src/**/*.device.test.ts?(x)'],
   transformIgnorePatterns: unit.transformIgnorePatterns,

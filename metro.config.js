@@ -1,6 +1,6 @@
-// Expo's defaults, with one addition: the bundle embeds the app's configuration (the brand file's
-// identity and the build settings), which Metro's transform cache does not see, so a change to
-// either would otherwise reach no bundle until the cache is cleared.
+// Expo's defaults, with a few additions. The bundle embeds the app's configuration (the brand
+// file's identity and the build settings), which Metro's transform cache does not see, so a change
+// to either would otherwise reach no bundle until the cache is cleared.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
@@ -28,5 +28,20 @@ try {
 config.cacheVersion = createHash('sha256')
   .update([config.cacheVersion ?? '', brand, ...settings].join('\n'))
   .digest('hex');
+
+// The browser preview's fonts are WOFF2 files.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// The ads library's package lists only its index, which brings every ad format, pool and hook and
+// a consent-string parser; the app imports the few files it uses by their paths in the package.
+const adsPart = 'react-native-google-mobile-ads/src/';
+const adsRoot = path.dirname(require.resolve('react-native-google-mobile-ads/package.json'));
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const name = moduleName.startsWith(adsPart)
+    ? path.join(adsRoot, 'src', moduleName.slice(adsPart.length))
+    : moduleName;
+  return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+};
 
 module.exports = config;

@@ -1,10 +1,12 @@
-// A returning user's first load of the browser preview (the onboarding seen, an empty HTTP cache),
-// up to the main screen: requests and bytes on the wire, the website's own pages (/demo/) not
-// counted. Goal: 2 MB or less. The preview (BRAMBLY_DIST, default dist) is exported first when it
-// is missing or stale, and served by the demo panel as `npm start` serves it.
+// A returning user's load of the browser preview (the onboarding seen) up to the main screen, with
+// an empty HTTP cache and then with the cache of that first load: requests and bytes on the wire,
+// the website's own pages (/demo/) not counted. Goal: 2 MB or less with an empty cache. The load
+// ends once the app's own requests have been quiet for half a second (the website's frame may
+// never be). The preview (BRAMBLY_DIST, default dist) is exported first when it is missing or
+// stale, and served by the demo panel as `npm start` serves it.
 // Run: BRAMBLY_DIST=dist-bench npx tsx bench/first_load.ts [--runs 3] [--list]
 import path from 'node:path';
-import { chromium, type Request } from 'playwright-core';
+import { chromium, type Page, type Request } from 'playwright-core';
 
 import globalSetup from '../e2e/global_setup';
 import { startPanel } from '../panel/server';
@@ -30,8 +32,45 @@ async function sizeOf(request: Request): Promise<number> {
   return sizes.responseHeadersSize + sizes.responseBodySize;
 }
 
-async function loadOnce(runsLeft: number, list: boolean): Promise<Loaded[]> {
-  void runsLeft;
+/** Resolves once no request of the app's has been open for quietMs, or after atMostMs. */
+function appQuiet(
+  page: Page,
+  origin: string,
+  quietMs: number,
+  atMostMs: number,
+): Promise<string[]> {
+  const open = new Set<Request>();
+  return new Promise((resolve) => {
+    let timer: NodeJS.Timeout | undefined;
+    const finish = () => {
+      clearTimeout(timer);
+      clearTimeout(limit);
+      page.off('request', onStart);
+      page.off('requestfinished', onEnd);
+      page.off('requestfailed', onEnd);
+      resolve([...open].map((r) => new URL(r.url()).pathname));
+    };
+    const settle = () => {
+      clearTimeout(timer);
+      if (open.size === 0) timer = setTimeout(finish, quietMs);
+    };
+    const onStart = (request: Request) => {
+      if (isWebsiteRequest(request.url(), origin)) return;
+      open.add(request);
+      clearTimeout(timer);
+    };
+    const onEnd = (request: Request) => {
+      if (open.delete(request)) settle();
+    };
+    const limit = setTimeout(finish, atMostMs);
+    page.on('request', onStart);
+    page.on('requestfinished', onEnd);
+    page.on('requestfailed', onEnd);
+    settle();
+  });
+}
+
+async function loadOnce(list: boolean): Promise<{ empty: Loaded[]; warm: Loaded[] }> {
   const panel = await startPanel({
     port: 0,
     dataFile: path.join(root, 'panel', 'data', 'demo.json'),
@@ -48,7 +87,7 @@ async function loadOnce(runsLeft: number, list: boolean): Promise<Loaded[]> {
     await page.addInitScript(() => {
       if (window.top === window) localStorage.setItem('brambly:isFirstTimeUser', 'false');
     });
-    const loaded: Promise<Loaded | null>[] = [];
+    let loaded: Promise<Loaded | null>[] = [];
     page.on('requestfinished', (request) => {
       if (isWebsiteRequest(request.url(), panel.url)) return;
       loaded.push(
@@ -59,19 +98,28 @@ async function loadOnce(runsLeft: number, list: boolean): Promise<Loaded[]> {
         })),
       );
     });
-    await page.goto(`${panel.url}/`);
-    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 20_000 });
-    await page.getByTestId('bottom-bar').waitFor({ state: 'visible', timeout: 20_000 });
-    // What the shown main screen asks for in its first moments belongs to the load.
-    await page.waitForLoadState('networkidle');
-    const done = (await Promise.all(loaded)).filter((l): l is Loaded => l !== null);
+    const load = async (what: string) => {
+      loaded = [];
+      const quiet = appQuiet(page, panel.url, 500, 30_000);
+      await page.goto(`${panel.url}/`);
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 20_000 });
+      await page.getByTestId('bottom-bar').waitFor({ state: 'visible', timeout: 20_000 });
+      // What the shown main screen asks for in its first moments belongs to the load.
+      const still = await quiet;
+      if (still.length)
+        process.stdout.write(`  ${what}: still open at the end: ${still.join(', ')}\n`);
+      return (await Promise.all(loaded)).filter((l): l is Loaded => l !== null);
+    };
+    const empty = await load('empty cache');
+    // The same browser again: a returning user whose cache holds the first load.
+    const warm = await load('warm cache');
     await context.close();
     if (list) {
-      for (const l of [...done].sort((a, b) => b.bytes - a.bytes)) {
+      for (const l of [...empty].sort((a, b) => b.bytes - a.bytes)) {
         process.stdout.write(`  ${String(l.bytes).padStart(9)}  ${l.type.padEnd(10)} ${l.path}\n`);
       }
     }
-    return done;
+    return { empty, warm };
   } finally {
     await browser.close();
     await panel.close();
@@ -82,26 +130,34 @@ async function main(): Promise<void> {
   await globalSetup();
   const runs = Math.max(1, Number(option('--runs') ?? 3) || 3);
   const list = process.argv.includes('--list');
-  const totals: { requests: number; bytes: number; script: number; images: number }[] = [];
-  for (let i = 0; i < runs; i++) {
-    const done = await loadOnce(runs - i, list && i === 0);
+  type Total = { requests: number; bytes: number; script: number; images: number };
+  const totals: { empty: Total; warm: Total }[] = [];
+  const total = (done: Loaded[]): Total => {
     const sum = (f: (l: Loaded) => boolean) => done.filter(f).reduce((n, l) => n + l.bytes, 0);
-    totals.push({
+    return {
       requests: done.length,
       bytes: sum(() => true),
       script: sum((l) => l.type === 'script'),
       images: sum((l) => l.type === 'image'),
-    });
+    };
+  };
+  for (let i = 0; i < runs; i++) {
+    const { empty, warm } = await loadOnce(list && i === 0);
+    totals.push({ empty: total(empty), warm: total(warm) });
   }
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-  const worst = totals.reduce((a, b) => (b.bytes > a.bytes ? b : a));
+  const line = (t: Total) =>
+    `${t.requests} requests, ${kb(t.bytes)} (scripts ${kb(t.script)}, pictures ${kb(t.images)})`;
   for (const t of totals) {
     process.stdout.write(
-      `first load: ${t.requests} requests, ${kb(t.bytes)} (scripts ${kb(t.script)}, pictures ${kb(t.images)})\n`,
+      `first load, empty cache: ${line(t.empty)}; warm cache: ${line(t.warm)}\n`,
     );
   }
+  const worst = totals.map((t) => t.empty).reduce((a, b) => (b.bytes > a.bytes ? b : a));
+  const warmWorst = totals.map((t) => t.warm).reduce((a, b) => (b.bytes > a.bytes ? b : a));
   process.stdout.write(
-    `largest of ${runs}: ${kb(worst.bytes)}  goal ${kb(goalBytes)}: ${worst.bytes <= goalBytes ? 'met' : 'NOT met'}\n`,
+    `largest of ${runs} with an empty cache: ${kb(worst.bytes)} goal ${kb(goalBytes)}: ${worst.bytes <= goalBytes ? 'met' : 'NOT met'}\n` +
+      `largest of ${runs} with a warm cache: ${kb(warmWorst.bytes)} (beside the empty cache's ${kb(worst.bytes)})\n`,
   );
 }
 

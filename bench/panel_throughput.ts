@@ -1,160 +1,138 @@
-// Panel benchmarks, run by node (npm run bench):
-//   get-system-settings answers per second of one panel process, on PGlite and on PostgreSQL
-//   (goal: 2,000 a second each; every app start asks once) beside a bare fastify sending the same
-//   body from memory (goal: the panel on PGlite at least half of it), and a push to 10,000 tokens through
-//   the fake FCM server (a process of its own) answering at once (goal: 3 s; peak memory, and any process warning such
-//   as MaxListenersExceededWarning counted).
-import { spawn, type ChildProcess } from 'node:child_process';
+// Panel benchmarks, each figure beside its anchor measured in the same run (npm run bench):
+//   - get-system-settings answers per second of one panel process on PGlite and on PostgreSQL,
+//     alternating with a bare fastify that sends the same body (goal: at least 0.9 of it), under
+//     autocannon; the bare server is also measured with a second autocannon worker, to show that
+//     the load generator is not what limits it;
+//   - 10,000 per-device pushes through the fake FCM (a process of its own, over HTTP/2) answering
+//     at once and in 50 ms (goal: 3 s each; FCM's quota, 10,000 a second, is the anchor);
+//   - the same send with its progress read every 25 ms (goal: at most 1.2 of the unread send's time);
+//   - a topic broadcast, one request (goal: 1 s);
+//   - memory over ten sends (goal: the heap after the tenth within 10 MB of the first's).
+// Ends with status 1 when a goal is missed. BENCH_SECONDS sets each throughput round (default 4).
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDb } from '../panel/db';
+import autocannon from 'autocannon';
+
+import { openDb, type Db } from '../panel/db';
 import { migrate } from '../panel/migrate';
-import { FcmClient, loadServiceAccount } from '../panel/push/fcm';
+import { defaultConcurrency, FcmClient, loadServiceAccount } from '../panel/push/fcm';
 import { runSend } from '../panel/push/send';
+import { PushSendsRepository } from '../panel/repositories/push_sends';
 import { postgresUnavailable, startTestPostgres } from '../panel/test/postgres';
+import { startPanelProcess } from '../panel/test/processes';
+import { median } from './bench_helpers';
 
 const root = path.resolve(__dirname, '..');
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const connections = 32;
-const goal = 2000;
+const rounds = 3;
+const settingsPath = '/api/get-system-settings';
 
-/** Starts `npm run panel` as its own process and gives its port. */
-function startPanelProcess(
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'panel/server.ts', 'admin'], {
-      cwd: root,
-      env: { ...process.env, PORT: '0', ADMIN_PASSWORD: '', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-    const onData = (c: Buffer) => {
-      out += c.toString();
-      const port = / at http:\/\/[^\s/]+:(\d+)\//.exec(out)?.[1];
-      if (port) {
-        // From here on the request lines are only drained: kept and searched, they would cost
-        // this process (the client) more with every request the panel answers.
-        out = '';
-        child.stdout.off('data', onData);
-        child.stdout.resume();
-        resolve({ child, port: Number(port) });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`panel exited (${code}): ${err}`)));
+let missed = 0;
+function figure(text: string, met: boolean): void {
+  if (!met) missed++;
+  process.stdout.write(`${text} — goal ${met ? 'met' : 'NOT met'}\n`);
+}
+
+const rate = async (port: number, workers?: number) => {
+  const r = await autocannon({
+    url: `http://127.0.0.1:${port}${settingsPath}`,
+    connections,
+    duration: seconds,
+    ...(workers ? { workers } : {}),
   });
-}
-
-async function hammer(port: number): Promise<{ perSecond: number; errors: number; p99: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const get = () =>
-    new Promise<number>((resolve) => {
-      const req = http.get(
-        { host: '127.0.0.1', port, path: '/api/get-system-settings', agent },
-        (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on('error', () => resolve(0));
-    });
-  // Warm-up.
-  await Promise.all(Array.from({ length: 200 }, get));
-  let done = 0;
-  let errors = 0;
-  const latencies: number[] = [];
-  const end = performance.now() + seconds * 1000;
-  const loop = async () => {
-    while (performance.now() < end) {
-      const t0 = performance.now();
-      const status = await get();
-      latencies.push(performance.now() - t0);
-      if (status === 200) done++;
-      else errors++;
-    }
-  };
-  const t0 = performance.now();
-  await Promise.all(Array.from({ length: connections }, loop));
-  const elapsed = (performance.now() - t0) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return {
-    perSecond: done / elapsed,
-    errors,
-    p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
-  };
-}
-
-/** The panel's settings answer, as a file the bare server sends. */
-async function answerBody(port: number, dir: string): Promise<string> {
-  const res = await fetch(`http://127.0.0.1:${port}/api/get-system-settings`);
-  const file = path.join(dir, 'answer.json');
-  await writeFile(file, Buffer.from(await res.arrayBuffer()));
-  return file;
-}
-
-/** A bare fastify answering `bodyFile` from memory, hammered by the same client. */
-async function bareThroughput(bodyFile: string): Promise<number> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'bare_fastify_process.ts'), bodyFile],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (c: Buffer) => {
-        out += c.toString();
-        if (out.includes('\n')) resolve(Number(out.trim()));
-      });
-      child.once('exit', (code) => reject(new Error(`bare fastify exited (${code})`)));
-    });
-    return (await hammer(port)).perSecond;
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+  if (r.errors || r.non2xx || r.timeouts) {
+    throw new Error(`${r.errors} errors, ${r.non2xx} answers not 2xx, ${r.timeouts} timeouts`);
   }
+  return r.requests.average;
+};
+
+/** A child process that prints its port on its first line; and its stop. */
+async function portedChild(args: string[]): Promise<{ port: number; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    child.once('exit', (code) => reject(new Error(`${args[0]} exited (${code})`)));
+  });
+  return {
+    port: Number(line.split(' ')[0]),
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
 }
 
-/** Settings answers per second of the panel; with `dir`, beside a bare fastify's in the same run. */
-async function settingsThroughput(
+/** The panel's settings answer beside a bare fastify sending its body, rounds alternating. */
+async function settingsBesideBare(
   name: string,
   env: Record<string, string>,
-  dir?: string,
-): Promise<void> {
-  const { child, port } = await startPanelProcess(env);
+  checkGenerator: boolean,
+) {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-bench-settings-'));
+  const panel = await startPanelProcess(
+    { PGLITE_DIR: path.join(dir, 'db'), ...env },
+    { logFile: path.join(dir, 'requests.log') },
+  );
+  let bare: { port: number; stop(): Promise<void> } | undefined;
   try {
-    const r = await hammer(port);
-    process.stdout.write(
-      `get-system-settings on ${name}: ${Math.round(r.perSecond)} answers/s ` +
-        `(${connections} connections, ${seconds} s, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors; ` +
-        `goal ${goal}: ${r.perSecond >= goal ? 'met' : 'NOT met'})\n`,
+    const res = await fetch(`${panel.url}${settingsPath}`);
+    const file = path.join(dir, 'answer.json');
+    await writeFile(file, Buffer.from(await res.arrayBuffer()));
+    bare = await portedChild([path.join(__dirname, 'bare_fastify_process.ts'), file]);
+    // Warm both (the JIT, the panel's kept answer).
+    await rate(panel.port);
+    await rate(bare.port);
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      // Each goes first every other round.
+      if (i % 2) theirs.push(await rate(bare.port));
+      ours.push(await rate(panel.port));
+      if (!(i % 2)) theirs.push(await rate(bare.port));
+    }
+    const ratio = median(ours) / median(theirs);
+    const list = (v: number[]) => v.map((n) => Math.round(n)).join(', ');
+    figure(
+      `settings answer on ${name}: ${Math.round(median(ours))}/s (rounds ${list(ours)}) beside a bare ` +
+        `fastify with the same body ${Math.round(median(theirs))}/s (rounds ${list(theirs)}): ` +
+        `${ratio.toFixed(2)}× (goal ≥ 0.90×; ${connections} connections, ${seconds} s rounds, medians)`,
+      ratio >= 0.9,
     );
-    if (dir) {
-      const bare = await bareThroughput(await answerBody(port, dir));
-      const ratio = r.perSecond / bare;
-      process.stdout.write(
-        `bare fastify with the same body cached: ${Math.round(bare)} answers/s; the panel on ${name} ` +
-          `is ${ratio.toFixed(2)} of it (goal 0.5: ${ratio >= 0.5 ? 'met' : 'NOT met'})\n`,
+    if (checkGenerator) {
+      const one = median([await rate(bare.port), await rate(bare.port)]);
+      const two = median([await rate(bare.port, 2), await rate(bare.port, 2)]);
+      figure(
+        `load generator: the bare fastify at ${Math.round(one)}/s with one autocannon worker and ` +
+          `${Math.round(two)}/s with two: ${(two / one).toFixed(2)}× (goal ≤ 1.10×: the ` +
+          `generator is not the limit)`,
+        two / one <= 1.1,
       );
     }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await bare?.stop();
+    await panel.stop();
+    await rm(dir, { recursive: true, force: true });
   }
 }
 
-/** The fake FCM in its own process; its addresses, and a stop. */
-async function startFakeFcmProcess(serviceAccountFile: string) {
+type Fcm = { fcmUrl: string; tokenUrl: string; file: string; stop(): Promise<void> };
+
+async function fakeFcm(dir: string, delayMs: number): Promise<Fcm> {
+  const file = path.join(dir, `sa-${delayMs}.json`);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'fake_fcm_process.ts'), serviceAccountFile],
+    ['--import', 'tsx', path.join(__dirname, 'fake_fcm_process.ts'), file, String(delayMs)],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const line = await new Promise<string>((resolve, reject) => {
@@ -169,97 +147,186 @@ async function startFakeFcmProcess(serviceAccountFile: string) {
   return {
     fcmUrl,
     tokenUrl,
-    close: async () => {
+    file,
+    stop: async () => {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
     },
   };
 }
 
-async function pushToMany(count: number): Promise<void> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-bench-push-'));
-  const file = path.join(dir, 'sa.json');
-  const fake = await startFakeFcmProcess(file);
+async function devicesDb(count: number): Promise<Db> {
   const db = await openDb({ pgliteDir: 'memory' });
+  await migrate(db, { settings: {}, slides: [] });
+  await db.query(
+    `insert into devices (token) select 'bench-token-' || lpad(i::text, 8, '0') || '-' || md5(i::text)
+     from generate_series(1, $1::int) as i`,
+    [count],
+  );
+  return db;
+}
+
+/** One send to every device (or a topic); its time, and what it ended as. */
+async function timedSend(
+  db: Db,
+  client: FcmClient,
+  options: { topic?: boolean; pollMs?: number } = {},
+): Promise<{ ms: number; sent: number; state: string; reads: number }> {
+  const sends = new PushSendsRepository(db);
+  const id = await sends.create({
+    title: 'Bench',
+    body: 'To every device',
+    image: null,
+    target: null,
+    topic: options.topic ? 'everyone' : null,
+    createdBy: 'bench',
+  });
+  // The lifelong signal a running panel hands each send.
+  const panelStop = new AbortController();
+  let reads = 0;
+  let polling = true;
+  const poller = options.pollMs
+    ? (async () => {
+        // What GET /api/v1/push/:id reads.
+        while (polling) {
+          await sends.get(id);
+          await sends.userOutcomes(id, 500);
+          reads++;
+          await new Promise((resolve) => setTimeout(resolve, options.pollMs));
+        }
+      })()
+    : undefined;
+  const t0 = performance.now();
+  await runSend(db, id, client, { signal: panelStop.signal });
+  const ms = performance.now() - t0;
+  polling = false;
+  await poller;
+  const send = await sends.get(id);
+  return { ms, sent: send?.sent ?? 0, state: send?.state ?? '?', reads };
+}
+
+const clientFor = async (fcm: Fcm) =>
+  new FcmClient(await loadServiceAccount(fcm.file), {
+    serviceAccountFile: fcm.file,
+    baseUrl: fcm.fcmUrl,
+    tokenUrl: fcm.tokenUrl,
+  });
+
+async function pushes(): Promise<void> {
+  const count = 10_000;
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-bench-push-'));
+  const instant = await fakeFcm(dir, 0);
+  const slow = await fakeFcm(dir, 50);
+  const db = await devicesDb(count);
+  const warnings: string[] = [];
+  const onWarning = (w: Error) => warnings.push(w.name);
+  process.on('warning', onWarning);
   try {
-    await migrate(db, { settings: {}, slides: [] });
-    await db.query(
-      `insert into devices (token) select 'bench-token-' || lpad(i::text, 8, '0') || '-' || md5(i::text)
-       from generate_series(1, $1::int) as i`,
-      [count],
+    const fast = await clientFor(instant);
+    const late = await clientFor(slow);
+    // The connections and the JIT warmed by a first send.
+    await timedSend(db, fast);
+    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+    const now = await timedSend(db, fast);
+    figure(
+      `${count} per-device pushes, FCM answering at once: ${s(now.ms)} (${now.state}, ${now.sent} sent, ` +
+        `${defaultConcurrency} in flight) beside FCM's quota of 10,000 a second: 1.00 s (goal ≤ 3 s)`,
+      now.ms <= 3000 && now.sent === count,
     );
-    const [send] = await db.query<{ id: number }>(
-      `insert into push_sends (title, body, created_by) values ('Bench', 'https://example.org/', 'bench')
-       returning id`,
+
+    const plain: number[] = [];
+    const polled: number[] = [];
+    let reads = 0;
+    let sent = true;
+    for (let i = 0; i < 2; i++) {
+      const a = await timedSend(db, late);
+      const b = await timedSend(db, late, { pollMs: 25 });
+      plain.push(a.ms);
+      polled.push(b.ms);
+      reads += b.reads;
+      sent &&= a.sent === count && b.sent === count;
+    }
+    figure(
+      `${count} per-device pushes, FCM answering in 50 ms: ${s(median(plain))} (rounds ` +
+        `${plain.map(s).join(', ')}) beside FCM's quota of 10,000 a second: 1.00 s (goal ≤ 3 s)`,
+      median(plain) <= 3000 && sent,
     );
-    const concurrency = 50;
-    const client = new FcmClient(await loadServiceAccount(file), {
-      serviceAccountFile: file,
-      baseUrl: fake.fcmUrl,
-      tokenUrl: fake.tokenUrl,
-      concurrency,
-    });
-    const warnings: string[] = [];
-    const onWarning = (w: Error) => warnings.push(w.name);
-    process.on('warning', onWarning);
-    // The lifelong signal a running panel hands each send.
-    const panelStop = new AbortController();
-    global.gc?.();
-    const base = process.memoryUsage();
-    let peakRss = base.rss;
-    let peakHeap = base.heapUsed;
-    const sampler = setInterval(() => {
-      const m = process.memoryUsage();
-      peakRss = Math.max(peakRss, m.rss);
-      peakHeap = Math.max(peakHeap, m.heapUsed);
-    }, 20);
-    const t0 = performance.now();
-    await runSend(db, send.id, client, { concurrency, signal: panelStop.signal });
-    const ms = performance.now() - t0;
-    clearInterval(sampler);
-    process.off('warning', onWarning);
-    const [row] = await db.query<{ sent: number; state: string }>(
-      'select sent, state from push_sends where id = $1',
-      [send.id],
+    const slowdown = median(polled) / median(plain);
+    figure(
+      `the same send with its progress read every 25 ms: ${s(median(polled))} (${reads} reads in ` +
+        `all) beside the unread send in the same run: ${slowdown.toFixed(2)}× (goal ≤ 1.20×)`,
+      slowdown <= 1.2,
     );
-    const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
-    process.stdout.write(
-      `push to ${count} tokens through the fake FCM: ${(ms / 1000).toFixed(2)} s ` +
-        `(goal 3 s: ${ms <= 3000 ? 'met' : 'NOT met'}) ` +
-        `(${Math.round((row.sent / ms) * 1000)} messages/s, ${concurrency} in flight, ${row.state}, ${row.sent} sent); ` +
-        `peak memory rss ${mb(peakRss)} MB (+${mb(peakRss - base.rss)}), heap ${mb(peakHeap)} MB ` +
-        `(+${mb(peakHeap - base.heapUsed)}; the database in the same process, the fake FCM in its own); ` +
-        `${warnings.length} process warnings\n`,
+
+    const topic = await timedSend(db, late, { topic: true });
+    figure(
+      `topic broadcast, one request, FCM answering in 50 ms: ${s(topic.ms)} (${topic.state}) beside ` +
+        `FCM's own 0.05 s (goal ≤ 1 s)`,
+      topic.ms <= 1000 && topic.state === 'done',
     );
+
+    const heap = () => {
+      global.gc?.();
+      return process.memoryUsage().heapUsed;
+    };
+    const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
+    await timedSend(db, fast);
+    const first = heap();
+    let peak = first;
+    for (let i = 0; i < 9; i++) {
+      await timedSend(db, fast);
+      peak = Math.max(peak, heap());
+    }
+    const tenth = heap();
+    figure(
+      `memory over ten sends of ${count}: heap ${mb(first)} MB after the first, ${mb(tenth)} MB ` +
+        `after the tenth (highest between: ${mb(peak)} MB; ${global.gc ? 'collected' : 'not collected: run with --expose-gc'} ` +
+        `before each reading; the database in the same process) (goal: within 10 MB)`,
+      tenth - first <= 10 * 1024 * 1024,
+    );
+    figure(`process warnings during the sends: ${warnings.length} (goal 0)`, warnings.length === 0);
+    await fast.close();
+    await late.close();
   } finally {
+    process.off('warning', onWarning);
     await db.close();
-    await fake.close();
+    await instant.stop();
+    await slow.stop();
     await rm(dir, { recursive: true, force: true });
   }
 }
 
 async function main() {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-bench-pglite-'));
-  try {
-    await settingsThroughput('PGlite', { PGLITE_DIR: path.join(dir, 'db'), DATABASE_URL: '' }, dir);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-  const problem = postgresUnavailable();
-  if (problem) {
-    process.stdout.write(`get-system-settings on PostgreSQL: skipped (${problem})\n`);
-  } else {
-    const pg = await startTestPostgres();
+  const only = process.argv[2];
+  const steps: [string, () => Promise<void>][] = [
+    ['pglite', () => settingsBesideBare('PGlite', { DATABASE_URL: '' }, true)],
+    [
+      'postgres',
+      async () => {
+        const problem = postgresUnavailable();
+        if (problem)
+          return figure(`settings answer on PostgreSQL: not measured (${problem})`, false);
+        const pg = await startTestPostgres();
+        try {
+          await settingsBesideBare('PostgreSQL', { DATABASE_URL: pg.url }, false);
+        } finally {
+          await pg.stop();
+        }
+      },
+    ],
+    ['push', pushes],
+  ];
+  // Every step runs, whatever the one before did.
+  for (const [name, step] of steps) {
+    if (only && only !== name) continue;
     try {
-      await settingsThroughput('PostgreSQL', { DATABASE_URL: pg.url });
-    } finally {
-      await pg.stop();
+      await step();
+    } catch (error) {
+      figure(`${name}: failed (${(error as Error).stack ?? String(error)})`, false);
     }
   }
-  await pushToMany(10_000);
+  process.exit(missed ? 1 : 0);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`${(error as Error).stack ?? String(error)}\n`);
-  process.exit(1);
-});
+void main();

@@ -36,9 +36,13 @@ test('sign in, change the website and the loader colour: the preview shows both 
   await expect(page.getByRole('status')).toHaveText('Saved 2 changes.');
   // The home tab's loader: other tabs may be loading their pages too.
   const loader = preview(page).getByTestId('tab-1').getByTestId('web-loader');
-  await expect(loader.locator('circle')).toHaveAttribute('stroke', 'rgba(233, 30, 99, 1)', {
-    timeout: 15_000,
-  });
+  await expect(loader.getByTestId('web-loader-arc')).toHaveCSS(
+    'border-left-color',
+    'rgb(233, 30, 99)',
+    {
+      timeout: 15_000,
+    },
+  );
   await expect(site(page).getByRole('heading', { name: 'About Brambly' })).toBeVisible({
     timeout: 15_000,
   });

@@ -34,6 +34,7 @@ export const test = base.extend<{ admin: AdminPanelFixture }>({
       mode: 'admin',
       port: 0,
       log: false,
+      keepLogLines: 10_000,
       pgliteDir: 'memory',
       adminPassword,
       distDir: path.resolve(root, process.env.BRAMBLY_DIST ?? 'dist'),

@@ -19,9 +19,13 @@ test('each panel request of the preview names the platform and the version', asy
       headers['x-brambly-version'],
     ]);
   });
-  await app.open();
+  // A first start, which asks for the slides too (the splash, and the onboarding once shown).
+  await app.open({ firstStart: true });
   await expect(page.getByTestId('splash')).toBeHidden();
-  expect(seen.sort()).toEqual([
+  const distinct = [...new Set(seen.map((entry) => JSON.stringify(entry)))].map(
+    (entry) => JSON.parse(entry) as string[],
+  );
+  expect(distinct.sort()).toEqual([
     ['GET', '/api/get-onboarding-list', 'web', '1.0.0 (1)'],
     ['GET', '/api/get-system-settings', 'web', '1.0.0 (1)'],
     ['POST', '/api/add-fcm', 'web', '1.0.0 (1)'],

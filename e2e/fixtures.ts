@@ -99,6 +99,7 @@ export const test = base.extend<{ panel: PanelFixture; app: AppFixture }>({
       port: 0,
       dataFile,
       log: false,
+      keepLogLines: 10_000,
       distDir: path.resolve(root, process.env.BRAMBLY_DIST ?? 'dist'),
     });
     const fixture: PanelFixture = {

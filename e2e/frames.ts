@@ -38,6 +38,10 @@ function record(roots: string[]): void {
       if (el instanceof HTMLImageElement) {
         part += el.complete && el.naturalWidth > 0 ? ` ${el.currentSrc}` : ' (loading)';
       }
+      // A bar icon's player draws into its box once its code and animation are in.
+      if (/^nav-icon-\d+$/.test(el.getAttribute('data-testid') ?? '') && !el.querySelector('svg')) {
+        part += ' (undrawn)';
+      }
       parts.push(part);
     }
     return parts;

@@ -90,6 +90,12 @@ function exportPreview(): void {
       `expo export failed (exit ${result.status ?? result.signal}); see its output above.`,
     );
   }
+  // The Brotli and gzip copies the panel sends, as `npm start` makes them.
+  const compressed = spawnSync('npx', ['tsx', 'scripts/compress_dist.ts', fresh], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (compressed.status !== 0) throw new Error('compressing the exported preview failed');
   const dist = distDir;
   const old = `${distDir}.${process.pid}.old`;
   if (existsSync(dist)) renameSync(dist, old);

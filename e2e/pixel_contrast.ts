@@ -65,3 +65,16 @@ export async function lowestContrastIn(
   }
   return lowest;
 }
+
+/** The screen's pixels in a box, as [r, g, b] each. */
+export async function pixelsIn(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<number[][]> {
+  const png = await page.screenshot({ clip: box, animations: 'disabled' });
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const out: number[][] = [];
+  for (let i = 0; i < info.width * info.height * 3; i += 3)
+    out.push([data[i], data[i + 1], data[i + 2]]);
+  return out;
+}

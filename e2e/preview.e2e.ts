@@ -6,7 +6,7 @@ const panelRequests = [
   'POST /api/add-fcm',
 ];
 
-test('the preview renders and starts the three panel requests together', async ({
+test('on a first start the preview renders and asks the settings, the token and the slide list at once', async ({
   page,
   panel,
   app,
@@ -29,4 +29,17 @@ test('the preview renders and starts the three panel requests together', async (
   ]);
 
   await saveScreenshot(page, 'preview_start');
+});
+
+test("a returning user's start asks the settings and the token, and not the slide list", async ({
+  page,
+  panel,
+  app,
+}) => {
+  await app.open();
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  await page.waitForTimeout(500);
+  const asked = (request: string) =>
+    panel.log().filter((entry) => `${entry.method} ${entry.path}` === request).length;
+  expect(panelRequests.map(asked)).toEqual([1, 0, 1]);
 });

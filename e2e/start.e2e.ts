@@ -111,7 +111,6 @@ test('after leaving, the closed page in the dark theme opens the app again from 
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8_000 });
   expect(settingsRequests()).toBe(2);
-  expect(
-    panel.log().filter((entry) => entry.path === '/api/get-onboarding-list').length,
-  ).toBeGreaterThanOrEqual(2);
+  // A returning user's start leaves the slide list alone.
+  expect(panel.log().filter((entry) => entry.path === '/api/get-onboarding-list')).toEqual([]);
 });

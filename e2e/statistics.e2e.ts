@@ -33,6 +33,11 @@ test('a seeded week of starts shows as charts and numbers', async ({ page, admin
      values ('Spring sale', 'https://example.com/sale', 'seed', 'done', 28, 24, 1, 3),
             ('New opening hours', 'https://example.com/hours', 'seed', 'done', 28, 27, 0, 1)`,
   );
+  // And a topic send: one request, its reach unknown.
+  await db.query(
+    `insert into push_sends (title, body, created_by, state, total, sent, failed, invalid, topic)
+     values ('To everyone', 'Hello all', 'seed', 'done', 1, 1, 0, 0, 'everyone')`,
+  );
   // And one start counted as the app sends it, written by the panel's next flush; the browser
   // preview's start beside it is counted apart.
   await fetch(`${admin.url}/api/get-system-settings`, {
@@ -72,13 +77,23 @@ test('a seeded week of starts shows as charts and numbers', async ({ page, admin
   await expect(page.locator('#versions tbody tr').first().locator('td').first()).toHaveText(
     '1.4.0',
   );
+  // Devices counted per send; the topic send apart, as the one request it was.
   await expect(page.locator('#sends tbody tr')).toHaveCount(2);
+  await expect(page.locator('#topic-sends tbody tr')).toHaveCount(1);
+  await expect(page.locator('#topic-sends tbody tr td')).toHaveText([
+    /To everyone/,
+    'everyone',
+    'sent',
+  ]);
+  await expect(page.locator('#topic-sends')).toContainText('does not tell how many devices');
   await expect(page.locator('#preview-starts')).toHaveText('1');
   await expect(page.locator('#platforms tbody')).not.toContainText('web');
   expect(outside).toEqual([]);
   await saveScreenshot(page, 'admin_statistics');
   await page.locator('#sends').scrollIntoViewIfNeeded();
   await saveScreenshot(page, 'admin_statistics_sends');
+  await page.locator('#topic-sends').scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'admin_statistics_topic_sends');
 });
 
 test('a range of days, its numbers as CSV, and a range refused next to its field', async ({

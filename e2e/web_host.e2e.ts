@@ -26,7 +26,10 @@ test('the website shows after the splash, with the loader in the panel colour', 
   await app.open({ settings: { ...singlePage, loader_color: '#E91E63' }, recordOpened: true });
   const loader = page.getByTestId('web-loader');
   await expect(loader).toBeVisible();
-  await expect(loader.locator('circle')).toHaveAttribute('stroke', 'rgba(233, 30, 99, 1)');
+  await expect(loader.getByTestId('web-loader-arc')).toHaveCSS(
+    'border-left-color',
+    'rgb(233, 30, 99)',
+  );
   await saveScreenshot(page, 'web_loading');
 
   await expect(site(page).getByRole('heading', { name: 'Brambly demo site' })).toBeVisible();

@@ -22,7 +22,7 @@ import { checkedData, demoUserSecrets, loadDataFile, type PanelData } from './de
 import { database } from './plugins/database';
 import { demoSite } from './plugins/demo_site';
 import { health } from './plugins/health';
-import { pathGuard, pathOf } from './plugins/path_guard';
+import { pathOf, pathRefusal } from './plugins/path_guard';
 import { preview } from './plugins/preview';
 import { createRequestLog } from './plugins/request_log';
 import { bridgeFiles } from './plugins/bridge_files';
@@ -53,6 +53,8 @@ export type AppOptions = {
   siteDir?: string;
   /** true (default) prints each request line on stdout; a function receives it instead. */
   log?: boolean | ((line: string) => void);
+  /** The latest request lines kept for reading back (`logLines`): tests ask; a server keeps none. */
+  keepLogLines?: number;
   /** Receives each request as one JSON line (with its request id) beside the plain line. */
   jsonLog?: (line: string) => void;
   /**
@@ -136,6 +138,8 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
         ? options.log
         : stdoutLines.write,
     options.jsonLog,
+    // A caller's own function is told at each answer's end, as it happens.
+    { deferred: typeof options.log !== 'function', keepLines: options.keepLogLines },
   );
   const report = reportTo(options.report ?? ((text) => process.stderr.write(text)));
 
@@ -162,13 +166,25 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     pluginTimeout: 120_000,
     bodyLimit: 1024 * 1024,
     trustProxy: proxyTrust(options.trustProxy),
-    // A malformed address never reaches the routes; it still gets its log line.
+    // A malformed address never reaches the routes; it still gets its log line. (A path part
+    // over the router's 100 characters comes here too, as 414.)
     frameworkErrors: (error, request, reply: FastifyReply) => {
-      const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
-      reply
-        .code(status)
-        .type('text/plain')
-        .send(status === 400 ? 'Bad request' : 'Server error');
+      const status =
+        error.code === 'FST_ERR_BAD_URL'
+          ? 400
+          : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? 414
+            : 500;
+      if (status >= 500) report(`${request.method} ${pathOf(request.raw.url ?? '/')}`, error);
+      const message =
+        status === 400
+          ? 'Bad request: the address is not valid (a broken %-escape)'
+          : status === 414
+            ? 'Address too long: a part of the path is longer than 100 characters'
+            : 'Server error';
+      if (pathOf(request.raw.url ?? '/').startsWith('/api/')) {
+        reply.code(status).send({ error: true, message });
+      } else reply.code(status).type('text/plain; charset=utf-8').send(message);
       requestLog.write(request, status);
     },
   });
@@ -192,27 +208,47 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
   };
   try {
     await app.register(requestLog.plugin);
-    await app.register(pathGuard);
-    app.addHook('onRequest', async (request, reply) => {
-      const host = request.headers.host;
-      if (host !== undefined && !hostGrammar.test(host)) {
-        return reply.code(400).type('text/plain; charset=utf-8').send('Bad request: Host header');
+    // One synchronous hook before every route: the request's start and id, the headers of every
+    // answer outside the admin pages, and the checks of its path and Host header.
+    let hostSeen: string | undefined;
+    app.addHook('onRequest', (request, reply, done) => {
+      requestLog.begin(request, reply);
+      const url = request.raw.url ?? '/';
+      // The preview, the demo site and the API share the admin pages' origin: no sniffing, and
+      // framed only by the panel itself (the admin page frames the preview).
+      if (!url.startsWith('/admin')) reply.headers(originHeaders);
+      const refusal = pathRefusal(url);
+      if (refusal) {
+        reply.code(refusal.status).type('text/plain').send(refusal.text);
+        return;
       }
-    });
-    // The preview, the demo site and the API share the admin pages' origin: no sniffing, and
-    // framed only by the panel itself (the admin page frames the preview).
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (!pathOf(request.raw.url ?? '/').startsWith('/admin')) reply.headers(originHeaders);
-      return payload;
+      const host = request.headers.host;
+      if (host !== undefined && host !== hostSeen) {
+        if (!hostGrammar.test(host)) {
+          reply.code(400).type('text/plain; charset=utf-8').send('Bad request: Host header');
+          return;
+        }
+        hostSeen = host;
+      }
+      done();
     });
 
     // No answer carries a stack trace or a database's message.
     app.setErrorHandler((error, request, reply) => {
       const e = error as { statusCode?: number; message?: string };
-      const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+      // 503 is the database refusing to be written for now (see db.ts); any other 5xx is a 500.
+      const status =
+        e.statusCode && ((e.statusCode >= 400 && e.statusCode < 500) || e.statusCode === 503)
+          ? e.statusCode
+          : 500;
       const pathname = pathOf(request.raw.url ?? '/');
       if (status >= 500) report(`${request.method} ${pathname}`, error);
-      const message = status < 500 ? (e.message ?? 'Bad request') : 'Server error';
+      const message =
+        status < 500
+          ? (e.message ?? 'Bad request')
+          : status === 503
+            ? 'Service unavailable: nothing was saved'
+            : 'Server error';
       if (pathname.startsWith('/api/')) {
         return reply.code(status).send({ error: true, message });
       }
@@ -327,11 +363,17 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
   return {
     app,
     mode,
-    logLines: requestLog.lines,
+    get logLines() {
+      return requestLog.lines;
+    },
     received: () => posts.slice(),
     db: needsDb ? app.db : undefined,
     // The last request lines are out before the caller ends the process.
-    close: () => closeWithin(app, options.shutdownGraceMs).finally(stdoutLines.flush),
+    close: () =>
+      closeWithin(app, options.shutdownGraceMs).finally(() => {
+        requestLog.flush();
+        stdoutLines.flush();
+      }),
     flushStatistics: async () => counter?.flush(),
   };
 }

@@ -1,9 +1,15 @@
 // One small interface over the two databases the panel runs on: PGlite (embedded, the default) and
 // a PostgreSQL server through pg (DATABASE_URL). Both take the same SQL with $1 parameters.
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { lockPgliteDir, type LockOptions } from './pglite_lock';
+import { folderProblem, PgliteFolderError, writableFolder } from './pglite_folder';
+import {
+  lockPgliteDir,
+  PgliteLockedError,
+  PgliteLockLostError,
+  type LockOptions,
+  type PgliteLock,
+} from './pglite_lock';
 
 export type Row = Record<string, unknown>;
 
@@ -13,11 +19,31 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/**
+ * Tells of writes committed by any process on the server: the table's name, or undefined when
+ * some may have been missed (the listening connection was lost and is back). `live` is true while
+ * the connection listens, so that what was read may be kept.
+ */
+export interface ChangeFeed {
+  readonly live: boolean;
+  subscribe(fn: (table: string | undefined) => void): void;
+}
+
+/** The channel the migrations' triggers notify on, with the table's name. */
+export const changesChannel = 'brambly_changes';
+
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
+  /** On a server only: the writes of every process (the embedded database has no other writer). */
+  readonly changes?: ChangeFeed;
   /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * The embedded database: settled with the reason once another process took its folder over.
+   * Every statement is refused from then on; the process should end.
+   */
+  readonly lockLost?: Promise<string>;
 }
 
 export type DbOptions = {
@@ -42,19 +68,45 @@ export async function openDb(options: DbOptions): Promise<Db> {
 
 async function openPglite(dir: string, lockOptions?: LockOptions): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite');
-  let lock: { release(): void } | undefined;
+  let lock: PgliteLock | undefined;
+  let lostTo: (reason: string) => void = () => {};
+  const lockLost = new Promise<string>((resolve) => (lostTo = resolve));
   if (dir !== 'memory') {
-    await mkdir(path.dirname(path.resolve(dir)), { recursive: true });
+    await writableFolder(path.dirname(path.resolve(dir)), dir);
     // Before the folder is opened: a second process must not even read it.
-    lock = lockPgliteDir(path.resolve(dir), lockOptions);
-    await mkdir(dir, { recursive: true });
+    try {
+      lock = lockPgliteDir(path.resolve(dir), {
+        ...lockOptions,
+        onLost: (reason) => {
+          lockOptions?.onLost?.(reason);
+          lostTo(reason);
+        },
+      });
+    } catch (error) {
+      throw error instanceof PgliteLockedError ? error : folderProblem(dir, error);
+    }
+    try {
+      await writableFolder(dir);
+    } catch (error) {
+      lock.release();
+      throw error;
+    }
   }
+  /** Nothing reaches the folder unless it is still this process's. */
+  const guard = () => {
+    const problem = lock?.problem();
+    if (problem) throw new PgliteLockLostError(problem);
+  };
   let pg: InstanceType<typeof PGlite>;
   try {
     pg = await PGlite.create(dir === 'memory' ? undefined : dir);
   } catch (error) {
     lock?.release();
-    throw error;
+    // PGlite's own failures are not always Errors (an exit status of its initdb).
+    if (error instanceof Error && error.name !== 'ExitStatus') throw error;
+    throw new PgliteFolderError(
+      `PGLITE_DIR ${dir}: the embedded database could not be opened (${(error as Error)?.message ?? String(error)}); check that this user may write every file in it (chown -R) and that it holds a panel database`,
+    );
   }
   const rows = async <T extends Row>(
     q: { query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[] }> },
@@ -63,22 +115,38 @@ async function openPglite(dir: string, lockOptions?: LockOptions): Promise<Db> {
   ) => (await q.query(sql, params)).rows as T[];
   return {
     kind: 'pglite',
-    query: (sql, params) => rows(pg, sql, params),
-    exec: async (sql) => void (await pg.exec(sql)),
-    transaction: (fn) =>
-      pg.transaction((tx) =>
+    query: async (sql, params) => {
+      guard();
+      return rows(pg, sql, params);
+    },
+    exec: async (sql) => {
+      guard();
+      await pg.exec(sql);
+    },
+    transaction: async (fn) => {
+      guard();
+      return pg.transaction((tx) =>
         fn({
-          query: (sql, params) => rows(tx, sql, params),
-          exec: async (sql) => void (await tx.exec(sql)),
+          query: async (sql, params) => {
+            guard();
+            return rows(tx, sql, params);
+          },
+          exec: async (sql) => {
+            guard();
+            await tx.exec(sql);
+          },
         }),
-      ),
+      );
+    },
     close: async () => {
       try {
-        await pg.close();
+        // Closing writes a checkpoint: not into a folder that is another's now.
+        if (!lock?.problem()) await pg.close();
       } finally {
         lock?.release();
       }
     },
+    ...(lock ? { lockLost } : {}),
   };
 }
 
@@ -94,8 +162,10 @@ async function openPostgres(
   // Without parameters pg sends the simple query protocol, which takes several statements.
   const exec = async (client: { query: (sql: string) => Promise<unknown> }, sql: string) =>
     void (await client.query(sql));
+  const changes = listenForChanges(url, onConnectionLost);
   return {
     kind: 'postgres',
+    changes,
     query: async (sql, params) => (await pool.query(sql, params)).rows,
     exec: (sql) => exec(pool, sql),
     async transaction(fn) {
@@ -115,6 +185,106 @@ async function openPostgres(
         client.release();
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      await changes.close();
+      await pool.end();
+    },
+  };
+}
+
+/**
+ * One connection of its own that LISTENs for the triggers' notifications, opened on the first
+ * subscriber. A lost connection is opened again (a server restart, a network cut); every
+ * subscriber is then told that anything may have changed. A ping every few seconds finds a
+ * connection that died without a word.
+ */
+function listenForChanges(
+  url: string,
+  onConnectionLost: DbOptions['onConnectionLost'],
+): ChangeFeed & { close(): Promise<void> } {
+  const subscribers: ((table: string | undefined) => void)[] = [];
+  let client: import('pg').Client | undefined;
+  let live = false;
+  let closed = false;
+  let retryMs = 100;
+  let timer: NodeJS.Timeout | undefined;
+  let ping: NodeJS.Timeout | undefined;
+  const tell = (table: string | undefined) => {
+    for (const fn of subscribers) fn(table);
+  };
+  const lost = (current: import('pg').Client, error?: Error) => {
+    if (client !== current) return;
+    client = undefined;
+    const was = live;
+    live = false;
+    clearInterval(ping);
+    current.removeAllListeners('notification');
+    current.on('error', () => {});
+    void current.end().catch(() => {});
+    if (was) {
+      tell(undefined);
+      if (error) onConnectionLost?.(error);
+    }
+    if (!closed) {
+      timer = setTimeout(connect, retryMs);
+      timer.unref();
+      retryMs = Math.min(2000, retryMs * 2);
+    }
+  };
+  const connect = async () => {
+    if (closed || client) return;
+    const { Client } = await import('pg');
+    const current = new Client({ connectionString: url, keepAlive: true });
+    client = current;
+    current.on('error', (error) => lost(current, error));
+    current.on('end', () => lost(current));
+    current.on('notification', (n) => {
+      if (n.channel === changesChannel) tell(n.payload || undefined);
+    });
+    try {
+      await current.connect();
+      await current.query(`listen ${changesChannel}`);
+    } catch (error) {
+      lost(current, error as Error);
+      return;
+    }
+    if (closed || client !== current) return void current.end().catch(() => {});
+    retryMs = 100;
+    live = true;
+    // What was read before it listened may already be old.
+    tell(undefined);
+    ping = setInterval(() => {
+      const late = setTimeout(() => lost(current, new Error('change feed: no answer')), 5000);
+      current.query('select 1').then(
+        () => clearTimeout(late),
+        (error: Error) => {
+          clearTimeout(late);
+          lost(current, error);
+        },
+      );
+    }, 5000);
+    ping.unref();
+  };
+  return {
+    get live() {
+      return live;
+    },
+    subscribe(fn) {
+      subscribers.push(fn);
+      if (subscribers.length === 1) void connect();
+    },
+    async close() {
+      closed = true;
+      live = false;
+      clearTimeout(timer);
+      clearInterval(ping);
+      const current = client;
+      client = undefined;
+      if (current) {
+        current.removeAllListeners();
+        current.on('error', () => {});
+        await current.end().catch(() => {});
+      }
+    },
   };
 }

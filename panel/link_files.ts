@@ -10,6 +10,12 @@ import {
 
 import { counted } from './lib/words';
 
+/** Where the link domain serves its two verification files. */
+export const wellKnownPaths = {
+  android: '/.well-known/assetlinks.json',
+  ios: '/.well-known/apple-app-site-association',
+} as const;
+
 const fingerprint = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 const teamId = /^[A-Z0-9]{10}$/;
 

@@ -279,7 +279,9 @@ describe('the release checklist page', () => {
       'todo: The link file apple-app-site-association (iOS Universal Links)',
       'done: The panel and the brand file agree',
     ]);
-    assert.match(page.text, /Google&#39;s sample ad ids .* in: admob_app_id_android/);
+    // Fields are named by their labels on the settings page, not by their keys.
+    assert.match(page.text, /Google&#39;s sample ad ids .* in: &quot;App-open ad unit \(Android;/);
+    assert.doesNotMatch(page.text, /admob_app_id_android/);
     assert.match(page.text, /Missing: the signing certificates/);
     assert.match(page.text, /panel&#39;s own demo site/);
     assert.match(page.text, /names the app com\.brambly\.game, not com\.example\.foxshop/);

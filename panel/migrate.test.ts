@@ -45,6 +45,7 @@ describe('migration files', () => {
         [7, 'device users'],
         [9, 'api keys and user sends'],
         [10, 'user signing secrets'],
+        [12, 'change notices and outcome paging'],
         [13, 'accounts and audit'],
         [14, 'audiences opens drafts'],
       ],

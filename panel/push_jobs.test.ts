@@ -271,7 +271,7 @@ for (const backend of backends) {
         }
       });
 
-      test('requests still in flight when the grace ends are cut and leave no outcome', async () => {
+      test('requests still in flight when the grace ends are cut, told as unknown and sent again on resume', async () => {
         const slow = await startFakeFcm({ delayMs: 3000 });
         const file = path.join(dir, `sa-slow-${backend.name}.json`);
         await slow.writeServiceAccount(file);
@@ -301,8 +301,27 @@ for (const backend of backends) {
           await running;
           assert.ok(Date.now() - stopped < 2000, `ended ${Date.now() - stopped} ms after the stop`);
           assert.equal(slow.counts.requests, 5, 'no request after the stop');
-          assert.deepEqual(await sends.outcomes(id), []);
-          assert.equal((await sends.get(id))?.state, 'running');
+          const cut = await sends.outcomes(id);
+          assert.deepEqual(
+            cut.map((o) => o.outcome),
+            Array(5).fill('unknown'),
+          );
+          assert.match(cut[0].detail, /cut at the stop .*sent again on resume/);
+          const stoppedSend = await sends.get(id);
+          assert.deepEqual(
+            [stoppedSend?.state, stoppedSend?.sent, stoppedSend?.failed],
+            ['running', 0, 0],
+          );
+          // Resumed: the cut ones are sent again, each device once in the outcomes and the counts.
+          const before = fake.messages.length;
+          await runSend(db, id, client);
+          const resent = new Set(fake.messages.slice(before).map((m) => m.token));
+          for (const { token } of cut) assert.ok(resent.has(token), `${token} sent again`);
+          const done = await sends.get(id);
+          assert.deepEqual([done?.state, done?.total, done?.sent], ['done', 300, 300]);
+          const outcomes = await sends.outcomes(id, 1000);
+          assert.equal(outcomes.length, 300);
+          assert.ok(outcomes.every((o) => o.outcome === 'sent'));
         } finally {
           slowClient.close();
           await slow.close();

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { webAddressProblem, parseId } from './routes/validate';
+import { webAddressProblem, parseId } from './lib/validate';
 import { backends, lastingDatabase } from './test/backends';
 import { Client, formFields } from './test/client';
 import { injectedPanel, type InjectedPanel } from './test/inject';

@@ -1,7 +1,7 @@
 // What the panel can tell about a release before it is built: its own settings, its push setup and
 // the link domain's files. `npm run release:check` asks the same of the brand file and the build;
 // this is the owner's view of it in the admin pages.
-import type { SettingKey } from '@brambly/contract';
+import { settingTable, type SettingKey } from '@brambly/contract';
 import { demoBrandName } from '@brambly/contract/brand_file';
 import {
   demoDataProblems,
@@ -13,6 +13,7 @@ import {
 
 import type { BrandLinks } from './brand';
 import { withOrigin } from './demo';
+import { counted } from './lib/words';
 import {
   appSiteAssociation,
   assetLinks,
@@ -21,7 +22,7 @@ import {
   type LinkSettings,
 } from './link_files';
 import type { ServiceAccount } from './push/fcm';
-import { wellKnownPaths } from './routes/well_known';
+import { wellKnownPaths } from './link_files';
 
 /** Google's own AdMob account, which every published sample id belongs to. */
 export const sampleAdMobPublisher = 'ca-app-pub-3940256099942544';
@@ -45,6 +46,10 @@ export type ChecklistInput = {
 };
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+const labels = new Map<string, string>(settingTable.map((row) => [row.key, row.label]));
+/** A setting as the owner knows it: its label on the settings page. */
+const labelOf = (key: SettingKey) => `"${labels.get(key) ?? key}"`;
 
 const adUnitKeys: readonly SettingKey[] = [
   'admob_app_id_android',
@@ -91,7 +96,7 @@ export function checklist(input: ChecklistInput): ChecklistItem[] {
   item(
     'A privacy policy page',
     policy !== '',
-    `${[...policy].length} characters of text.`,
+    `${counted([...policy].length, 'character')} of text.`,
     'The privacy policy page is empty: both stores refuse an app without one. Write it under Settings → Information pages.',
   );
 
@@ -100,8 +105,10 @@ export function checklist(input: ChecklistInput): ChecklistItem[] {
   item(
     'Your own ad unit ids',
     samples.length === 0,
-    units.length ? `${units.length} ad unit id(s) of your AdMob account.` : 'No ad units set.',
-    `Google's sample ad ids (they show only test ads) in: ${samples.join(', ')}. Enter your ad unit ids from the AdMob console under Settings → Ads.`,
+    units.length
+      ? `${counted(units.length, 'ad unit id')} of your AdMob account.`
+      : 'No ad units set.',
+    `Google's sample ad ids (they show only test ads) in: ${samples.map(labelOf).join(', ')}. Enter your ad unit ids from the AdMob console under Settings → Ads.`,
   );
 
   const project = input.pushAccount?.project_id;
@@ -127,7 +134,7 @@ export function checklist(input: ChecklistInput): ChecklistItem[] {
     [
       ...(storeLinks.length
         ? [
-            `Not set yet: ${storeLinks.join(', ')} (Settings → Store versions). Fill them in once the store pages exist.`,
+            `Not set yet: ${storeLinks.map(labelOf).join(', ')} (Settings → Store versions). Fill them in once the store pages exist.`,
           ]
         : []),
       ...wrongLinks,

@@ -10,7 +10,7 @@ import { createRequestLog } from './plugins/request_log';
 
 test('a long run keeps only the latest lines; every line is still written out', () => {
   let written = 0;
-  const log = createRequestLog(() => written++);
+  const log = createRequestLog(() => written++, undefined, { keepLines: 10_000 });
   const requests = 25_000;
   for (let i = 0; i < requests; i++) {
     const request = { method: 'GET', raw: { url: `/api/get-system-settings?n=${i}` } };
@@ -21,6 +21,15 @@ test('a long run keeps only the latest lines; every line is still written out', 
   assert.match(log.lines.at(-1) ?? '', / GET \/api\/get-system-settings 200 /);
   // The query is never logged.
   assert.doesNotMatch(log.lines.join('\n'), /n=/);
+});
+
+test('a server keeps no lines unless asked: every line is still written out', () => {
+  const written: string[] = [];
+  const log = createRequestLog((line) => written.push(line));
+  const request = { method: 'GET', raw: { url: '/api/get-system-settings' } };
+  for (let i = 0; i < 3; i++) log.write({ ...request } as unknown as FastifyRequest, 200);
+  assert.equal(written.length, 3);
+  assert.deepEqual(log.lines, []);
 });
 
 test('a stop right after a burst of answers leaves every request line whole on standard output', async () => {

@@ -64,7 +64,14 @@ before(async () => {
   await writeFile(path.join(distDir, 'assets', 'app.js'), 'console.log(1)');
   await writeFile(path.join(dir, 'secret.txt'), 'SECRET-OUTSIDE');
   await writeData(demo);
-  panel = await startPanel({ port: 0, dataFile, distDir, log: false, keepPosts: 3 });
+  panel = await startPanel({
+    port: 0,
+    dataFile,
+    distDir,
+    log: false,
+    keepPosts: 3,
+    keepLogLines: 10_000,
+  });
 });
 
 after(async () => {

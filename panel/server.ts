@@ -15,6 +15,7 @@ import {
 } from './app';
 import { brandFileFromEnv } from './brand';
 import { DataFileError } from './demo';
+import { PgliteFolderError } from './pglite_folder';
 import { PgliteLockedError } from './pglite_lock';
 import { startSiteModeFromEnv } from './site_mode_start';
 import { startupProblem } from './startup_errors';
@@ -72,7 +73,9 @@ export async function startPanel(options: PanelOptions): Promise<Panel> {
     url: `http://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
     port,
     mode: built.mode,
-    logLines: built.logLines,
+    get logLines() {
+      return built.logLines;
+    },
     received: built.received,
     db: built.db,
     close: built.close,
@@ -176,6 +179,35 @@ function graceFromEnv(text: string | undefined): number {
   return ms;
 }
 
+/** PORT: 0 takes a free port; 8090 when unset. */
+function portFromEnv(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 8090;
+  const port = Number(text.trim());
+  if (!/^\d+$/.test(text.trim()) || port > 65535) {
+    throw new Error(
+      `PORT must be a whole number from 1 to 65535 (0 takes a free port), not "${text.slice(0, 40)}"`,
+    );
+  }
+  return port;
+}
+
+/** DATABASE_URL: a PostgreSQL address; what it holds is never shown (it may hold the password). */
+function databaseUrlFromEnv(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || !url.hostname) {
+    throw new Error(
+      'DATABASE_URL must be an address such as postgres://brambly:password@localhost:5432/brambly (unset it for the embedded database)',
+    );
+  }
+  return text;
+}
+
 /** The panel's settings from the environment (see the README). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelOptions {
   const modeText = argMode ?? env.PANEL_MODE ?? 'demo';
@@ -204,10 +236,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argMode?: string): PanelO
   return {
     timeZone,
     mode: modeText,
-    port: Number(env.PORT ?? 8090),
+    port: portFromEnv(env.PORT),
     host: env.HOST,
     dataFile: env.PANEL_DATA ?? defaultDataFile,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: databaseUrlFromEnv(env.DATABASE_URL),
     pgliteDir: env.PGLITE_DIR || defaultPgliteDir,
     adminPassword: passwordFromEnv(env),
     publicOrigin: publicOriginFromEnv(env.PUBLIC_ORIGIN),
@@ -263,6 +295,12 @@ async function main() {
           ? `{origin} in the answers: ${panel.listeningOrigin}, the listening address; set PUBLIC_ORIGIN to the address phones reach.\n`
           : ''),
   );
+  // A folder another process took over gets nothing more from this one, not even a clean close.
+  void panel.db?.lockLost?.then((reason) => {
+    process.stderr.write(`Panel stopped: ${reason}; it writes nothing more and exits.\n`);
+    // A moment for the refusals in flight to reach their clients.
+    setTimeout(() => process.exit(1), 200);
+  });
   // A website of another origin is also previewed through an origin of the preview's own.
   const siteMode =
     panel.mode === 'demo'
@@ -295,8 +333,9 @@ if (require.main === module) {
     const known =
       error instanceof DataFileError ||
       error instanceof PgliteLockedError ||
+      error instanceof PgliteFolderError ||
       error instanceof StartError ||
-      /^(PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|PUBLIC_ORIGIN|ADMIN_PASSWORD|SHUTDOWN_GRACE_MS|BRAND_FILE|PREVIEW_SITE[A-Z_]*|the site mode|service-account file)/.test(
+      /^(PORT|DATABASE_URL|PGLITE_DIR|PANEL_MODE|PUSH_[A-Z_]+|TRUST_PROXY|PUBLIC_ORIGIN|ADMIN_PASSWORD|SHUTDOWN_GRACE_MS|BRAND_FILE|PREVIEW_SITE[A-Z_]*|the site mode|service-account file)/.test(
         (error as Error).message,
       );
     process.stderr.write(

@@ -16,7 +16,7 @@ import {
   checkTeamId,
   type Checked,
 } from './link_files';
-import { hasNul, webAddressProblem } from './routes/validate';
+import { hasNul, webAddressProblem } from './lib/validate';
 
 export type { SettingGroup, SettingInput, SettingKind } from '@brambly/contract';
 
@@ -64,7 +64,11 @@ export function readSettingsForm(
   const problems: Record<string, string> = {};
   for (const d of settingDefs) {
     const raw = form[d.key];
-    const text = typeof raw === 'string' ? raw : Array.isArray(raw) ? String(raw.at(-1)) : '';
+    if (raw !== undefined && typeof raw !== 'string') {
+      problems[d.key] = 'one text, sent once';
+      continue;
+    }
+    const text = raw ?? '';
     if (d.input === 'switch') {
       values[d.key] = raw !== undefined;
       continue;

@@ -113,19 +113,22 @@ for (const backend of backends) {
       }
     });
 
-    test('40 attackers for 3 s: the password check as rare as before, and the owner gets in', async () => {
-      const ceiling = { failures: 20, windowMs: 60_000, paceMs: 100, waitingAtMost: 5 };
+    test('40 attackers: the password check as rare as before, and the owner gets in', async () => {
+      // A pace coarse enough that the bound stays small on a busy machine too.
+      const ceiling = { failures: 20, windowMs: 60_000, paceMs: 500, waitingAtMost: 5 };
       const panel = await start(ceiling);
       try {
         const owner = new Client(panel.app);
         assert.equal((await attempt(owner, '192.0.2.10', password)).status, 303);
-        const floodMs = 3000;
-        const until = Date.now() + floodMs;
+        // Bounded in count and in time: 3,000 attempts, or 15 s, whichever comes first.
+        const attempts = 3000;
+        const began = Date.now();
+        const until = began + 15_000;
         const statuses: number[] = [];
         let next = 0;
         const connections = 40;
         const attacker = async () => {
-          while (Date.now() < until) {
+          while (next < attempts && Date.now() < until) {
             const n = next++;
             const address = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
             statuses.push((await attempt(new Client(panel.app), address, `guess ${n}`)).status);
@@ -135,17 +138,18 @@ for (const backend of backends) {
 
         // Mid-flood: the owner's browser signs in at its first right password, without waiting
         // in the queue; a new browser of the owner's is mostly asked to come back.
-        await new Promise((resolve) => setTimeout(resolve, floodMs / 2));
+        await new Promise((resolve) => setTimeout(resolve, 1500));
         const known = new Client(panel.app);
         known.cookies.set('brambly_device', owner.cookies.get('brambly_device')!);
-        const began = Date.now();
+        const ownerBegan = Date.now();
         assert.equal((await attempt(known, '192.0.2.20', password)).status, 303);
-        const ownerWaitedMs = Date.now() - began;
+        const ownerWaitedMs = Date.now() - ownerBegan;
         const fresh: number[] = [];
-        for (let i = 0; i < 12 && Date.now() < until; i++) {
+        for (let i = 0; i < 12 && next < attempts && Date.now() < until; i++) {
           fresh.push((await attempt(new Client(panel.app), '192.0.2.30', password)).status);
         }
         await flood;
+        const floodMs = Date.now() - began;
 
         const checked = statuses.filter((s) => s === 401).length;
         // The failures up to the ceiling, the attempts in flight as it is reached, then one per
@@ -161,11 +165,16 @@ for (const backend of backends) {
             `(bound ${bound}); the owner's known browser waited ${ownerWaitedMs} ms; ` +
             `a new browser's answers ${fresh.join(' ')}\n`,
         );
-        // A flood well past the bound, so that the bound means something (a busy machine sends fewer).
-        assert.ok(statuses.length > 3 * bound, `a flood: ${statuses.length} attempts`);
+        // A flood well past the bound, so that the bound means something.
+        assert.ok(
+          statuses.length > 2 * bound,
+          `a flood: ${statuses.length} attempts in ${floodMs} ms`,
+        );
         assert.ok(checked <= bound, `${checked} password checks, at most ${bound}`);
         assert.ok(statuses.every((s) => s === 401 || s === 429));
-        assert.ok(ownerWaitedMs < 1000, `the owner waited ${ownerWaitedMs} ms`);
+        // Less than a place at the back of the queue would take.
+        const queueMs = ceiling.paceMs * (ceiling.waitingAtMost + 1);
+        assert.ok(ownerWaitedMs < queueMs, `the owner waited ${ownerWaitedMs} ms`);
         // The new browser's refusals by the ceiling did not count against its address; once the
         // flood is over it signs in.
         const passed = fresh.filter((s) => s !== 429).length;

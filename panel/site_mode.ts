@@ -42,6 +42,8 @@ export type SiteModeOptions = {
   host?: string;
   /** true (default) prints each request line on stdout; a function receives it instead. */
   log?: boolean | ((line: string) => void);
+  /** The latest request lines kept for reading back (`logLines`): tests ask; a server keeps none. */
+  keepLogLines?: number;
 };
 
 export type SiteMode = {
@@ -76,6 +78,8 @@ export async function startSiteMode(options: SiteModeOptions): Promise<SiteMode>
       : typeof options.log === 'function'
         ? options.log
         : (line) => process.stdout.write(`${line}\n`),
+    undefined,
+    { keepLines: options.keepLogLines },
   );
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 50 * 1024 * 1024 });
   // Known once listening: the preview's origin as the browser reaches it.

@@ -34,7 +34,8 @@ export function startupProblem(error: unknown, place: StartPlace): string | unde
     case 'EADDRINUSE':
       return `port ${place.port} is in use (${where}): stop the program holding it, or set PORT to a free port`;
     case 'EACCES':
-      if (!place.databaseUrl || (error as { syscall?: string }).syscall === 'listen') {
+      // Only listening is about the port; a file or folder refused is told where it is made.
+      if ((error as { syscall?: string }).syscall === 'listen') {
         return `port ${place.port} needs more rights than this user has: set PORT to a number above 1023`;
       }
       return undefined;

@@ -70,6 +70,7 @@ export type UseCounterOptions = {
 /** Distinct rows kept between writes at most; past it, starts go to "other" and devices flush. */
 const maxStartKeys = 2_000;
 const maxDevices = 20_000;
+const minuteMs = 60 * 1000;
 
 export class UseCounter {
   private starts = new Map<string, StartCount>();
@@ -77,6 +78,17 @@ export class UseCounter {
   private writing: Promise<void> = Promise.resolve();
   private readonly timer: NodeJS.Timeout;
   private readonly now: () => Date;
+  private day = '';
+  private last:
+    | {
+        day: string;
+        platformHeader: string | string[] | undefined;
+        versionHeader: string | string[] | undefined;
+        key: string;
+        row: StartCount;
+      }
+    | undefined;
+  private dayFrom = -Infinity;
 
   constructor(
     private readonly repository: StatisticsRepository,
@@ -89,17 +101,48 @@ export class UseCounter {
 
   /** One start of the app: a settings request. */
   start(headers: IncomingHttpHeaders): void {
+    const day = this.today();
+    // Most starts in a row come from the same app build: its row is found without a new key.
+    const last = this.last;
+    if (
+      last &&
+      last.day === day &&
+      last.platformHeader === headers[platformHeader] &&
+      last.versionHeader === headers[versionHeader] &&
+      this.starts.get(last.key) === last.row
+    ) {
+      last.row.starts++;
+      return;
+    }
     let { platform, version } = clientOf(headers);
-    const day = dayIn(this.now(), this.options.timeZone);
     let key = `${day} ${platform} ${version}`;
     if (!this.starts.has(key) && this.starts.size >= maxStartKeys) {
       platform = 'other';
       version = 'other';
       key = `${day} ${platform} ${version}`;
     }
-    const row = this.starts.get(key);
+    let row = this.starts.get(key);
     if (row) row.starts++;
-    else this.starts.set(key, { day, platform, version, starts: 1 });
+    else this.starts.set(key, (row = { day, platform, version, starts: 1 }));
+    this.last = {
+      day,
+      platformHeader: headers[platformHeader],
+      versionHeader: headers[versionHeader],
+      key,
+      row,
+    };
+  }
+
+  /**
+   * The day in the panel's time zone, made at most once a minute rather than once per start: every
+   * time zone's day begins on a whole minute.
+   */
+  private today(): string {
+    const now = this.now().getTime();
+    if (now >= this.dayFrom && now < this.dayFrom + minuteMs) return this.day;
+    this.dayFrom = now - (now % minuteMs);
+    this.day = dayIn(new Date(now), this.options.timeZone);
+    return this.day;
   }
 
   /** A token posted by a device; an empty one (a device without push) is not counted. */

@@ -64,4 +64,19 @@ fi
 echo "ok   BRAMBLY_RELEASE=1 stops, naming ${wanted[*]}"
 
 echo "== device bundles"
-bash "$root/scripts/export_bundles.sh"
+bash "$root/scripts/export_bundles.sh" | tee "$work/bundles.log"
+
+echo "== Android bundle size"
+# A bare Expo 56 app (its template's App.tsx, exported the same way) makes a Hermes bundle of
+# 1,573,358 bytes; this app's may be at most twice that.
+android_limit=3146716
+android_bytes="$(sed -n 's/^android Hermes bundle: \([0-9]*\) bytes.*/\1/p' "$work/bundles.log")"
+if [[ -z "$android_bytes" ]]; then
+  echo "MISS the Android bundle's size was not reported"
+  exit 1
+fi
+if ((android_bytes > android_limit)); then
+  echo "MISS the Android Hermes bundle is $android_bytes bytes, more than $android_limit (2.0 x a bare app's)"
+  exit 1
+fi
+echo "ok   the Android Hermes bundle is $android_bytes bytes, at most $android_limit (2.0 x a bare app's)"

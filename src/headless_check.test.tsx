@@ -16,7 +16,10 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-/** The splash's three panel requests, held open. */
+/**
+ * The splash's panel requests, held open: the settings, the slide list and the token. The list
+ * waits for the settings, which never arrive here.
+ */
 function countRequests() {
   const never = () => new Promise<void>(() => {});
   const spies = [
@@ -46,7 +49,7 @@ test('a root mounted out of sight renders nothing until the app is opened', asyn
 
   await act(async () => appState.emit('active'));
   expect(view.toJSON()).not.toBeNull();
-  expect(requests()).toEqual([1, 1, 1]);
+  expect(requests()).toEqual([1, 0, 1]);
   expect(windowSteps()).toEqual(['showOnlyStatusBar', 'setPreferredOrientations']);
 });
 
@@ -61,7 +64,7 @@ test.each([
   const view = render(<HeadlessCheck {...props} />);
   await act(async () => {});
   expect(view.toJSON()).not.toBeNull();
-  expect(requests()).toEqual([1, 1, 1]);
+  expect(requests()).toEqual([1, 0, 1]);
   expect(windowSteps()).toEqual(['showOnlyStatusBar', 'setPreferredOrientations']);
 });
 
@@ -78,5 +81,5 @@ test('once shown, a trip to the background keeps the app mounted', async () => {
   await act(async () => appState.emit('active'));
   expect(view.toJSON()).not.toBeNull();
   // The same splash, not a second one.
-  expect(requests()).toEqual([1, 1, 1]);
+  expect(requests()).toEqual([1, 0, 1]);
 });

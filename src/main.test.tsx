@@ -96,6 +96,7 @@ function countRequests() {
   };
 }
 
+// The settings never arrive here, so no start asks for the slide list (it waits for them).
 const counts = (requests: ReturnType<typeof countRequests>) =>
   [requests.settings, requests.slides, requests.token].map((spy) => spy.mock.calls.length);
 
@@ -174,7 +175,7 @@ describe('leaving the app', () => {
       rootNavigator.replace(() => <Text>old main screen</Text>);
     });
     expect(screen.getByText('old main screen')).toBeTruthy();
-    expect(counts(requests)).toEqual([1, 1, 1]);
+    expect(counts(requests)).toEqual([1, 0, 1]);
     return { requests, firstRegistry };
   }
 
@@ -194,7 +195,7 @@ describe('leaving the app', () => {
     await act(async () => appState.emit('active'));
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByText('old main screen')).toBeNull();
-    expect(counts(requests)).toEqual([2, 2, 2]);
+    expect(counts(requests)).toEqual([2, 0, 2]);
     expect(runningRegistry()).not.toBe(firstRegistry);
     expect(runningRegistry().get(ThemeProvider).isDarkMode).toBe(true);
     expect(systemUi.orientations.at(-1)).toEqual(['portraitUp', 'portraitDown']);
@@ -204,7 +205,7 @@ describe('leaving the app', () => {
       appState.emit('background');
       appState.emit('active');
     });
-    expect(counts(requests)).toEqual([2, 2, 2]);
+    expect(counts(requests)).toEqual([2, 0, 2]);
   });
 
   test('a return the platform reports without the background also starts again', async () => {
@@ -215,7 +216,7 @@ describe('leaving the app', () => {
     render(<AppEntry />);
     await act(async () => {});
     expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(counts(requests)).toEqual([2, 2, 2]);
+    expect(counts(requests)).toEqual([2, 0, 2]);
   });
 
   test('the preview draws its closed page in the theme in force', async () => {

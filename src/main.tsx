@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureHandlerRootView } from '@/ui/widgets/gesture_handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isWeb, nativeDriverAvailable } from '@/platform/shared/detection';
@@ -16,7 +16,7 @@ import { getPreferences } from '@/platform/preferences';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { AppThemes } from '@/toolkit/app_themes';
-import { SettingsScreen } from '@/ui/screens/setting_screens/settings_screen';
+import { settingsScreenElement } from '@/ui/main_screen_code';
 import { navigatorKey, rootNavigator } from '@/ui/root_navigator';
 import { registerScreenRoutes } from '@/ui/screen_routes';
 import { SplashScreen } from '@/ui/screens/splash_screen';
@@ -67,7 +67,8 @@ export const startState = new Cubit<StartState>({ kind: 'starting' });
 
 /** Pages the root navigator opens by name. */
 const namedRoutes: Record<string, NamedRoute> = {
-  settings: { page: () => <SettingsScreen />, options: { animation: 'slide_from_right' } },
+  // Its module (with its pictures' and glass's libraries) loads when it is first opened.
+  settings: { page: () => settingsScreenElement(), options: { animation: 'slide_from_right' } },
 };
 
 export function routeGenerator(name: string): NamedRoute | null {

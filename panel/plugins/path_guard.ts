@@ -1,6 +1,5 @@
 // No request reaches the static folders with a path that climbs out of them.
-import type { FastifyInstance } from 'fastify';
-import fp from 'fastify-plugin';
+import { apiPrefix, endpoints } from '@brambly/contract';
 
 /** The path of a request's address, without its query. */
 export const pathOf = (rawUrl: string) => rawUrl.split('?')[0];
@@ -10,9 +9,12 @@ export const pathOf = (rawUrl: string) => rawUrl.split('?')[0];
  * 'unreadable' when its percent escapes do not decode, 'inside' otherwise.
  */
 export function pathVerdict(rawUrl: string): 'inside' | 'outside' | 'unreadable' {
+  const path = pathOf(rawUrl);
+  // Without escapes the path reads as it is: only a ".." or a NUL can climb out.
+  if (!/%|\.\.|\0/.test(path)) return 'inside';
   let decoded: string;
   try {
-    decoded = decodeURIComponent(pathOf(rawUrl));
+    decoded = decodeURIComponent(path);
   } catch {
     return 'unreadable';
   }
@@ -20,10 +22,19 @@ export function pathVerdict(rawUrl: string): 'inside' | 'outside' | 'unreadable'
   return decoded.split(/[/\\]/).some((segment) => segment === '..') ? 'outside' : 'inside';
 }
 
-export const pathGuard = fp(async (app: FastifyInstance) => {
-  app.addHook('onRequest', async (request, reply) => {
-    const verdict = pathVerdict(request.raw.url ?? '/');
-    if (verdict === 'unreadable') return reply.code(400).type('text/plain').send('Bad request');
-    if (verdict === 'outside') return reply.code(403).type('text/plain').send('Forbidden');
-  });
-});
+/** The API's own addresses: plain paths, nothing in them to check. */
+const fixedPaths = new Set([
+  ...Object.values(endpoints).map((name) => `${apiPrefix}${name}`),
+  '/healthz',
+  '/readyz',
+]);
+
+/** The answer that refuses the request's path, or undefined when it may go on. */
+export function pathRefusal(rawUrl: string): { status: 400 | 403; text: string } | undefined {
+  const q = rawUrl.indexOf('?');
+  if (fixedPaths.has(q < 0 ? rawUrl : rawUrl.slice(0, q))) return undefined;
+  const verdict = pathVerdict(rawUrl);
+  if (verdict === 'unreadable') return { status: 400, text: 'Bad request' };
+  if (verdict === 'outside') return { status: 403, text: 'Forbidden' };
+  return undefined;
+}

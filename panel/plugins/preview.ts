@@ -15,11 +15,33 @@ import { securityHeaders } from './security_headers';
 
 export type PreviewOptions = { distDir: string };
 
+/** Files whose names carry their content's hash: a new build gives them new names. */
+const hashedFolders = ['_expo/', 'assets/'];
+
+/**
+ * Hashed files are kept a year and never asked again; everything else (the page, its icons and
+ * manifest) is asked again each time, answered "not modified" when unchanged.
+ */
+export function previewCacheControl(distDir: string, file: string): string {
+  const relative = path.relative(distDir, file).split(path.sep).join('/');
+  return hashedFolders.some((folder) => relative.startsWith(folder))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 export const preview = fp(async (app: FastifyInstance, options: PreviewOptions) => {
   const { distDir } = options;
   const index = path.join(distDir, 'index.html');
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      // The Brotli and gzip copies written at export (scripts/compress_dist.ts).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', previewCacheControl(distDir, file)),
+    });
   }
   // The app's page by its file name would be the app inside itself: only / is the app.
   app.get('/index.html', (_request, reply) =>

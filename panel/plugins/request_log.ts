@@ -2,62 +2,139 @@
 // milliseconds, e.g. "2025-01-01T10:00:00.000Z GET /api/get-system-settings 200 1.2ms". Beside it,
 // when asked, the same request as one JSON object per line with its request id (also sent back as
 // X-Request-Id), for log collectors; the plain line stays as it is for the scripts that read it.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// For standard output an answer only notes its figures; the lines are made together once per turn
+// of the event loop (or when they are read), off the answer's path.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { pathOf } from './path_guard';
 
-/** Lines kept for reading back: a panel that runs for months must not keep every request. */
-const keptLines = 10_000;
-
 export type RequestLog = {
-  /** The lines written lately, oldest first (tests and the browser tests' report read them). */
+  /** The lines written lately, oldest first, as many as asked to keep (tests read them back). */
   readonly lines: string[];
   /** Writes the request's line once: a dropped connection or a refused address included. */
   write(request: FastifyRequest, status: number | string): void;
-  /** Registered first, so that the start time is taken before any other hook runs. */
+  /** Notes the start of a request and answers its id; the first thing the panel does with it. */
+  begin(request: FastifyRequest, reply: FastifyReply): void;
+  /** Writes the line at the end of every answer. */
   plugin: (app: FastifyInstance) => Promise<void>;
+  /** Makes and emits the lines noted so far (also done at the process's exit). */
+  flush(): void;
+};
+
+/** The logs with lines not yet made: the process's exit makes them, whatever the cause. */
+const unflushed = new Set<() => void>();
+process.once('exit', () => {
+  for (const flush of unflushed) flush();
+});
+
+// Fields every request is made with (decorated below), so that noting them keeps its shape.
+const started = 'logStartedMs';
+const startedAt = 'logStartedAt';
+const written = 'logWritten';
+type Noted = FastifyRequest & { [started]?: number; [startedAt]?: number; [written]?: boolean };
+
+type Entry = {
+  /** The start's wall time, in milliseconds since 1970. */
+  at: number;
+  ms: number;
+  method: string;
+  url: string;
+  status: number | string;
+  id?: string;
+  ip?: string;
 };
 
 export function createRequestLog(
   emit: (line: string) => void,
   emitJson?: (line: string) => void,
+  options: {
+    /** Lines made once per turn of the event loop rather than at each answer's end. */
+    deferred?: boolean;
+    /** The latest lines kept for reading back; none by default, so a long run keeps nothing. */
+    keepLines?: number;
+  } = {},
 ): RequestLog {
+  const keptLines = Math.max(0, options.keepLines ?? 0);
   const lines: string[] = [];
-  const started = new WeakMap<FastifyRequest, { at: Date; t0: bigint }>();
-  const written = new WeakSet<FastifyRequest>();
+  let held: Entry[] = [];
+  let due = false;
+
+  const flush = () => {
+    due = false;
+    unflushed.delete(flush);
+    if (!held.length) return;
+    const entries = held;
+    held = [];
+    for (const e of entries) {
+      const time = new Date(e.at).toISOString();
+      const path = pathOf(e.url);
+      // The start time, so that requests sent together show close times.
+      const line = `${time} ${e.method} ${path} ${e.status} ${e.ms.toFixed(1)}ms`;
+      if (keptLines) lines.push(line);
+      emit(line);
+      emitJson?.(
+        JSON.stringify({
+          time,
+          level: typeof e.status === 'number' && e.status >= 500 ? 'error' : 'info',
+          requestId: e.id,
+          method: e.method,
+          path,
+          status: e.status,
+          ms: Number(e.ms.toFixed(1)),
+          ip: e.ip,
+        }),
+      );
+    }
+    if (lines.length > keptLines + 1000) lines.splice(0, lines.length - keptLines);
+  };
 
   const write = (request: FastifyRequest, status: number | string) => {
-    if (written.has(request)) return;
-    written.add(request);
-    const start = started.get(request) ?? { at: new Date(), t0: process.hrtime.bigint() };
-    const ms = Number(process.hrtime.bigint() - start.t0) / 1e6;
-    // The start time, so that requests sent together show close times.
-    const line = `${start.at.toISOString()} ${request.method} ${pathOf(request.raw.url ?? '/')} ${status} ${ms.toFixed(1)}ms`;
-    lines.push(line);
-    if (lines.length > keptLines + 1000) lines.splice(0, lines.length - keptLines);
-    emit(line);
-    emitJson?.(
-      JSON.stringify({
-        time: start.at.toISOString(),
-        level: typeof status === 'number' && status >= 500 ? 'error' : 'info',
-        requestId: request.id,
-        method: request.method,
-        path: pathOf(request.raw.url ?? '/'),
-        status,
-        ms: Number(ms.toFixed(1)),
-        ip: request.ip,
-      }),
-    );
+    const noted = request as Noted;
+    if (noted[written]) return;
+    noted[written] = true;
+    const end = performance.now();
+    const t0 = noted[started] || end;
+    held.push({
+      at: noted[startedAt] || Date.now(),
+      ms: end - t0,
+      method: request.method,
+      url: request.raw.url ?? '/',
+      status,
+      id: emitJson ? request.id : undefined,
+      ip: emitJson ? request.ip : undefined,
+    });
+    if (!options.deferred) return flush();
+    if (due) return;
+    due = true;
+    unflushed.add(flush);
+    setImmediate(flush);
+  };
+
+  const begin = (request: FastifyRequest, reply: FastifyReply) => {
+    (request as Noted)[started] = performance.now();
+    (request as Noted)[startedAt] = Date.now();
+    reply.header('x-request-id', request.id);
   };
 
   const plugin = fp(async (app: FastifyInstance) => {
-    app.addHook('onRequest', async (request, reply) => {
-      started.set(request, { at: new Date(), t0: process.hrtime.bigint() });
-      reply.header('x-request-id', request.id);
+    app.decorateRequest(started, 0);
+    app.decorateRequest(startedAt, 0);
+    app.decorateRequest(written, false);
+    app.addHook('onResponse', (request, reply, done) => {
+      write(request, reply.statusCode);
+      done();
     });
-    app.addHook('onResponse', async (request, reply) => write(request, reply.statusCode));
   });
 
-  return { lines, write, plugin };
+  return {
+    get lines() {
+      flush();
+      return lines;
+    },
+    write,
+    begin,
+    plugin,
+    flush,
+  };
 }

@@ -1,16 +1,40 @@
 // FCM's HTTP v1 API: an access token from the service account, one request per device, retries on
 // 429 and 5xx, and what each answer means for the device.
 import { readFile } from 'node:fs/promises';
-import http from 'node:http';
-import https from 'node:https';
-import { URL as NodeUrl } from 'node:url';
 import { fcmMessageParts, type PushContent } from '@brambly/contract';
 import { JWT } from 'google-auth-library';
+import { Pool } from 'undici';
 
 import { sleep } from '../demo';
 import type { Outcome } from '../repositories/push_sends';
 
 export const defaultFcmBaseUrl = 'https://fcm.googleapis.com';
+
+/**
+ * Messages in flight at once. FCM's default quota is 600,000 messages a minute per project
+ * (10,000 a second); 300 in flight at its usual 30-100 ms per answer stays well below it.
+ */
+export const defaultConcurrency = 300;
+/** Streams one HTTP/2 connection carries at once (what Google's front ends allow). */
+const streamsPerConnection = 100;
+
+/**
+ * Connections to FCM over HTTP/2, many messages on each: over TLS as FCM itself speaks it (ALPN
+ * picks HTTP/2), or h2c to a plain-http address (a local stand-in).
+ */
+function fcmPool(origin: string, concurrency: number): Pool {
+  const streams = Math.min(streamsPerConnection, concurrency);
+  const connections = Math.ceil(concurrency / streams);
+  const h2c = origin.startsWith('http:');
+  return new Pool(origin, {
+    connections,
+    allowH2: true,
+    maxConcurrentStreams: streams,
+    pipelining: streams,
+    // The connector takes the plain socket as HTTP/2 from its first byte (h2c with prior knowledge).
+    ...(h2c ? { connect: { useH2c: true } as object } : {}),
+  });
+}
 const googleTokenUrl = 'https://oauth2.googleapis.com/token';
 const scope = 'https://www.googleapis.com/auth/firebase.messaging';
 
@@ -86,8 +110,17 @@ export function fcmMessage(to: PushTarget, m: PushMessage): unknown {
   return { message: { ...target, ...fcmMessageParts(m) } };
 }
 
-/** One device's (or topic's) result; `stopped` means the panel stopped before an answer came. */
-export type SendResult = { outcome: Outcome; detail: string; attempts: number; stopped?: boolean };
+/**
+ * One device's (or topic's) result; `stopped` means the panel stopped before an answer came, and
+ * `cut` that a request had gone out then (it may have reached the device).
+ */
+export type SendResult = {
+  outcome: Outcome;
+  detail: string;
+  attempts: number;
+  stopped?: boolean;
+  cut?: boolean;
+};
 
 type FcmError = { status?: string; message?: string; details?: { errorCode?: string }[] };
 
@@ -135,9 +168,9 @@ function wakeable(ms: number, signal?: AbortSignal): Promise<void> {
 
 export class FcmClient {
   private jwt: JWT;
-  private readonly sendUrl: NodeUrl;
-  private readonly httpAgent: http.Agent;
-  private readonly httpsAgent: https.Agent;
+  private readonly sendUrl: URL;
+  private readonly sendPath: string;
+  private pool: Pool | undefined;
   /** A Retry-After holds every request of this client, not only the device that got it. */
   private pausedUntil = 0;
 
@@ -157,62 +190,47 @@ export class FcmClient {
       });
     }
     const base = (settings.baseUrl ?? defaultFcmBaseUrl).replace(/\/+$/, '');
-    this.sendUrl = new NodeUrl(
+    this.sendUrl = new URL(
       `${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
     );
-    // As many connections as requests in flight, kept open between messages.
-    const sockets = { keepAlive: true, maxSockets: settings.concurrency ?? 20 };
-    this.httpAgent = new http.Agent(sockets);
-    this.httpsAgent = new https.Agent(sockets);
+    this.sendPath = this.sendUrl.pathname;
   }
 
-  /**
-   * One POST of a message. Node's own client on kept-alive connections: fetch costs several times
-   * as much per request, and a large send would then be bounded by the panel rather than by FCM.
-   */
-  private post(
+  /** The connections, opened again after a close when the client is used once more. */
+  private connections(): Pool {
+    this.pool ??= fcmPool(this.sendUrl.origin, this.settings.concurrency ?? defaultConcurrency);
+    return this.pool;
+  }
+
+  /** One POST of a message, a stream of one of the few HTTP/2 connections the client keeps. */
+  private async post(
     body: string,
     accessToken: string,
     signal: AbortSignal,
   ): Promise<{ status: number; retryAfter: string | null; text: string }> {
-    const url = this.sendUrl;
-    const secure = url.protocol === 'https:';
-    return new Promise((resolve, reject) => {
-      const req = (secure ? https : http).request(
-        url,
-        {
-          method: 'POST',
-          agent: secure ? this.httpsAgent : this.httpAgent,
-          headers: {
-            authorization: `Bearer ${accessToken}`,
-            'content-type': 'application/json',
-            'content-length': Buffer.byteLength(body),
-          },
-          signal,
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => {
-            const retry = res.headers['retry-after'];
-            resolve({
-              status: res.statusCode ?? 0,
-              retryAfter: typeof retry === 'string' ? retry : null,
-              text: Buffer.concat(chunks).toString('utf8'),
-            });
-          });
-          res.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
+    const res = await this.connections().request({
+      path: this.sendPath,
+      method: 'POST',
+      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+      body,
+      signal,
+      // Lets undici put many of them on one connection at once. It never sends one twice by
+      // itself: whether a message is tried again is decided below, by FCM's answer.
+      idempotent: true,
     });
+    const retry = res.headers['retry-after'];
+    return {
+      status: res.statusCode,
+      retryAfter: typeof retry === 'string' ? retry : null,
+      text: await res.body.text(),
+    };
   }
 
-  /** Closes the kept-alive connections. */
-  close(): void {
-    this.httpAgent.destroy();
-    this.httpsAgent.destroy();
+  /** Closes the kept connections, once the requests on them have ended. */
+  async close(): Promise<void> {
+    const pool = this.pool;
+    this.pool = undefined;
+    await pool?.close().catch(() => {});
   }
 
   async accessToken(refresh = false): Promise<string> {
@@ -275,7 +293,7 @@ export class FcmClient {
           }
         }
       } catch (e) {
-        if (request.signal.aborted) return stopped(attempt);
+        if (request.signal.aborted) return { ...stopped(attempt), cut: true };
         // A network failure is retried like a server error.
         status = 0;
         last = `network: ${(e as Error).message}`;
@@ -303,10 +321,10 @@ export class FcmClient {
         this.pausedUntil = Math.max(this.pausedUntil, Date.now() + wait);
         continue;
       }
-      await wakeable(
-        Math.min(maxBackoff, backoff * 2 ** (attempt - 1) * (0.5 + Math.random())),
-        signal,
-      );
+      const delay = Math.min(maxBackoff, backoff * 2 ** (attempt - 1) * (0.5 + Math.random()));
+      // A 429 is the project's quota: every request of this client waits, not only this device's.
+      if (status === 429) this.pausedUntil = Math.max(this.pausedUntil, Date.now() + delay);
+      await wakeable(delay, signal);
     }
     return { outcome: 'failed', detail: last, attempts: tried };
   }

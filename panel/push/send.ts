@@ -11,7 +11,27 @@ import type { Db } from '../db';
 import { DevicesRepository } from '../repositories/devices';
 import { PushSendsRepository, type OutcomeRecord } from '../repositories/push_sends';
 import type { Report } from '../report';
-import { FcmClient, type PushMessage, type PushSettings, type ServiceAccount } from './fcm';
+import {
+  defaultConcurrency,
+  FcmClient,
+  type PushMessage,
+  type PushSettings,
+  type ServiceAccount,
+} from './fcm';
+
+// Messages in flight at once, unless PUSH_CONCURRENCY says otherwise: the FCM client's default.
+export { defaultConcurrency };
+/** Outcomes written per batch, and at the latest after this many milliseconds. */
+export const outcomeBatchSize = 200;
+export const outcomeFlushMs = 500;
+
+/**
+ * The most devices a crash (kill -9, power lost) can leave sent to without a written outcome,
+ * which a resumed send therefore sends to again: those in flight plus one batch not yet written.
+ * Sending waits while that many are unwritten (a slow or unreachable database holds it back).
+ */
+export const duplicateBound = (concurrency = defaultConcurrency, batchSize = outcomeBatchSize) =>
+  concurrency + batchSize;
 
 export type RunOptions = {
   concurrency?: number;
@@ -50,7 +70,7 @@ export async function runSend(
   const stop = new AbortController();
   const cut = new AbortController();
   // Each request in flight and each wait listens while it lasts: as many as requests at once.
-  const concurrency = Math.max(1, options.concurrency ?? 20);
+  const concurrency = Math.max(1, options.concurrency ?? defaultConcurrency);
   setMaxListeners(concurrency + 10, stop.signal, cut.signal);
   let graceTimer: NodeJS.Timeout | undefined;
   const onStop = () => {
@@ -114,37 +134,86 @@ export async function runSend(
       return page.shift();
     };
 
-    const batchSize = options.batchSize ?? 200;
+    const batchSize = Math.max(1, options.batchSize ?? outcomeBatchSize);
     let pending: OutcomeRecord[] = [];
     let flushing = Promise.resolve();
+    /** Outcomes handed to a write that has not ended, and requests sent without an answer yet. */
+    let writing = 0;
+    let inFlight = 0;
+    let writeFailed = false;
+    let wake: (() => void) | undefined;
+    let woken: Promise<void> | undefined;
+    const moved = () => {
+      wake?.();
+      wake = undefined;
+      woken = undefined;
+    };
     const flush = () => {
       const batch = pending;
       pending = [];
       if (batch.length === 0) return flushing;
+      writing += batch.length;
       flushing = flushing.then(() => sends.recordOutcomes(sendId, batch));
+      flushing.then(
+        () => {
+          writing -= batch.length;
+          moved();
+        },
+        () => {
+          writeFailed = true;
+          moved();
+        },
+      );
       return flushing;
     };
+    // What a crash now would send twice: kept below the bound, the next request waits for a write.
+    const bound = duplicateBound(concurrency, batchSize);
+    // Takes a place in flight in the same turn as the check, so that many workers woken at once
+    // cannot all pass it: a place taken after an await would let them overshoot the bound.
+    const room = async () => {
+      while (!writeFailed && !stop.signal.aborted && pending.length + writing + inFlight >= bound) {
+        if (pending.length >= batchSize || (writing === 0 && pending.length > 0)) {
+          flush().catch(() => {});
+        }
+        woken ??= new Promise<void>((resolve) => (wake = resolve));
+        await woken;
+      }
+      inFlight++;
+    };
+    stop.signal.addEventListener('abort', moved);
 
     const worker = async () => {
       for (;;) {
-        if (stop.signal.aborted) return;
-        const device = await nextDevice();
-        if (!device) return;
+        await room();
+        // A failed write comes back at the last flush, which fails the send: nothing more is sent.
+        const device = stop.signal.aborted || writeFailed ? undefined : await nextDevice();
+        if (!device) {
+          inFlight--;
+          moved();
+          return;
+        }
         const r = await client.send(device.token, message, stop.signal, cut.signal);
-        // A device without an answer keeps no outcome: the resumed send tries it again.
-        if (r.stopped) continue;
+        inFlight--;
+        // A request cut at the stop may have reached the device: told as unknown, and sent again
+        // when the send resumes. A device not tried keeps no outcome.
+        if (r.stopped && !r.cut) continue;
         pending.push({
           deviceId: device.id,
-          outcome: r.outcome,
-          detail: r.detail,
+          outcome: r.stopped ? 'unknown' : r.outcome,
+          detail: r.stopped
+            ? 'cut at the stop before FCM answered; sent again on resume'
+            : r.detail,
           attempts: r.attempts,
         });
-        // A failed write comes back at the last flush, which fails the send.
         if (pending.length >= batchSize) flush().catch(() => {});
+        moved();
       }
     };
     // Outcomes are also written every so often, so that a crash loses little and the page moves.
-    const flusher = setInterval(() => void flush().catch(() => {}), options.flushMs ?? 500);
+    const flusher = setInterval(
+      () => void flush().catch(() => {}),
+      options.flushMs ?? outcomeFlushMs,
+    );
     try {
       const workers = Array.from({ length: concurrency }, worker);
       await Promise.all(workers);
@@ -252,7 +321,7 @@ export class SendRunner {
     clearTimeout(this.timer);
     await this.looking;
     await Promise.all([...this.running.values()]);
-    this.client.close();
+    await this.client.close();
   }
 }
 

@@ -79,9 +79,12 @@ const reachable = (a: number) => {
     or lower(language) like ${language} || '-%')`;
 };
 
-/** Devices a send ($2) has no outcome for yet: a resumed send skips those it answered. */
+/**
+ * Devices a send ($2) has no outcome for yet: a resumed send skips those it answered, and tries
+ * again those whose request was cut (unknown).
+ */
 const unanswered =
-  'not exists (select 1 from push_outcomes o where o.send_id = $2 and o.device_id = devices.id)';
+  "not exists (select 1 from push_outcomes o where o.send_id = $2 and o.device_id = devices.id and o.outcome <> 'unknown')";
 
 const deviceColumns = `id, token, first_seen, last_seen, invalid_at, invalid_reason, user_id,
   platform, app_version, language, name`;

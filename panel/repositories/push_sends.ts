@@ -78,7 +78,8 @@ export type UserOutcome = {
 
 export type OutcomeRecord = {
   deviceId: number;
-  outcome: Outcome;
+  /** unknown: the request was cut at a stop; the resumed send tries the device again. */
+  outcome: Outcome | 'unknown';
   detail: string;
   attempts: number;
 };
@@ -190,7 +191,7 @@ export class PushSendsRepository {
     return this.db.query<DeviceOutcome>(
       `select d.token, o.outcome, o.detail, o.attempts from push_outcomes o
        join devices d on d.id = o.device_id
-       where o.send_id = $1 order by case o.outcome when 'sent' then 2 else 1 end, d.id
+       where o.send_id = $1 order by (o.outcome = 'sent'), o.device_id
        limit $2`,
       [id, limit],
     );
@@ -201,7 +202,7 @@ export class PushSendsRepository {
     return this.db.query<UserOutcome>(
       `select d.id as device, d.user_id as "user", o.outcome, coalesce(o.detail, '') as detail,
          o.attempts from push_outcomes o join devices d on d.id = o.device_id
-       where o.send_id = $1 order by case o.outcome when 'sent' then 2 else 1 end, d.id
+       where o.send_id = $1 order by (o.outcome = 'sent'), o.device_id
        limit $2`,
       [id, limit],
     );
@@ -265,7 +266,8 @@ export class PushSendsRepository {
   /** The devices counted so far plus those still to send to. */
   async setTotal(id: number, remaining: number): Promise<void> {
     await this.db.query(
-      `update push_sends set total = $2 + (select count(*)::int from push_outcomes where send_id = $1)
+      `update push_sends set total = $2 + (select count(*)::int from push_outcomes
+         where send_id = $1 and outcome <> 'unknown')
        where id = $1`,
       [id, remaining],
     );
@@ -305,11 +307,14 @@ export class PushSendsRepository {
   async recordOutcomes(id: number, batch: OutcomeRecord[]): Promise<void> {
     await this.db.transaction(async (tx) => {
       // Only the outcomes written now are counted: a device can be answered twice when a send
-      // resumes after a crash, and its first outcome stands.
+      // resumes after a crash, and its first outcome stands. An unknown one (a request cut at a
+      // stop) gives way to the answer of the resumed send.
       const added = await tx.query<{ outcome: Outcome; device_id: number; detail: string }>(
         `insert into push_outcomes (send_id, device_id, outcome, detail, attempts)
          select $1, d, o, t, a from unnest($2::int[], $3::text[], $4::text[], $5::int[]) as x (d, o, t, a)
-         on conflict (send_id, device_id) do nothing
+         on conflict (send_id, device_id) do update set outcome = excluded.outcome,
+           detail = excluded.detail, attempts = push_outcomes.attempts + excluded.attempts
+         where push_outcomes.outcome = 'unknown'
          returning outcome, device_id, detail`,
         [
           id,

@@ -24,7 +24,7 @@ export class SettingsRepository {
   private readonly servedOf = new WeakMap<object, Record<string, unknown>>();
 
   constructor(private readonly db: Db) {
-    this.cache = new ReadCache(db.kind === 'pglite');
+    this.cache = new ReadCache(db, 'settings');
   }
 
   /** Every key in the app's order, the panel's own included. */
@@ -33,8 +33,9 @@ export class SettingsRepository {
   }
 
   /**
-   * The same, not copied: one object for as long as nothing was written (on the embedded database),
-   * so a caller may key what it derives from it on the object itself. Never to be changed.
+   * The same, not copied: one object for as long as nothing was written (by any process), so a
+   * caller may key what it derives from it on the object itself. Never to be changed. While the
+   * database is briefly away, the last one read.
    */
   shared(): Promise<Readonly<StoredSettings>> {
     return this.cache.get(async () => {
@@ -50,7 +51,16 @@ export class SettingsRepository {
    * gives the same one.
    */
   async served(): Promise<Readonly<Record<string, unknown>>> {
-    const all = await this.shared();
+    return this.servedFrom(await this.shared());
+  }
+
+  /** `served()` when it is at hand without a read, undefined otherwise. */
+  servedNow(): Readonly<Record<string, unknown>> | undefined {
+    const all = this.cache.now();
+    return all && this.servedFrom(all);
+  }
+
+  private servedFrom(all: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>> {
     let served = this.servedOf.get(all);
     if (!served) {
       served = Object.fromEntries(

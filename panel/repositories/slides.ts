@@ -26,7 +26,7 @@ export class SlidesRepository {
   private readonly cache: ReadCache<Slide[]>;
 
   constructor(private readonly db: Db) {
-    this.cache = new ReadCache(db.kind === 'pglite');
+    this.cache = new ReadCache(db, 'slides');
   }
 
   /** All of them in display order (the app itself skips inactive ones). */

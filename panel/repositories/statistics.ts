@@ -23,6 +23,8 @@ export type SendOutcomes = {
   failed: number;
   invalid: number;
   opened: number;
+  /** A topic send: one request to FCM, which tells no count of the devices it reached. */
+  topic: string | null;
   created_at: Date;
 };
 
@@ -180,7 +182,7 @@ export class StatisticsRepository {
         await this.db.query<SendOutcomes>(
           `select id, title, sent, failed, invalid,
              (select count(*)::int from push_opens p where p.send_id = push_sends.id) as opened,
-             created_at from push_sends
+             topic, created_at from push_sends
            where state <> 'draft' order by id desc limit $1`,
           [sends],
         )

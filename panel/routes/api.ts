@@ -18,7 +18,7 @@ import { clientOf, dayIn, platformHeader, versionHeader, type UseCounter } from 
 import { signatureProves } from '../user_signature';
 import { parseMultipart } from './multipart';
 import type { Limit } from './push_api';
-import { hasNul } from './validate';
+import { hasNul, parseUrlencoded } from '../lib/validate';
 
 export type ReceivedPost = {
   at: string;
@@ -106,19 +106,20 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   );
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
+    { parseAs: 'buffer' },
     (_req, body, done) => done(null, body),
   );
 
   // Every start asks for the settings: their answer is made once per stored record and origin.
-  const bodies = new WeakMap<object, Map<string, string>>();
-  const serialized = (value: unknown, origin: string, key: object | undefined): string => {
+  // Kept as bytes: a text would be encoded again for every answer.
+  const bodies = new WeakMap<object, Map<string, Buffer>>();
+  const serialized = (value: unknown, origin: string, key: object | undefined): string | Buffer => {
     if (!key) return JSON.stringify(withOrigin(value, origin));
     let byOrigin = bodies.get(key);
     if (!byOrigin) bodies.set(key, (byOrigin = new Map()));
     let body = byOrigin.get(origin);
     if (body === undefined) {
-      body = JSON.stringify(withOrigin(value, origin));
+      body = Buffer.from(JSON.stringify(withOrigin(value, origin)));
       // A demo panel reached under many host names keeps only a few.
       if (byOrigin.size < 8) byOrigin.set(origin, body);
     }
@@ -176,8 +177,19 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       .send(),
   );
 
-  app.get(`${apiPrefix}${endpoints.getSystemSettings}`, async (request, reply) => {
+  app.get(`${apiPrefix}${endpoints.getSystemSettings}`, (request, reply) => {
     options.counter?.start(request.headers);
+    // The answer of the current settings is kept made: sent without a wait or a copy.
+    const now = readData ? undefined : repos?.settings.servedNow();
+    if (now) {
+      apiHeaders(reply)
+        .type('application/json; charset=utf-8')
+        .send(serialized({ error: false, data: now }, options.originOf(request), now));
+      return;
+    }
+    return settingsAnswer(request, reply);
+  });
+  const settingsAnswer = async (request: FastifyRequest, reply: FastifyReply) => {
     const settings = repos ? await repos.settings.served() : undefined;
     return answer(
       request,
@@ -186,7 +198,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       (data) => ({ error: false, data: repos ? settings : data.settings }),
       settings,
     );
-  });
+  };
 
   app.get(`${apiPrefix}${endpoints.getOnboardingList}`, async (request, reply) => {
     const slides = repos ? await repos.slides.list() : undefined;
@@ -251,13 +263,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
           const tooLarge = e.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
           // A body the parsers refuse (a strange content type, broken JSON) is the sender's fault.
           const badBody = !!e.statusCode && e.statusCode >= 400 && e.statusCode < 500;
-          return reply.code(tooLarge || badBody ? 400 : 500).send({
+          // Anything else is the panel's own fault: the app's handler reports it and answers.
+          if (!tooLarge && !badBody) throw error;
+          return reply.code(400).send({
             error: true,
-            message: tooLarge
-              ? `body larger than ${addFcmBodyLimit} bytes`
-              : badBody
-                ? takenBodies(endpoint)
-                : 'server error',
+            message: tooLarge ? `body larger than ${addFcmBodyLimit} bytes` : takenBodies(endpoint),
           });
         },
       },
@@ -265,12 +275,16 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         const contentType = request.headers['content-type'] ?? '';
         let fields: Record<string, string>;
         try {
-          if (Buffer.isBuffer(request.body)) {
-            fields = parseMultipart(request.body, contentType);
-          } else if (typeof request.body === 'string') {
-            fields = Object.fromEntries(new URLSearchParams(request.body));
+          const kind = /^\s*([^;\s]+)/.exec(contentType)?.[1]?.toLowerCase();
+          if (Buffer.isBuffer(request.body) && kind === 'multipart/form-data') {
+            fields = parseMultipart(request.body, contentType, { strict: true });
+          } else if (
+            Buffer.isBuffer(request.body) &&
+            kind === 'application/x-www-form-urlencoded'
+          ) {
+            fields = parseUrlencoded(request.body);
           } else {
-            // JSON and the like: the app posts a form, and says so.
+            // JSON, plain text and the like: the app posts a form, and says so.
             apiHeaders(reply);
             return reply.code(415).send({ error: true, message: takenBodies(endpoint) });
           }

@@ -1,4 +1,5 @@
 // Multipart form bodies: the app's few text fields, and the admin pages' picture uploads.
+import { utf8Text } from '../lib/validate';
 
 export type MultipartPart = {
   name: string;
@@ -40,14 +41,28 @@ export function multipartParts(body: Buffer, contentType: string): MultipartPart
   return parts;
 }
 
-/** Its text fields (file parts are noted by name). */
-export function parseMultipart(body: Buffer, contentType: string): Record<string, string> {
-  const fields: Record<string, string> = {};
+/**
+ * Its text fields (file parts are noted by name). Strict: a field that is not UTF-8, or one sent
+ * twice, is refused rather than read as U+FFFD or as its last copy.
+ */
+export function parseMultipart(
+  body: Buffer,
+  contentType: string,
+  options: { strict?: boolean } = {},
+): Record<string, string> {
+  const fields: Record<string, string> = options.strict
+    ? (Object.create(null) as Record<string, string>)
+    : {};
   for (const part of multipartParts(body, contentType)) {
+    if (options.strict && Object.hasOwn(fields, part.name)) {
+      throw new Error(`the field "${part.name}" was sent more than once`);
+    }
     fields[part.name] =
       part.fileName !== undefined
         ? `(file ${part.fileName}, ${part.content.length} bytes)`
-        : part.content.toString('utf8');
+        : options.strict
+          ? utf8Text(part.content, `the field "${part.name}"`)
+          : part.content.toString('utf8');
   }
   return fields;
 }

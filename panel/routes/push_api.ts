@@ -12,7 +12,7 @@ import { contentOf, contentProblems, linkHostsOf, pushLimits } from '../push/con
 import type { SendRunner } from '../push/send';
 import type { Repositories } from '../repositories';
 import type { PushSend } from '../repositories/push_sends';
-import { hasNul, parseId } from './validate';
+import { hasLoneSurrogate, hasNul, parseId, utf8Text } from '../lib/validate';
 
 export const apiV1 = '/api/v1';
 
@@ -131,7 +131,11 @@ const progressAnswer = {
         properties: {
           device: { type: 'integer' },
           user: { type: ['string', 'null'] },
-          outcome: { type: 'string', enum: ['sent', 'invalid', 'failed'] },
+          outcome: {
+            type: 'string',
+            enum: ['sent', 'invalid', 'failed', 'unknown'],
+            description: 'unknown: the request was cut when the panel stopped; it is sent again.',
+          },
           detail: { type: 'string' },
           attempts: { type: 'integer' },
         },
@@ -162,6 +166,8 @@ const sendSchema: FastifySchema = {
     },
     400: { description: 'A field is missing or wrong; the message names it.', ...errorAnswer },
     ...refusals,
+    413: { description: 'The body is larger than 512 KiB.', ...errorAnswer },
+    415: { description: 'The body is not application/json.', ...errorAnswer },
     503: {
       description: 'Push is not set up on this panel (no FCM service account).',
       ...errorAnswer,
@@ -257,6 +263,19 @@ export async function pushApiRoutes(app: FastifyInstance, options: PushApiOption
   );
 
   await app.register(async (keyed) => {
+    // JSON only, read strictly: bytes that are not UTF-8 are refused, not read as U+FFFD.
+    keyed.removeContentTypeParser('text/plain');
+    const json = keyed.getDefaultJsonParser('error', 'error');
+    keyed.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+      let text: string;
+      try {
+        text = utf8Text(body as Buffer, 'the body');
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
+      json(request, text, done);
+    });
     // Before the body is read: a request without a good key costs no more than its headers.
     keyed.addHook('onRequest', async (request, reply) => {
       reply.header('cache-control', 'no-store');
@@ -326,17 +345,28 @@ export async function pushApiRoutes(app: FastifyInstance, options: PushApiOption
         }
         const users =
           body.user !== undefined ? [body.user] : body.users ? [...new Set(body.users)] : null;
-        const withNul = [
-          ...Object.entries(body)
-            .filter(([, v]) => typeof v === 'string' && hasNul(v))
-            .map(([name]) => name),
-          ...(users?.some(hasNul) ? [body.user !== undefined ? 'user' : 'users'] : []),
+        // Each field named once: "user" is both a text and the list of users.
+        const texts = Object.entries(body).flatMap(([name, v]) =>
+          typeof v === 'string'
+            ? [[name, v]]
+            : name === 'users' && users
+              ? users.map((u) => [name, u])
+              : [],
+        );
+        const named = (bad: (text: string) => boolean) => [
+          ...new Set(texts.filter(([, v]) => bad(v)).map(([name]) => name)),
         ];
-        if (withNul.length) {
-          return refuse(
-            withNul.map((field) => ({ field, message: `${field}: no NUL character (U+0000).` })),
-          );
-        }
+        const textProblems = [
+          ...named(hasNul).map((field) => ({
+            field,
+            message: `${field}: no NUL character (U+0000).`,
+          })),
+          ...named(hasLoneSurrogate).map((field) => ({
+            field,
+            message: `${field}: a lone UTF-16 surrogate is no character.`,
+          })),
+        ];
+        if (textProblems.length) return refuse(textProblems);
         const content = {
           title: body.title.trim(),
           body: body.body.trim(),

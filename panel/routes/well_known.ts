@@ -4,13 +4,16 @@
 // missing. Without a database (the demo mode's data file) there are no link settings: 404.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { appSiteAssociation, assetLinks, linkFileGaps, linkSettingsOf } from '../link_files';
+import {
+  appSiteAssociation,
+  assetLinks,
+  linkFileGaps,
+  linkSettingsOf,
+  wellKnownPaths,
+} from '../link_files';
 import type { SettingsRepository } from '../repositories/settings';
 
-export const wellKnownPaths = {
-  android: '/.well-known/assetlinks.json',
-  ios: '/.well-known/apple-app-site-association',
-} as const;
+export { wellKnownPaths };
 
 export type WellKnownOptions = { settings?: SettingsRepository };
 

@@ -1,4 +1,6 @@
-// A stand-in for FCM and Google's token endpoint on loopback, for the tests and the benchmark.
+// A stand-in for FCM and Google's token endpoint on loopback, for the tests and the benchmark. The
+// messages are taken over HTTP/2 without TLS (h2c), as FCM takes them over HTTP/2; the token
+// endpoint, which Google's library calls over HTTP/1.1, listens on a port of its own.
 // The token a message is sent to decides the answer:
 //   unregistered-…  404 UNREGISTERED          invalid-…  400 INVALID_ARGUMENT (bad token)
 //   busy-…          429 twice, then sent      down-…     503 always
@@ -8,6 +10,7 @@
 import { createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 
 export type FakeFcm = {
@@ -29,7 +32,10 @@ export type FakeFcm = {
 const projectId = 'brambly-test';
 const clientEmail = 'panel@brambly-test.iam.gserviceaccount.com';
 
-function readBody(req: http.IncomingMessage): Promise<string> {
+type Request = http.IncomingMessage | http2.Http2ServerRequest;
+type Response = http.ServerResponse | http2.Http2ServerResponse;
+
+function readBody(req: Request): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -66,7 +72,7 @@ export async function startFakeFcm(options: { keepMessages?: boolean; delayMs?: 
     arrivals: [] as FakeFcm['arrivals'],
     counts: { requests: 0, sent: 0, tokens: 0, maxInFlight: 0 },
   };
-  const json = (res: http.ServerResponse, status: number, body: unknown, headers = {}) => {
+  const json = (res: Response, status: number, body: unknown, headers = {}) => {
     res.writeHead(status, { 'content-type': 'application/json', ...headers });
     res.end(JSON.stringify(body));
   };
@@ -81,7 +87,7 @@ export async function startFakeFcm(options: { keepMessages?: boolean; delayMs?: 
     },
   });
 
-  const server = http.createServer(async (req, res) => {
+  const handle = async (req: Request, res: Response) => {
     const body = await readBody(req);
     if (req.method === 'POST' && req.url === '/token') {
       const form = new URLSearchParams(body);
@@ -156,12 +162,24 @@ export async function startFakeFcm(options: { keepMessages?: boolean; delayMs?: 
       }
     }
     json(res, 404, { error: { code: 404, message: 'not found' } });
+  };
+  const server = http.createServer((req, res) => void handle(req, res));
+  const h2 = http2.createServer(
+    { settings: { maxConcurrentStreams: 1000 } },
+    (req, res) => void handle(req, res),
+  );
+  const sessions = new Set<http2.ServerHttp2Session>();
+  h2.on('session', (session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const base = `http://127.0.0.1:${port}`;
+  const listen = async (s: http.Server | http2.Http2Server) => {
+    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+  };
+  const base = await listen(server);
   const result: FakeFcm = {
-    fcmUrl: base,
+    fcmUrl: await listen(h2),
     tokenUrl: `${base}/token`,
     ...fake,
     refuseTokens: (value) => {
@@ -179,11 +197,16 @@ export async function startFakeFcm(options: { keepMessages?: boolean; delayMs?: 
           token_uri: `${base}/token`,
         }),
       ),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      for (const session of sessions) session.destroy();
+      await Promise.all([
+        new Promise<void>((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+        new Promise<void>((resolve) => h2.close(() => resolve())),
+      ]);
+    },
   };
   return result;
 }

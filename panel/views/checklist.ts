@@ -1,7 +1,8 @@
 // The release checklist: what the panel knows of a release (done or still to do), the link
 // domain's own answer when asked for, and what the store listings must declare.
 import type { ChecklistItem } from '../release_checklist';
-import { wellKnownPaths } from '../routes/well_known';
+import { counted } from '../lib/words';
+import { wellKnownPaths } from '../link_files';
 import { markup, page, type Html } from './html';
 
 export type ChecklistView = {
@@ -35,7 +36,7 @@ export function checklistPage(view: ChecklistView): string {
     csrf: view.csrf,
     body: markup`<h1>Release checklist</h1>
       <p class="${open ? 'problem' : 'notice'}" role="status">
-        ${open ? `${open} item(s) to do before a release.` : 'Everything the panel can check is done.'}
+        ${open ? `${counted(open, 'item')} to do before a release.` : 'Everything the panel can check is done.'}
       </p>
       <p class="help">
         What the panel can tell from its own settings. <code>npm run release:check</code> checks the

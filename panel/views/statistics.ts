@@ -60,6 +60,7 @@ const shortDay = (day: string) =>
 const fewDays = 8;
 
 export function chartsOf(s: StatisticsSummary): Chart[] {
+  const deviceSends = s.sends.filter((send) => send.topic === null);
   const dayChart = (
     id: string,
     title: string,
@@ -110,27 +111,53 @@ export function chartsOf(s: StatisticsSummary): Chart[] {
     },
     {
       id: 'sends',
-      title: 'Push outcomes per send',
+      title: 'Push outcomes per send (devices)',
       kind: 'bar',
       stacked: true,
-      keys: s.sends.map((send) => `#${send.id} ${send.title}`),
-      labels: s.sends.map((send) => `#${send.id} ${send.title}`.slice(0, 40)),
+      keys: deviceSends.map((send) => `#${send.id} ${send.title}`),
+      labels: deviceSends.map((send) => `#${send.id} ${send.title}`.slice(0, 40)),
       series: [
-        { label: 'Sent', data: s.sends.map((send) => send.sent), colour: outcomeColours.sent },
+        { label: 'Sent', data: deviceSends.map((send) => send.sent), colour: outcomeColours.sent },
         {
           label: 'Failed',
-          data: s.sends.map((send) => send.failed),
+          data: deviceSends.map((send) => send.failed),
           colour: outcomeColours.failed,
         },
         {
           label: 'Invalid token',
-          data: s.sends.map((send) => send.invalid),
+          data: deviceSends.map((send) => send.invalid),
           colour: outcomeColours.invalid,
         },
       ],
       what: 'Send',
     },
   ];
+}
+
+/** A topic send is one request, whose reach FCM does not tell: not a bar beside device counts. */
+function topicSendsTable(s: StatisticsSummary): Html | string {
+  const topicSends = s.sends.filter((send) => send.topic !== null);
+  if (!topicSends.length) return '';
+  return markup`<section class="card" id="topic-sends">
+    <h2>Topic sends</h2>
+    <p class="help">
+      One request to FCM each, for every device subscribed to the topic; FCM does not tell how many
+      devices it reached, so these are not in the chart of devices above.
+    </p>
+    <table class="numbers">
+      <thead><tr><th>Send</th><th>Topic</th><th>The one request</th></tr></thead>
+      <tbody>
+        ${topicSends.map(
+          (send) =>
+            markup`<tr>
+              <td>${`#${send.id} ${send.title}`.slice(0, 40)}</td>
+              <td>${send.topic ?? ''}</td>
+              <td>${send.sent > 0 ? 'sent' : send.failed > 0 ? 'failed' : 'not yet'}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </section>`;
 }
 
 /** A CSV cell: quoted when it must be, and never read as a formula by a spreadsheet. */
@@ -244,6 +271,7 @@ export function statisticsPage(view: StatisticsView): string {
         seconds.
       </p>
       <div class="charts">${chartsOf(s).map((c) => chartFigure(c, query))}</div>
+      ${topicSendsTable(s)}
       <script src="/admin/static/vendor/chart.umd.min.js" defer></script>
       <script src="/admin/static/statistics.js" defer></script>`,
   });

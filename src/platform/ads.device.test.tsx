@@ -8,7 +8,9 @@
 // the form shows only while consent is required and answers the new information (204-233);
 // getConsentInfo answers what Google's SDK stored at an earlier start (235-238); getGdprApplies
 // and getPurposeConsents read the IABTCF_gdprApplies and IABTCF_PurposeConsents preferences
-// (258-280). The banner view is the native component RNGoogleMobileAdsBannerView
+// (258-280). Consent is asked of that module directly, as the library's own AdsConsent
+// (src/AdsConsent.ts) passes these calls straight through; the library's parts are imported one by
+// one (jest.device.config.js maps them as metro.config.js does). The banner view is the native component RNGoogleMobileAdsBannerView
 // (GoogleMobileAdsBannerViewNativeComponent.ts in the library), whose events arrive in
 // onNativeEvent (src/ads/BaseAd.tsx:72-143).
 import { act, render } from '@testing-library/react-native';

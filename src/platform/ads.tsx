@@ -1,13 +1,13 @@
 import React, { useEffect, useMemo, useRef } from 'react';
-import mobileAds, {
-  type AdEventType,
-  AdsConsent,
-  type AdsConsentInfo,
-  AppOpenAd,
-  BannerAd,
-  InterstitialAd,
-  type RequestOptions,
-} from 'react-native-google-mobile-ads';
+import type { AdEventType, AdsConsentInfo, RequestOptions } from 'react-native-google-mobile-ads';
+// The library's index brings every format, pool and hook, and the consent-string parser; only the
+// parts used here are imported (see metro.config.js). Consent's answers are read as the native
+// module gives them: the library's own AdsConsent passes these calls straight through.
+import mobileAds from 'react-native-google-mobile-ads/src/MobileAds';
+import { AppOpenAd } from 'react-native-google-mobile-ads/src/ads/AppOpenAd';
+import { BannerAd } from 'react-native-google-mobile-ads/src/ads/BannerAd';
+import { InterstitialAd } from 'react-native-google-mobile-ads/src/ads/InterstitialAd';
+import AdsConsent from 'react-native-google-mobile-ads/src/specs/modules/NativeConsentModule';
 
 import type {
   AdRequest,
@@ -41,7 +41,7 @@ export type * from './ads_types';
 export async function gatherAdsConsent(): Promise<AppAdsConsent> {
   let info: AdsConsentInfo | null;
   try {
-    await AdsConsent.requestInfoUpdate();
+    await AdsConsent.requestInfoUpdate({});
     info = await withSystemPrompt(() => AdsConsent.loadAndShowConsentFormIfRequired());
   } catch {
     info = await AdsConsent.getConsentInfo().catch(() => null);

@@ -1,73 +1,92 @@
-// The documents folder through expo-file-system's own JavaScript, with only its native module
-// (FileSystem) faked as its Android source behaves: the documents constant ends with "/"; a write
-// creates a missing file but not a missing folder, refuses a folder, and replaces what was there.
+// The documents folder through react-native-blob-util's own JavaScript, with only its native
+// module faked as its Android source behaves (android/src/main/java/com/ReactNativeBlobUtil/
+// ReactNativeBlobUtilFS.java): DocumentDir is the app's files folder as a plain path (336, 405);
+// a write decodes the data in its encoding, creates a missing file and its missing folders, refuses
+// a folder ("ENOENT" from FileOutputStream) and replaces what was there (127-196).
 import { documentsDirectory, writeFileBytes } from './documents';
 
 const mockDisk = {
-  folders: new Set(['file:///data/user/0/app.brambly/files']),
+  folders: new Set(['/data/user/0/app.brambly/files']),
   files: new Map<string, Uint8Array>(),
-  parent: (uri: string) => uri.slice(0, uri.lastIndexOf('/')),
 };
 
-jest.mock('expo-modules-core', () => {
-  const actual = jest.requireActual('expo-modules-core');
-  const fileSystem = {
-    documentDirectory: 'file:///data/user/0/app.brambly/files/',
-    cacheDirectory: 'file:///data/user/0/app.brambly/cache/',
-    bundleDirectory: 'asset:///',
-    FileSystemDirectory: class {
-      uri: string;
-      constructor(uri: string) {
-        this.uri = uri;
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
+  const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
+  const blobUtil = {
+    getConstants: () => ({
+      DocumentDir: '/data/user/0/app.brambly/files',
+      CacheDir: '/data/user/0/app.brambly/cache',
+    }),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+    writeFile: async (
+      path: string,
+      encoding: string,
+      data: string,
+      _t: boolean,
+      append: boolean,
+    ) => {
+      if (mockDisk.folders.has(path)) {
+        throw Object.assign(new Error(`File '${path}' ... or it is a directory`), {
+          code: 'ENOENT',
+        });
       }
-      validatePath() {}
-    },
-    FileSystemFile: class {
-      uri: string;
-      constructor(uri: string) {
-        this.uri = uri;
+      for (let dir = parent(path); dir && !mockDisk.folders.has(dir); dir = parent(dir)) {
+        mockDisk.folders.add(dir);
       }
-      validatePath() {}
-      write(content: Uint8Array | string) {
-        if (mockDisk.folders.has(this.uri))
-          throw new Error('A folder with the same name already exists');
-        if (!mockDisk.files.has(this.uri) && !mockDisk.folders.has(mockDisk.parent(this.uri)))
-          throw new Error('file already exists or could not be created');
-        const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
-        mockDisk.files.set(this.uri, bytes.slice());
-      }
+      const decoded =
+        encoding === 'base64'
+          ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+          : new TextEncoder().encode(data);
+      const before = append ? (mockDisk.files.get(path) ?? new Uint8Array()) : new Uint8Array();
+      const all = new Uint8Array(before.length + decoded.length);
+      all.set(before);
+      all.set(decoded, before.length);
+      mockDisk.files.set(path, all);
+      return decoded.length;
     },
   };
   return {
     ...actual,
-    requireNativeModule: (name: string) =>
-      name === 'FileSystem' ? fileSystem : actual.requireNativeModule(name),
+    get: (name: string) => (name === 'ReactNativeBlobUtil' ? blobUtil : actual.get(name)),
+    getEnforcing: (name: string) =>
+      name === 'ReactNativeBlobUtil' ? blobUtil : actual.getEnforcing(name),
   };
 });
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-const text = (uri: string) => {
-  const b = mockDisk.files.get(uri);
+const text = (path: string) => {
+  const b = mockDisk.files.get(path);
   return b && new TextDecoder().decode(b);
 };
+
+beforeEach(() => {
+  mockDisk.folders = new Set(['/data/user/0/app.brambly/files']);
+  mockDisk.files = new Map();
+});
 
 test('files named under the documents folder land in it, each write replacing the last', async () => {
   const folder = documentsDirectory();
   expect(folder).toBe('file:///data/user/0/app.brambly/files');
   await writeFileBytes(`${folder}/largeIcon`, bytes('first picture'));
   await writeFileBytes(`${folder}/largeIcon`, bytes('second'));
-  expect([...mockDisk.files.keys()]).toEqual([`${folder}/largeIcon`]);
-  expect(text(`${folder}/largeIcon`)).toBe('second');
+  expect([...mockDisk.files.keys()]).toEqual(['/data/user/0/app.brambly/files/largeIcon']);
+  expect(text('/data/user/0/app.brambly/files/largeIcon')).toBe('second');
 });
 
-test.each([
-  ['a missing folder', 'file:///data/user/0/app.brambly/files/gone/picture'],
-  ['a folder in the way', 'file:///data/user/0/app.brambly/files'],
-])('a write the device refuses (%s) rejects rather than throwing', async (_, path) => {
+test('a large picture arrives byte for byte', async () => {
+  const picture = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256);
+  await writeFileBytes(`${documentsDirectory()}/bigPicture`, picture);
+  expect(mockDisk.files.get('/data/user/0/app.brambly/files/bigPicture')).toEqual(picture);
+});
+
+test('a write the device refuses (a folder in the way) rejects rather than throwing', async () => {
+  const path = documentsDirectory();
   let call: Promise<void> | undefined;
   expect(() => {
     call = writeFileBytes(path, bytes('x'));
   }).not.toThrow();
-  await expect(call).rejects.toThrow();
-  expect(mockDisk.files.has(path)).toBe(false);
+  await expect(call).rejects.toThrow('directory');
+  expect(mockDisk.files.size).toBe(0);
 });

@@ -9,10 +9,14 @@ import { appFontFaces as faces, appFontFamily } from './shared/app_font_faces';
 
 let added: Promise<void> | null = null;
 
+/** Loaded at once, without holding up the first screen: most screens' titles and body text. */
+const aheadWeights = new Set(['700']);
+
 /**
  * Registers the app's text face under the family name "SegUI". The regular face is loaded
- * before the first screen; the others follow at once, without holding it up, so a bold text on
- * the next screen does not first show in another face and then jump.
+ * before the first screen and the bold one right after it, so a next screen's bold text does not
+ * first show in another face and then jump; the browser fetches any other weight when some text
+ * first asks for it, so a start fetches only the weights its screens draw.
  */
 export function loadAppFonts(): Promise<void> {
   added ??= (async () => {
@@ -20,14 +24,14 @@ export function loadAppFonts(): Promise<void> {
     let regular: FontFace | null = null;
     for (const [weight, source] of faces) {
       const uri = Asset.fromModule(source).uri;
-      const face = new FontFace(appFontFamily, `url(${JSON.stringify(uri)})`, {
+      const face = new FontFace(appFontFamily, `url(${JSON.stringify(uri)}) format("woff2")`, {
         weight,
         display: 'swap',
       });
       // The set's add() is standard; this project's DOM typings leave it out.
       (document.fonts as unknown as Set<FontFace>).add(face);
       if (weight === '400') regular = face;
-      else void face.load().catch(() => undefined);
+      else if (aheadWeights.has(weight)) void face.load().catch(() => undefined);
     }
     await regular?.load();
   })();

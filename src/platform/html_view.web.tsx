@@ -25,7 +25,7 @@ function appFontFaces(): string {
   const rules: string[] = faces.map(
     ([weight, source]) =>
       `@font-face { font-family: "${appFontFamily}"; font-weight: ${weight}; font-display: swap; ` +
-      `src: url(${JSON.stringify(Asset.fromModule(source).uri)}); }`,
+      `src: url(${JSON.stringify(Asset.fromModule(source).uri)}) format("woff2"); }`,
   );
   for (const sheet of Array.from(document.styleSheets)) {
     let list: CSSRuleList;

@@ -2,7 +2,9 @@
 // with only their native modules faked, each behaving as its Android source does: IntentAndroid's
 // openURL resolves when an activity started and rejects when none takes the address;
 // ExpoIntentLauncher's startActivity rejects at once when no activity takes the intent, else stays
-// open until the other app returns, and throws "already started" while one is open.
+// open until the other app returns, and throws "already started" while one is open
+// (expo-intent-launcher's android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt;
+// the app calls that module through the library's build/ExpoIntentLauncher, not its index).
 jest.unmock('react-native/Libraries/Linking/Linking');
 
 type Pending = { resolve: (v: unknown) => void };

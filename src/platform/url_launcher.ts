@@ -1,4 +1,7 @@
-import * as IntentLauncher from 'expo-intent-launcher';
+import type { IntentLauncherParams } from 'expo-intent-launcher';
+// The library's native module alone: its index adds a table of some 200 settings actions the app
+// never starts, and checks only what is checked here too.
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { Linking, Platform } from 'react-native';
 
 import { activityOutcome, INTENT_REJECTION_WINDOW_MS, resolveIntent } from './intent_rules';
@@ -6,6 +9,12 @@ import type { Satisfies } from './shared/contract';
 import type { IntentOutcome, LaunchOutcome, UrlLauncherModule } from './url_launcher_types';
 
 export type * from './url_launcher_types';
+
+/** What the app starts through the library (android/.../IntentLauncherModule.kt). */
+const IntentLauncher = ExpoIntentLauncher as {
+  startActivity(action: string, params: IntentLauncherParams): Promise<unknown>;
+  openApplication(packageName: string): void;
+};
 
 const hasScheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 
@@ -47,7 +56,7 @@ function startActivity(action: string, category: string): Promise<LaunchOutcome>
     let launch: Promise<unknown>;
     try {
       // The library drops a package name given without a class name, so none is passed.
-      launch = IntentLauncher.startActivityAsync(action, { category });
+      launch = IntentLauncher.startActivity(action, { category });
     } catch (error) {
       launch = Promise.reject(error);
     }

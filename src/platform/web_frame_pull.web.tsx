@@ -2,9 +2,9 @@
 // on a phone, and a pull past the trigger asks the page's control to reload.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { PullTracker, RefreshGate, type PullPosition } from './pull_to_refresh_rules';
+import { Arc } from './shared/arc';
 import type { PullToRefresh } from './web_view_types';
 import type { FrameWindow } from './web_frame_window.web';
 
@@ -91,8 +91,6 @@ export function PullIndicator({
   if (!control || (!pull && !refreshing)) return null;
   const offset = refreshing || !pull ? PullTracker.triggerOffset : pull.offset;
   const progress = Math.min(1, offset / PullTracker.triggerOffset);
-  const radius = (arcSize - 3) / 2;
-  const circumference = 2 * Math.PI * radius;
   return (
     <View
       pointerEvents="none"
@@ -100,18 +98,15 @@ export function PullIndicator({
       testID={refreshing ? 'pull-refreshing' : 'pull-indicator'}
     >
       <Turning on={refreshing}>
-        <Svg width={arcSize} height={arcSize} style={{ opacity: 0.4 + 0.6 * progress }}>
-          <Circle
-            cx={arcSize / 2}
-            cy={arcSize / 2}
-            r={radius}
-            stroke={control.color}
-            strokeWidth={3}
-            fill="none"
-            strokeDasharray={`${circumference * 0.8 * progress} ${circumference}`}
-            transform={`rotate(${-90 + 270 * progress} ${arcSize / 2} ${arcSize / 2})`}
+        <View style={{ opacity: 0.4 + 0.6 * progress }}>
+          <Arc
+            size={arcSize}
+            stroke={3}
+            color={control.color}
+            fraction={0.8 * progress}
+            start={270 * progress}
           />
-        </Svg>
+        </View>
       </Turning>
     </View>
   );

@@ -71,8 +71,9 @@ test.each([
   ['#9E9E9E', '#30475E', 'text', AppThemes.darkTheme.readable.barInactiveLabel],
   ['#30475E', frostedPage.dark, 'text', AppThemes.darkTheme.readable.onGlassText],
   ['#30475E', frostedPage.light, 'text', AppThemes.lightTheme.readable.onGlassText],
-  // The picture's strokes lie on its own faint violet disc (#6A05FE at 10 %) over the dark page.
-  ['#30475E', '#0E1A46', 'icon', AppThemes.darkTheme.readable.noConnectionStroke],
+  // The picture's strokes lie on its own faint violet disc (#6A05FE at 10 % over the dark page),
+  // which the screen draws a shade lighter than it computes: #111D49.
+  ['#30475E', '#111D49', 'icon', AppThemes.darkTheme.readable.noConnectionStroke],
 ] as const)('%s on %s: the %s shade is the nearest that reads', (design, on, kind, shade) => {
   expect(readableShade(design, on, minimumContrast[kind])).toBe(shade);
 });

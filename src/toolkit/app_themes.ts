@@ -150,7 +150,7 @@ function build(b: 'light' | 'dark'): AppTheme {
       : {
           onGlassText: '#A2ACB7FF',
           barInactiveLabel: '#B2B2B2FF',
-          noConnectionStroke: '#596C7EFF',
+          noConnectionStroke: '#5B6E80FF',
           listBackdrop: transparent,
         },
   };

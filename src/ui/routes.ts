@@ -13,7 +13,7 @@ export interface ScreenBuilders {
   /** `style` as the panel names it ("style2", "style3"); anything else is the first style. */
   onboardingScreen(style: string): React.ReactElement;
   /** Fetches a screen's code ahead of its opening, so its first frame needs no wait. */
-  loadCode?(screen: 'onboarding' | 'maintenance'): Promise<void>;
+  loadCode?(screen: 'onboarding' | 'maintenance' | 'main'): Promise<void>;
 }
 
 let builders: ScreenBuilders | null = null;
@@ -30,7 +30,7 @@ function screens(): ScreenBuilders {
 type Page = () => React.ReactElement;
 
 /** Fetches the code of a screen that comes in a bundle of its own; a failure is the opening's. */
-export function loadScreenCode(screen: 'onboarding' | 'maintenance'): Promise<void> {
+export function loadScreenCode(screen: 'onboarding' | 'maintenance' | 'main'): Promise<void> {
   return (screens().loadCode?.(screen) ?? Promise.resolve()).catch(() => undefined);
 }
 

@@ -1,13 +1,11 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the main screen loads at its first opening */
 import React, { lazy, Suspense } from 'react';
 
+import { loadMainScreenCode, mainScreenElement } from './main_screen_code';
 import { registerScreens } from './routes';
 
-// The main screen's module loads when it is first opened, in the first bundle: the start needs
-// it at once, and a test's module mocks reach the screens it opens. The onboarding and the
-// maintenance notice come in bundles of their own (the web export splits on `import()`), fetched
-// when the splash opens them: a returning user never loads them.
-type MainScreenModule = typeof import('./screens/main_screen');
+// The main screen's code: see main_screen_code. The onboarding and the maintenance notice come in
+// bundles of their own (the web export splits on `import()`), fetched when the splash opens them:
+// a returning user never loads them.
 
 type OnboardingModule = typeof import('./screens/onbording_screens/onboarding_screens');
 type MaintenanceModule = typeof import('./screens/maintenance_screen/maintenance_mode_screen');
@@ -68,14 +66,14 @@ function MaintenanceModeScreen() {
 export function registerScreenRoutes(): void {
   registerScreens({
     mainScreen(address) {
-      const { MyHomePage } = require('./screens/main_screen') as MainScreenModule;
-      return <MyHomePage address={address} />;
+      return mainScreenElement(address);
     },
     maintenanceScreen() {
       return <MaintenanceModeScreen />;
     },
     async loadCode(screen) {
       if (screen === 'onboarding') await onboarding();
+      else if (screen === 'main') await loadMainScreenCode();
       else await maintenance();
     },
     onboardingScreen(style) {

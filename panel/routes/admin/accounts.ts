@@ -11,7 +11,7 @@ import {
   twoStepSetupPage,
 } from '../../views/accounts';
 import { errorPage } from '../../views/errors';
-import { formProblems, parseId } from '../validate';
+import { formProblems, parseId } from '../../lib/validate';
 import { audit } from './audit';
 import { emailForm, sessionCookie } from './login';
 import { hashPassword, newPasswordProblem, verifyPassword } from './password';

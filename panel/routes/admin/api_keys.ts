@@ -6,7 +6,7 @@ import { maxKeyNameLength, type ApiKeysRepository } from '../../repositories/api
 import type { UserSigningRepository } from '../../repositories/user_signing';
 import { apiKeysPage } from '../../views/api_keys';
 import { errorPage } from '../../views/errors';
-import { formProblems, parseId } from '../validate';
+import { formProblems, parseId } from '../../lib/validate';
 import { audit } from './audit';
 import { changedBy, field, answerPage, type Form } from './request';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AuditRepository } from '../../repositories/audit';
 import { auditPage } from '../../views/accounts';
-import { parseId } from '../validate';
+import { parseId } from '../../lib/validate';
 import { answerPage } from './request';
 
 const pageRows = 100;

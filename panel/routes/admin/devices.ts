@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DevicesRepository } from '../../repositories/devices';
 import type { FieldProblem } from '../../views/field_problems';
 import { devicesPage } from '../../views/devices';
-import { hasNul } from '../validate';
+import { hasNul } from '../../lib/validate';
 import { answerPage, field, type Form } from './request';
 
 const shownAtMost = 100;

@@ -3,7 +3,6 @@
 // and the rule that every page but the sign-in needs a session.
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
-import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
@@ -23,6 +22,7 @@ import { apiKeysRoutes } from './api_keys';
 import { auditRoutes } from './audit';
 import { checklistRoutes } from './checklist';
 import { devicesRoutes } from './devices';
+import { bodyRefusalText, formsOnly } from './forms';
 import {
   csrfCookie,
   defaultCeiling,
@@ -86,7 +86,7 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
 
   await adoptAdminPassword(options.password, repositories);
   await admin.register(fastifyCookie, { secret: await repositories.secrets.get('cookie') });
-  await admin.register(fastifyFormbody, { bodyLimit: 1024 * 1024 });
+  formsOnly(admin, 1024 * 1024);
   // A token is made for one session (or for none, on the sign-in page): a cookie and token pair
   // fetched by someone else does not pass with this browser's session. (The library takes no
   // empty text as "no session", hence a word of its own, which no session hash can equal.)
@@ -119,7 +119,7 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
         ? (e.message ?? 'Too many requests.')
         : status >= 500
           ? 'Something went wrong on the panel. The change was not saved.'
-          : 'The request was not understood.';
+          : (bodyRefusalText(error) ?? 'The request was not understood.');
     return answerPage(
       reply,
       errorPage(csrf ? 'Form refused' : status === 429 ? 'Slow down' : 'Error', text),

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import type { PicturesRepository } from '../../repositories/pictures';
 import { multipartParts } from '../multipart';
+import { formType } from './forms';
 
 export const maxUploadBytes = 8 * 1024 * 1024;
 const maxSide = 1600;
@@ -58,7 +59,9 @@ export async function picturesRoutes(
   admin: FastifyInstance,
   options: PicturesOptions,
 ): Promise<void> {
-  // This scope alone takes multipart bodies, and up to the upload limit.
+  // This scope takes multipart bodies alone, and up to the upload limit: a picture sent in a
+  // urlencoded form would be a text, not a file.
+  admin.removeContentTypeParser(formType);
   admin.addContentTypeParser(
     'multipart/form-data',
     { parseAs: 'buffer', bodyLimit: maxUploadBytes + 64 * 1024 },
@@ -83,6 +86,9 @@ export async function picturesRoutes(
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return refuse(reply, 413, `The file is too large: at most ${maxUploadBytes / 1048576} MB.`);
     }
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return refuse(reply, 415, 'Send the picture as a file in a multipart/form-data form.');
+    }
     if (/CSRF/i.test(e.code ?? '')) {
       return refuse(reply, 403, 'The upload was refused: reload the page and try again.');
     }
@@ -94,7 +100,7 @@ export async function picturesRoutes(
 
   admin.post<{ Body: UploadBody }>('/admin/pictures', async (request, reply) => {
     const file = request.body?.picture;
-    if (!file || file.content.length === 0) {
+    if (!file || !Buffer.isBuffer(file.content) || file.content.length === 0) {
       return refuse(reply, 400, 'Choose a picture file to upload (the form field "picture").');
     }
     if (file.content.length > maxUploadBytes) {

@@ -18,7 +18,7 @@ import type { PushSend, SendFields } from '../../repositories/push_sends';
 import { errorPage } from '../../views/errors';
 import type { FieldProblem } from '../../views/field_problems';
 import { composerPage, progressPage, type ComposerForm } from '../../views/push';
-import { formProblems, hasNul } from '../validate';
+import { formProblems, hasNul } from '../../lib/validate';
 import { audit } from './audit';
 import { changedBy, field, answerPage, type Form } from './request';
 

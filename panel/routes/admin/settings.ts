@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { withOrigin } from '../../demo';
 import type { SettingsRepository } from '../../repositories/settings';
 import { counted } from '../../lib/words';
-import { readSettingsForm } from '../../settings_schema';
+import { readSettingsForm, settingKeys } from '../../settings_schema';
 import { settingsPage } from '../../views/settings';
 import { audit } from './audit';
 import { changedBy, field, answerPage, type Form } from './request';
@@ -51,7 +51,13 @@ export async function settingsRoutes(
 
   admin.post<{ Body: Form }>('/admin/settings', async (request, reply) => {
     const current = await settings.current();
-    const { values, problems } = readSettingsForm(request.body ?? {}, current);
+    const form = request.body ?? {};
+    // A form without any setting is no settings form: read as one, it would switch everything off.
+    if (!settingKeys.some((key) => Object.hasOwn(form, key))) {
+      const notice = 'Nothing was saved: the form held none of the settings. Reload the page.';
+      return answerPage(reply, await render(request, reply, current, {}, notice), 400);
+    }
+    const { values, problems } = readSettingsForm(form, current);
     if (Object.keys(problems).length > 0) {
       // The form comes back as it was sent, the refused fields beside their reason.
       const shown: Record<string, unknown> = { ...current, ...values };

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SlideFields, SlidesRepository } from '../../repositories/slides';
 import { slidesPage, type SlideDraft, type SlideProblems } from '../../views/slides';
-import { fieldsWithNul, parseId, webAddressProblem } from '../validate';
+import { fieldsWithNul, parseId, webAddressProblem } from '../../lib/validate';
 import { audit } from './audit';
 import { field, answerPage, type Form } from './request';
 
@@ -121,13 +121,22 @@ export async function slidesRoutes(admin: FastifyInstance, options: SlidesOption
           400,
         );
       }
+      // A move or a switch says which way; without it nothing is guessed.
+      const by = field(form, 'by');
+      const status = field(form, 'status');
+      if (request.params.what === 'move' && by !== '-1' && by !== '1') {
+        return page(request, reply, ['Move by: -1 (up) or 1 (down).'], 400);
+      }
+      if (request.params.what === 'status' && status !== '0' && status !== '1') {
+        return page(request, reply, ['Active: 0 (off) or 1 (on).'], 400);
+      }
       let ok: boolean;
       switch (request.params.what) {
         case 'move':
-          ok = await slides.move(id, field(form, 'by') === '-1' ? -1 : 1);
+          ok = await slides.move(id, by === '-1' ? -1 : 1);
           break;
         case 'status':
-          ok = await slides.update(id, { status: field(form, 'status') === '1' ? 1 : 0 });
+          ok = await slides.update(id, { status: status === '1' ? 1 : 0 });
           break;
         case 'delete':
           ok = await slides.remove(id);

@@ -30,6 +30,8 @@ import { createAppServices, startAppServices } from '@/platform/shared/services'
 type Outcome = {
   settings?: Record<string, unknown> | 'fail';
   slides?: number[] | 'fail';
+  /** How long the slide list takes to arrive. */
+  slidesDelayMs?: number;
   /** Why the settings failed, as the holder reports it. */
   failure?: SettingsFailure;
 };
@@ -67,6 +69,7 @@ function setUp(outcome: Outcome, settingsDelayMs = 0) {
   jest.spyOn(onbording, 'getOnbording').mockImplementation(async () => {
     calls.slides++;
     onbording.emit(new GetOnbordingStateInProgress());
+    if (current.slidesDelayMs) await new Promise((r) => setTimeout(r, current.slidesDelayMs));
     if (current.slides === 'fail') return;
     const list = (current.slides ?? [1, 1]).map(
       (status, i) => new GetOnboardingList({ id: i, status }),
@@ -115,8 +118,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('starts the three requests at once and decides only after 2 s', async () => {
+test('starts the settings and token requests at once, the slide list once onboarding is due, and decides only after 2 s', async () => {
   const { calls, replaced } = setUp({});
+  expect(calls).toEqual({ settings: 1, slides: 0, fcm: 1 });
+  await act(async () => {});
   expect(calls).toEqual({ settings: 1, slides: 1, fcm: 1 });
   await advance(1999);
   expect(replaced).toEqual([]);
@@ -183,7 +188,45 @@ test('a failed settings load offers a retry that goes on once the panel answers'
     fireEvent.press(screen.getByText('Retry'));
   });
   await act(async () => {});
-  expect(calls).toEqual({ settings: 2, slides: 2, fcm: 2 });
+  // Neither start needed the slides: the first had no settings, the second has onboarding off.
+  expect(calls).toEqual({ settings: 2, slides: 0, fcm: 2 });
+  expect(replaced).toEqual(['MyHomePage(https://site.test)']);
+});
+
+test.each<[string, Outcome, boolean | undefined, number]>([
+  ['a first start with onboarding on', {}, undefined, 1],
+  ['a first start, "isFirstTimeUser" true', {}, true, 1],
+  ['a returning user', {}, false, 0],
+  ['onboarding off', { settings: { onboarding_screen: false } }, undefined, 0],
+  ['maintenance', { settings: { app_maintenance_mode: '1' } }, undefined, 0],
+  ['no settings', { settings: 'fail' }, undefined, 0],
+])('the slide list for %s', async (_name, outcome, firstTime, asked) => {
+  if (firstTime !== undefined) preferences.values.set('isFirstTimeUser', firstTime);
+  const { calls } = setUp(outcome);
+  await advance(2000);
+  await advance(5000);
+  expect(calls.slides).toBe(asked);
+});
+
+test('a slide list asked after the settings and arriving after 2 s still opens the onboarding', async () => {
+  const { replaced } = setUp({ slidesDelayMs: 2500 });
+  // The settings arrive at once, and the list is asked.
+  await act(async () => {});
+  await advance(2000);
+  expect(replaced).toEqual([]);
+  await advance(500);
+  // The onboarding's code and pictures come before it opens.
+  await advance(preparingLimitMs);
+  expect(replaced).toEqual(['OnboardingScreenOne']);
+});
+
+test('a slide list that never comes holds the start back 1.5 s at most', async () => {
+  const { replaced } = setUp({ slidesDelayMs: 60_000 });
+  await act(async () => {});
+  await advance(2000);
+  await advance(preparingLimitMs - 1);
+  expect(replaced).toEqual([]);
+  await advance(1);
   expect(replaced).toEqual(['MyHomePage(https://site.test)']);
 });
 

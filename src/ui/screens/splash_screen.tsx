@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,12 +13,16 @@ import { loadScreenCode, screenPages } from '@/ui/routes';
 import { devLog, rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
 import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/toolkit/launch_screen_handoff';
 import { CircularProgressIndicator } from '@/ui/widgets/circular_progress_indicator';
-import { glassPictures } from '@/ui/widgets/glassmorphism_container';
-import { preloadPictures } from '@/ui/widgets/picture';
+import { SplashLogo } from '@/ui/widgets/splash_logo';
+import { gestureLibraryReady } from '@/ui/widgets/gesture_handler';
+import { glassPictures } from '@/ui/widgets/glass_pictures';
+import { preloadPictures } from '@/ui/widgets/picture_preload';
 import { texts } from '@/utils/texts';
 
 const splashLogo = require('../../../assets/generated/splash_logo.svg');
 const maintenancePicture = require('../../../assets/icons/under_maintenance.svg');
+// The onboarding's advance button draws it.
+const advanceChevron = require('../../../assets/icons/advance_chevron.svg');
 
 type Destination = () => React.ReactElement;
 
@@ -66,6 +69,18 @@ export async function chooseStart(
   return { screen: 'main', address: value.websiteUrl };
 }
 
+/**
+ * Whether the start needs the slide list: the settings switch onboarding on and this user has not
+ * finished it. A returning user's start leaves the list (and its pictures) alone.
+ */
+export async function onboardingDue(settings: GetSettingCubit): Promise<boolean> {
+  const value = settings.settings;
+  if (!value || String(value.record.app_maintenance_mode) === '1' || !value.onboardingStatus) {
+    return false;
+  }
+  return (await getPreferences()).getBool('isFirstTimeUser') !== false;
+}
+
 function pageOf(choice: StartChoice): Destination {
   switch (choice.screen) {
     case 'maintenance':
@@ -99,15 +114,18 @@ export async function prepareStartScreen(
     await Promise.all([loadScreenCode('maintenance'), preloadPictures([maintenancePicture])]);
   } else if (choice.screen === 'onboarding') {
     const [first, ...rest] = slidePictures(onbording);
-    // The later slides' pictures come while the first is shown.
+    // The later slides' pictures come while the first is shown, and the main screen's code.
     void preloadPictures(rest);
+    void loadScreenCode('main');
     await Promise.all([
       loadScreenCode('onboarding'),
-      preloadPictures([...glassPictures, first ?? null]),
+      preloadPictures([...glassPictures, advanceChevron, first ?? null]),
     ]);
   } else {
-    // The main screen draws none of its own; its settings page's glass comes ahead, unwaited.
-    void preloadPictures(glassPictures);
+    // The main screen draws no pictures of its own (its settings page fetches its glass when
+    // shown). In the browser its code and its back swipe's library come apart from the start's
+    // script.
+    await Promise.all([loadScreenCode('main'), gestureLibraryReady()]);
   }
 }
 
@@ -139,6 +157,8 @@ export function SplashScreen() {
     let settingsSettled = false;
     let shownFailure = false;
     let run = 0;
+    // The slide list's request, once the settings said it is needed.
+    let slides: Promise<void> = Promise.resolve();
     let slowTimer: ReturnType<typeof setTimeout> | undefined;
 
     // Runs once: when the timer has expired and the settings have loaded.
@@ -146,6 +166,9 @@ export function SplashScreen() {
       if (decided || !timerExpired) return;
       if (!getSettingCubit.settings) return;
       decided = true;
+      // The list is asked only after the settings: a slow one gets a little longer.
+      await atMost(slides, preparingLimitMs);
+      if (!mounted) return;
       const choice = await chooseStart(getSettingCubit, getOnbordingCubit);
       if (!choice || !mounted) return;
       // Mostly long done: the preparation starts as soon as the settings are in.
@@ -178,7 +201,7 @@ export function SplashScreen() {
       }
     };
 
-    // The three panel requests, side by side.
+    // The settings and the push token side by side; the slide list when the settings want it.
     const _initializeSettingsAndOnboarding = () => {
       const thisRun = ++run;
       settingsSettled = false;
@@ -199,11 +222,16 @@ export function SplashScreen() {
           if (mounted) setSlow(false);
           check();
         });
-      return Promise.all([
-        settings,
-        getOnbordingCubit.getOnbording(),
-        rootHolders().get(SetFcmCubit).setFcm(),
-      ]).catch(() => undefined);
+      slides = settings
+        .catch(() => undefined)
+        .then(async () => {
+          if (thisRun !== run || !mounted || !(await onboardingDue(getSettingCubit))) return;
+          if (thisRun === run && mounted) await getOnbordingCubit.getOnbording();
+        })
+        .catch(() => undefined);
+      return Promise.all([settings, slides, rootHolders().get(SetFcmCubit).setFcm()]).catch(
+        () => undefined,
+      );
     };
 
     const startTimer = () =>
@@ -242,14 +270,12 @@ export function SplashScreen() {
       onLayout={launchScreenHandoff.onLayout}
     >
       <View style={styles.center}>
-        <Image
+        <SplashLogo
           source={splashLogo}
           style={styles.logo}
-          contentFit="contain"
           testID="splash-logo"
           accessibilityLabel={buildBrand().name}
-          onDisplay={launchScreenHandoff.onLogoShown}
-          onError={launchScreenHandoff.onLogoShown}
+          onShown={launchScreenHandoff.onLogoShown}
         />
         {failed ? <FailureNotice failure={failed.failure} onRetry={() => retry.current()} /> : null}
         {slow && !failed ? <StillLoading /> : null}

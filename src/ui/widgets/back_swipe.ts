@@ -1,4 +1,4 @@
-import { Gesture } from 'react-native-gesture-handler';
+import { Gesture } from './gesture_handler';
 
 /**
  * How far from the page's left edge a back swipe may start, as the system's own back gesture. A

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { nativeDriverAvailable } from '@/platform/shared/detection';
 import { texts } from '@/utils/texts';
@@ -15,7 +14,10 @@ type Props = {
   label?: string;
 };
 
-/** An indeterminate circular progress indicator: an arc turning on the native driver. */
+/**
+ * An indeterminate circular progress indicator: a three-quarter ring (a round border with its top
+ * side clear) turning on the native driver.
+ */
 export function CircularProgressIndicator({
   color,
   strokeWidth = 4,
@@ -38,8 +40,6 @@ export function CircularProgressIndicator({
     return () => loop.stop();
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
   return (
     <View
       testID={testID}
@@ -48,20 +48,18 @@ export function CircularProgressIndicator({
       accessibilityLabel={label}
       style={[styles.box, { width: size, height: size }]}
     >
-      <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
-        <Svg width={size} height={size}>
-          <Circle
-            cx={size / 2}
-            cy={size / 2}
-            r={radius}
-            stroke={color}
-            strokeWidth={strokeWidth}
-            strokeLinecap="round"
-            fill="none"
-            strokeDasharray={`${circumference * 0.7} ${circumference}`}
-          />
-        </Svg>
-      </Animated.View>
+      <Animated.View
+        testID={testID ? `${testID}-arc` : undefined}
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: strokeWidth,
+          borderColor: color,
+          borderTopColor: 'transparent',
+          transform: [{ rotate }],
+        }}
+      />
     </View>
   );
 }

@@ -8,12 +8,9 @@ import { useShownOnce } from '@/toolkit/tab_shown';
 
 import { Picture, preloadPictures } from './picture';
 
-const background = require('../../../assets/icons/onboarding_bg.webp');
-const bigRound = require('../../../assets/icons/big_round.webp');
-const smallRound = require('../../../assets/icons/small_round.webp');
+import { background, bigRound, glassPictures, smallRound } from './glass_pictures';
 
-/** The glass's pictures, for a screen that preloads them. */
-export const glassPictures: readonly number[] = [background, bigRound, smallRound];
+export { glassPictures } from './glass_pictures';
 
 /** The shapes' own sizes (the files hold them at three times this, for sharp edges). */
 export const bigRoundSize = { width: 300, height: 300 };

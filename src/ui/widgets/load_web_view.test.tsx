@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
-import { Circle } from 'react-native-svg';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { connectivity } from '@test/fakes/connectivity';
@@ -97,6 +97,13 @@ describe('creation', () => {
   });
 });
 
+/** The loader's turning arc, as drawn. */
+function loaderArc() {
+  return StyleSheet.flatten(
+    within(screen.getByTestId('web-loader')).getByTestId('web-loader-arc').props.style,
+  );
+}
+
 describe('loading indicator', () => {
   test.each([
     ['load finish', () => webView.fireLoadStop()],
@@ -124,8 +131,7 @@ describe('loading indicator', () => {
   test('is drawn in the panel loader colour with a 3 px stroke', async () => {
     await showPage(site, { settings: { loader_color: '#1B5E20' } });
     await fire(() => webView.fireLoadStart(site));
-    const ring = within(screen.getByTestId('web-loader')).UNSAFE_getByType(Circle);
-    expect(ring.props).toMatchObject({ stroke: 'rgba(27, 94, 32, 1)', strokeWidth: 3 });
+    expect(loaderArc()).toMatchObject({ borderColor: 'rgba(27, 94, 32, 1)', borderWidth: 3 });
   });
 
   // A colour that would vanish into the page takes the nearest shade that shows (3:1).
@@ -136,8 +142,7 @@ describe('loading indicator', () => {
   ])('on the dark page %s, %s is drawn as %s', async (dark, loader, stroke) => {
     await showPage(site, { dark, settings: { loader_color: loader } });
     await fire(() => webView.fireLoadStart(site));
-    const ring = within(screen.getByTestId('web-loader')).UNSAFE_getByType(Circle);
-    expect(ring.props.stroke).toBe(stroke);
+    expect(loaderArc().borderColor).toBe(stroke);
   });
 });
 

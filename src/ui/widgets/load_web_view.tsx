@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from './gesture_handler';
 
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { buildDemoUrl } from '@/platform/build_config';

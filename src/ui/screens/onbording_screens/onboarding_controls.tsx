@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
+import { Arc } from '@/platform/shared/arc';
+import { Picture } from '@/ui/widgets/picture';
 import { texts } from '@/utils/texts';
 
 /** The round gradient button with a forward chevron; its parent handles the tap. */
@@ -21,17 +22,11 @@ export function AdvanceButton() {
   );
 }
 
-// A rounded forward chevron on a 24 by 24 grid.
-const chevron =
-  'M7.38 21.01c.49.49 1.28.49 1.77 0l8.31-8.31c.39-.39.39-1.02 0-1.41L9.15 2.98' +
-  'c-.49-.49-1.28-.49-1.77 0s-.49 1.28 0 1.77L14.62 12l-7.25 7.25c-.48.48-.48 1.28.01 1.76z';
+// A rounded forward chevron on a 24 by 24 grid, white.
+const chevron = require('../../../../assets/icons/advance_chevron.svg');
 
 function ForwardChevron() {
-  return (
-    <Svg width={40} height={40} viewBox="0 0 24 24">
-      <Path d={chevron} fill="#FFFFFF" />
-    </Svg>
-  );
+  return <Picture source={chevron} decorative style={styles.chevron} />;
 }
 
 const ringSize = 90;
@@ -54,7 +49,6 @@ export function ProgressRing({
   children?: React.ReactNode;
 }) {
   const fraction = ringFraction(progress);
-  const centre = ringSize / 2;
   return (
     <View
       style={styles.ring}
@@ -65,30 +59,18 @@ export function ProgressRing({
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
     >
-      <Svg width={ringSize} height={ringSize} style={StyleSheet.absoluteFill}>
-        <Circle
-          cx={centre}
-          cy={centre}
-          r={ringRadius}
-          stroke="#D1D2D6"
-          strokeWidth={ringStroke}
-          fill="none"
-        />
-        {fraction > 0 ? (
-          <Circle
+      <View style={styles.track} />
+      {fraction > 0 ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Arc
+            size={ringSize}
+            stroke={ringStroke}
+            color="#6A05FE"
+            fraction={fraction}
             testID="progress-ring-fill"
-            cx={centre}
-            cy={centre}
-            r={ringRadius}
-            stroke="#6A05FE"
-            strokeWidth={ringStroke}
-            fill="none"
-            strokeDasharray={`${ringCircumference} ${ringCircumference}`}
-            strokeDashoffset={ringCircumference * (1 - fraction)}
-            transform={`rotate(-90 ${centre} ${centre})`}
           />
-        ) : null}
-      </Svg>
+        </View>
+      ) : null}
       {children}
     </View>
   );
@@ -108,10 +90,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  chevron: { width: 40, height: 40 },
   ring: {
     width: ringSize,
     height: ringSize,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  track: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: ringSize,
+    height: ringSize,
+    borderRadius: ringSize / 2,
+    borderWidth: ringStroke,
+    borderColor: '#D1D2D6',
   },
 });

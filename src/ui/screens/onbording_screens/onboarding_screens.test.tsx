@@ -13,11 +13,11 @@ import {
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
 import { GetOnboardingList } from '@/data/model/get_onbording_model';
 import { getPreferences } from '@/platform/preferences';
+import { arcTurns } from '@/platform/shared/arc';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { devLogRecords, HolderRegistry, HolderScope } from '@/toolkit';
 import { rootNavigator } from '@/ui/root_navigator';
 
-import { ringCircumference } from './onboarding_controls';
 import { OnboardingScreenOne } from './onboarding_style_one';
 import { OnboardingScreenThree } from './onbording_style_three';
 import { OnboardingScreenTwo } from './onbording_style_two';
@@ -152,7 +152,16 @@ function ringShown(): number {
   const ring = rings[0];
   const fill = within(ring).queryByTestId('progress-ring-fill');
   if (!fill) return 0;
-  return 1 - Number(fill.props.strokeDashoffset) / ringCircumference;
+  // Read back from the two half rings' turns.
+  const turn = (half: string) => {
+    const { transform } = StyleSheet.flatten(within(fill).getByTestId(half).props.style);
+    return Number.parseFloat(transform[0].rotate);
+  };
+  const rest = arcTurns(0);
+  return (
+    (turn('progress-ring-fill-right') - rest.right + turn('progress-ring-fill-left') - rest.left) /
+    360
+  );
 }
 
 function currentDot(): number {

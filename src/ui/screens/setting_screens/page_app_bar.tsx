@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { currentOS } from '@/platform/shared/detection';
 import { useAppTheme } from '@/provider/theme_provider';
 import { useRouteStack } from '@/toolkit';
 import { texts } from '@/utils/texts';
+import { Picture } from '@/ui/widgets/picture';
 
 export const appBarHeight = 56;
 
@@ -100,24 +100,32 @@ export function PageAppBar({
   );
 }
 
-/** The back arrow: a shaft with a head pointing left, on a 24-unit grid. */
+// Single-colour pictures on a 24-unit grid, tinted to the theme.
+const arrowBack = require('../../../../assets/icons/arrow_back.svg');
+const chevronForward = require('../../../../assets/icons/chevron_forward.svg');
+
+/** The back arrow: a shaft with a head pointing left. */
 export function ArrowBackIcon({ color, size = 24 }: { color: string; size?: number }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path fill={color} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-    </Svg>
+    <Picture
+      source={arrowBack}
+      tintColor={color}
+      decorative
+      style={{ width: size, height: size }}
+    />
   );
 }
 
-/** The forward chevron, with rounded ends, on a 24-unit grid. */
+/** The forward chevron, with rounded ends. */
 export function ChevronForwardIcon({ color, size = 24 }: { color: string; size?: number }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID="forward-arrow">
-      <Path
-        fill={color}
-        d="M9.29 6.71a.996.996 0 0 0 0 1.41L13.17 12l-3.88 3.88a.996.996 0 1 0 1.41 1.41l4.59-4.59a.996.996 0 0 0 0-1.41L10.7 6.7c-.38-.38-1.02-.38-1.41.01z"
-      />
-    </Svg>
+    <Picture
+      source={chevronForward}
+      tintColor={color}
+      decorative
+      style={{ width: size, height: size }}
+      testID="forward-arrow"
+    />
   );
 }
 

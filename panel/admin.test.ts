@@ -97,7 +97,12 @@ describe('admin pages', () => {
         headers,
       });
       statuses.push(res.status);
-      if (res.status === 429) assert.match(res.text, /Too many sign-in attempts/);
+      if (res.status === 429) {
+        assert.match(
+          res.text,
+          /Too many sign-in attempts\. Try again in (1 minute|(?!1 )\d+ minutes)\./,
+        );
+      }
     }
     // Attempts 3..9 are taken (the right password signs in); the tenth is refused.
     assert.deepEqual(statuses, [303, 303, 303, 303, 303, 303, 303, 429]);
@@ -275,6 +280,40 @@ describe('admin pages', () => {
     assert.deepEqual(await found('c\\'), ['c\\d-1']);
     assert.deepEqual(await found('%'), []);
     assert.deepEqual(await found(`' or 1=1 --`), []);
+  });
+
+  test('without push the Push page says in plain words what is missing; no sends says so', async () => {
+    const client = new Client(panel.app);
+    await client.request('/admin/login', {
+      form: { _csrf: await client.csrf('/admin/login'), password: 'open sesame' },
+      headers: { 'x-forwarded-for': '192.0.2.18' },
+    });
+    const composer = await client.request('/admin/push');
+    assert.equal(composer.status, 200);
+    assert.match(composer.text, /Firebase project's service-account file on the panel's server/);
+    assert.match(composer.text, /"Turning push on"/);
+    // Setting names are the README's; the owner's page names none.
+    assert.doesNotMatch(composer.text, /FCM_|_ACCOUNT|\benv\b/);
+    assert.match(composer.text, /No sends or drafts yet/);
+    assert.doesNotMatch(composer.text, /<table class="sends">/);
+
+    const csrf = await client.csrf('/admin/push');
+    const send = await client.request('/admin/push', {
+      form: { _csrf: csrf, title: 'Hello', body: 'Text', target: 'all', send: '1' },
+    });
+    assert.equal(send.status, 400);
+    assert.match(
+      send.text,
+      /Push is off: the panel(&#39;|')s server has no Firebase service-account file/,
+    );
+    assert.doesNotMatch(send.text, /FCM_/);
+    const draft = await client.request('/admin/push', {
+      form: { _csrf: csrf, title: 'Later', body: 'Text', target: 'all', save_draft: '1' },
+    });
+    assert.ok(draft.status < 400, `a draft is kept without push: ${draft.status}`);
+    const listed = await client.request('/admin/push');
+    assert.match(listed.text, /<table class="sends">/);
+    assert.doesNotMatch(listed.text, /No sends or drafts yet/);
   });
 
   test('a version the app cannot read is refused with the reason', async () => {

@@ -8,6 +8,8 @@ import {
   hostNamePattern as hostName,
 } from '@brambly/contract';
 
+import { counted } from './lib/words';
+
 /** Where the link domain serves its two verification files. */
 export const wellKnownPaths = {
   android: '/.well-known/assetlinks.json',
@@ -54,7 +56,7 @@ export function checkTeamId(text: string): Checked {
   const value = text.trim();
   if (value === '' || teamId.test(value)) return { value };
   return {
-    problem: `10 capital letters and digits, like A1B2C3D4E5, as Apple's Membership details show it (${[...value].length} character(s) given)`,
+    problem: `10 capital letters and digits, like A1B2C3D4E5, as Apple's Membership details show it (${counted([...value].length, 'character')} given)`,
   };
 }
 

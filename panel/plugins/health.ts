@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db';
+import { counted } from '../lib/words';
 import { migrations } from '../migrate';
 import { appliedVersionList } from '../repositories/schema_migrations';
 
@@ -25,7 +26,7 @@ async function notReady(db: Db | undefined, timeoutMs: number): Promise<string |
     if (applied === 'late') return 'database not answering';
     const have = new Set(applied);
     const missing = migrations.filter((m) => !have.has(m.version)).length;
-    return missing > 0 ? `${missing} migration(s) not applied` : undefined;
+    return missing > 0 ? `${counted(missing, 'migration')} not applied` : undefined;
   } catch {
     // The database's own message may name hosts and roles: the log has it, the answer does not.
     return 'database unreachable';

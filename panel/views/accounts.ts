@@ -1,5 +1,6 @@
 // The people of the panel (owners only), one's own account, and the two-step set-up.
 import type { AccountListed } from '../repositories/accounts';
+import { counted } from '../lib/words';
 import type { AuditEntry } from '../repositories/audit';
 import type { Session } from '../repositories/sessions';
 import { when } from './format';
@@ -50,7 +51,7 @@ export function accountsPage(view: AccountsView): string {
               (a) => markup`<tr>
                 <td>${a.email}${a.id === view.selfId ? ' (you)' : ''}</td>
                 <td>${a.role}</td>
-                <td>${a.two_step ? markup`<span class="badge">on</span> ${a.recovery_left} recovery code(s) left` : markup`<span class="badge bad">off</span>`}</td>
+                <td>${a.two_step ? markup`<span class="badge">on</span> ${counted(a.recovery_left, 'recovery code')} left` : markup`<span class="badge bad">off</span>`}</td>
                 <td>${when(a.created_at)} by ${a.created_by}</td>
               </tr>`,
             )}

@@ -66,6 +66,7 @@ export function apiKeysPage(view: ApiKeysView): string {
         ${marks.note('name')}
         <button type="submit">Make a key</button>
       </form>
+      <div class="table-scroll" tabindex="0" role="region" aria-label="The API keys">
       <table class="api-keys">
         <thead>
           <tr>
@@ -103,6 +104,7 @@ export function apiKeysPage(view: ApiKeysView): string {
           )}
         </tbody>
       </table>
+      </div>
       ${keys.length === 0 ? markup`<p class="help">No key yet.</p>` : ''}
       <h2 id="user-signing">User-signing secret</h2>
       <p class="help">

@@ -1,4 +1,5 @@
 // The push composer with the recent sends, and one send's progress with each device's outcome.
+import { counted } from '../lib/words';
 import type { DeviceCounts } from '../repositories/devices';
 import type { DeviceOutcome, PushSend, SendSummary } from '../repositories/push_sends';
 import { shownIn } from '../push/schedule';
@@ -105,6 +106,13 @@ function phonePreview(form: ComposerForm): Html {
   </figure>`;
 }
 
+/** What is missing, in the owner's words; the README's section names the setting. */
+const pushOffNote = markup`<p class="problem" role="alert" id="push-off">
+  Push is off: sending needs your Firebase project's service-account file on the panel's server.
+  Whoever runs the panel can add it as the README's section "Turning push on" describes, then
+  start the panel again. Drafts can be written and saved meanwhile.
+</p>`;
+
 export function composerPage(view: ComposerView): string {
   const { csrf, form, counts, sends, problems, pushOn } = view;
   const one = view.device;
@@ -123,7 +131,7 @@ export function composerPage(view: ComposerView): string {
     body: markup`<link rel="stylesheet" href="/admin/static/push.css" />
       <script src="/admin/static/push.js" defer></script>
       <h1>${form.draft ? 'Edit a draft' : 'Send a push message'}</h1>
-      ${pushOn ? '' : markup`<p class="problem" role="alert">Push is off: set <code>FCM_SERVICE_ACCOUNT</code> to the Firebase service-account file and start the panel again.</p>`}
+      ${pushOn ? '' : pushOffNote}
       <div id="push-problems">${marks.summary()}</div>
       <div class="push-compose">
       <form method="post" action="/admin/push" class="card push-form" id="push-form" novalidate>
@@ -152,7 +160,7 @@ export function composerPage(view: ComposerView): string {
         ${pictureUpload('upload-push', 'push-image', true)}
         <fieldset>
           <legend>To</legend>
-          ${radio('all', markup`all ${counts.valid} registered devices (one message each, with outcomes)`, counts.valid)}
+          ${radio('all', markup`all ${counted(counts.valid, 'registered device')} (one message each, with outcomes)`, counts.valid)}
           ${radio('topic', 'everyone by topic (one request; devices of older builds are not subscribed, and no outcome per device is known)')}
           ${radio('platform', 'the devices of a platform')}
           <label class="push-sub"
@@ -232,7 +240,12 @@ export function composerPage(view: ComposerView): string {
         </form>
       </dialog>
       <h2>Recent sends and drafts</h2>
-      <div class="table-scroll" tabindex="0" role="region" aria-label="Recent sends and drafts">
+      ${sends.length ? sendsTable(sends) : markup`<p class="help" id="no-sends">No sends or drafts yet: what you send or save as a draft is listed here.</p>`}`,
+  });
+}
+
+function sendsTable(sends: SendSummary[]): Html {
+  return markup`<div class="table-scroll" tabindex="0" role="region" aria-label="Recent sends and drafts">
       <table class="sends">
         <thead>
           <tr>
@@ -260,8 +273,7 @@ export function composerPage(view: ComposerView): string {
           )}
         </tbody>
       </table>
-      </div>`,
-  });
+      </div>`;
 }
 
 export type SendView = {
@@ -292,7 +304,8 @@ function audienceText(s: PushSend): string {
 export function progressPage(view: SendView): string {
   const { csrf, send: s, outcomes } = view;
   const done = s.sent + s.failed + s.invalid;
-  const unit = s.topic === null ? 'devices' : `request to the topic "${s.topic}"`;
+  const unit =
+    s.topic === null ? (s.total === 1 ? 'device' : 'devices') : `request to the topic "${s.topic}"`;
   return page({
     title: `Send ${s.id}`,
     nav: 'push',

@@ -9,6 +9,7 @@
 // address.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { counted } from '../../lib/words';
 import type { Account, AccountsRepository } from '../../repositories/accounts';
 import type { RateLimitsRepository } from '../../repositories/rate_limits';
 import type { SecretsRepository } from '../../repositories/secrets';
@@ -128,7 +129,7 @@ export async function loginRoutes(admin: FastifyInstance, options: LoginOptions)
   const tooMany = (ttlMs: number) =>
     new Refusal(
       429,
-      `Too many sign-in attempts. Try again in ${Math.max(1, Math.ceil(ttlMs / 60000))} minute(s).`,
+      `Too many sign-in attempts. Try again in ${counted(Math.max(1, Math.ceil(ttlMs / 60000)), 'minute')}.`,
     );
 
   /** Signs the account in: a new session, the device cookie, and a new CSRF secret. */
@@ -272,7 +273,7 @@ export async function loginRoutes(admin: FastifyInstance, options: LoginOptions)
             csrf: reply.generateCsrf(),
             firstSignIn: false,
             email: account.email,
-            problem: `Too many wrong codes for this account. Sign in again in ${Math.ceil(limit.windowMs / 60000)} minute(s).`,
+            problem: `Too many wrong codes for this account. Sign in again in ${counted(Math.max(1, Math.ceil(limit.windowMs / 60000)), 'minute')}.`,
           }),
           429,
         );

@@ -113,7 +113,8 @@ export async function pushRoutes(admin: FastifyInstance, options: PushOptions): 
     const problems: FieldProblem[] = [];
     const add = (fieldName: string, message: string) =>
       problems.push({ field: fieldName, message });
-    if (kind !== 'draft' && !runner) add('', 'Push is off.');
+    if (kind !== 'draft' && !runner)
+      add('', "Push is off: the panel's server has no Firebase service-account file yet.");
     const content = {
       title: form.title ?? '',
       body: form.body ?? '',

@@ -41,9 +41,11 @@ export function webAddressProblem(
   text: string,
   options: { origin?: boolean } = {},
 ): string | undefined {
-  const reason = options.origin
-    ? 'a web address starting with http:// or https:// (or {origin})'
-    : 'a web address starting with http:// or https://';
+  // {origin} is named only to an owner who wrote it (the demo's data): others never need it.
+  const reason =
+    options.origin && text.includes('{origin}')
+      ? 'a web address starting with http:// or https:// (or {origin})'
+      : 'a web address starting with http:// or https://';
   let rest = text;
   if (options.origin && text.startsWith('{origin}')) {
     rest = `http://origin.invalid${text.slice('{origin}'.length)}`;

@@ -4,7 +4,6 @@
 // a stop with FCM answering slowly tells the cut requests as unknown and the next start sends
 // them again.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,8 +16,8 @@ import { defaultConcurrency, duplicateBound, outcomeBatchSize, runSend } from '.
 import { PushSendsRepository } from './repositories/push_sends';
 import { backends } from './test/backends';
 import { startFakeFcm, type FakeFcm } from './test/fake_fcm';
+import { startPushPanelProcess } from './test/push_process';
 
-const root = path.resolve(__dirname, '..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function until(what: string, check: () => boolean | Promise<boolean>, ms = 60_000) {
@@ -61,46 +60,13 @@ async function seeded(where: DbOptions, count: number): Promise<number> {
   }
 }
 
-type PanelProcess = { child: ChildProcess; exited: Promise<number | null>; stderr: () => string };
-
 /** The panel as its own process at the default concurrency, pushing to the fake FCM. */
-async function startPanelProcess(
-  where: DbOptions,
-  fake: FakeFcm,
-  env: Record<string, string> = {},
-): Promise<PanelProcess> {
-  const account = path.join(dir, 'service-account.json');
-  await fake.writeServiceAccount(account);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'panel/server.ts', 'admin'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      ADMIN_PASSWORD: 'open sesame, twice over',
-      DATABASE_URL: where.databaseUrl ?? '',
-      PGLITE_DIR: where.pgliteDir ?? '',
-      FCM_SERVICE_ACCOUNT: account,
-      FCM_BASE_URL: fake.fcmUrl,
-      FCM_TOKEN_URL: fake.tokenUrl,
-      PUSH_CONCURRENCY: '',
-      PUSH_LEASE_SECONDS: '1',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startPanelProcess = (where: DbOptions, fake: FakeFcm, env: Record<string, string> = {}) =>
+  startPushPanelProcess(where, fake, dir, {
+    ADMIN_PASSWORD: 'open sesame, twice over',
+    PUSH_CONCURRENCY: '',
+    ...env,
   });
-  let out = '';
-  let err = '';
-  child.stderr?.on('data', (c: Buffer) => (err += c.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      if (/ at http:\/\/[^\s/]+:\d+\//.test(out)) resolve();
-    });
-    void exited.then((code) => reject(new Error(`panel exited (${code}): ${err}`)));
-  });
-  return { child, exited, stderr: () => err };
-}
 
 async function outcomesOf(where: DbOptions, id: number) {
   const db = await openDb(where);

@@ -2,7 +2,6 @@
 // a stopping panel records the answers in flight, a topic send is one request, a scheduled send
 // waits for its time, and a long send leaves no listener on the lifelong signal.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { getEventListeners } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -19,8 +18,8 @@ import { Client } from './test/client';
 import { injectedPanel, type InjectedPanel } from './test/inject';
 import { esc } from './views/html';
 import { startFakeFcm, type FakeFcm } from './test/fake_fcm';
+import { startPushPanelProcess } from './test/push_process';
 
-const root = path.resolve(__dirname, '..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function until(what: string, check: () => boolean | Promise<boolean>, ms = 20_000) {
@@ -60,46 +59,9 @@ async function seedSend(where: DbOptions, count: number): Promise<number> {
   }
 }
 
-type PanelProcess = { child: ChildProcess; exited: Promise<number | null>; stderr: () => string };
-
 /** `npm run panel` as its own process, pushing to the fake FCM; resolves once it listens. */
-async function startPanelProcess(
-  where: DbOptions,
-  fake: FakeFcm,
-  env: Record<string, string> = {},
-): Promise<PanelProcess> {
-  const account = path.join(dir, 'service-account.json');
-  await fake.writeServiceAccount(account);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'panel/server.ts', 'admin'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      ADMIN_PASSWORD: 'open sesame',
-      DATABASE_URL: where.databaseUrl ?? '',
-      PGLITE_DIR: where.pgliteDir ?? '',
-      FCM_SERVICE_ACCOUNT: account,
-      FCM_BASE_URL: fake.fcmUrl,
-      FCM_TOKEN_URL: fake.tokenUrl,
-      PUSH_CONCURRENCY: '4',
-      PUSH_LEASE_SECONDS: '1',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stderr?.on('data', (c: Buffer) => (err += c.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      if (/ at http:\/\/[^\s/]+:\d+\//.test(out)) resolve();
-    });
-    void exited.then((code) => reject(new Error(`panel exited (${code}): ${err}`)));
-  });
-  return { child, exited, stderr: () => err };
-}
+const startPanelProcess = (where: DbOptions, fake: FakeFcm, env: Record<string, string> = {}) =>
+  startPushPanelProcess(where, fake, dir, { PUSH_CONCURRENCY: '4', ...env });
 
 async function sendRow(where: DbOptions, id: number) {
   const db = await openDb(where);

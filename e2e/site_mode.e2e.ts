@@ -393,8 +393,9 @@ test("on the preview's own origin too, /index.html and the app framed by itself 
     await frame().evaluate((to) => {
       location.href = to;
     }, address);
+    // The page left stays on screen until the next one draws: the address first.
+    await expect.poll(() => frame().url()).toBe(`${panel.url}${address}`);
     await expect(page.frameLocator('iframe').first().getByText('404 Not found')).toBeVisible();
-    expect(frame().url()).toBe(`${panel.url}${address}`);
   }
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(1);
   await saveScreenshot(page, 'app_not_inside_itself');

@@ -7,7 +7,7 @@ import { bridgeAnnounced, bridgeCalled } from './web_view_bridge.web';
 import { downloadToHand } from './web_frame_downloads.web';
 import { PreviewHistory } from './web_frame_history.web';
 import { forwardEscape, forwardTaps } from './web_frame_input.web';
-import { LoaderWatch } from './web_frame_loader.web';
+import { keepPictureWhileLeaving, LoaderWatch } from './web_frame_loader.web';
 import { NavigationRequests } from './web_frame_navigation.web';
 import { runInPage } from './web_frame_inject.web';
 import { guardDevices, LocationAnswers } from './web_frame_permissions.web';
@@ -194,6 +194,7 @@ export class PreviewFrame {
     };
     // A page that forbids scripts keeps its downloads in the browser.
     runInPage(w, makePageScript({ secret: bridge.nextSecret, androidChooser: false }));
+    keepPictureWhileLeaving(w);
     guardDevices(w, this.host.props, this.location, this.appOrigin(w));
     this.requests.guardWindowOpen(w);
     if (this.site) this.requests.keepForms(w);

@@ -30,6 +30,29 @@ export function frameLook(w: FrameWindow | null, drawingNow = false): FrameLook<
   }
 }
 
+/** Documents already asked to keep their picture while they are left. */
+const holding = new WeakSet<Document>();
+
+/**
+ * Asks the browser to keep the page's last picture on screen while the frame goes on to the next
+ * page of its origin, until that page can draw: a device's web view shows the old page until the
+ * new one draws, where a frame would go blank (a slow style sheet, a body still coming). The
+ * opt-in of a cross-document view transition does that; the new page, which does not opt in,
+ * then simply replaces it. A constructed sheet, so that a page's style policy does not refuse it.
+ */
+export function keepPictureWhileLeaving(w: FrameWindow): void {
+  try {
+    const doc = w.document;
+    if (holding.has(doc) || typeof w.CSSStyleSheet !== 'function') return;
+    const sheet = new w.CSSStyleSheet();
+    sheet.replaceSync('@view-transition { navigation: auto; }');
+    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+    holding.add(doc);
+  } catch {
+    // A browser without constructed sheets, or a page gone: the frame shows what it shows.
+  }
+}
+
 export type LoaderHost = {
   frame(): HTMLIFrameElement | null;
   /** The new page shows: as far as the loader goes. */
@@ -47,7 +70,10 @@ export class LoaderWatch {
 
   /** A load starts: the page shown now is the one being left. */
   started(): void {
-    this.drawing.started(frameLook(sameOriginWindow(this.host.frame()))?.document ?? null);
+    const w = sameOriginWindow(this.host.frame());
+    // A page left before its load ended was not asked yet.
+    if (w && w.location.href !== 'about:blank') keepPictureWhileLeaving(w);
+    this.drawing.started(frameLook(w)?.document ?? null);
     if (this.drawingFrame === null && typeof requestAnimationFrame === 'function') {
       this.drawingFrame = requestAnimationFrame(this.lookForDrawing);
     }

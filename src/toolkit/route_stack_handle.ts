@@ -78,6 +78,12 @@ export class RouteStackHandle {
     return this.depth > 1;
   }
 
+  /** Whether one of the stack's pages is built by `page` (none before the stack is mounted). */
+  holds(page: PageBuilder): boolean {
+    const state = this._currentState();
+    return !!state && state.routes.some((r) => this._pages.get(pageIdOf(r.params))?.build === page);
+  }
+
   push(page: PageBuilder, options: PageOptions = {}): void {
     const id = this._addPage(page, options);
     this._dispatch((a) => a.push(PAGE_ROUTE, { pageId: id }), id);

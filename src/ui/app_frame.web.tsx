@@ -41,11 +41,12 @@ export function appFrameReady(): Promise<void> {
   return load();
 }
 
-/** The splash's place in the root stack; says when the stack lets it go. */
-function FirstPageStandIn({ onGone }: { onGone: () => void }) {
-  useEffect(() => onGone, [onGone]);
+/** The splash's place in the root stack: under the splash, never seen. */
+function FirstPageStandIn() {
   return null;
 }
+
+const standIn = () => <FirstPageStandIn />;
 
 /** The app's frame: the back action's root, the root stack with the splash first, the hosts. */
 export function AppFrame({
@@ -58,7 +59,14 @@ export function AppFrame({
   const [loaded, setLoaded] = useState(parts);
   const [firstPage] = useState(() => initialPage());
   const [firstPageUp, setFirstPageUp] = useState(true);
-  const [standIn] = useState(() => () => <FirstPageStandIn onGone={() => setFirstPageUp(false)} />);
+
+  useEffect(
+    () =>
+      rootNavigator.subscribe(() => {
+        if (!rootNavigator.holds(standIn)) setFirstPageUp(false);
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (loaded) return;

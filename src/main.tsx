@@ -45,6 +45,7 @@ import { setPref } from '@/utils/pref';
 import { appLanguage, chooseLanguage, texts } from '@/utils/texts';
 
 export { AppThemes } from '@/toolkit/app_themes';
+export { navigatorKey } from '@/ui/app_frame';
 export { enableStoragePermission } from '@/ui/widgets/download_file';
 export { pref } from '@/utils/pref';
 

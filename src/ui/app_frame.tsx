@@ -10,6 +10,7 @@ import type { AppFrameProps } from './app_frame_types';
 import { rootNavigator } from './root_navigator';
 
 export type { AppFrameProps } from './app_frame_types';
+export { navigatorKey } from './app_frame_parts';
 
 // On a phone the frame comes in the one bundle; the browser preview's start loads its navigation
 // part apart (app_frame.web.tsx).

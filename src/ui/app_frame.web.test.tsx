@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { showMessageBar } from '@/toolkit';
 
+import * as frame from './app_frame.web';
 import { AppFrame, frameRetryMs } from './app_frame.web';
 import { rootNavigator } from './root_navigator';
 
@@ -60,6 +61,7 @@ test('the splash shows before the stack arrives and hands over to the page it op
   renderFrame();
   await act(async () => {});
   expect(screen.getByText('splash')).toBeTruthy();
+  expect(frame.navigatorKey).toBeNull();
   // Asked before the stack is here: carried out when it comes.
   act(() => rootNavigator.replace(() => <Text>main screen</Text>));
   showMessageBar('Saved');
@@ -74,6 +76,7 @@ test('the splash shows before the stack arrives and hands over to the page it op
   expect(screen.getByText('main screen')).toBeTruthy();
   expect(screen.queryByText('splash')).toBeNull();
   expect(rootNavigator.depth).toBe(1);
+  expect(frame.navigatorKey?.isReady()).toBe(true);
   // The splash was never built anew: its timers and requests ran once.
   expect(splash).toEqual({ mounts: 1, unmounts: 1 });
   // A bar queued before the host arrived is shown by it.

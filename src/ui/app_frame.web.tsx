@@ -20,10 +20,14 @@ type Parts = typeof import('./app_frame_parts');
 let parts: Parts | null = null;
 let loading: Promise<void> | null = null;
 
+/** The root navigator's container ref: made with the frame's code, when that has arrived. */
+export let navigatorKey: Parts['navigatorKey'] | null = null;
+
 function load(): Promise<void> {
   loading ??= import('./app_frame_parts').then(
     (loaded) => {
       parts = loaded;
+      navigatorKey = loaded.navigatorKey;
     },
     () => {
       // Asked again by the frame, or by the splash before it leaves.

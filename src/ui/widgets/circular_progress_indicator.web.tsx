@@ -11,7 +11,8 @@ import type { CircularProgressIndicatorProps } from './circular_progress_indicat
 
 /** react-native-web's keyframe styles, which React Native's style type does not name. */
 type KeyframeStyle = ViewStyle & {
-  animationKeyframes: { [at: string]: ViewStyle }[];
+  // Written as CSS: the keyframes go to the style sheet as they are.
+  animationKeyframes: { [at: string]: { transform: string } }[];
   animationDuration: string;
   animationTimingFunction: string;
   animationIterationCount: string;
@@ -56,7 +57,7 @@ export function CircularProgressIndicator({
 
 const turning: KeyframeStyle = {
   animationKeyframes: [
-    { '0%': { transform: [{ rotate: '0deg' }] }, '100%': { transform: [{ rotate: '360deg' }] } },
+    { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
   ],
   animationDuration: '1s',
   animationTimingFunction: 'linear',

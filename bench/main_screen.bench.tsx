@@ -9,7 +9,8 @@ import { GetSettingModel } from '@/data/model/get_setting_model';
 import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { MyHomePage } from '@/ui/screens/main_screen';
-import { HolderRegistry, HolderScope, RootRouteStack, RouteStackHandle } from '@/toolkit';
+import { HolderRegistry, HolderScope, RouteStackHandle } from '@/toolkit';
+import { RootRouteStack } from '@/toolkit/route_stack';
 
 // Every commit of a tab's page is counted: the pages are wrapped in a profiler.
 const pageCommits = { count: 0 };

@@ -1,6 +1,6 @@
 // A returning user's start in the browser preview beside a bare Expo app's, in one run:
 // - the bytes on the wire of a start with an empty HTTP cache, up to the main screen and a quiet
-//   second after it (the website's own pages, /demo/, not counted); goal 500 KB or less;
+//   second after it (the website's own pages, /demo/, not counted); goal 500,000 bytes or less;
 // - a warm start (the same browser again): conditional requests ("revalidations") of the hashed
 //   /_expo/ and /assets/ files, goal none; the page itself is asked again by design;
 // - the app's own first render (its first element in the page's root) beside a bare Expo web
@@ -28,7 +28,8 @@ import { startPanel, type Panel } from '../panel/server';
 import { median, option } from './bench_helpers';
 
 const root = path.resolve(__dirname, '..');
-const goals = { startBytes: 500 * 1024, paintRatio: 1.5, bundleRatio: 2 };
+// Half a megabyte: 500,000 bytes.
+const goals = { startBytes: 500_000, paintRatio: 1.5, bundleRatio: 2 };
 
 const bareApp = `import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
@@ -268,7 +269,7 @@ async function main(): Promise<void> {
             `(${coldBytes} B; scripts ${kb(sum(cold.filter((l) => l.type === 'script')))}, ` +
             `fonts ${kb(sum(cold.filter((l) => l.type === 'font')))}, ` +
             `pictures ${kb(sum(cold.filter((l) => l.type === 'image')))})  ` +
-            `goal ${kb(goals.startBytes)}: ${coldBytes <= goals.startBytes ? 'met' : 'NOT met'}\n`,
+            `goal ${goals.startBytes} B: ${coldBytes <= goals.startBytes ? 'met' : 'NOT met'}\n`,
         );
         process.stdout.write(
           `warm returning start: ${warm.length} requests, ${kb(sum(warm))} (${sum(warm)} B) on the wire; ` +

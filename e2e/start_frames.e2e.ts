@@ -207,6 +207,12 @@ test('a slow panel: the splash keeps still, says "still loading" after 5 s, then
   await expect(page.getByText('still loading')).toHaveCount(0);
   await expect(page.getByText('still loading')).toBeVisible({ timeout: 3_000 });
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  // Its ring turns.
+  const ring = page.getByRole('progressbar', { name: 'Loading' }).locator('div').first();
+  const turn = () => ring.evaluate((e) => getComputedStyle(e).transform);
+  const before = await turn();
+  await page.waitForTimeout(150);
+  expect(await turn()).not.toBe(before);
   await saveScreenshot(page, 'splash_still_loading');
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8_000 });
 });

@@ -1,9 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from '@/ui/widgets/gesture_handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { isWeb, nativeDriverAvailable } from '@/platform/shared/detection';
+import { isWeb } from '@/platform/shared/detection';
 import { SetFcmCubit } from '@/cubit/fcm_cubit';
 import { GetOnbordingCubit } from '@/cubit/get_onbording_cubit';
 import { GetSettingCubit } from '@/cubit/get_setting_cubit';
@@ -17,33 +17,27 @@ import { NavigationBarProvider } from '@/provider/navigation_bar_provider';
 import { ThemeProvider } from '@/provider/theme_provider';
 import { AppThemes } from '@/toolkit/app_themes';
 import { settingsScreenElement } from '@/ui/main_screen_code';
-import { navigatorKey, rootNavigator } from '@/ui/root_navigator';
+import { AppFrame } from '@/ui/app_frame';
+import { rootNavigator } from '@/ui/root_navigator';
 import { registerScreenRoutes } from '@/ui/screen_routes';
 import { SplashScreen } from '@/ui/screens/splash_screen';
+// The toolkit's parts by their modules: its index brings the animations, which the browser
+// preview's start script does without.
 import {
-  BackActionRoot,
-  clearLeaveRequest,
-  Cubit,
-  devLog,
-  DeviceBar,
-  DialogHost,
-  HolderRegistry,
-  hasAskedToLeave,
-  HolderScope,
-  isWindowShown,
-  MessageBarHost,
-  type NamedRoute,
-  closeAllDialogs,
-  clearMessageBars,
-  startWindowWishes,
-  RootRouteStack,
-  setClosedLook,
-  useCubitState,
-  useHolder,
-  useNotifier,
   applyWindowWishes,
+  clearLeaveRequest,
+  hasAskedToLeave,
+  isWindowShown,
+  setClosedLook,
+  startWindowWishes,
   windowShown,
-} from '@/toolkit';
+} from '@/toolkit/app_window';
+import { Cubit, useCubitState, useNotifier } from '@/toolkit/cubit';
+import { devLog } from '@/toolkit/dev_log';
+import { closeAllDialogs } from '@/toolkit/dialog';
+import { HolderRegistry, HolderScope, useHolder } from '@/toolkit/holders';
+import { clearMessageBars } from '@/toolkit/message_bar_queue';
+import type { NamedRoute } from '@/toolkit/route_stack_handle';
 import { AdMobService } from '@/ui/widgets/admob_service';
 import { notificationChannel } from '@/ui/widgets/firebase_initialize';
 import { launchScreenRootShown, releaseLaunchScreen } from '@/toolkit/launch_screen_handoff';
@@ -51,7 +45,7 @@ import { setPref } from '@/utils/pref';
 import { appLanguage, chooseLanguage, texts } from '@/utils/texts';
 
 export { AppThemes } from '@/toolkit/app_themes';
-export { navigatorKey } from '@/ui/root_navigator';
+export { navigatorKey } from '@/ui/app_frame';
 export { enableStoragePermission } from '@/ui/widgets/download_file';
 export { pref } from '@/utils/pref';
 
@@ -213,55 +207,19 @@ export function MyApp() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <BackActionRoot rootStack={rootNavigator}>
-        {/* The app's own content is the page's main landmark; the preview's device bar is not. */}
-        <View style={styles.fill} role="main">
-          <RootRouteStack
-            title={texts.title}
-            navigationRef={navigatorKey}
-            handle={rootNavigator}
-            initialPage={() => <SplashScreen />}
-            routeGenerator={routeGenerator}
-          />
-          <ThemeFade color={theme.scaffoldBackgroundColor} />
-          <MessageBarHost />
-          <DialogHost
-            colors={{
-              card: theme.cardColor,
-              title: theme.textTheme.bodyLarge.color as string,
-              body: theme.textTheme.bodyMedium.color as string,
-              action: theme.brightness === 'dark' ? '#FFFFFFFF' : '#6200EEFF',
-            }}
-          />
-        </View>
-        <DeviceBar />
-      </BackActionRoot>
+      <AppFrame
+        title={texts.title}
+        initialPage={() => <SplashScreen />}
+        routeGenerator={routeGenerator}
+        background={theme.scaffoldBackgroundColor}
+        dialogColors={{
+          card: theme.cardColor,
+          title: theme.textTheme.bodyLarge.color as string,
+          body: theme.textTheme.bodyMedium.color as string,
+          action: theme.brightness === 'dark' ? '#FFFFFFFF' : '#6200EEFF',
+        }}
+      />
     </View>
-  );
-}
-
-/** Softens a theme change: the old page colour fades out over 200 ms. */
-function ThemeFade({ color }: { color: string }) {
-  const [previous, setPrevious] = useState<string | null>(null);
-  const last = useRef(color);
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    if (last.current === color) return;
-    setPrevious(last.current);
-    last.current = color;
-    opacity.setValue(0.85);
-    Animated.timing(opacity, {
-      toValue: 0,
-      duration: 200,
-      useNativeDriver: nativeDriverAvailable(),
-    }).start(() => setPrevious(null));
-  }, [color, opacity]);
-  if (!previous) return null;
-  return (
-    <Animated.View
-      pointerEvents="none"
-      style={[StyleSheet.absoluteFill, { backgroundColor: previous, opacity }]}
-    />
   );
 }
 

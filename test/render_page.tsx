@@ -14,12 +14,12 @@ import {
   AnimationController,
   HolderRegistry,
   HolderScope,
-  RootRouteStack,
   RouteStackHandle,
   setRootHolders,
   type PageBuilder,
   type RouteGenerator,
 } from '@/toolkit';
+import { RootRouteStack } from '@/toolkit/route_stack';
 
 export type PageSetup = {
   /** Settings keys over the full fixture; null leaves the settings unloaded. */

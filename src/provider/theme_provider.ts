@@ -1,5 +1,7 @@
 import { AppThemes, type AppTheme } from '@/toolkit/app_themes';
-import { ChangeNotifier, devLog, useHolder, useNotifier } from '@/toolkit';
+import { ChangeNotifier, useNotifier } from '@/toolkit/cubit';
+import { devLog } from '@/toolkit/dev_log';
+import { useHolder } from '@/toolkit/holders';
 import { pref } from '@/utils/pref';
 
 export type ThemeMode = 'light' | 'dark' | 'system';

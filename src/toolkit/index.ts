@@ -6,6 +6,6 @@ export * from './message_bar';
 export * from './dialog';
 export * from './deferred';
 export * from './dev_log';
-export * from './route_stack';
+export * from './route_stack_handle';
 export * from './back';
 export * from './app_window';

@@ -1,14 +1,14 @@
 import React, { lazy, Suspense } from 'react';
 
 // The browser preview's main screen and the settings page it opens come in a script of their own
-// (the web export splits on `import()`), fetched while the splash shows, so the start's script is
-// the splash's.
-type Parts = typeof import('./main_screen_parts');
+// (the web export splits on `import()`), with the app's root stack (app_frame.web.tsx), fetched
+// while the splash shows, so the start's script is the splash's.
+type Parts = typeof import('./app_frame_parts');
 
 // Kept once fetched: then a screen is built at once, with no empty frame.
 let code: Parts | null = null;
 
-const load = async () => (code ??= await import('./main_screen_parts'));
+const load = async () => (code ??= await import('./app_frame_parts'));
 
 const LazyMain = lazy(async () => ({ default: (await load()).MyHomePage }));
 const LazySettings = lazy(async () => ({ default: (await load()).SettingsScreen }));

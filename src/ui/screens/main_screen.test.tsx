@@ -30,10 +30,10 @@ import {
   messageBarState,
   closeAllDialogs,
   clearMessageBars,
-  RootRouteStack,
   showMessageBar,
   RouteStackHandle,
 } from '@/toolkit';
+import { RootRouteStack } from '@/toolkit/route_stack';
 import { getPreferences } from '@/platform/preferences';
 import { setPref } from '@/utils/pref';
 

@@ -15,12 +15,12 @@ import {
   ChangeNotifier,
   devLog,
   leaveApp,
-  RouteStack,
   RouteStackHandle,
   setPreferredOrientations,
   showDialog,
   type PageBuilder,
 } from '@/toolkit';
+import { RouteStack } from '@/toolkit/route_stack';
 import { openMainScreenAlone } from '@/ui/routes';
 import { AdMobService } from '@/ui/widgets/admob_service';
 import { AppLifecycleReactor } from '@/ui/widgets/app_lifecycle_refactor';

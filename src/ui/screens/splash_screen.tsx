@@ -8,9 +8,12 @@ import { SetFcmCubit } from '@/cubit/fcm_cubit';
 import { buildBrand } from '@/platform/build_config';
 import { getPreferences } from '@/platform/preferences';
 import type { SettingsFailure } from '@/data/repositories/get_setting_repositories';
+import { appFrameReady } from '@/ui/app_frame';
 import { rootNavigator } from '@/ui/root_navigator';
 import { loadScreenCode, screenPages } from '@/ui/routes';
-import { devLog, rootHolders, setSystemOverlayStyle, useHolder } from '@/toolkit';
+import { setSystemOverlayStyle } from '@/toolkit/app_window';
+import { devLog } from '@/toolkit/dev_log';
+import { rootHolders, useHolder } from '@/toolkit/holders';
 import { releaseLaunchScreen, useLaunchScreenHandoff } from '@/toolkit/launch_screen_handoff';
 import { CircularProgressIndicator } from '@/ui/widgets/circular_progress_indicator';
 import { SplashLogo } from '@/ui/widgets/splash_logo';
@@ -103,13 +106,17 @@ function slidePictures(onbording: GetOnbordingCubit): string[] {
 }
 
 /**
- * Fetches what the chosen screen draws in its first frame (its code, its pictures), so it comes
- * whole. Resolves when that is here; never fails.
+ * Fetches what the chosen screen draws in its first frame (its code, its pictures, the root
+ * stack it opens in), so it comes whole. Resolves when that is here; never fails.
  */
 export async function prepareStartScreen(
   choice: StartChoice,
   onbording: GetOnbordingCubit,
 ): Promise<void> {
+  await Promise.all([prepareScreen(choice, onbording), appFrameReady()]);
+}
+
+async function prepareScreen(choice: StartChoice, onbording: GetOnbordingCubit): Promise<void> {
   if (choice.screen === 'maintenance') {
     await Promise.all([loadScreenCode('maintenance'), preloadPictures([maintenancePicture])]);
   } else if (choice.screen === 'onboarding') {

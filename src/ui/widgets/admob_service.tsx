@@ -12,7 +12,8 @@ import {
   type AdsConsent,
   type FullScreenAd,
 } from '@/platform/ads';
-import { ChangeNotifier, devLog, useNotifier } from '@/toolkit';
+import { ChangeNotifier, useNotifier } from '@/toolkit/cubit';
+import { devLog } from '@/toolkit/dev_log';
 import { globals } from '@/cubit/get_setting_cubit';
 import { serviceState } from '@/platform/shared/services';
 import { beginSystemPrompt } from '@/platform/shared/system_prompts';

@@ -4,15 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { nativeDriverAvailable } from '@/platform/shared/detection';
 import { texts } from '@/utils/texts';
 
-type Props = {
-  color: string;
-  /** Thickness of the ring, in logical pixels. */
-  strokeWidth?: number;
-  size?: number;
-  testID?: string;
-  /** What assistive technology calls it. */
-  label?: string;
-};
+import type { CircularProgressIndicatorProps } from './circular_progress_indicator_types';
 
 /**
  * An indeterminate circular progress indicator: a three-quarter ring (a round border with its top
@@ -24,7 +16,7 @@ export function CircularProgressIndicator({
   size = 36,
   testID,
   label = texts.loading,
-}: Props) {
+}: CircularProgressIndicatorProps) {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(

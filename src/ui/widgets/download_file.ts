@@ -8,7 +8,7 @@ import {
 } from '@/platform/downloads';
 import { checkPermission, requestPermission } from '@/platform/permissions';
 import type { DownloadRequest } from '@/platform/web_view';
-import { showMessageBar } from '@/toolkit';
+import { showMessageBar } from '@/toolkit/message_bar_queue';
 import { texts } from '@/utils/texts';
 
 import { bareFileName, chooseDownloadName } from './download_name_rules';

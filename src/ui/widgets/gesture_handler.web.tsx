@@ -3,7 +3,7 @@
 // usual; each builder call is noted and made on the library's own builder once it has loaded.
 import React, { useEffect, useMemo, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
-import type * as Library from 'react-native-gesture-handler';
+import type * as Library from './gesture_library';
 
 type GestureLibrary = typeof Library;
 
@@ -11,7 +11,7 @@ let library: GestureLibrary | null = null;
 let loading: Promise<void> | null = null;
 
 function load(): Promise<void> {
-  loading ??= import('react-native-gesture-handler').then(
+  loading ??= import('./gesture_library').then(
     (loaded) => {
       library = loaded;
     },

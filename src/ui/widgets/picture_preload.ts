@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import { isWeb } from '@/platform/shared/detection';
-import { devLog } from '@/toolkit';
+import { devLog } from '@/toolkit/dev_log';
 
 // Apart from the picture component, so a screen that only fetches pictures ahead (the splash)
 // does not bring the image library into the browser's start.

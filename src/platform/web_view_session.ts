@@ -12,7 +12,6 @@ import {
   LateAnswers,
   LoadEventOrder,
   PageBridge,
-  type WebViewPlatform,
 } from './web_view_rules';
 import type { PagePrompt } from './web_view_script';
 import type { SessionHost, SessionParts } from './web_view_session_types';

@@ -7,8 +7,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { pathOf } from './path_guard';
-
 export type RequestLog = {
   /** The lines written lately, oldest first, as many as asked to keep (tests read them back). */
   readonly lines: string[];
@@ -45,6 +43,12 @@ type Entry = {
   ip?: string;
 };
 
+/** Milliseconds with one decimal ("1.2"), rounded, at a fraction of toFixed's cost. */
+export function tenths(ms: number): string {
+  const t = Math.round(ms * 10);
+  return `${Math.floor(t / 10)}.${t % 10}`;
+}
+
 export function createRequestLog(
   emit: (line: string) => void,
   emitJson?: (line: string) => void,
@@ -59,6 +63,8 @@ export function createRequestLog(
   const lines: string[] = [];
   let held: Entry[] = [];
   let due = false;
+  let timeOf = NaN;
+  let timeText = '';
 
   const flush = () => {
     due = false;
@@ -67,10 +73,16 @@ export function createRequestLog(
     const entries = held;
     held = [];
     for (const e of entries) {
-      const time = new Date(e.at).toISOString();
-      const path = pathOf(e.url);
+      // Requests of one millisecond share its text: under load, many do.
+      if (e.at !== timeOf) {
+        timeOf = e.at;
+        timeText = new Date(e.at).toISOString();
+      }
+      const time = timeText;
+      const q = e.url.indexOf('?');
+      const path = q < 0 ? e.url : e.url.slice(0, q);
       // The start time, so that requests sent together show close times.
-      const line = `${time} ${e.method} ${path} ${e.status} ${e.ms.toFixed(1)}ms`;
+      const line = `${time} ${e.method} ${path} ${e.status} ${tenths(e.ms)}ms`;
       if (keptLines) lines.push(line);
       emit(line);
       emitJson?.(
@@ -81,7 +93,7 @@ export function createRequestLog(
           method: e.method,
           path,
           status: e.status,
-          ms: Number(e.ms.toFixed(1)),
+          ms: Math.round(e.ms * 10) / 10,
           ip: e.ip,
         }),
       );
@@ -114,7 +126,8 @@ export function createRequestLog(
   const begin = (request: FastifyRequest, reply: FastifyReply) => {
     (request as Noted)[started] = performance.now();
     (request as Noted)[startedAt] = Date.now();
-    reply.header('x-request-id', request.id);
+    // The id is in the JSON lines only: without them it would name nothing anyone can look up.
+    if (emitJson) reply.header('x-request-id', request.id);
   };
 
   const plugin = fp(async (app: FastifyInstance) => {

@@ -6,19 +6,31 @@
 // of the event loop (or when they are read), off the answer's path.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import diagnostics from 'node:diagnostics_channel';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 
 export type RequestLog = {
   /** The lines written lately, oldest first, as many as asked to keep (tests read them back). */
   readonly lines: string[];
   /** Writes the request's line once: a dropped connection or a refused address included. */
   write(request: FastifyRequest, status: number | string): void;
-  /** Notes the start of a request and answers its id; the first thing the panel does with it. */
+  /**
+   * Notes the start of a request and answers its id; the first thing the panel does with it. A
+   * request never begun gets no line unless written.
+   */
   begin(request: FastifyRequest, reply: FastifyReply): void;
   /** Writes the line at the end of every answer. */
   plugin: (app: FastifyInstance) => Promise<void>;
   /** Makes and emits the lines noted so far (also done at the process's exit). */
   flush(): void;
 };
+
+/**
+ * Node tells every answer's end on this channel: one subscriber per log rather than two listeners
+ * added to and taken off each answer, as an onResponse hook costs.
+ */
+const answered = diagnostics.channel('http.server.response.finish');
 
 /** The logs with lines not yet made: the process's exit makes them, whatever the cause. */
 const unflushed = new Set<() => void>();
@@ -123,9 +135,23 @@ export function createRequestLog(
     setImmediate(flush);
   };
 
+  // The raw request of a begun one leads back to it at the answer's end.
+  const mark = Symbol('request log');
+  type Marked = IncomingMessage & { [mark]?: FastifyRequest };
+  const onAnswered = (message: unknown) => {
+    const { request, response } = message as { request: Marked; response: ServerResponse };
+    const begun = request[mark];
+    if (begun) write(begun, response.statusCode);
+  };
+
   const begin = (request: FastifyRequest, reply: FastifyReply) => {
     (request as Noted)[started] = performance.now();
     (request as Noted)[startedAt] = Date.now();
+    (request.raw as Marked)[mark] = request;
+    // An injected request has no server to tell its end: its own answer does.
+    if (!(request.raw.socket instanceof Socket)) {
+      reply.raw.once('finish', () => write(request, reply.statusCode));
+    }
     // The id is in the JSON lines only: without them it would name nothing anyone can look up.
     if (emitJson) reply.header('x-request-id', request.id);
   };
@@ -134,8 +160,9 @@ export function createRequestLog(
     app.decorateRequest(started, 0);
     app.decorateRequest(startedAt, 0);
     app.decorateRequest(written, false);
-    app.addHook('onResponse', (request, reply, done) => {
-      write(request, reply.statusCode);
+    answered.subscribe(onAnswered);
+    app.addHook('onClose', (_app, done) => {
+      answered.unsubscribe(onAnswered);
       done();
     });
   });

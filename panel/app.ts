@@ -380,26 +380,27 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
 }
 
 /**
- * The request lines for standard output, written together once per turn of the event loop: under
- * load, one system call carries the lines of many answers. The lines and their order stay as they
- * are; what is held is written at close, and at the process's exit whatever the cause.
+ * The request lines for standard output, written together every few milliseconds: under load, one
+ * system call carries the lines of many answers (once per turn of the event loop was still
+ * thousands a second). The lines and their order stay as they are; what is held is written at
+ * close, and at the process's exit whatever the cause.
  */
 const stdoutLines = (() => {
-  let held: string[] = [];
+  let held = '';
   let due = false;
   const flush = () => {
     due = false;
-    if (!held.length) return;
-    const text = `${held.join('\n')}\n`;
-    held = [];
+    if (!held) return;
+    const text = held;
+    held = '';
     process.stdout.write(text);
   };
   let hooked = false;
   const write = (line: string) => {
-    held.push(line);
+    held += `${line}\n`;
     if (due) return;
     due = true;
-    setImmediate(flush);
+    setTimeout(flush, 10).unref();
     if (!hooked) {
       hooked = true;
       process.once('exit', flush);

@@ -428,9 +428,7 @@ const idStart = randomBytes(8).toString('hex');
 let idCount = 0;
 
 /** A proxy's request id is kept when it looks like one; otherwise the panel makes its own. */
-export function requestId(request: {
-  headers: Record<string, string | string[] | undefined>;
-}): string {
+function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
   const given = request.headers['x-request-id'];
   return typeof given === 'string' && /^[A-Za-z0-9._:-]{1,100}$/.test(given)
     ? given

@@ -1,20 +1,21 @@
 // Panel benchmarks, each figure beside its anchor measured in the same run (npm run bench):
 //   - get-system-settings answers per second of one panel process on PGlite and on PostgreSQL,
 //     alternating with a bare fastify that sends the same body (goal: at least 0.9 of it), under
-//     autocannon; the bare server is also measured with a second autocannon worker, to show that
-//     the load generator is not what limits it;
+//     autocannon in a process of its own with BENCH_WORKERS workers (2 by default); the bare
+//     server is also measured with one worker more, to show that the load generator is not what
+//     limits it. Where taskset is, the servers share two cores and the generator has six others
+//     (BENCH_PIN=0 leaves the placing to the system);
 //   - 10,000 per-device pushes through the fake FCM (a process of its own, over HTTP/2) answering
 //     at once and in 50 ms (goal: 3 s each; FCM's quota, 10,000 a second, is the anchor);
 //   - the same send with its progress read every 25 ms (goal: at most 1.2 of the unread send's time);
 //   - a topic broadcast, one request (goal: 1 s);
 //   - memory over ten sends (goal: the heap after the tenth within 10 MB of the first's).
 // Ends with status 1 when a goal is missed. BENCH_SECONDS sets each throughput round (default 4).
-import { spawn } from 'node:child_process';
+// A first argument runs some steps only: pglite, postgres, push, or several joined by commas.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-
-import autocannon from 'autocannon';
 
 import { openDb, type Db } from '../panel/db';
 import { migrate } from '../panel/migrate';
@@ -30,6 +31,21 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const connections = 32;
 const rounds = 3;
 const settingsPath = '/api/get-system-settings';
+const workers = Number(process.env.BENCH_WORKERS ?? 2);
+
+// A fixed split of the machine: the server measured (one at a time) on two cores, the generator
+// on up to six others, the rest left to the machine's other work.
+const coreCount = os.cpus().length;
+const pinned =
+  process.env.BENCH_PIN !== '0' &&
+  coreCount >= 4 &&
+  spawnSync('taskset', ['-c', '0', 'true']).status === 0;
+const serverCores = '0-1';
+const generatorCores = `2-${Math.min(coreCount - 1, 7)}`;
+const placing = (n: number) =>
+  `autocannon with ${n} worker${n === 1 ? '' : 's'}` +
+  (pinned ? ` on cores ${generatorCores}, the servers on cores ${serverCores}` : '') +
+  ` of ${coreCount}`;
 
 let missed = 0;
 function figure(text: string, met: boolean): void {
@@ -37,22 +53,45 @@ function figure(text: string, met: boolean): void {
   process.stdout.write(`${text} — goal ${met ? 'met' : 'NOT met'}\n`);
 }
 
-const rate = async (port: number, workers?: number) => {
-  const r = await autocannon({
-    url: `http://127.0.0.1:${port}${settingsPath}`,
-    connections,
-    duration: seconds,
-    ...(workers ? { workers } : {}),
-  });
+/** The command, pinned to the cores when the benchmark pins. */
+const placed = (cores: string, command: string[]): [string, string[]] => {
+  const all = pinned ? ['taskset', '-c', cores, ...command] : command;
+  return [all[0], all.slice(1)];
+};
+
+/** Answers per second of the server on the port, under the load generator's process. */
+const rate = async (port: number, withWorkers = workers): Promise<number> => {
+  const [file, args] = placed(generatorCores, [
+    process.execPath,
+    '--import',
+    'tsx',
+    path.join(__dirname, 'load_process.ts'),
+    `http://127.0.0.1:${port}${settingsPath}`,
+    String(connections),
+    String(seconds),
+    String(withWorkers),
+  ]);
+  const child = spawn(file, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`load generator exited (${code})`);
+  const r = JSON.parse(out) as {
+    average: number;
+    errors: number;
+    non2xx: number;
+    timeouts: number;
+  };
   if (r.errors || r.non2xx || r.timeouts) {
     throw new Error(`${r.errors} errors, ${r.non2xx} answers not 2xx, ${r.timeouts} timeouts`);
   }
-  return r.requests.average;
+  return r.average;
 };
 
 /** A child process that prints its port on its first line; and its stop. */
 async function portedChild(args: string[]): Promise<{ port: number; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const [file, rest] = placed(serverCores, [process.execPath, '--import', 'tsx', ...args]);
+  const child = spawn(file, rest, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -74,15 +113,11 @@ async function portedChild(args: string[]): Promise<{ port: number; stop(): Prom
 }
 
 /** The panel's settings answer beside a bare fastify sending its body, rounds alternating. */
-async function settingsBesideBare(
-  name: string,
-  env: Record<string, string>,
-  checkGenerator: boolean,
-) {
+async function settingsBesideBare(name: string, env: Record<string, string>) {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'brambly-bench-settings-'));
   const panel = await startPanelProcess(
     { PGLITE_DIR: path.join(dir, 'db'), ...env },
-    { logFile: path.join(dir, 'requests.log') },
+    { logFile: path.join(dir, 'requests.log'), cores: pinned ? serverCores : undefined },
   );
   let bare: { port: number; stop(): Promise<void> } | undefined;
   try {
@@ -106,19 +141,27 @@ async function settingsBesideBare(
     figure(
       `settings answer on ${name}: ${Math.round(median(ours))}/s (rounds ${list(ours)}) beside a bare ` +
         `fastify with the same body ${Math.round(median(theirs))}/s (rounds ${list(theirs)}): ` +
-        `${ratio.toFixed(2)}× (goal ≥ 0.90×; ${connections} connections, ${seconds} s rounds, medians)`,
+        `${ratio.toFixed(2)}× (goal ≥ 0.90×; ${connections} connections, ${seconds} s rounds, ` +
+        `medians; ${placing(workers)})`,
       ratio >= 0.9,
     );
-    if (checkGenerator) {
-      const one = median([await rate(bare.port), await rate(bare.port)]);
-      const two = median([await rate(bare.port, 2), await rate(bare.port, 2)]);
-      figure(
-        `load generator: the bare fastify at ${Math.round(one)}/s with one autocannon worker and ` +
-          `${Math.round(two)}/s with two: ${(two / one).toFixed(2)}× (goal ≤ 1.10×: the ` +
-          `generator is not the limit)`,
-        two / one <= 1.1,
-      );
+    // The same generator with one worker more, rounds alternating: a limit of the generator would
+    // show as a higher rate.
+    const asUsed: number[] = [];
+    const oneMore: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      if (i % 2) oneMore.push(await rate(bare.port, workers + 1));
+      asUsed.push(await rate(bare.port));
+      if (!(i % 2)) oneMore.push(await rate(bare.port, workers + 1));
     }
+    const rise = median(oneMore) / median(asUsed);
+    figure(
+      `load generator (${name} round): the bare fastify at ${Math.round(median(asUsed))}/s with ` +
+        `${workers} autocannon worker${workers === 1 ? '' : 's'} (rounds ${list(asUsed)}) and ` +
+        `${Math.round(median(oneMore))}/s with ${workers + 1} (rounds ${list(oneMore)}): ` +
+        `${rise.toFixed(2)}× (goal ≤ 1.10×: the generator is not the limit; ${placing(workers + 1)})`,
+      rise <= 1.1,
+    );
   } finally {
     await bare?.stop();
     await panel.stop();
@@ -298,9 +341,9 @@ async function pushes(): Promise<void> {
 }
 
 async function main() {
-  const only = process.argv[2];
+  const only = process.argv[2]?.split(',');
   const steps: [string, () => Promise<void>][] = [
-    ['pglite', () => settingsBesideBare('PGlite', { DATABASE_URL: '' }, true)],
+    ['pglite', () => settingsBesideBare('PGlite', { DATABASE_URL: '' })],
     [
       'postgres',
       async () => {
@@ -309,7 +352,7 @@ async function main() {
           return figure(`settings answer on PostgreSQL: not measured (${problem})`, false);
         const pg = await startTestPostgres();
         try {
-          await settingsBesideBare('PostgreSQL', { DATABASE_URL: pg.url }, false);
+          await settingsBesideBare('PostgreSQL', { DATABASE_URL: pg.url });
         } finally {
           await pg.stop();
         }
@@ -319,7 +362,7 @@ async function main() {
   ];
   // Every step runs, whatever the one before did.
   for (const [name, step] of steps) {
-    if (only && only !== name) continue;
+    if (only && !only.includes(name)) continue;
     try {
       await step();
     } catch (error) {

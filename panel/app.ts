@@ -11,7 +11,7 @@
 // With a database (admin mode, or demo mode with a password) the link domain's /.well-known files
 // are made from the link settings; without one they are 404s.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -160,7 +160,8 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     logger: false,
     // With a grace, close() waits for requests in flight (idle keep-alive connections go at once).
     forceCloseConnections: options.shutdownGraceMs ? 'idle' : true,
-    genReqId: requestId,
+    // The id is answered and logged only with the JSON lines; without them fastify's own counter.
+    ...(options.jsonLog ? { genReqId: requestId } : {}),
     // Opening and migrating the embedded database can take longer than fastify's 10 s on a busy
     // machine; a slow start is no fault.
     pluginTimeout: 120_000,
@@ -379,26 +380,27 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
 }
 
 /**
- * The request lines for standard output, written together once per turn of the event loop: under
- * load, one system call carries the lines of many answers. The lines and their order stay as they
- * are; what is held is written at close, and at the process's exit whatever the cause.
+ * The request lines for standard output, written together every few milliseconds: under load, one
+ * system call carries the lines of many answers (once per turn of the event loop was still
+ * thousands a second). The lines and their order stay as they are; what is held is written at
+ * close, and at the process's exit whatever the cause.
  */
 const stdoutLines = (() => {
-  let held: string[] = [];
+  let held = '';
   let due = false;
   const flush = () => {
     due = false;
-    if (!held.length) return;
-    const text = `${held.join('\n')}\n`;
-    held = [];
+    if (!held) return;
+    const text = held;
+    held = '';
     process.stdout.write(text);
   };
   let hooked = false;
   const write = (line: string) => {
-    held.push(line);
+    held += `${line}\n`;
     if (due) return;
     due = true;
-    setImmediate(flush);
+    setTimeout(flush, 10).unref();
     if (!hooked) {
       hooked = true;
       process.once('exit', flush);
@@ -421,10 +423,16 @@ async function closeWithin(app: FastifyInstance, graceMs: number | undefined): P
   }
 }
 
+/** This process's own ids: a random start, then a count (unique without a random draw each). */
+const idStart = randomBytes(8).toString('hex');
+let idCount = 0;
+
 /** A proxy's request id is kept when it looks like one; otherwise the panel makes its own. */
 function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
   const given = request.headers['x-request-id'];
-  return typeof given === 'string' && /^[A-Za-z0-9._:-]{1,100}$/.test(given) ? given : randomUUID();
+  return typeof given === 'string' && /^[A-Za-z0-9._:-]{1,100}$/.test(given)
+    ? given
+    : `${idStart}-${(++idCount).toString(36)}`;
 }
 
 /** A host name, an IPv4 address or a bracketed IPv6 address, and a port. */

@@ -87,6 +87,10 @@ export async function startSiteMode(options: SiteModeOptions): Promise<SiteMode>
   const previewOf = (request: { headers: { host?: string } }) =>
     request.headers.host ? `http://${request.headers.host}` : origins.preview;
   await app.register(requestLog.plugin);
+  app.addHook('onRequest', (request, reply, done) => {
+    requestLog.begin(request, reply);
+    done();
+  });
   await app.register(appRoutes, { ...options, origins, previewOf });
   await app.register(proxy, {
     upstream: site.origin,

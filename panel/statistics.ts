@@ -138,7 +138,7 @@ export class UseCounter {
    * time zone's day begins on a whole minute.
    */
   private today(): string {
-    const now = this.now().getTime();
+    const now = this.options.now ? this.now().getTime() : Date.now();
     if (now >= this.dayFrom && now < this.dayFrom + minuteMs) return this.day;
     this.dayFrom = now - (now % minuteMs);
     this.day = dayIn(new Date(now), this.options.timeZone);

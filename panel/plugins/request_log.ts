@@ -6,21 +6,31 @@
 // of the event loop (or when they are read), off the answer's path.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-
-import { pathOf } from './path_guard';
+import diagnostics from 'node:diagnostics_channel';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 
 export type RequestLog = {
   /** The lines written lately, oldest first, as many as asked to keep (tests read them back). */
   readonly lines: string[];
   /** Writes the request's line once: a dropped connection or a refused address included. */
   write(request: FastifyRequest, status: number | string): void;
-  /** Notes the start of a request and answers its id; the first thing the panel does with it. */
+  /**
+   * Notes the start of a request and answers its id; the first thing the panel does with it. A
+   * request never begun gets no line unless written.
+   */
   begin(request: FastifyRequest, reply: FastifyReply): void;
   /** Writes the line at the end of every answer. */
   plugin: (app: FastifyInstance) => Promise<void>;
   /** Makes and emits the lines noted so far (also done at the process's exit). */
   flush(): void;
 };
+
+/**
+ * Node tells every answer's end on this channel: one subscriber per log rather than two listeners
+ * added to and taken off each answer, as an onResponse hook costs.
+ */
+const answered = diagnostics.channel('http.server.response.finish');
 
 /** The logs with lines not yet made: the process's exit makes them, whatever the cause. */
 const unflushed = new Set<() => void>();
@@ -45,6 +55,12 @@ type Entry = {
   ip?: string;
 };
 
+/** Milliseconds with one decimal ("1.2"), rounded, at a fraction of toFixed's cost. */
+export function tenths(ms: number): string {
+  const t = Math.round(ms * 10);
+  return `${Math.floor(t / 10)}.${t % 10}`;
+}
+
 export function createRequestLog(
   emit: (line: string) => void,
   emitJson?: (line: string) => void,
@@ -59,6 +75,8 @@ export function createRequestLog(
   const lines: string[] = [];
   let held: Entry[] = [];
   let due = false;
+  let timeOf = NaN;
+  let timeText = '';
 
   const flush = () => {
     due = false;
@@ -67,10 +85,16 @@ export function createRequestLog(
     const entries = held;
     held = [];
     for (const e of entries) {
-      const time = new Date(e.at).toISOString();
-      const path = pathOf(e.url);
+      // Requests of one millisecond share its text: under load, many do.
+      if (e.at !== timeOf) {
+        timeOf = e.at;
+        timeText = new Date(e.at).toISOString();
+      }
+      const time = timeText;
+      const q = e.url.indexOf('?');
+      const path = q < 0 ? e.url : e.url.slice(0, q);
       // The start time, so that requests sent together show close times.
-      const line = `${time} ${e.method} ${path} ${e.status} ${e.ms.toFixed(1)}ms`;
+      const line = `${time} ${e.method} ${path} ${e.status} ${tenths(e.ms)}ms`;
       if (keptLines) lines.push(line);
       emit(line);
       emitJson?.(
@@ -81,7 +105,7 @@ export function createRequestLog(
           method: e.method,
           path,
           status: e.status,
-          ms: Number(e.ms.toFixed(1)),
+          ms: Math.round(e.ms * 10) / 10,
           ip: e.ip,
         }),
       );
@@ -111,18 +135,34 @@ export function createRequestLog(
     setImmediate(flush);
   };
 
+  // The raw request of a begun one leads back to it at the answer's end.
+  const mark = Symbol('request log');
+  type Marked = IncomingMessage & { [mark]?: FastifyRequest };
+  const onAnswered = (message: unknown) => {
+    const { request, response } = message as { request: Marked; response: ServerResponse };
+    const begun = request[mark];
+    if (begun) write(begun, response.statusCode);
+  };
+
   const begin = (request: FastifyRequest, reply: FastifyReply) => {
     (request as Noted)[started] = performance.now();
     (request as Noted)[startedAt] = Date.now();
-    reply.header('x-request-id', request.id);
+    (request.raw as Marked)[mark] = request;
+    // An injected request has no server to tell its end: its own answer does.
+    if (!(request.raw.socket instanceof Socket)) {
+      reply.raw.once('finish', () => write(request, reply.statusCode));
+    }
+    // The id is in the JSON lines only: without them it would name nothing anyone can look up.
+    if (emitJson) reply.header('x-request-id', request.id);
   };
 
   const plugin = fp(async (app: FastifyInstance) => {
     app.decorateRequest(started, 0);
     app.decorateRequest(startedAt, 0);
     app.decorateRequest(written, false);
-    app.addHook('onResponse', (request, reply, done) => {
-      write(request, reply.statusCode);
+    answered.subscribe(onAnswered);
+    app.addHook('onClose', (_app, done) => {
+      answered.unsubscribe(onAnswered);
       done();
     });
   });

@@ -24,11 +24,14 @@ export type PanelProcess = {
  */
 export function startPanelProcess(
   env: Record<string, string>,
-  options: { logFile?: string } = {},
+  options: { logFile?: string; cores?: string } = {},
 ): Promise<PanelProcess> {
   return new Promise((resolve, reject) => {
     const fd = options.logFile ? openSync(options.logFile, 'w') : undefined;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'panel/server.ts', 'admin'], {
+    const command = [process.execPath, '--import', 'tsx', 'panel/server.ts', 'admin'];
+    // `cores` (a list such as "0-1") pins the process there, as a benchmark asks.
+    const [file, ...args] = options.cores ? ['taskset', '-c', options.cores, ...command] : command;
+    const child = spawn(file, args, {
       cwd: root,
       env: { ...process.env, PORT: '0', ADMIN_PASSWORD: '', LOG_JSON: '', ...env },
       stdio: ['ignore', fd ?? 'pipe', 'pipe'],

@@ -7,12 +7,7 @@ import { LoadEvents } from './web_view_loads';
 import { NavigationRequests } from './web_view_navigation';
 import { PageMessages } from './web_view_page_messages';
 import { grantOrigins, type GrantOrigins } from './web_view_permissions';
-import {
-  isActivated,
-  LateAnswers,
-  LoadEventOrder,
-  PageBridge,
-} from './web_view_rules';
+import { isActivated, LateAnswers, LoadEventOrder, PageBridge } from './web_view_rules';
 import type { PagePrompt } from './web_view_script';
 import type { SessionHost, SessionParts } from './web_view_session_types';
 import type { WebViewController } from './web_view_types';

@@ -27,7 +27,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      // Chosen once by the global set-up (e2e/chromium.ts), which runs before any worker starts.
+      // Chosen once by the global set-up (scripts/chromium.ts), which runs before any worker starts.
       executablePath: process.env.CHROMIUM_PATH,
       args: [
         '--disable-gpu',

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { findSystemChromium, noBrowserMessage, registryBrowserServes } from './chromium';
+import { findSystemChromium, noBrowserMessage, registryBrowserServes } from '../scripts/chromium';
 
 function fakeBrowser(dir: string, name: string, executable = true): string {
   const file = path.join(dir, name);

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { exportForPrefix } from '../panel/site_mode_start';
-import { registryFontConfig, resolveBrowser } from './chromium';
+import { registryFontConfig, resolveBrowser } from '../scripts/chromium';
 
 const root = path.resolve(__dirname, '..');
 // BRAMBLY_DIST lets several checkouts' runs on one machine keep apart previews.

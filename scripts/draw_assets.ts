@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { resolveBrowser } from '../e2e/chromium';
+import { resolveBrowser } from './chromium';
 
 const iconsDir = path.resolve(__dirname, '..', 'assets', 'icons');
 

@@ -45,6 +45,14 @@ export type ApiOptions = {
   keepPost?: (post: ReceivedPost) => void;
   received?: () => ReceivedPost[];
   originOf: (request: FastifyRequest) => string;
+  /**
+   * The settings answer registered on `app` instead, outside this instance's onRequest hooks: it
+   * runs `frontDoor` first, which answers a refused request itself and then says true.
+   */
+  settingsRoute?: {
+    app: FastifyInstance;
+    frontDoor: (request: FastifyRequest, reply: FastifyReply) => boolean;
+  };
   /** Called when a fault drops the connection, for the request log. */
   onDrop: (request: FastifyRequest) => void;
   /** Counts starts and token posts for the statistics, with the database. */
@@ -177,18 +185,23 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       .send(),
   );
 
-  app.get(`${apiPrefix}${endpoints.getSystemSettings}`, (request, reply) => {
-    options.counter?.start(request.headers);
-    // The answer of the current settings is kept made: sent without a wait or a copy.
-    const now = readData ? undefined : repos?.settings.servedNow();
-    if (now) {
-      apiHeaders(reply)
-        .type('application/json; charset=utf-8')
-        .send(serialized({ error: false, data: now }, options.originOf(request), now));
-      return;
-    }
-    return settingsAnswer(request, reply);
-  });
+  const frontDoor = options.settingsRoute?.frontDoor;
+  (options.settingsRoute?.app ?? app).get(
+    `${apiPrefix}${endpoints.getSystemSettings}`,
+    (request, reply) => {
+      if (frontDoor?.(request, reply)) return;
+      options.counter?.start(request.headers);
+      // The answer of the current settings is kept made: sent without a wait or a copy.
+      const now = readData ? undefined : repos?.settings.servedNow();
+      if (now) {
+        apiHeaders(reply)
+          .type('application/json; charset=utf-8')
+          .send(serialized({ error: false, data: now }, options.originOf(request), now));
+        return;
+      }
+      return settingsAnswer(request, reply);
+    },
+  );
   const settingsAnswer = async (request: FastifyRequest, reply: FastifyReply) => {
     const settings = repos ? await repos.settings.served() : undefined;
     return answer(

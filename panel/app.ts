@@ -28,6 +28,7 @@ import { createRequestLog } from './plugins/request_log';
 import { bridgeFiles } from './plugins/bridge_files';
 import { loadServiceAccount, type PushSettings } from './push/fcm';
 import { panelSendRunner } from './push/send';
+import { firstRawHeader } from './lib/raw_headers';
 import { reportTo } from './report';
 import { adminOffRoutes, adminRoutes } from './routes/admin';
 import { pictureFiles } from './routes/admin/pictures';
@@ -223,7 +224,7 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
         reply.code(refusal.status).type('text/plain').send(refusal.text);
         return true;
       }
-      const host = request.headers.host;
+      const host = firstRawHeader(request.raw.rawHeaders, 'host');
       if (host !== undefined && host !== hostSeen) {
         if (!hostGrammar.test(host)) {
           reply.code(400).type('text/plain; charset=utf-8').send('Bad request: Host header');

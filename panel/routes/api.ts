@@ -11,6 +11,7 @@ import {
   pushOpenSendField,
 } from '@brambly/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 
 import { sleep, withOrigin, type EndpointName, type PanelData } from '../demo';
 import type { Repositories } from '../repositories';
@@ -18,6 +19,7 @@ import { clientOf, dayIn, platformHeader, versionHeader, type UseCounter } from 
 import { signatureProves } from '../user_signature';
 import { parseMultipart } from './multipart';
 import type { Limit } from './push_api';
+import { joinedRawHeader } from '../lib/raw_headers';
 import { hasNul, parseUrlencoded } from '../lib/validate';
 
 export type ReceivedPost = {
@@ -98,6 +100,14 @@ export function addressKey(address: string): string {
 
 const takenBodies = (endpoint: string) =>
   `${endpoint} takes a form: send it as multipart/form-data or application/x-www-form-urlencoded with a field "fcm"`;
+
+/** The two headers a start is counted by, without the object of every header. */
+function clientHeaders(raw: readonly string[]): IncomingHttpHeaders {
+  const headers: IncomingHttpHeaders = {};
+  headers[platformHeader] = joinedRawHeader(raw, platformHeader);
+  headers[versionHeader] = joinedRawHeader(raw, versionHeader);
+  return headers;
+}
 
 export const apiHeaders = (reply: FastifyReply) =>
   reply
@@ -190,7 +200,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     `${apiPrefix}${endpoints.getSystemSettings}`,
     (request, reply) => {
       if (frontDoor?.(request, reply)) return;
-      options.counter?.start(request.headers);
+      options.counter?.start(clientHeaders(request.raw.rawHeaders));
       // The answer of the current settings is kept made: sent without a wait or a copy.
       const now = readData ? undefined : repos?.settings.servedNow();
       if (now) {

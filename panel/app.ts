@@ -28,6 +28,7 @@ import { createRequestLog } from './plugins/request_log';
 import { bridgeFiles } from './plugins/bridge_files';
 import { loadServiceAccount, type PushSettings } from './push/fcm';
 import { panelSendRunner } from './push/send';
+import { firstRawHeader } from './lib/raw_headers';
 import { reportTo } from './report';
 import { adminOffRoutes, adminRoutes } from './routes/admin';
 import { pictureFiles } from './routes/admin/pictures';
@@ -209,10 +210,10 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
   };
   try {
     await app.register(requestLog.plugin);
-    // One synchronous hook before every route: the request's start and id, the headers of every
-    // answer outside the admin pages, and the checks of its path and Host header.
+    // Before every answer: the request's start and id, the headers of every answer outside the
+    // admin pages, and the checks of its path and Host header. True when it answered (refused).
     let hostSeen: string | undefined;
-    app.addHook('onRequest', (request, reply, done) => {
+    const frontDoor = (request: FastifyRequest, reply: FastifyReply): boolean => {
       requestLog.begin(request, reply);
       const url = request.raw.url ?? '/';
       // The preview, the demo site and the API share the admin pages' origin: no sniffing, and
@@ -221,18 +222,18 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
       const refusal = pathRefusal(url);
       if (refusal) {
         reply.code(refusal.status).type('text/plain').send(refusal.text);
-        return;
+        return true;
       }
-      const host = request.headers.host;
+      const host = firstRawHeader(request.raw.rawHeaders, 'host');
       if (host !== undefined && host !== hostSeen) {
         if (!hostGrammar.test(host)) {
           reply.code(400).type('text/plain; charset=utf-8').send('Bad request: Host header');
-          return;
+          return true;
         }
         hostSeen = host;
       }
-      done();
-    });
+      return false;
+    };
 
     // No answer carries a stack trace or a database's message.
     app.setErrorHandler((error, request, reply) => {
@@ -288,72 +289,82 @@ export async function buildApp(options: AppOptions = {}): Promise<PanelApp> {
     }
     const push = runner ? { runner, linkHost: options.push?.linkHost, account } : undefined;
 
-    await app.register(health, { db: needsDb ? app.db : undefined });
-    await app.register(apiRoutes, {
-      readData: mode === 'demo' ? () => readData(dataFile) : undefined,
-      repositories,
-      // Demo mode takes the data file's demo secret; admin mode the owner's, made on its page.
-      userSecrets:
-        mode === 'demo'
-          ? async () => demoUserSecrets(await readData(dataFile))
-          : (at) => repositories?.userSigning.accepted(at) ?? Promise.resolve([]),
-      now: options.now,
-      registrationLimit: options.registrationLimit,
-      originOf,
-      onDrop: (request) => requestLog.write(request, 'dropped'),
-      counter,
-      timeZone: options.timeZone,
-      openLimit: options.openLimit,
-      ...(mode === 'demo'
-        ? {
-            keepPost: (post: ReceivedPost) => {
-              posts.push(post);
-              if (posts.length > keepPosts) posts.splice(0, posts.length - keepPosts);
-            },
-            received: () => posts,
-          }
-        : {}),
-    });
-
-    if (repositories && options.adminPassword) {
-      await app.register(adminRoutes, {
+    // Every route but the settings answer runs the front door as its one onRequest hook, here
+    // (the 404 answers included). The settings answer, which every app start asks for, is on the
+    // root instance without a hook and runs it itself: fastify's hook chain alone cost about a
+    // fifth of that answer's rate.
+    await app.register(async (site) => {
+      site.addHook('onRequest', (request, reply, done) => {
+        if (!frontDoor(request, reply)) done();
+      });
+      await site.register(health, { db: needsDb ? app.db : undefined });
+      await site.register(apiRoutes, {
+        readData: mode === 'demo' ? () => readData(dataFile) : undefined,
         repositories,
-        password: options.adminPassword,
-        push,
-        originOf,
-        previewBuilt: () => existsSync(path.join(distDir, 'index.html')),
-        brand,
-        fetch: options.fetch,
-        signInLimit: options.signInLimit,
-        signInCeiling: options.signInCeiling,
-        report,
+        // Demo mode takes the data file's demo secret; admin mode the owner's, made on its page.
+        userSecrets:
+          mode === 'demo'
+            ? async () => demoUserSecrets(await readData(dataFile))
+            : (at) => repositories?.userSigning.accepted(at) ?? Promise.resolve([]),
         now: options.now,
-        demoSigning: mode === 'demo',
-        timeZone: options.timeZone,
-      });
-    } else {
-      await app.register(adminOffRoutes);
-    }
-
-    if (repositories) {
-      await app.register(pushApiRoutes, {
-        repositories,
-        push,
+        registrationLimit: options.registrationLimit,
         originOf,
-        limits: options.apiLimits,
+        settingsRoute: { app, frontDoor },
+        onDrop: (request) => requestLog.write(request, 'dropped'),
+        counter,
+        timeZone: options.timeZone,
+        openLimit: options.openLimit,
+        ...(mode === 'demo'
+          ? {
+              keepPost: (post: ReceivedPost) => {
+                posts.push(post);
+                if (posts.length > keepPosts) posts.splice(0, posts.length - keepPosts);
+              },
+              received: () => posts,
+            }
+          : {}),
       });
-    }
 
-    if (repositories) await app.register(pictureFiles, { pictures: repositories.pictures });
-    await app.register(bridgeFiles);
-    await app.register(wellKnownRoutes, { settings: repositories?.settings });
-    await app.register(demoSite, {
-      siteDir,
-      ...(mode === 'demo'
-        ? { userSecret: async () => demoUserSecrets(await readData(dataFile))[0] }
-        : {}),
+      if (repositories && options.adminPassword) {
+        await site.register(adminRoutes, {
+          repositories,
+          password: options.adminPassword,
+          push,
+          originOf,
+          previewBuilt: () => existsSync(path.join(distDir, 'index.html')),
+          brand,
+          fetch: options.fetch,
+          signInLimit: options.signInLimit,
+          signInCeiling: options.signInCeiling,
+          report,
+          now: options.now,
+          demoSigning: mode === 'demo',
+          timeZone: options.timeZone,
+        });
+      } else {
+        await site.register(adminOffRoutes);
+      }
+
+      if (repositories) {
+        await site.register(pushApiRoutes, {
+          repositories,
+          push,
+          originOf,
+          limits: options.apiLimits,
+        });
+      }
+
+      if (repositories) await site.register(pictureFiles, { pictures: repositories.pictures });
+      await site.register(bridgeFiles);
+      await site.register(wellKnownRoutes, { settings: repositories?.settings });
+      await site.register(demoSite, {
+        siteDir,
+        ...(mode === 'demo'
+          ? { userSecret: async () => demoUserSecrets(await readData(dataFile))[0] }
+          : {}),
+      });
+      await site.register(preview, { distDir });
     });
-    await app.register(preview, { distDir });
     await app.ready();
   } catch (error) {
     // Whatever was opened (the database) is closed again.

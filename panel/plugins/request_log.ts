@@ -40,13 +40,12 @@ process.once('exit', () => {
 
 // Fields every request is made with (decorated below), so that noting them keeps its shape.
 const started = 'logStartedMs';
-const startedAt = 'logStartedAt';
 const written = 'logWritten';
-type Noted = FastifyRequest & { [started]?: number; [startedAt]?: number; [written]?: boolean };
+type Noted = FastifyRequest & { [started]?: number; [written]?: boolean };
 
 type Entry = {
-  /** The start's wall time, in milliseconds since 1970. */
-  at: number;
+  /** The start, on the monotonic clock (performance.now()). */
+  t0: number;
   ms: number;
   method: string;
   url: string;
@@ -84,11 +83,14 @@ export function createRequestLog(
     if (!held.length) return;
     const entries = held;
     held = [];
+    // The starts' wall times from one reading of the clock for all, rather than one per request.
+    const wall = Date.now() - performance.now();
     for (const e of entries) {
+      const at = Math.floor(e.t0 + wall);
       // Requests of one millisecond share its text: under load, many do.
-      if (e.at !== timeOf) {
-        timeOf = e.at;
-        timeText = new Date(e.at).toISOString();
+      if (at !== timeOf) {
+        timeOf = at;
+        timeText = new Date(at).toISOString();
       }
       const time = timeText;
       const q = e.url.indexOf('?');
@@ -120,7 +122,7 @@ export function createRequestLog(
     const end = performance.now();
     const t0 = noted[started] || end;
     held.push({
-      at: noted[startedAt] || Date.now(),
+      t0,
       ms: end - t0,
       method: request.method,
       url: request.raw.url ?? '/',
@@ -146,7 +148,6 @@ export function createRequestLog(
 
   const begin = (request: FastifyRequest, reply: FastifyReply) => {
     (request as Noted)[started] = performance.now();
-    (request as Noted)[startedAt] = Date.now();
     (request.raw as Marked)[mark] = request;
     // An injected request has no server to tell its end: its own answer does.
     if (!(request.raw.socket instanceof Socket)) {
@@ -158,7 +159,6 @@ export function createRequestLog(
 
   const plugin = fp(async (app: FastifyInstance) => {
     app.decorateRequest(started, 0);
-    app.decorateRequest(startedAt, 0);
     app.decorateRequest(written, false);
     answered.subscribe(onAnswered);
     app.addHook('onClose', (_app, done) => {

@@ -11,6 +11,7 @@ import {
   pushOpenSendField,
 } from '@brambly/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 
 import { sleep, withOrigin, type EndpointName, type PanelData } from '../demo';
 import type { Repositories } from '../repositories';
@@ -18,6 +19,7 @@ import { clientOf, dayIn, platformHeader, versionHeader, type UseCounter } from 
 import { signatureProves } from '../user_signature';
 import { parseMultipart } from './multipart';
 import type { Limit } from './push_api';
+import { joinedRawHeader } from '../lib/raw_headers';
 import { hasNul, parseUrlencoded } from '../lib/validate';
 
 export type ReceivedPost = {
@@ -45,6 +47,14 @@ export type ApiOptions = {
   keepPost?: (post: ReceivedPost) => void;
   received?: () => ReceivedPost[];
   originOf: (request: FastifyRequest) => string;
+  /**
+   * The settings answer registered on `app` instead, outside this instance's onRequest hooks: it
+   * runs `frontDoor` first, which answers a refused request itself and then says true.
+   */
+  settingsRoute?: {
+    app: FastifyInstance;
+    frontDoor: (request: FastifyRequest, reply: FastifyReply) => boolean;
+  };
   /** Called when a fault drops the connection, for the request log. */
   onDrop: (request: FastifyRequest) => void;
   /** Counts starts and token posts for the statistics, with the database. */
@@ -90,6 +100,14 @@ export function addressKey(address: string): string {
 
 const takenBodies = (endpoint: string) =>
   `${endpoint} takes a form: send it as multipart/form-data or application/x-www-form-urlencoded with a field "fcm"`;
+
+/** The two headers a start is counted by, without the object of every header. */
+function clientHeaders(raw: readonly string[]): IncomingHttpHeaders {
+  const headers: IncomingHttpHeaders = {};
+  headers[platformHeader] = joinedRawHeader(raw, platformHeader);
+  headers[versionHeader] = joinedRawHeader(raw, versionHeader);
+  return headers;
+}
 
 export const apiHeaders = (reply: FastifyReply) =>
   reply
@@ -177,18 +195,23 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       .send(),
   );
 
-  app.get(`${apiPrefix}${endpoints.getSystemSettings}`, (request, reply) => {
-    options.counter?.start(request.headers);
-    // The answer of the current settings is kept made: sent without a wait or a copy.
-    const now = readData ? undefined : repos?.settings.servedNow();
-    if (now) {
-      apiHeaders(reply)
-        .type('application/json; charset=utf-8')
-        .send(serialized({ error: false, data: now }, options.originOf(request), now));
-      return;
-    }
-    return settingsAnswer(request, reply);
-  });
+  const frontDoor = options.settingsRoute?.frontDoor;
+  (options.settingsRoute?.app ?? app).get(
+    `${apiPrefix}${endpoints.getSystemSettings}`,
+    (request, reply) => {
+      if (frontDoor?.(request, reply)) return;
+      options.counter?.start(clientHeaders(request.raw.rawHeaders));
+      // The answer of the current settings is kept made: sent without a wait or a copy.
+      const now = readData ? undefined : repos?.settings.servedNow();
+      if (now) {
+        apiHeaders(reply)
+          .type('application/json; charset=utf-8')
+          .send(serialized({ error: false, data: now }, options.originOf(request), now));
+        return;
+      }
+      return settingsAnswer(request, reply);
+    },
+  );
   const settingsAnswer = async (request: FastifyRequest, reply: FastifyReply) => {
     const settings = repos ? await repos.settings.served() : undefined;
     return answer(
